@@ -1,0 +1,59 @@
+import type { Id } from '../../service/api';
+
+export const GO_BACK = 'GO_BACK';
+export const GO_HOME_RESET = 'GO_HOME_RESET';
+export const GO_SIGNIN = 'GO_SIGNIN';
+export const GO_SIGNUP = 'GO_SIGNUP';
+export const GO_PREVIEW = 'GO_PREVIEW';
+export const GO_READ = 'GO_READ';
+export const GO_OUTLINE = 'GO_OUTLINE';
+export const GO_CATEGORY_DETAIL = 'GO_CATEGORY_DETAIL';
+export const GO_EDIT_PROFILE = 'GO_EDIT_PROFILE';
+export const GO_NEWS_DETAIL = 'GO_NEWS_DETAIL';
+export const GO_NEWS_COMMENT = 'GO_NEWS_COMMENT';
+export const GO_UPDATE_AVATAR = 'GO_UPDATE_AVATAR';
+
+export type RouteName =
+  | 'Home'
+  | 'Signin'
+  | 'Signup'
+  | 'Preview'
+  | 'Read'
+  | 'Outline'
+  | 'CategoryDetail'
+  | 'EditProfile'
+  | 'NewsDetail'
+  | 'newsComment'
+  | 'updateAvatar';
+
+export interface RouteParams {
+  id?: Id;
+}
+
+export interface Route {
+  key: string;
+  routeName: RouteName;
+  params?: RouteParams;
+}
+
+export interface NavState {
+  /** Position of the top route in `routes`. */
+  index: number;
+  routes: Route[];
+}
+
+type WithId<T extends string> = { type: T; id: Id };
+
+export type NavAction =
+  | { type: typeof GO_BACK }
+  | { type: typeof GO_HOME_RESET }
+  | { type: typeof GO_SIGNIN }
+  | { type: typeof GO_SIGNUP }
+  | WithId<typeof GO_PREVIEW>
+  | { type: typeof GO_READ }
+  | { type: typeof GO_OUTLINE }
+  | WithId<typeof GO_CATEGORY_DETAIL>
+  | { type: typeof GO_EDIT_PROFILE }
+  | WithId<typeof GO_NEWS_DETAIL>
+  | WithId<typeof GO_NEWS_COMMENT>
+  | { type: typeof GO_UPDATE_AVATAR };
