@@ -1,0 +1,103 @@
+/**
+ * The one store of the app: the eight slices under persistReducer (only `login` is saved), the
+ * saga runner with the root watcher, and the persistor that restores the saved sign-in.
+ *
+ * The navigation slice needs no listener middleware: the stack view renders `nav` straight from
+ * the store and sees every change of it.
+ */
+import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { createTransform, persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+import createSagaMiddleware from 'redux-saga';
+import { all, fork } from 'redux-saga/effects';
+import { LOG_REQUESTS } from '../config';
+import { setAuthorization, startRequestLogger } from '../service/client';
+import { log } from '../platform/log';
+import { reducer as nav } from './navigation/reducer';
+import { createDeviceStorage } from './storage';
+import { reducer as discover, watchDiscover } from '../state/discover';
+import { reducer as read, watchRead } from '../state/book';
+import { reducer as category, watchCategory } from '../state/category';
+import { reducer as login, initialState as loginInitial, watchLogin, type LoginState } from '../state/account';
+import { reducer as library, watchLibrary } from '../state/library';
+import { reducer as news, watchNews } from '../state/news';
+import { reducer as newsComment, watchNewsComment } from '../state/comments';
+
+const rootReducer = combineReducers({ nav, discover, read, category, login, library, news, newsComment });
+
+export function* rootSaga() {
+  yield all([
+    fork(watchDiscover),
+    fork(watchRead),
+    fork(watchCategory),
+    fork(watchLogin),
+    fork(watchLibrary),
+    fork(watchNews),
+    fork(watchNewsComment),
+  ]);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The saved `login` slice as it comes back: a request that was in flight when the app stopped is
+ * over, so its flag is cleared; anything that is not a login record starts signed out.
+ */
+export function restoredLogin(saved: unknown): LoginState {
+  if (!isRecord(saved)) return loginInitial;
+  if (saved.token !== undefined && saved.token !== null && typeof saved.token !== 'string') return loginInitial;
+  if (saved.user !== undefined && saved.user !== null && !isRecord(saved.user)) return loginInitial;
+  const restored: LoginState = {
+    ...loginInitial,
+    ...(saved as Partial<LoginState>),
+    isRequestLoging: false,
+    isRegistering: false,
+    isUpdating: false,
+  };
+  if ('isFetching' in saved) restored.isFetching = false;
+  return restored;
+}
+
+const restoreLogin = createTransform<unknown, unknown>(
+  (inbound) => inbound,
+  (outbound) => restoredLogin(outbound),
+  { whitelist: ['login'] },
+);
+
+export function createAppStore(options: { storage?: Storage } = {}) {
+  const storage = options.storage ?? createDeviceStorage();
+  const persisted = persistReducer(
+    {
+      key: 'root',
+      storage,
+      whitelist: ['login'],
+      transforms: [restoreLogin],
+      // No deadline on restoring: giving up early would start signed out and then save that
+      // over a sign-in that was only slow to read.
+      timeout: 0,
+    },
+    rootReducer,
+  );
+  const sagaMiddleware = createSagaMiddleware({
+    onError: (error) => log('effect worker stopped:', error instanceof Error ? error.message : 'unknown error'),
+  });
+  const store = configureStore({
+    reducer: persisted,
+    middleware: (getDefault) =>
+      // FAIL actions carry transport errors and redux-persist's actions carry functions: neither is
+      // serialisable, and neither is kept in a slice.
+      getDefault({ thunk: false, serializableCheck: false }).concat(sagaMiddleware),
+  });
+  const persistor: Persistor = persistStore(store, null, () => {
+    const token = store.getState().login.token;
+    if (token) setAuthorization(token);
+  });
+  sagaMiddleware.run(rootSaga);
+  startRequestLogger(LOG_REQUESTS);
+  return { store, persistor };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];

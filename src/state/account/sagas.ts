@@ -1,0 +1,109 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
+import { all, call, put, takeEvery } from 'redux-saga/effects';
+import { API, formBody, withEscaped, type User } from '../../service/api';
+import { http, uploadFile, type ApiResult } from '../../service/client';
+import * as T from './types';
+import type { AuthResult, ErrorResponse } from './types';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** What an account request came to: a response the client accepted, or the error response it rejected. */
+type Outcome = { response: AxiosResponse<unknown> } | { error: ErrorResponse | undefined };
+
+/**
+ * Sends one account request with the shared client (its default headers included) and never
+ * throws. Only the service's status and body are kept from a rejected request: the request itself
+ * (password, token, headers) goes nowhere.
+ */
+async function send(run: () => Promise<AxiosResponse<unknown>>): Promise<Outcome> {
+  try {
+    return { response: await run() };
+  } catch (error) {
+    if (isAxiosError(error) && error.response) {
+      return { error: { status: error.response.status, data: error.response.data } };
+    }
+    return { error: undefined };
+  }
+}
+
+/** Status exactly 200 with a user record signs in; any other answer is a failure. */
+export function authResult(outcome: Outcome): AuthResult {
+  if ('error' in outcome) return outcome.error ? { success: false, message: outcome.error } : { success: false };
+  const { status, data } = outcome.response;
+  // A 200 whose body is no record (empty, or not JSON) carries no user: it is no sign-in.
+  if (status !== 200 || !isRecord(data)) return { success: false };
+  const user: User = { ...data };
+  return { success: true, token: typeof data.token === 'string' ? data.token : undefined, user };
+}
+
+function* authenticate(
+  run: () => Promise<AxiosResponse<unknown>>,
+  types: { SUCCESS: string; FAIL: string },
+) {
+  const outcome: Outcome = yield call(send, run);
+  const result = authResult(outcome);
+  yield put({ type: result.success ? types.SUCCESS : types.FAIL, result });
+}
+
+export function* loginWorker(action: T.LoginRequestAction) {
+  const body = formBody({ email: action.email, password: action.password });
+  yield* authenticate(() => http.post(API.AUTH.SIGNIN, body), T.LOGIN);
+}
+
+export function* loginAppleWorker(action: T.LoginAppleAction) {
+  const url = withEscaped(API.AUTH.APPLE, 'code', action.code);
+  yield* authenticate(() => http.get(url), T.LOGIN);
+}
+
+export function* loginFacebookWorker(action: T.LoginFacebookAction) {
+  const url = withEscaped(API.AUTH.FACEBOOK, 'access_token', action.accessToken);
+  yield* authenticate(() => http.get(url), T.LOGIN);
+}
+
+export function* loginGoogleWorker(action: T.LoginGoogleAction) {
+  const url = withEscaped(API.AUTH.GOOGLE, 'access_token', action.accessToken);
+  yield* authenticate(() => http.get(url), T.LOGIN);
+}
+
+export function* registerWorker(action: T.RegisterRequestAction) {
+  const body = formBody({ email: action.email, password: action.password, name: action.name });
+  yield* authenticate(() => http.post(API.AUTH.SIGNUP, body), T.REGISTER);
+}
+
+export function* updateWorker(action: T.UpdateRequestAction) {
+  const fields: Record<string, string> = {};
+  for (const key of ['name', 'shortBio', 'phone', 'birthday'] as const) {
+    const value = action[key];
+    if (value !== undefined && value !== null) fields[key] = value;
+  }
+  const outcome: Outcome = yield call(send, () => http.put(API.ME.UPDATE, fields));
+  if ('response' in outcome && outcome.response.status === 200 && isRecord(outcome.response.data)) {
+    yield put({ type: T.UPDATE.SUCCESS, result: outcome.response.data });
+  } else {
+    yield put({ type: T.UPDATE.FAIL, result: { success: false } });
+  }
+}
+
+export function* updateAvatarWorker(action: T.UpdateAvatarRequestAction) {
+  const result: ApiResult = yield call(uploadFile, API.ME.UPDATE_AVATAR, action.avatar);
+  // The answer replaces the user record whole, so only a record will do.
+  if (result.success && isRecord(result.data)) {
+    yield put({ type: T.UPDATE_AVATAR.SUCCESS, result: result.data });
+  } else {
+    yield put({ type: T.UPDATE_AVATAR.FAIL });
+  }
+}
+
+export function* watchLogin() {
+  yield all([
+    takeEvery(T.LOGIN.REQUEST, loginWorker),
+    takeEvery(T.LOGIN_APPLE, loginAppleWorker),
+    takeEvery(T.LOGIN_FACEBOOK, loginFacebookWorker),
+    takeEvery(T.LOGIN_GOOGLE, loginGoogleWorker),
+    takeEvery(T.REGISTER.REQUEST, registerWorker),
+    takeEvery(T.UPDATE.REQUEST, updateWorker),
+    takeEvery(T.UPDATE_AVATAR.REQUEST, updateAvatarWorker),
+  ]);
+}
