@@ -1,0 +1,115 @@
+// Passwords (scrypt with a salt per user), sign-in tokens (random, kept only as SHA-256 hashes)
+// and the verifier that social sign-in goes through.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { unauthorized } from './errors';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, SCRYPT as ScryptOptions, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, KEY_LENGTH);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  if (!stored) {
+    // Spend the same time as a real check, so an unknown e-mail is not told apart by timing.
+    await derive(password, randomBytes(16), KEY_LENGTH);
+    return false;
+  }
+  const [scheme, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(expected, actual);
+}
+
+/** Blocking forms, for start-up only (the demo account). */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  const key = scryptSync(password, salt, KEY_LENGTH, SCRYPT);
+  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export function verifyPasswordSync(password: string, stored: string | null): boolean {
+  const [scheme, salt, key] = (stored ?? '').split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  return timingSafeEqual(expected, scryptSync(password, Buffer.from(salt, 'base64'), expected.length, SCRYPT));
+}
+
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Makes a new token for the user and stores its hash; the token itself is only returned. */
+export function issueToken(db: DB, userId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, new Date().toISOString());
+  return token;
+}
+
+/** The bearer token of the request, or null when there is none or it is malformed. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9\-._~+/]{16,200}=*)$/.exec(header.trim());
+  return match ? match[1] : null;
+}
+
+/** The id of the signed-in caller, or null. */
+export function callerId(db: DB, request: FastifyRequest): number | null {
+  const token = bearerToken(request);
+  if (!token) return null;
+  const row = db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(tokenHash(token)) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+export function requireCaller(db: DB, request: FastifyRequest): number {
+  const id = callerId(db, request);
+  if (id === null) throw unauthorized();
+  return id;
+}
+
+// ---- Social sign-in ----
+
+export type Provider = 'apple' | 'facebook' | 'google';
+
+export interface SocialIdentity {
+  /** The provider's stable id of the person. */
+  subject: string;
+  email?: string;
+  name?: string;
+}
+
+/** Turns a provider's access token or authorization code into an identity, or null to refuse. */
+export interface SocialVerifier {
+  verify(provider: Provider, credential: string): Promise<SocialIdentity | null>;
+}
+
+/** The default: no provider can be reached from this service, so every credential is refused. */
+export const refusingVerifier: SocialVerifier = {
+  async verify() {
+    return null;
+  },
+};
+
+/**
+ * For development only (SOCIAL_VERIFIER=dev): any non-empty credential is accepted and stands for
+ * one stable person per provider and credential. Never enable it where real accounts live.
+ */
+export const developmentVerifier: SocialVerifier = {
+  async verify(provider, credential) {
+    if (credential.trim() === '') return null;
+    const subject = createHash('sha256').update(`${provider}:${credential}`).digest('hex').slice(0, 24);
+    const label = provider[0].toUpperCase() + provider.slice(1);
+    return { subject, name: `${label} User` };
+  },
+};

@@ -1,0 +1,62 @@
+// Starts the reference service with settings from the environment.
+import { buildServer } from './app';
+
+const env = process.env;
+const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
+
+function settings() {
+  const port = Number(text(env.PORT) ?? '8080');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const featured = text(env.FEATURED) ?? 'book';
+  if (featured !== 'book' && featured !== 'post') throw new Error('FEATURED must be "book" or "post"');
+  const demoPosts = Number(text(env.DEMO_POSTS) ?? '150');
+  if (!Number.isInteger(demoPosts) || demoPosts < 1 || demoPosts > 100_000) throw new Error('DEMO_POSTS must be a whole number from 1 to 100000');
+  const verifier = text(env.SOCIAL_VERIFIER);
+  if (verifier !== undefined && verifier !== 'dev') throw new Error('SOCIAL_VERIFIER can only be "dev"');
+  return {
+    port,
+    host: text(env.HOST) ?? '127.0.0.1',
+    options: {
+      dataDir: text(env.DATA_DIR) ?? './data',
+      publicUrl: text(env.PUBLIC_URL),
+      webDir: text(env.WEB_DIR) ?? 'dist/web',
+      demoEmail: text(env.DEMO_EMAIL) ?? 'demo@brelvo.app',
+      demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : undefined,
+      featured: featured as 'book' | 'post',
+      demoPosts,
+      mobileSiteHost: text(env.MOBILE_SITE_HOST) ?? 'm.brelvo.app',
+      corsOrigins: (text(env.CORS_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
+      socialVerifier: verifier === 'dev' ? ('dev' as const) : undefined,
+      logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,
+    },
+  };
+}
+
+async function main() {
+  const { port, host, options } = settings();
+  const app = buildServer(options);
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = address && typeof address === 'object' ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  console.log(`listening on http://${shownHost}:${actualPort}`);
+  if (options.socialVerifier === 'dev') console.log('social sign-in: development verifier (accepts any credential)');
+  const demo = app.demoAccount;
+  if (demo.generatedPassword) {
+    console.log(`demo account: ${demo.email} password: ${demo.generatedPassword} (shown only this once)`);
+  } else if (options.demoPassword !== undefined) {
+    console.log(`demo account: ${demo.email} (password from DEMO_PASSWORD)`);
+  } else {
+    console.log(`demo account: ${demo.email} (password shown when the account was made)`);
+  }
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,64 @@
+// The records the service answers, built from rows. Stored picture addresses are paths
+// ("/images/...", "/uploads/..."); they leave the service absolute, from the public base address.
+import { BASE_MARK } from './demo';
+
+export interface PostRow {
+  id: number;
+  title: string;
+  image: string;
+  content?: string;
+  published_at: string;
+  category_id: number;
+  category_title: string;
+}
+
+export interface UserRow {
+  id: number;
+  email: string | null;
+  name: string;
+  short_bio: string;
+  phone: string;
+  birthday: string;
+  avatar: string;
+}
+
+/** "2026-12-20 09:00" (UTC) from an ISO time. */
+export function displayTime(iso: string): string {
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)}`;
+}
+
+export function absolute(base: string, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path;
+  return `${base}${path}`;
+}
+
+export function postItem(base: string, row: PostRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    image: absolute(base, row.image),
+    publishedAt: displayTime(row.published_at),
+    uri: `${base}/posts/${row.id}`,
+    category: { id: row.category_id, title: row.category_title },
+  };
+}
+
+export function fullPost(base: string, row: PostRow, favorited: boolean) {
+  return {
+    ...postItem(base, row),
+    content: (row.content ?? '').split(BASE_MARK).join(base),
+    favorited,
+  };
+}
+
+export function userRecord(base: string, row: UserRow) {
+  return {
+    id: row.id,
+    email: row.email ?? '',
+    name: row.name,
+    avatar: absolute(base, row.avatar),
+    shortBio: row.short_bio,
+    phone: row.phone,
+    birthday: row.birthday,
+  };
+}
