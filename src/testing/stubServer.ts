@@ -51,7 +51,13 @@ class StubServer {
 
   constructor() {
     this.server = http.createServer((req, res) => this.serve(req, res));
-    this.server.listen(0, '127.0.0.1');
+    // Listening with a host name resolves it first and binds later, so the port would not be
+    // known here yet; without one the socket binds at once. Only this machine may connect.
+    this.server.on('connection', (socket) => {
+      const from = socket.remoteAddress ?? '';
+      if (from !== '127.0.0.1' && from !== '::ffff:127.0.0.1' && from !== '::1') socket.destroy();
+    });
+    this.server.listen(0);
     this.port = (this.server.address() as AddressInfo).port;
     this.server.unref();
   }
