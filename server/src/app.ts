@@ -41,6 +41,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Social sign-in verifier; 'dev' accepts any credential (development only). Refuses by default. */
   socialVerifier?: SocialVerifier | 'dev';
+  /** A folder that keeps made demo pictures between servers (tests and benchmarks). */
+  pictureCacheDir?: string;
   /** Fastify logger setting; off by default. Authorization headers and query strings are never logged. */
   logger?: boolean | Record<string, unknown>;
 }
@@ -103,7 +105,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return demo.account;
   });
   const demoAccount = seed();
-  writePictures(imagesDir);
+  writePictures(imagesDir, options.pictureCacheDir);
 
   const logger =
     options.logger === undefined || options.logger === false

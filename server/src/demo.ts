@@ -1,7 +1,7 @@
 // Deterministic demo content: categories, posts, books with insights, users and comments, and
 // the pictures they show (PNG files written under <dataDir>/images). The same settings always
 // give the same rows and the same picture bytes.
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from './db';
 import { encodePng } from './png';
@@ -84,7 +84,7 @@ function picture(width: number, height: number, seed: number): Buffer {
   const cy = height * (0.3 + random() * 0.4);
   const radius = Math.min(width, height) * (0.18 + random() * 0.12);
   const stripe = 20 + Math.floor(random() * 40);
-  return encodePng(width, height, (x, y) => {
+  return encodePng(width, height, (x, y, out, o) => {
     const t = (x / width + y / height) / 2;
     let r = a[0] + (b[0] - a[0]) * t;
     let g = a[1] + (b[1] - a[1]) * t;
@@ -100,7 +100,9 @@ function picture(width: number, height: number, seed: number): Buffer {
       g *= 0.9;
       bl *= 0.9;
     }
-    return [Math.round(r), Math.round(g), Math.round(bl)];
+    out[o] = Math.round(r);
+    out[o + 1] = Math.round(g);
+    out[o + 2] = Math.round(bl);
   });
 }
 
@@ -115,14 +117,32 @@ export function pictureList(): { name: string; width: number; height: number; se
   return list;
 }
 
-/** Writes the demo pictures that are missing from `dir`. */
-export function writePictures(dir: string): void {
+/** Bump when the pictures change, so a cache of older ones is not used. */
+export const PICTURES_VERSION = 1;
+
+/**
+ * Writes the demo pictures that are missing from `dir`. With `cacheDir`, pictures are copied from
+ * there when present and left there once made (the bytes never differ for one version).
+ */
+export function writePictures(dir: string, cacheDir?: string): void {
   mkdirSync(dir, { recursive: true });
+  const cache = cacheDir ? join(cacheDir, `v${PICTURES_VERSION}`) : undefined;
+  if (cache) mkdirSync(cache, { recursive: true });
   for (const p of pictureList()) {
     const file = join(dir, p.name);
     if (existsSync(file)) continue;
     const temp = `${file}.${process.pid}.tmp`;
-    writeFileSync(temp, picture(p.width, p.height, p.seed));
+    const cached = cache ? join(cache, p.name) : undefined;
+    if (cached && existsSync(cached)) {
+      copyFileSync(cached, temp);
+    } else {
+      const bytes = picture(p.width, p.height, p.seed);
+      writeFileSync(temp, bytes);
+      if (cached) {
+        writeFileSync(`${cached}.${process.pid}.tmp`, bytes);
+        renameSync(`${cached}.${process.pid}.tmp`, cached);
+      }
+    }
     renameSync(temp, file);
   }
 }
