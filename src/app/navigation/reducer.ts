@@ -49,8 +49,9 @@ export function reducer(state: NavState = initialState, action: { type: string; 
     case T.GO_HOME_RESET:
       return { index: 0, routes: [homeRoute()] };
     default: {
+      // Own keys only: an action type such as "toString" names no route.
+      if (!Object.prototype.hasOwnProperty.call(nav, action.type)) return state;
       const routeName = nav[action.type];
-      if (!routeName) return state;
       if (WITH_ID.has(action.type)) return push(state, routeName, { id: action.id as Id });
       return push(state, routeName);
     }
