@@ -1,0 +1,98 @@
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, ColorValue, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+
+export type ProgressBarPosition = 'top' | 'bottom' | 'left' | 'right';
+
+interface Props {
+  /** Number of segments, one per page. */
+  count: number;
+  /** The pager's position measured in pages: 0 on the first page, fractional during a swipe. */
+  progress: Animated.Value;
+  /** The page the pager starts on, so the bar is right before the first scroll event. */
+  startPage?: number;
+  color: ColorValue;
+  dimOpacity?: number;
+  /** Which edge of the pager the bar runs along: a row at the top or bottom, a column at a side. */
+  position?: ProgressBarPosition;
+  style?: StyleProp<ViewStyle>;
+}
+
+export const BAR_THICKNESS = 4;
+
+/** Opacity of segment i at progress x: dim up to i - 1, rising linearly to 1 at i, solid after. */
+export function segmentOpacity(i: number, x: number, dim: number): number {
+  if (x <= i - 1) return dim;
+  if (x >= i) return 1;
+  return dim + (1 - dim) * (x - (i - 1));
+}
+
+/**
+ * A row (or column) of equal segments, one per page. Only the few segments around the current
+ * position follow the progress value frame by frame; the others take a fixed opacity that is
+ * redrawn when the position crosses a whole page, so a book of a thousand pages costs no more
+ * per scroll frame than one of ten.
+ */
+function ReadingProgressBarView({
+  count,
+  progress,
+  startPage = 0,
+  color,
+  dimOpacity = 0.2,
+  position = 'bottom',
+  style,
+}: Props) {
+  const [base, setBase] = useState(() => Math.floor(startPage));
+
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => {
+      const next = Math.floor(value);
+      setBase((current) => (current === next ? current : next));
+    });
+    return () => progress.removeListener(id);
+  }, [progress]);
+
+  // Segments base - 1 .. base + 2 are live: enough for a swipe either way and one page of slack
+  // until the redraw for a new base has landed.
+  const live = useMemo(() => {
+    const map = new Map<number, Animated.AnimatedInterpolation<number>>();
+    for (let i = Math.max(0, base - 1); i <= Math.min(count - 1, base + 2); i += 1) {
+      map.set(
+        i,
+        progress.interpolate({ inputRange: [i - 1, i], outputRange: [dimOpacity, 1], extrapolate: 'clamp' }),
+      );
+    }
+    return map;
+  }, [base, count, dimOpacity, progress]);
+
+  const vertical = position === 'left' || position === 'right';
+  const segments = [];
+  for (let i = 0; i < count; i += 1) {
+    const animated = live.get(i);
+    const segmentStyle = [styles.segment, { backgroundColor: color }];
+    segments.push(
+      animated ? (
+        <Animated.View key={i} testID={`progress_segment_${i}`} style={[segmentStyle, { opacity: animated }]} />
+      ) : (
+        <View key={i} testID={`progress_segment_${i}`} style={[segmentStyle, { opacity: i <= base ? 1 : dimOpacity }]} />
+      ),
+    );
+  }
+
+  return (
+    <View
+      testID="reading_progress"
+      pointerEvents="none"
+      style={[vertical ? styles.column : styles.row, style]}
+    >
+      {segments}
+    </View>
+  );
+}
+
+export const ReadingProgressBar = memo(ReadingProgressBarView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', height: BAR_THICKNESS, alignSelf: 'stretch' },
+  column: { flexDirection: 'column', width: BAR_THICKNESS, alignSelf: 'stretch' },
+  segment: { flex: 1 },
+});
