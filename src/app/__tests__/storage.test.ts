@@ -1,6 +1,6 @@
-jest.mock('../../platform/log', () => ({ log: jest.fn() }));
-
 import { createMemoryStorage, createStorage, memoryKeyValueStore, secretKey } from '../storage';
+
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 
 const user = { id: 1, name: 'Ann', token: 'tok-user' };
 const login = {

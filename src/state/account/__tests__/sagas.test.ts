@@ -18,6 +18,7 @@ import {
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
 }));
 
