@@ -99,19 +99,41 @@ export function joinSecrets(serialized: string, secrets: Secret[]): string {
   return JSON.stringify(record);
 }
 
-function parseSecrets(text: string | null): Secret[] {
+/**
+ * The stored form of a record's secrets: each distinct value once (the token usually stands in
+ * several fields), and where each goes.
+ */
+interface StoredSecrets {
+  values: string[];
+  places: { slice: string; path: string[]; value: number }[];
+}
+
+function packSecrets(secrets: Secret[]): string {
+  const values: string[] = [];
+  const places = secrets.map(({ slice, path, value }) => {
+    let index = values.indexOf(value);
+    if (index < 0) index = values.push(value) - 1;
+    return { slice, path, value: index };
+  });
+  return JSON.stringify({ values, places } satisfies StoredSecrets);
+}
+
+function unpackSecrets(text: string | null): Secret[] {
   if (!text) return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new Error('unreadable secrets');
-  return value.filter(
-    (s): s is Secret =>
-      isRecord(s) &&
-      typeof s.slice === 'string' &&
-      typeof s.value === 'string' &&
-      Array.isArray(s.path) &&
-      s.path.length > 0 &&
-      s.path.every((p) => typeof p === 'string'),
-  );
+  const stored: unknown = JSON.parse(text);
+  if (!isRecord(stored) || !Array.isArray(stored.values) || !Array.isArray(stored.places)) {
+    throw new Error('unreadable secrets');
+  }
+  const values = stored.values as unknown[];
+  const secrets: Secret[] = [];
+  for (const place of stored.places as unknown[]) {
+    if (!isRecord(place) || typeof place.slice !== 'string' || !Array.isArray(place.path)) continue;
+    const path = place.path as unknown[];
+    const value = typeof place.value === 'number' ? values[place.value] : undefined;
+    if (path.length === 0 || !path.every((p) => typeof p === 'string') || typeof value !== 'string') continue;
+    secrets.push({ slice: place.slice, path: path as string[], value });
+  }
+  return secrets;
 }
 
 /**
@@ -125,7 +147,7 @@ export function createStorage(plain: KeyValueStore, secure: KeyValueStore | null
       try {
         const saved = await plain.getItem(key);
         if (saved === null || !secure) return saved;
-        return joinSecrets(saved, parseSecrets(await secure.getItem(secretKey(key))));
+        return joinSecrets(saved, unpackSecrets(await secure.getItem(secretKey(key))));
       } catch {
         log('saved sign-in could not be read; starting signed out');
         return null;
@@ -135,7 +157,7 @@ export function createStorage(plain: KeyValueStore, secure: KeyValueStore | null
       if (!secure) return plain.setItem(key, value);
       const { plain: rest, secrets } = splitSecrets(value);
       // Secrets first: if they cannot be stored, the plain record is not written either.
-      if (secrets.length > 0) await secure.setItem(secretKey(key), JSON.stringify(secrets));
+      if (secrets.length > 0) await secure.setItem(secretKey(key), packSecrets(secrets));
       else await secure.removeItem(secretKey(key));
       await plain.setItem(key, rest);
     },
