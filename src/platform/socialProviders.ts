@@ -1,0 +1,72 @@
+// Shared by the twins of the social sign-in port: its typed surface, the permissions and scopes
+// asked of the providers, and the form a platform without the providers' SDKs takes.
+
+/** The read permissions asked of Facebook Login. */
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+
+/** The Google scopes asked for, as Google's full scope addresses. */
+export const GOOGLE_SCOPES = [
+  'https://www.googleapis.com/auth/userinfo.email',
+  'https://www.googleapis.com/auth/plus.login',
+  'https://www.googleapis.com/auth/plus.me',
+  'https://www.googleapis.com/auth/userinfo.profile',
+] as const;
+
+/** The code and message of a provider failure (never a token). */
+export interface ProviderFailure {
+  code: string;
+  message: string;
+}
+
+export type FacebookOutcome =
+  | { type: 'granted'; accessToken: string }
+  | { type: 'cancelled' }
+  | { type: 'error'; failure: ProviderFailure };
+
+export interface GoogleOptions {
+  webClientId: string;
+  iosClientId: string;
+}
+
+export type GooglePrepareOutcome = { ok: true } | { ok: false; failure: ProviderFailure };
+
+/** Why an interactive Google sign-in failed: the three causes told apart, or any other. */
+export type GoogleFailureCause = 'cancelled' | 'inProgress' | 'playServices' | 'other';
+
+export type GoogleSignInOutcome = { ok: true } | { ok: false; cause: GoogleFailureCause; failure: ProviderFailure };
+
+export type AppleOutcome =
+  | { type: 'code'; code: string }
+  | { type: 'cancelled' }
+  | { type: 'error'; failure: ProviderFailure };
+
+export interface SocialSignIn {
+  /** Facebook Login with FACEBOOK_PERMISSIONS; when granted, the current access token. */
+  facebookLogin(): Promise<FacebookOutcome>;
+  /**
+   * Checks that Play services are available (offering the platform's update dialog), and only
+   * then configures Google Sign-In with GOOGLE_SCOPES, both client ids and offline access off.
+   */
+  googlePrepare(options: GoogleOptions): Promise<GooglePrepareOutcome>;
+  /** The interactive Google sign-in; a cancel is a failure with the cause 'cancelled'. */
+  googleSignIn(): Promise<GoogleSignInOutcome>;
+  /** The access token of the signed-in Google account, or null when it cannot be fetched. */
+  googleAccessToken(): Promise<string | null>;
+  /** Whether the device offers Sign in with Apple. */
+  appleAvailable(): Promise<boolean>;
+  /** Sign in with Apple asking for the e-mail and full-name scopes; answers the authorization code. */
+  appleSignIn(): Promise<AppleOutcome>;
+}
+
+/** The failure every provider reports where it does not exist. */
+export const UNAVAILABLE: ProviderFailure = { code: 'unavailable', message: 'not available on this platform' };
+
+/** Every provider unavailable. */
+export const unavailableSocialSignIn: SocialSignIn = {
+  facebookLogin: async () => ({ type: 'error', failure: UNAVAILABLE }),
+  googlePrepare: async () => ({ ok: false, failure: UNAVAILABLE }),
+  googleSignIn: async () => ({ ok: false, cause: 'other', failure: UNAVAILABLE }),
+  googleAccessToken: async () => null,
+  appleAvailable: async () => false,
+  appleSignIn: async () => ({ type: 'error', failure: UNAVAILABLE }),
+};
