@@ -1,0 +1,137 @@
+import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
+import { Mulish_400Regular_Italic } from '@expo-google-fonts/mulish/400Regular_Italic';
+import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
+import { Asset } from 'expo-asset';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { openExternal } from '../../platform/links';
+import { formatHTML, type ArticleFonts } from './formatHTML';
+import { ARTICLE_BASE_URL, mayStartNavigation, opensOutside } from './linkPolicy';
+import { ShinePlaceholder } from './ShinePlaceholder';
+
+export interface ArticleViewProps {
+  /** The article's HTML fragment; empty while the article loads. */
+  source: { html: string };
+  style?: StyleProp<ViewStyle>;
+}
+
+function absolute(address: string, base: string): string {
+  try {
+    return new URL(address, base).href;
+  } catch {
+    return address;
+  }
+}
+
+let fonts: ArticleFonts | undefined;
+
+/** In a browser the Muli faces are the app's own font files, by their full address. */
+function webFonts(): ArticleFonts {
+  if (!fonts) {
+    const page = window.location.href;
+    fonts = {
+      regular: absolute(Asset.fromModule(Mulish_400Regular).uri, page),
+      italic: absolute(Asset.fromModule(Mulish_400Regular_Italic).uri, page),
+      bold: absolute(Asset.fromModule(Mulish_700Bold).uri, page),
+    };
+  }
+  return fonts;
+}
+
+/** The height of the article document: the bottom of its content box and the body's margin. */
+function contentHeight(doc: Document): number {
+  const box = doc.querySelector('.content');
+  const body = doc.body;
+  const view = doc.defaultView;
+  const margin = body && view ? parseFloat(view.getComputedStyle(body).marginBottom) || 0 : 0;
+  const bottom = box ? box.getBoundingClientRect().bottom + (view?.scrollY ?? 0) : doc.documentElement.scrollHeight;
+  return Math.ceil(bottom + margin);
+}
+
+interface AnchorLike {
+  getAttribute(name: string): string | null;
+}
+
+/** The link a click landed in, if any (elements of the frame belong to another realm). */
+function anchorOf(target: EventTarget | null): AnchorLike | null {
+  const element = target as { closest?: (selector: string) => AnchorLike | null } | null;
+  return typeof element?.closest === 'function' ? element.closest('a[href]') : null;
+}
+
+/**
+ * The body of an article in a sandboxed frame. The frame runs no script of the article's
+ * (no allow-scripts); allow-same-origin lets the app measure its height and watch link clicks,
+ * which follow the same policy as on the phones: links into the mobile site do nothing, other
+ * web addresses open in a new browser tab, and the article stays as it was.
+ */
+export function ArticleView({ source, style }: ArticleViewProps) {
+  const [loading, setLoading] = useState(true);
+  const [width, setWidth] = useState(0);
+  const [height, setHeight] = useState(1);
+  const frame = useRef<HTMLIFrameElement>(null);
+  const detach = useRef<(() => void) | null>(null);
+
+  const html = useMemo(() => formatHTML(source.html, webFonts()), [source.html]);
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+  }, []);
+
+  const onLoad = useCallback(() => {
+    detach.current?.();
+    detach.current = null;
+    setLoading(false);
+    const doc = frame.current?.contentDocument;
+    if (!doc) return;
+
+    const measure = () => setHeight(Math.max(1, contentHeight(doc)));
+    const onClick = (event: MouseEvent) => {
+      const anchor = anchorOf(event.target);
+      if (!anchor) return;
+      const address = absolute(anchor.getAttribute('href') ?? '', `${ARTICLE_BASE_URL}/`);
+      if (!mayStartNavigation(address)) {
+        event.preventDefault();
+      } else if (opensOutside(address)) {
+        event.preventDefault();
+        void openExternal(address);
+      }
+    };
+
+    doc.addEventListener('click', onClick, true);
+    doc.addEventListener('load', measure, true);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    if (observer && doc.body) observer.observe(doc.body);
+    void doc.fonts?.ready.then(measure);
+    measure();
+
+    detach.current = () => {
+      doc.removeEventListener('click', onClick, true);
+      doc.removeEventListener('load', measure, true);
+      observer?.disconnect();
+    };
+  }, []);
+
+  useEffect(() => () => detach.current?.(), []);
+
+  return (
+    <View style={[styles.box, style]} onLayout={onLayout} testID="article-view">
+      {loading ? <ShinePlaceholder /> : null}
+      {width > 0 ? (
+        <iframe
+          ref={frame}
+          data-testid="article-frame"
+          title="article"
+          sandbox="allow-same-origin"
+          srcDoc={html}
+          onLoad={onLoad}
+          scrolling="no"
+          style={{ width, height, border: 0, display: 'block', overflow: 'hidden' }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: 'white' },
+});

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+
+const LINE_WIDTHS: DimensionValue[] = ['70%', '100%', '30%'];
+
+/** One grey line with a lighter shine that sweeps across it, over and over. */
+function ShineLine({ width, shine }: { width: DimensionValue; shine: Animated.Value }) {
+  const translateX = shine.interpolate({ inputRange: [0, 1], outputRange: [-120, 480] });
+  return (
+    <View style={[styles.line, { width }]} testID="shine-line">
+      <Animated.View style={[styles.shine, { transform: [{ translateX }] }]} />
+    </View>
+  );
+}
+
+/** Three shining placeholder lines (70%, full and 30% of the block's width). */
+export function ShinePlaceholder() {
+  const shine = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(shine, {
+        toValue: 1,
+        duration: 1200,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [shine]);
+
+  return (
+    <View style={styles.block} testID="article-placeholder">
+      {LINE_WIDTHS.map((width, i) => (
+        <ShineLine key={i} width={width} shine={shine} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { padding: 14 },
+  line: {
+    height: 12,
+    borderRadius: 3,
+    marginBottom: 10,
+    backgroundColor: '#eceef0',
+    overflow: 'hidden',
+  },
+  shine: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 80,
+    backgroundColor: 'rgba(255,255,255,0.65)',
+  },
+});

@@ -1,0 +1,85 @@
+import { ANDROID_FONTS, formatHTML, IOS_FONTS, platformFonts } from '../formatHTML';
+import { heightFromMessage } from '../articleHeight';
+import { isMobileSite, isWebAddress, mayStartNavigation, opensOutside } from '../linkPolicy';
+
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
+  MOBILE_SITE_HOST: 'm.brelvo.app',
+}));
+
+const HEAD =
+  '<html><head><meta charset="utf-8">' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1,maximum-scale=1,minimum-scale=1,user-scalable=no">' +
+  '<style>\n';
+
+function styleSheetOf(doc: string): string[] {
+  const start = doc.indexOf('<style>\n') + '<style>\n'.length;
+  return doc.slice(start, doc.indexOf('\n</style>')).split('\n');
+}
+
+describe('formatHTML', () => {
+  it('wraps an empty fragment in the whole document with an empty paragraph', () => {
+    const doc = formatHTML('', IOS_FONTS);
+    expect(doc.startsWith(HEAD)).toBe(true);
+    expect(doc.endsWith('</style></head><body><div class="content"><p></p></div></body></html>')).toBe(true);
+  });
+
+  it('lays out the style sheet rule by rule with the fonts of the platform', () => {
+    expect(styleSheetOf(formatHTML('', ANDROID_FONTS))).toEqual([
+      '@font-face { font-family: "Muli"; src: url("file:///android_asset/fonts/Muli-Regular.ttf"); font-weight: normal; font-style: normal; }',
+      '@font-face { font-family: "Muli"; src: url("file:///android_asset/fonts/Muli-Italic.ttf"); font-weight: normal; font-style: italic; }',
+      '@font-face { font-family: "Muli"; src: url("file:///android_asset/fonts/Muli-Bold.ttf"); font-weight: bold; font-style: normal; }',
+      'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; font-size: 1rem !important; }',
+      'p { max-width: 100% !important; }',
+      '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
+      'img { width: 100% !important; }',
+    ]);
+    expect(styleSheetOf(formatHTML('', IOS_FONTS))[0]).toContain('src: url("Muli-Regular.ttf")');
+    expect(platformFonts('android')).toBe(ANDROID_FONTS);
+    expect(platformFonts('ios')).toBe(IOS_FONTS);
+  });
+
+  it('places a fragment verbatim, a wide picture included, under the full-width picture rule', () => {
+    const fragment = '<h1>Head & <em>line</em></h1><img src="/wide.png" width="4000" height="300"><script>x()</script>';
+    const doc = formatHTML(fragment, IOS_FONTS);
+    expect(doc).toContain(`<div class="content"><p>${fragment}</p></div>`);
+    expect(styleSheetOf(doc)).toContain('img { width: 100% !important; }');
+  });
+});
+
+describe('link policy', () => {
+  it.each([
+    // address, on mobile site, web address, may start, opens outside
+    ['https://m.brelvo.app/', true, true, false, false],
+    ['https://m.brelvo.app/posts/2', true, true, false, false],
+    ['http://example.org/?next=m.brelvo.app', true, true, false, false],
+    ['https://M.BRELVO.APP/x', false, true, true, true],
+    ['https://example.org/source', false, true, true, true],
+    ['http://example.org', false, true, true, true],
+    ['see https://example.org', false, true, true, true],
+    ['https:// example.org', false, false, true, false],
+    ['https://', false, false, true, false],
+    ['mailto:someone@example.org', false, false, true, false],
+    ['tel:+15551234', false, false, true, false],
+    ['about:blank', false, false, true, false],
+    ['ftp://example.org/file', false, false, true, false],
+  ])('%s', (address, mobile, web, start, outside) => {
+    expect(isMobileSite(address)).toBe(mobile);
+    expect(isWebAddress(address)).toBe(web);
+    expect(mayStartNavigation(address)).toBe(start);
+    expect(opensOutside(address)).toBe(outside);
+  });
+});
+
+describe('height messages', () => {
+  it.each([
+    ['{"height":812}', 812],
+    ['{"height":0}', undefined],
+    ['{"height":"812"}', undefined],
+    ['{"other":1}', undefined],
+    ['not json', undefined],
+    ['null', undefined],
+  ])('%s', (data, height) => {
+    expect(heightFromMessage(data)).toBe(height);
+  });
+});
