@@ -1,0 +1,106 @@
+// Draws the app's own pictures (the default avatar and the error picture) as PNG files in
+// assets/images. Shapes are described as coverage functions and sampled 4 x 4 per pixel.
+// Run: node scripts/make-images.mjs
+import { deflateSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(width, height, rgba) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * (width * 4 + 1)] = 0;
+    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Paints layers (each [inside(x, y) in unit coordinates, [r, g, b]]) over a transparent canvas. */
+function draw(size, layers) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const S = 4;
+  for (let py = 0; py < size; py += 1) {
+    for (let px = 0; px < size; px += 1) {
+      let r = 0, g = 0, b = 0, a = 0;
+      for (let sy = 0; sy < S; sy += 1) {
+        for (let sx = 0; sx < S; sx += 1) {
+          const x = (px + (sx + 0.5) / S) / size;
+          const y = (py + (sy + 0.5) / S) / size;
+          let colour = null;
+          for (const [inside, c] of layers) if (inside(x, y)) colour = c;
+          if (colour) {
+            r += colour[0]; g += colour[1]; b += colour[2]; a += 1;
+          }
+        }
+      }
+      const i = (py * size + px) * 4;
+      if (a > 0) {
+        rgba[i] = Math.round(r / a);
+        rgba[i + 1] = Math.round(g / a);
+        rgba[i + 2] = Math.round(b / a);
+        rgba[i + 3] = Math.round((255 * a) / (S * S));
+      }
+    }
+  }
+  return png(size, size, rgba);
+}
+
+const disc = (cx, cy, radius) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+const ring = (cx, cy, outer, inner) => (x, y) => {
+  const d = (x - cx) ** 2 + (y - cy) ** 2;
+  return d <= outer ** 2 && d >= inner ** 2;
+};
+const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+const and = (...fs) => (x, y) => fs.every((f) => f(x, y));
+const roundedBar = (cx, y0, y1, half) => (x, y) =>
+  rect(cx - half, y0 + half, cx + half, y1 - half)(x, y) || disc(cx, y0 + half, half)(x, y) || disc(cx, y1 - half, half)(x, y);
+
+// Default avatar: a person's head and shoulders in white on a light grey disc.
+const avatar = draw(256, [
+  [disc(0.5, 0.5, 0.5), [0xc9, 0xcd, 0xd2]],
+  [disc(0.5, 0.39, 0.17), [0xff, 0xff, 0xff]],
+  [and(disc(0.5, 0.5, 0.5), disc(0.5, 0.98, 0.33)), [0xff, 0xff, 0xff]],
+]);
+
+// Error picture: an exclamation mark inside a grey ring.
+const grey = [0xb0, 0xb4, 0xba];
+const error = draw(240, [
+  [ring(0.5, 0.5, 0.46, 0.4), grey],
+  [roundedBar(0.5, 0.24, 0.6, 0.045), grey],
+  [disc(0.5, 0.72, 0.05), grey],
+]);
+
+mkdirSync(out, { recursive: true });
+writeFileSync(join(out, 'avatar.png'), avatar);
+writeFileSync(join(out, 'error.png'), error);
+console.log('wrote', join(out, 'avatar.png'), 'and', join(out, 'error.png'));

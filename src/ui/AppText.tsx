@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+
+export interface AppTextProps extends TextProps {
+  bold?: boolean;
+  italic?: boolean;
+  semibold?: boolean;
+}
+
+type Face = 'Regular' | 'SemiBold' | 'Bold' | 'Italic';
+
+function faceOfWeight(weight: TextStyle['fontWeight'] | 'italic' | undefined): Face {
+  if (weight === 'bold') return 'Bold';
+  if (weight === 'italic') return 'Italic';
+  return 'Regular';
+}
+
+/**
+ * The app's text view: every text in Muli, the face chosen from the flags and the style's
+ * `fontWeight` (which is then dropped, so the platform adds no synthetic weight on top). A
+ * caller's own `fontFamily` wins.
+ */
+export function AppText({ bold, italic, semibold, style, ...rest }: AppTextProps) {
+  const flat: TextStyle = { ...(StyleSheet.flatten(style) ?? {}) };
+  let face: Face = 'Regular';
+  if ('fontWeight' in flat) {
+    face = faceOfWeight(flat.fontWeight as TextStyle['fontWeight'] | 'italic');
+    delete flat.fontWeight;
+  }
+  if (semibold) face = 'SemiBold';
+  if (italic) face = 'Italic';
+  if (bold) face = 'Bold';
+  return <Text {...rest} style={{ fontFamily: `Muli-${face}`, ...flat }} />;
+}

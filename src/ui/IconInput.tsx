@@ -1,0 +1,37 @@
+import React, { useState } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Colors } from './theme';
+
+export type IconInputProps = TextInputProps & { ref?: React.Ref<TextInput> };
+
+/**
+ * The underlined single-line field of the account forms: its bottom border turns accent red
+ * while it has focus. A caller's onFocus / onBlur run as well; they do not replace the highlight.
+ */
+export function IconInput({ onFocus, onBlur, style, ...rest }: IconInputProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.row, { borderBottomColor: focused ? Colors.Primary : '#ddd' }]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
+      <TextInput
+        autoCapitalize="none"
+        underlineColorAndroid="transparent"
+        placeholderTextColor="#999"
+        {...rest}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[styles.input, style]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1 },
+  input: { flex: 1, fontFamily: 'Muli-Regular', fontSize: 14, backgroundColor: 'transparent', paddingVertical: 8, color: '#000' },
+});

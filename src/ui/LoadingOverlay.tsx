@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { LoadingView } from './LoadingView';
+import { Colors } from './theme';
+
+export interface LoadingOverlayProps {
+  visible: boolean;
+  message: string;
+}
+
+/**
+ * The dimmed cover of a form while its request is in flight: it lies over everything and takes
+ * every touch, so the form beneath cannot be used. Hidden, it renders nothing.
+ */
+export function LoadingOverlay({ visible, message }: LoadingOverlayProps) {
+  if (!visible) return null;
+  return (
+    <View
+      style={styles.cover}
+      testID="loading-overlay"
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      accessibilityViewIsModal
+    >
+      <View style={styles.card}>
+        <LoadingView containerStyle={styles.spinner} />
+        <Text style={styles.message}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { backgroundColor: '#f9f9f9', borderRadius: 10, paddingVertical: 20, paddingHorizontal: 28, alignItems: 'center' },
+  spinner: { flex: 0, marginBottom: 12 },
+  message: { color: Colors.Primary, fontSize: 18 },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useAppDispatch } from '../app/hooks';
+import { goNewsDetail } from '../app/navigation/actions';
+import type { PostItem } from '../service/api';
+import { getNewsDetail } from '../state/news';
+import { AppText } from './AppText';
+import { Colors } from './theme';
+import { Touchable } from './Touchable';
+
+export interface NewsRowProps {
+  item: Pick<PostItem, 'id' | 'title' | 'image'>;
+}
+
+/** One post in a news list: bold title (at most 3 lines) beside its thumbnail. */
+export function NewsRow({ item }: NewsRowProps) {
+  const dispatch = useAppDispatch();
+  const open = () => {
+    dispatch(getNewsDetail(item.id));
+    dispatch(goNewsDetail(item.id));
+  };
+  return (
+    <View style={styles.row}>
+      <Touchable onPress={open} style={styles.content} accessibilityRole="button">
+        <AppText bold numberOfLines={3} style={styles.title}>
+          {item.title}
+        </AppText>
+        <Image source={item.image ? { uri: item.image } : undefined} style={styles.thumb} />
+      </Touchable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.Border, backgroundColor: '#FFFFFF' },
+  content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
+  title: { flex: 1, color: '#000000', fontSize: 15, lineHeight: 20, marginRight: 12 },
+  thumb: { width: 68, height: 58, borderRadius: 4 },
+});

@@ -1,0 +1,29 @@
+import React, { useState } from 'react';
+import { Image, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface RatioImageProps {
+  /** Address of the picture. */
+  image?: string | null;
+  /** Height divided by width. */
+  ratio: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A picture as wide as its frame and `ratio` times as high; the grey frame shows until it loads. */
+export function RatioImage({ image, ratio, style, testID }: RatioImageProps) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width !== size.width) setSize({ width, height: width * ratio });
+  };
+  return (
+    <View style={[{ backgroundColor: '#ddd' }, style]} onLayout={onLayout} testID={testID}>
+      <Image
+        testID={testID ? `${testID}-image` : undefined}
+        source={image ? { uri: image } : undefined}
+        style={{ width: size.width, height: size.height }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,35 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useAppDispatch } from '../app/hooks';
+import { goSignin } from '../app/navigation/actions';
+import { AppText } from './AppText';
+import { Colors, Constants } from './theme';
+import { Touchable } from './Touchable';
+
+/** The prompt that asks a signed-out user to sign in. */
+export function Unregistered() {
+  const dispatch = useAppDispatch();
+  return (
+    <View style={styles.frame}>
+      <View style={{ height: Constants.paddingTop }} />
+      <View style={styles.content}>
+        <AppText style={styles.message}>
+          Sign in now to fully access your library and save your favorite news
+        </AppText>
+        <Touchable style={styles.button} onPress={() => dispatch(goSignin())} accessibilityRole="button">
+          <AppText bold style={styles.label}>
+            Sign in
+          </AppText>
+        </Touchable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  message: { color: '#777', textAlign: 'center', fontSize: 15, lineHeight: 22, marginBottom: 20 },
+  button: { backgroundColor: Colors.Primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 36 },
+  label: { color: '#FFFFFF', fontSize: 15 },
+});

@@ -1,0 +1,14 @@
+export { Colors, Fonts, Constants } from './theme';
+export { AppText, type AppTextProps } from './AppText';
+export { Touchable, PRESSED_OPACITY, type TouchableProps } from './Touchable';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { Images } from './images';
+export { RatioImage, type RatioImageProps } from './RatioImage';
+export { LoadingView, type LoadingViewProps } from './LoadingView';
+export { ErrorView, type ErrorViewProps } from './ErrorView';
+export { NewsRow, type NewsRowProps } from './NewsRow';
+export { Unregistered } from './Unregistered';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { IconInput, type IconInputProps } from './IconInput';
+export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
+export { validateEmail, validatePassword } from './validation';
