@@ -2,7 +2,7 @@
 // square cropper, then the avatar conversion (avatarPicture.ts). The system cropper's buttons keep
 // their own texts; the library offers no way to name them.
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { convertToAvatar, reasonOf, type PickOutcome } from './avatarPicture';
+import { reasonOf, type PickOutcome } from './avatarPicture';
 
 export { convertToAvatar } from './avatarPicture';
 export type { ConvertOutcome, PickedPicture, PickOutcome } from './avatarPicture';

@@ -2,7 +2,7 @@
 // cropper, so the avatar conversion (avatarPicture.ts) takes the picture's centre square. The
 // file it writes is a blob: address of this page, which the upload reads back with fetch.
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { convertToAvatar, reasonOf, type PickOutcome } from './avatarPicture';
+import { reasonOf, type PickOutcome } from './avatarPicture';
 
 export { convertToAvatar } from './avatarPicture';
 export type { ConvertOutcome, PickedPicture, PickOutcome } from './avatarPicture';

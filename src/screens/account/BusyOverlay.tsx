@@ -13,7 +13,11 @@ export function BusyOverlay({ style }: { style?: StyleProp<ViewStyle> }) {
 
 const styles = StyleSheet.create({
   veil: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     backgroundColor: 'rgba(255, 255, 255, 0.7)',
     zIndex: 1000,
   },

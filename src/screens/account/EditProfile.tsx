@@ -1,0 +1,98 @@
+// The profile editor: name, short bio and phone, taken from the user record once and then changed
+// only by typing. "Update" sends the three as they stand; the outcome is told in a message box.
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { updateInfo } from '../../state/account';
+import type { User } from '../../service/api';
+import { showMessage } from '../../platform/alert';
+import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { formStyles } from './formStyles';
+import { GrowingInput } from './GrowingInput';
+import { ScreenHeader } from './ScreenHeader';
+import { useRequestEnd } from './useRequestEnd';
+
+interface ProfileFields {
+  name?: string;
+  shortBio?: string;
+  phone?: string;
+}
+
+function fieldsOf(user: User): ProfileFields {
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return { name: text(user.name), shortBio: text(user.shortBio), phone: text(user.phone) };
+}
+
+export function EditProfile() {
+  const dispatch = useAppDispatch();
+  const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
+  const user = useAppSelector((state) => state.login.user);
+  const isUpdating = useAppSelector((state) => state.login.isUpdating);
+  const isUpdated = useAppSelector((state) => state.login.isUpdated);
+  // Null until a user record has been seen; from then on the fields belong to the typing.
+  const [fields, setFields] = useState<ProfileFields | null>(() => (user ? fieldsOf(user) : null));
+
+  // A record that arrives after the screen was created fills the fields, once.
+  if (fields === null && user) setFields(fieldsOf(user));
+
+  useRequestEnd(isUpdating, () => {
+    if (isUpdated) showMessage('Success', 'Your info is updated');
+    else showMessage('Error', 'Update error');
+  });
+
+  if (!rehydrated) return null;
+
+  const current = fields ?? {};
+  const change = (key: keyof ProfileFields) => (text: string) => setFields({ ...current, [key]: text });
+
+  return (
+    <View style={formStyles.screen}>
+      <ScreenHeader title="Update Profile" />
+      <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
+        <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+          <AppText style={styles.label}>Name</AppText>
+          <IconInput
+            testID="profile-name"
+            placeholder="Enter your name"
+            value={current.name}
+            onChangeText={change('name')}
+            autoCapitalize="none"
+          />
+          <AppText style={styles.label}>Short bio</AppText>
+          <GrowingInput
+            testID="profile-bio"
+            placeholder="Short Bio"
+            value={current.shortBio}
+            onChangeText={change('shortBio')}
+          />
+          <AppText style={styles.label}>Phone</AppText>
+          <IconInput
+            testID="profile-phone"
+            placeholder="Enter your phone number"
+            value={current.phone}
+            onChangeText={change('phone')}
+            autoCapitalize="none"
+          />
+          <Touchable
+            accessibilityRole="button"
+            style={formStyles.submit}
+            onPress={() => dispatch(updateInfo(current.name, current.shortBio, current.phone))}
+          >
+            <AppText bold style={formStyles.submitText}>
+              Update
+            </AppText>
+          </Touchable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={isUpdating} message="Updating your info" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    color: '#aaa',
+    fontSize: 14,
+    marginTop: 16,
+  },
+});

@@ -1,0 +1,132 @@
+// The Profile tab: who is signed in (or an invitation to sign in), the account's menu and the
+// version line. It shows nothing until the saved sign-in has been restored, and follows the
+// login slice from then on.
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { SITE_ROOT } from '../../config';
+import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../app/navigation';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { logout } from '../../state/account';
+import { openExternal } from '../../platform/links';
+import { isReviewAvailable, openStorePage, requestReview } from '../../platform/storeReview';
+import { AppText, Images, Touchable } from '../../ui';
+
+export const VERSION_TEXT = 'Version: 0.6';
+
+/** An address of the service's web site: its root followed by a path such as "/terms". */
+export function sitePage(path: string, root: string = SITE_ROOT): string {
+  return `${root.replace(/\/+$/, '')}${path}`;
+}
+
+async function giveFeedback(): Promise<void> {
+  if (await isReviewAvailable()) await requestReview();
+  else await openStorePage();
+}
+
+export function ProfileTab() {
+  const dispatch = useAppDispatch();
+  const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
+  const isLogged = useAppSelector((state) => state.login.isLogged);
+  const user = useAppSelector((state) => state.login.user);
+
+  if (!rehydrated) return null;
+
+  const avatar = isLogged && user?.avatar ? { uri: user.avatar } : Images.Avatar;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.header}>
+        {isLogged ? (
+          <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goEditProfile())}>
+            <AppText bold style={styles.name} numberOfLines={2}>
+              {user?.name ?? ''}
+            </AppText>
+            <AppText style={styles.hint}>View and edit profile</AppText>
+          </Touchable>
+        ) : (
+          <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goSignin())}>
+            <AppText bold style={styles.name}>
+              Sign In
+            </AppText>
+            <AppText style={styles.hint}>Sign in now to fully access your library and save your favorite news</AppText>
+          </Touchable>
+        )}
+        <Image testID="profile-avatar" source={avatar} style={styles.avatar} />
+      </View>
+      {isLogged ? <MenuRow text="Update avatar" onPress={() => dispatch(goUpdateAvatar())} /> : null}
+      <MenuRow text="Terms of use" onPress={() => void openExternal(sitePage('/terms'))} />
+      <MenuRow text="Privacy policy" onPress={() => void openExternal(sitePage('/privacy'))} />
+      <MenuRow text="Feedback" onPress={() => void giveFeedback()} />
+      <MenuRow text="Contact" onPress={() => void openExternal(sitePage('/contact'))} />
+      {isLogged ? (
+        <MenuRow
+          text="Log out"
+          onPress={() => {
+            dispatch(logout());
+            dispatch(goHomeReset());
+          }}
+        />
+      ) : null}
+      <AppText style={styles.version}>{VERSION_TEXT}</AppText>
+    </ScrollView>
+  );
+}
+
+function MenuRow({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Touchable accessibilityRole="button" style={styles.row} onPress={onPress}>
+      <AppText style={styles.rowText}>{text}</AppText>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#fff',
+  },
+  content: {
+    paddingBottom: 32,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
+  who: {
+    flex: 1,
+    paddingRight: 16,
+  },
+  name: {
+    fontSize: 24,
+    color: '#000',
+  },
+  hint: {
+    marginTop: 4,
+    fontSize: 13,
+    color: '#888',
+  },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#eee',
+  },
+  row: {
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+  },
+  rowText: {
+    fontSize: 16,
+    color: '#222',
+  },
+  version: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    fontSize: 13,
+    color: '#999',
+  },
+});

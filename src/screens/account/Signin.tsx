@@ -1,0 +1,179 @@
+// The sign-in screen: e-mail and password, or Facebook, Google and (on iOS) Apple. While a
+// sign-in is in flight an overlay covers everything; when it ends the screen installs the token
+// and returns to Home, or says the sign-in failed and keeps what was typed.
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '../../config';
+import { goHomeReset, goSignup } from '../../app/navigation';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { login, loginApple, loginFacebook, loginGoogle } from '../../state/account';
+import { setAuthorization } from '../../service/client';
+import { showMessage } from '../../platform/alert';
+import { log } from '../../platform/log';
+import { socialSignIn, type GoogleFailureCause } from '../../platform/socialSignIn';
+import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { FORM_ERROR_TITLE, signinFormError } from './formChecks';
+import { formStyles } from './formStyles';
+import { ScreenHeader } from './ScreenHeader';
+import { useRequestEnd } from './useRequestEnd';
+
+export const PROVIDER_ERROR = 'Login error, please try again';
+
+/** What the log says about a failed Google sign-in before the message box, by its cause. */
+const GOOGLE_CAUSE_LINES: Record<GoogleFailureCause, string | null> = {
+  cancelled: 'User cancelled the login flow',
+  inProgress: 'Operation (f.e. sign in) is in progress already',
+  playServices: 'Play services not available or outdated',
+  other: null,
+};
+
+export function Signin() {
+  const dispatch = useAppDispatch();
+  const isRequestLoging = useAppSelector((state) => state.login.isRequestLoging);
+  const isLogged = useAppSelector((state) => state.login.isLogged);
+  const token = useAppSelector((state) => state.login.token);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    void socialSignIn
+      .googlePrepare({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID })
+      .then((outcome) => {
+        if (!outcome.ok) log('Play services error', outcome.failure.code, outcome.failure.message);
+      });
+  }, []);
+
+  useRequestEnd(isRequestLoging, () => {
+    if (isLogged) {
+      setAuthorization(token);
+      dispatch(goHomeReset());
+    } else {
+      showMessage('Sign In Error!', 'Email or password is incorrect');
+    }
+  });
+
+  const submit = () => {
+    const error = signinFormError(email, password);
+    if (error) {
+      showMessage(FORM_ERROR_TITLE, error);
+      return;
+    }
+    dispatch(login(email, password));
+  };
+
+  const signInWithFacebook = async () => {
+    const outcome = await socialSignIn.facebookLogin();
+    if (outcome.type === 'granted') dispatch(loginFacebook(outcome.accessToken));
+    else if (outcome.type === 'error') showMessage(undefined, PROVIDER_ERROR);
+  };
+
+  const signInWithGoogle = async () => {
+    const outcome = await socialSignIn.googleSignIn();
+    if (outcome.ok) {
+      // A token that cannot be fetched ends the attempt without a word.
+      const accessToken = await socialSignIn.googleAccessToken();
+      if (accessToken) dispatch(loginGoogle(accessToken));
+      return;
+    }
+    const line = GOOGLE_CAUSE_LINES[outcome.cause];
+    if (line) log(line);
+    showMessage(undefined, PROVIDER_ERROR);
+    log('WRONG SIGNIN', outcome.failure);
+  };
+
+  const signInWithApple = async () => {
+    if (!(await socialSignIn.appleAvailable())) {
+      showMessage('Error', 'Your device does not support Apple signin');
+      return;
+    }
+    const outcome = await socialSignIn.appleSignIn();
+    if (outcome.type === 'code') dispatch(loginApple(outcome.code));
+  };
+
+  return (
+    <View style={formStyles.screen}>
+      <StatusBar style="dark" />
+      <ScreenHeader title="Sign in" />
+      <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
+        <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.providers}>
+            {Platform.OS === 'ios' ? (
+              <ProviderButton label="Sign in with Apple" icon="Apple" color="#000" onPress={signInWithApple} />
+            ) : null}
+            <ProviderButton label="Sign in with Facebook" icon="Facebook" color="#115BA4" onPress={signInWithFacebook} />
+            <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
+          </View>
+          <AppText style={formStyles.label}>Email</AppText>
+          <IconInput testID="signin-email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+          <AppText style={formStyles.label}>Password</AppText>
+          <IconInput
+            testID="signin-password"
+            value={password}
+            onChangeText={setPassword}
+            autoCapitalize="none"
+            secureTextEntry
+          />
+          <Touchable accessibilityRole="button" style={formStyles.submit} onPress={submit}>
+            <AppText bold style={formStyles.submitText}>
+              Sign in
+            </AppText>
+          </Touchable>
+          <Touchable accessibilityRole="button" style={styles.signup} onPress={() => dispatch(goSignup())}>
+            <AppText bold style={styles.signupText}>
+              New here? Create an account
+            </AppText>
+          </Touchable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={isRequestLoging} message="Signing you in..." />
+    </View>
+  );
+}
+
+function ProviderButton({
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  icon: 'Apple' | 'Facebook' | 'Google';
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Touchable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.provider, { backgroundColor: color }]}
+      onPress={onPress}
+    >
+      <Icon name={icon} size={22} color="#fff" />
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  providers: {
+    flexDirection: 'row',
+    gap: 12,
+    marginBottom: 8,
+  },
+  provider: {
+    flex: 1,
+    height: 44,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signup: {
+    marginTop: 20,
+    paddingVertical: 8,
+    alignItems: 'center',
+  },
+  signupText: {
+    color: '#333',
+    fontSize: 14,
+  },
+});

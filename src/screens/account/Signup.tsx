@@ -1,0 +1,76 @@
+// The sign-up screen: name, e-mail, password and its confirmation. A registration answers like a
+// sign-in, so a registered user is signed in at once: the screen installs the token and returns
+// to Home, or says the registration failed and keeps what was typed.
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { goHomeReset } from '../../app/navigation';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { register } from '../../state/account';
+import { setAuthorization } from '../../service/client';
+import { showMessage } from '../../platform/alert';
+import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { FORM_ERROR_TITLE, signupFormError } from './formChecks';
+import { formStyles } from './formStyles';
+import { ScreenHeader } from './ScreenHeader';
+import { useRequestEnd } from './useRequestEnd';
+
+export function Signup() {
+  const dispatch = useAppDispatch();
+  const isRegistering = useAppSelector((state) => state.login.isRegistering);
+  const registerSuccess = useAppSelector((state) => state.login.registerSuccess);
+  const token = useAppSelector((state) => state.login.token);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [pwd, setPwd] = useState('');
+  const [repwd, setRepwd] = useState('');
+
+  useRequestEnd(isRegistering, () => {
+    if (registerSuccess) {
+      setAuthorization(token);
+      dispatch(goHomeReset());
+    } else {
+      showMessage('Sign Up Error!', 'Please try again later');
+    }
+  });
+
+  const submit = () => {
+    const error = signupFormError(name, email, pwd, repwd);
+    if (error) {
+      showMessage(FORM_ERROR_TITLE, error);
+      return;
+    }
+    dispatch(register(email, pwd, name));
+  };
+
+  return (
+    <View style={formStyles.screen}>
+      <StatusBar style="dark" />
+      <ScreenHeader title="Sign up" />
+      <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
+        <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
+          <AppText style={formStyles.label}>Name:</AppText>
+          <IconInput testID="signup-name" value={name} onChangeText={setName} autoCapitalize="none" />
+          <AppText style={formStyles.label}>Email:</AppText>
+          <IconInput testID="signup-email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+          <AppText style={formStyles.label}>Password:</AppText>
+          <IconInput testID="signup-password" value={pwd} onChangeText={setPwd} autoCapitalize="none" secureTextEntry />
+          <AppText style={formStyles.label}>Confirm password:</AppText>
+          <IconInput
+            testID="signup-confirm"
+            value={repwd}
+            onChangeText={setRepwd}
+            autoCapitalize="none"
+            secureTextEntry
+          />
+          <Touchable accessibilityRole="button" style={formStyles.submit} onPress={submit}>
+            <AppText bold style={formStyles.submitText}>
+              Sign up
+            </AppText>
+          </Touchable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={isRegistering} message="Registering" />
+    </View>
+  );
+}
