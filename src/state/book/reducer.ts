@@ -1,0 +1,39 @@
+import { pageNumber } from '../outcome';
+import * as T from './types';
+import type { ReadAction, ReadState } from './types';
+
+export const initialState: ReadState = {
+  isFetching: false,
+  isError: false,
+  book: {},
+  darkMode: false,
+  fontSize: 16,
+  chapter: 0,
+  latest: 0,
+};
+
+export function reducer(state: ReadState = initialState, action: ReadAction | { type: string }): ReadState {
+  const a = action as ReadAction;
+  switch (a.type) {
+    case T.GET_BOOK.REQUEST:
+      // Opening a book always starts at its first insight; the previous book stays until the answer.
+      return { ...state, chapter: 0, isError: false, isFetching: true };
+    case T.GET_BOOK.SUCCESS:
+      return { ...state, isError: false, isFetching: false, book: a.result };
+    case T.GET_BOOK.FAIL:
+      return { ...state, isError: true, isFetching: false };
+    case T.CHANGE_READ_MODE:
+      return { ...state, darkMode: a.darkMode };
+    case T.CHANGE_FONT_SIZE:
+      return { ...state, fontSize: a.fontSize };
+    case T.CHANGE_CHAPTER:
+      return { ...state, chapter: a.chapter };
+    case T.UPDATE_LASTEST.SUCCESS: {
+      // A report without a readable count leaves the last confirmed one.
+      const latest = pageNumber(a.result.latest);
+      return Number.isNaN(latest) ? state : { ...state, latest };
+    }
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,41 @@
+import type { BookDetail, Id, ReadingProgress } from '../../service/api';
+import type { ApiResult } from '../../service/client';
+import { createRequestTypes } from '../request';
+
+export const GET_BOOK = createRequestTypes('GET_BOOK');
+export const UPDATE_LASTEST = createRequestTypes('UPDATE_LASTEST');
+export const CHANGE_READ_MODE = 'CHANGE_READ_MODE';
+export const CHANGE_FONT_SIZE = 'CHANGE_FONT_SIZE';
+export const CHANGE_CHAPTER = 'CHANGE_CHAPTER';
+
+export interface ReadState {
+  isFetching: boolean;
+  /** The last book request that finished, failed. */
+  isError: boolean;
+  /** The open book's detail record: `book.book` is the book, `book.insights` its pages. */
+  book: BookDetail;
+  darkMode: boolean;
+  fontSize: number;
+  /** Zero-based index of the insight the reader shows. */
+  chapter: number;
+  /** How many insights the service reports as read. */
+  latest: number;
+}
+
+export type GetBookRequestAction = { type: typeof GET_BOOK.REQUEST; id: Id };
+/** `index` is the 1-based number of the insight reached. */
+export type UpdateLastestRequestAction = { type: typeof UPDATE_LASTEST.REQUEST; id: Id; index: number };
+export type ChangeReadModeAction = { type: typeof CHANGE_READ_MODE; darkMode: boolean };
+export type ChangeFontSizeAction = { type: typeof CHANGE_FONT_SIZE; fontSize: number };
+export type ChangeChapterAction = { type: typeof CHANGE_CHAPTER; chapter: number };
+
+export type ReadAction =
+  | GetBookRequestAction
+  | { type: typeof GET_BOOK.SUCCESS; result: BookDetail }
+  | { type: typeof GET_BOOK.FAIL; result: ApiResult }
+  | UpdateLastestRequestAction
+  | { type: typeof UPDATE_LASTEST.SUCCESS; result: ReadingProgress }
+  | { type: typeof UPDATE_LASTEST.FAIL; result: ApiResult }
+  | ChangeReadModeAction
+  | ChangeFontSizeAction
+  | ChangeChapterAction;

@@ -1,0 +1,46 @@
+import type { CategoryPage } from '../../service/api';
+import { pageNumber } from '../outcome';
+import * as T from './types';
+import type { CategoryAction, CategoryState, CurrentCategory } from './types';
+
+export const initialState: CategoryState = {
+  isFetchingList: false,
+  isFetchingDetail: false,
+  data: [],
+  currentCategory: { posts: [], currentPage: 0, totalPages: 0 },
+  isError: false,
+};
+
+/**
+ * A higher page is appended to the posts held; any other page (page 1 of another category, a
+ * refresh, the same page twice) replaces them. The page number is held as a number either way,
+ * so the next page asked for is always the held one plus one.
+ */
+function mergePage(held: CurrentCategory, page: CategoryPage): CurrentCategory {
+  const number = pageNumber(page.currentPage);
+  const posts = Array.isArray(page.posts) ? page.posts : [];
+  if (number > pageNumber(held.currentPage)) {
+    return { posts: [...(held.posts ?? []), ...posts], currentPage: number, totalPages: page.totalPages };
+  }
+  return { ...page, posts, currentPage: Number.isNaN(number) ? 0 : number };
+}
+
+export function reducer(state: CategoryState = initialState, action: CategoryAction | { type: string }): CategoryState {
+  const a = action as CategoryAction;
+  switch (a.type) {
+    case T.GET_CATEGORIES.REQUEST:
+      return { ...state, isFetchingList: true, isError: false };
+    case T.GET_CATEGORIES.SUCCESS:
+      return { ...state, isFetchingList: false, data: a.result, isError: false };
+    case T.GET_CATEGORIES.FAIL:
+      return { ...state, isFetchingList: false, isError: true };
+    case T.GET_CATEGORY.REQUEST:
+      return { ...state, isFetchingDetail: true, isError: false };
+    case T.GET_CATEGORY.SUCCESS:
+      return { ...state, isFetchingDetail: false, isError: false, currentCategory: mergePage(state.currentCategory, a.result) };
+    case T.GET_CATEGORY.FAIL:
+      return { ...state, isFetchingDetail: false, isError: true };
+    default:
+      return state;
+  }
+}

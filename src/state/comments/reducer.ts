@@ -1,0 +1,70 @@
+import { pageNumber } from '../outcome';
+import * as T from './types';
+import type { CommentAction, CommentBody, CommentState } from './types';
+
+export const initialState: CommentState = {
+  isPosting: false,
+  isRefreshing: false,
+  isFetching: false,
+  created: false,
+  currentPage: 0,
+  totalPages: 0,
+  comments: [],
+};
+
+const FLAGS = ['isPosting', 'isRefreshing', 'isFetching', 'created'] as const;
+const NUMBERS = ['currentPage', 'totalPages'] as const;
+
+/**
+ * Every top-level field of the body named like a field of the slice replaces it, the body winning
+ * over the flags just set. A value that cannot be that field (a list of comments that is no list, a
+ * page that is no number) is left out, so the slice keeps a shape the screen can show.
+ */
+function mergeBody(state: CommentState, body: CommentBody): CommentState {
+  const next: CommentState = { ...state };
+  for (const key of FLAGS) {
+    if (typeof body[key] === 'boolean') next[key] = body[key];
+  }
+  for (const key of NUMBERS) {
+    if (key in body && !Number.isNaN(pageNumber(body[key]))) next[key] = pageNumber(body[key]);
+  }
+  if (Array.isArray(body.comments)) next.comments = body.comments;
+  return next;
+}
+
+export function reducer(state: CommentState = initialState, action: CommentAction | { type: string }): CommentState {
+  const a = action as CommentAction;
+  switch (a.type) {
+    case T.GET_NEWS_COMMENT.REQUEST:
+      return { ...state, isFetching: true };
+    case T.GET_NEWS_COMMENT.SUCCESS: {
+      const page = pageNumber(a.result.currentPage);
+      if (!(page > state.currentPage)) return { ...state, isFetching: false };
+      const comments = Array.isArray(a.result.comments) ? a.result.comments : [];
+      return {
+        ...state,
+        currentPage: page,
+        totalPages: a.result.totalPages,
+        isFetching: false,
+        isRefreshing: false,
+        comments: [...state.comments, ...comments],
+      };
+    }
+    case T.GET_NEWS_COMMENT.FAIL:
+      return { ...state, isFetching: false };
+    case T.POST_NEWS_COMMENT.REQUEST:
+      return { ...state, isPosting: true, created: false };
+    case T.POST_NEWS_COMMENT.SUCCESS:
+      return mergeBody({ ...state, isPosting: false, isRefreshing: false, created: true }, a.result);
+    case T.POST_NEWS_COMMENT.FAIL:
+      return { ...state, isPosting: false, created: false };
+    case T.REFRESH_NEWS_COMMENT.REQUEST:
+      return { ...state, isRefreshing: true };
+    case T.REFRESH_NEWS_COMMENT.SUCCESS:
+      return mergeBody({ ...state, isRefreshing: false }, a.result);
+    case T.REFRESH_NEWS_COMMENT.FAIL:
+      return { ...state, isRefreshing: false };
+    default:
+      return state;
+  }
+}

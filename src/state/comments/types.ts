@@ -1,0 +1,37 @@
+import type { Comment, CommentPage, Id } from '../../service/api';
+import type { ApiResult } from '../../service/client';
+import { createRequestTypes } from '../request';
+
+export const GET_NEWS_COMMENT = createRequestTypes('GET_NEWS_COMMENT');
+export const POST_NEWS_COMMENT = createRequestTypes('POST_NEWS_COMMENT');
+export const REFRESH_NEWS_COMMENT = createRequestTypes('REFRESH_NEWS_COMMENT');
+
+export interface CommentState {
+  isPosting: boolean;
+  isRefreshing: boolean;
+  /** A further page is in flight. */
+  isFetching: boolean;
+  /** The last comment post succeeded. */
+  created: boolean;
+  currentPage: number;
+  totalPages: number;
+  comments: Comment[];
+}
+
+/** What a post or refresh answers: a page of comments, or the one new comment. */
+export type CommentBody = Partial<CommentPage> & Record<string, unknown>;
+
+export type GetNewsCommentRequestAction = { type: typeof GET_NEWS_COMMENT.REQUEST; id: Id; page: number };
+export type PostNewsCommentRequestAction = { type: typeof POST_NEWS_COMMENT.REQUEST; id: Id; content: string };
+export type RefreshNewsCommentRequestAction = { type: typeof REFRESH_NEWS_COMMENT.REQUEST; id: Id };
+
+export type CommentAction =
+  | GetNewsCommentRequestAction
+  | { type: typeof GET_NEWS_COMMENT.SUCCESS; result: CommentPage }
+  | { type: typeof GET_NEWS_COMMENT.FAIL; result: ApiResult }
+  | PostNewsCommentRequestAction
+  | { type: typeof POST_NEWS_COMMENT.SUCCESS; result: CommentBody }
+  | { type: typeof POST_NEWS_COMMENT.FAIL; result: ApiResult }
+  | RefreshNewsCommentRequestAction
+  | { type: typeof REFRESH_NEWS_COMMENT.SUCCESS; result: CommentBody }
+  | { type: typeof REFRESH_NEWS_COMMENT.FAIL; result: ApiResult };

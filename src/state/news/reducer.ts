@@ -1,0 +1,52 @@
+import { pageNumber } from '../outcome';
+import * as T from './types';
+import type { NewsAction, NewsState } from './types';
+
+export const initialState: NewsState = {
+  isFetchingList: false,
+  isFetchingDetail: false,
+  isFavoriting: false,
+  data: [],
+  currentPage: 0,
+  totalPages: 0,
+  currentNews: {},
+  isError: false,
+};
+
+export function reducer(state: NewsState = initialState, action: NewsAction | { type: string }): NewsState {
+  const a = action as NewsAction;
+  switch (a.type) {
+    case T.GET_NEWS.REQUEST:
+      return { ...state, isFetchingList: true, isError: false };
+    case T.GET_NEWS.SUCCESS: {
+      // The feed only grows: a page is appended only when it is higher than the one held.
+      const page = pageNumber(a.result.currentPage);
+      if (!(page > state.currentPage)) return { ...state, isFetchingList: false };
+      const posts = Array.isArray(a.result.posts) ? a.result.posts : [];
+      return {
+        ...state,
+        isFetchingList: false,
+        currentPage: page,
+        totalPages: a.result.totalPages,
+        data: [...state.data, ...posts],
+      };
+    }
+    case T.GET_NEWS.FAIL:
+      return { ...state, isFetchingList: false, isError: true };
+    case T.NEWS_DETAIL.REQUEST:
+      return { ...state, isFetchingDetail: true, currentNews: { title: '', content: '' }, isError: false };
+    case T.NEWS_DETAIL.SUCCESS:
+      return { ...state, isFetchingDetail: false, currentNews: a.result, isError: false };
+    case T.NEWS_DETAIL.FAIL:
+      return { ...state, isFetchingDetail: false, isError: true };
+    case T.FAVORITE_POST.REQUEST:
+      return { ...state, isFavoriting: true };
+    case T.FAVORITE_POST.SUCCESS:
+      // The toggle applies to whatever article is current when the answer arrives.
+      return { ...state, isFavoriting: false, currentNews: { ...state.currentNews, favorited: !state.currentNews.favorited } };
+    case T.FAVORITE_POST.FAIL:
+      return { ...state, isFavoriting: false };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,38 @@
+import type { Id, NewsPage, Post, PostItem } from '../../service/api';
+import type { ApiResult } from '../../service/client';
+import { createRequestTypes } from '../request';
+
+export const GET_NEWS = createRequestTypes('GET_NEWS');
+export const NEWS_DETAIL = createRequestTypes('NEWS_DETAIL');
+export const FAVORITE_POST = createRequestTypes('FAVORITE');
+
+/** The article of the detail screen: empty at start, only an empty title and content while loading. */
+export type CurrentNews = Partial<Post>;
+
+export interface NewsState {
+  isFetchingList: boolean;
+  isFetchingDetail: boolean;
+  isFavoriting: boolean;
+  /** The feed: the posts of every page appended so far. */
+  data: PostItem[];
+  currentPage: number;
+  totalPages: number;
+  currentNews: CurrentNews;
+  /** The last feed page or article request failed. */
+  isError: boolean;
+}
+
+export type GetNewsRequestAction = { type: typeof GET_NEWS.REQUEST; page: number };
+export type NewsDetailRequestAction = { type: typeof NEWS_DETAIL.REQUEST; id: Id };
+export type FavoriteRequestAction = { type: typeof FAVORITE_POST.REQUEST; id: Id };
+
+export type NewsAction =
+  | GetNewsRequestAction
+  | { type: typeof GET_NEWS.SUCCESS; result: NewsPage }
+  | { type: typeof GET_NEWS.FAIL; result: ApiResult }
+  | NewsDetailRequestAction
+  | { type: typeof NEWS_DETAIL.SUCCESS; result: Post }
+  | { type: typeof NEWS_DETAIL.FAIL; result: ApiResult }
+  | FavoriteRequestAction
+  | { type: typeof FAVORITE_POST.SUCCESS; result: unknown; id: Id }
+  | { type: typeof FAVORITE_POST.FAIL; result: ApiResult };
