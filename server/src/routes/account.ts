@@ -141,11 +141,17 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
     const user = requireCaller(db, request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart form data');
     let picture: Buffer | null = null;
-    for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 } })) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'avatar') picture = bytes;
+    try {
+      for await (const part of request.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 10 } })) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname === 'avatar') picture = bytes;
+        }
       }
+    } catch (error) {
+      // The parser's own errors (no boundary, a body cut short) carry no status: the form is unreadable.
+      if ((error as { statusCode?: number }).statusCode === undefined) throw badRequest('The form data could not be read');
+      throw error;
     }
     if (!picture) throw badRequest('The picture must be sent in the part "avatar"');
     const kind = sniffImage(picture);
