@@ -1,14 +1,7 @@
-import { createElement } from 'react';
-import { View } from 'react-native';
-
-// Placeholder screens: a white view until each screen lands.
-function Blank() {
-  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' } });
-}
-
-export const CategoryTab = Blank;
-export const CategoryDetail = Blank;
-export const LibraryTab = Blank;
-export const Preview = Blank;
-export const Reader = Blank;
-export const Outline = Blank;
+// The catalogue and reader screens, as the route table and the tab host use them.
+export { CategoryTab } from './CategoryTab';
+export { CategoryDetail } from './CategoryDetail';
+export { LibraryTab } from './LibraryTab';
+export { Preview } from './Preview';
+export { Reader } from './Reader';
+export { Outline } from './Outline';

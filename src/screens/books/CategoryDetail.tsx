@@ -1,0 +1,92 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
+import { goBack, useRouteParams } from '../../app/navigation';
+import type { Category, Id, PostItem } from '../../service/api';
+import { getCategory } from '../../state/category';
+import { AppText, Constants, ErrorView, Icon, NewsRow, Touchable } from '../../ui';
+
+/** The title of the category with this id, or empty when the list holds none. */
+export function categoryTitle(categories: readonly Category[] | undefined, id: Id | undefined): string {
+  if (id === undefined || !categories) return '';
+  return categories.find((c) => String(c.id) === String(id))?.title ?? '';
+}
+
+/** The next page to ask for at the end of the list, or null when none should be asked for now. */
+export function nextCategoryPage(state: RootState['category']): number | null {
+  const current = state.currentCategory as { currentPage?: number | string; totalPages?: number };
+  const page = Number(current.currentPage);
+  const total = Number(current.totalPages);
+  if (!Number.isFinite(page) || !(page < total) || state.isFetchingDetail) return null;
+  return page + 1;
+}
+
+/** The posts of one category, page by page. */
+export function CategoryDetail() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { id } = useRouteParams();
+  const isError = useAppSelector((s) => s.category.isError);
+  const isFetchingDetail = useAppSelector((s) => s.category.isFetchingDetail);
+  const title = useAppSelector((s) => categoryTitle(s.category.data as Category[], id));
+  const posts = useAppSelector((s) => (s.category.currentCategory as { posts?: PostItem[] }).posts) ?? NO_POSTS;
+
+  const refresh = useCallback(() => {
+    if (id !== undefined) dispatch(getCategory(id, 1));
+  }, [dispatch, id]);
+
+  // Read from the store itself, not from the last render: two end-of-list events in a row must
+  // not both see "nothing in flight".
+  const onEndReached = useCallback(() => {
+    if (id === undefined) return;
+    const next = nextCategoryPage(store.getState().category);
+    if (next !== null) dispatch(getCategory(id, next));
+  }, [dispatch, id, store]);
+
+  if (isError) return <ErrorView onRetry={refresh} />;
+
+  return (
+    <View style={styles.screen} testID="category_detail">
+      <StatusBar style="dark" />
+      <View style={styles.header}>
+        <Touchable style={styles.side} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back">
+          <Icon name="Back" size={20} color="black" />
+        </Touchable>
+        <AppText bold style={styles.title} numberOfLines={1} testID="category_title">
+          {title}
+        </AppText>
+        <View style={styles.side} />
+      </View>
+      <FlatList
+        testID="category_posts"
+        data={posts}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <NewsRow item={item} />}
+        contentContainerStyle={styles.list}
+        refreshing={isFetchingDetail}
+        onRefresh={refresh}
+        onEndReachedThreshold={0.9}
+        onEndReached={onEndReached}
+      />
+    </View>
+  );
+}
+
+const NO_POSTS: PostItem[] = [];
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+  header: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d3d3d3',
+  },
+  side: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
+  list: { padding: 14 },
+});

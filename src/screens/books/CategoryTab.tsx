@@ -1,0 +1,81 @@
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { goCategoryDetail } from '../../app/navigation';
+import type { Category } from '../../service/api';
+import { getCategories, getCategory } from '../../state/category';
+import { AppText, Constants, ErrorView, LoadingView, RatioImage, Touchable } from '../../ui';
+
+/** The service's categories as a two-column grid of pictures; a tap opens the category. */
+export function CategoryTab() {
+  const dispatch = useAppDispatch();
+  const isError = useAppSelector((s) => s.category.isError);
+  const isFetchingList = useAppSelector((s) => s.category.isFetchingList);
+  const data = useAppSelector((s) => s.category.data) as Category[];
+
+  useEffect(() => {
+    dispatch(getCategories());
+  }, [dispatch]);
+
+  if (isError) return <ErrorView onRetry={() => dispatch(getCategories())} />;
+
+  return (
+    <View style={styles.screen} testID="category_tab">
+      <StatusBar style="dark" />
+      <View style={styles.header}>
+        <AppText bold style={styles.title}>
+          Categories
+        </AppText>
+      </View>
+      {isFetchingList ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          testID="category_grid"
+          data={data}
+          numColumns={2}
+          keyExtractor={(item) => String(item.id)}
+          contentContainerStyle={styles.grid}
+          renderItem={({ item }) => (
+            <CategoryCell
+              category={item}
+              onPress={() => {
+                dispatch(getCategory(item.id));
+                dispatch(goCategoryDetail(item.id));
+              }}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const CategoryCell = memo(function CategoryCell({ category, onPress }: { category: Category; onPress: () => void }) {
+  return (
+    <Touchable style={styles.cell} onPress={onPress} testID={`cat_${String(category.id)}`} accessibilityRole="button">
+      <RatioImage image={category.thumb} ratio={0.6} style={styles.thumb} />
+      <AppText bold style={styles.cellTitle} numberOfLines={2}>
+        {category.title}
+      </AppText>
+    </Touchable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+  header: {
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d3d3d3',
+  },
+  title: { fontSize: 16, color: 'black' },
+  grid: { padding: 8 },
+  // A row's cells share its width; a last cell alone in its row fills the row.
+  cell: { flex: 1, margin: 8 },
+  thumb: { borderRadius: 5, overflow: 'hidden' },
+  cellTitle: { marginTop: 6, color: 'black' },
+});

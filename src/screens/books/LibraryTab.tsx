@@ -1,0 +1,68 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import type { RootState } from '../../app/store';
+import { useTabFocus } from '../../app/navigation';
+import type { PostItem } from '../../service/api';
+import { getLibrary } from '../../state/library';
+import { AppText, Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
+
+/** The signed-in user's liked posts, reloaded each time the tab comes into view. */
+export function LibraryTab() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
+  const isError = useAppSelector((s) => s.library.isError);
+  const isFetching = useAppSelector((s) => s.library.isFetching);
+  const posts = useAppSelector((s) => (s.library.data as { posts?: PostItem[] }).posts) ?? NO_POSTS;
+
+  useEffect(() => {
+    if (store.getState().login.isLogged) dispatch(getLibrary());
+  }, [dispatch, store]);
+
+  useTabFocus(() => {
+    if (store.getState().login.isLogged) dispatch(getLibrary());
+  });
+
+  if (!isLogged) return <Unregistered />;
+  if (isError) return <ErrorView onRetry={() => dispatch(getLibrary())} />;
+
+  return (
+    <View style={styles.screen} testID="library_tab">
+      <StatusBar style="dark" />
+      <View style={styles.header}>
+        <AppText bold style={styles.title}>
+          Library
+        </AppText>
+      </View>
+      {isFetching ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          testID="library_posts"
+          data={posts}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => <NewsRow item={item} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+const NO_POSTS: PostItem[] = [];
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+  header: {
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d3d3d3',
+  },
+  title: { fontSize: 16, color: 'black' },
+  list: { paddingHorizontal: 20, paddingVertical: 10 },
+});

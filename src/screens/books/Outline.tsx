@@ -1,0 +1,119 @@
+import { StatusBar } from 'expo-status-bar';
+import { memo, useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { goBack } from '../../app/navigation';
+import type { Insight } from '../../service/api';
+import { changeChapter } from '../../state/book';
+import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';
+import { modeColors } from './Reader';
+
+/** The insights of the open book: read ones checked, the current one highlighted; a tap jumps there. */
+export function Outline() {
+  const dispatch = useAppDispatch();
+  const detail = useAppSelector((s) => s.read.book);
+  const darkMode = useAppSelector((s) => s.read.darkMode);
+  const chapter = useAppSelector((s) => s.read.chapter);
+  const latest = useAppSelector((s) => s.read.latest);
+  const insights = detail.insights;
+
+  const onChoose = useCallback(
+    (index: number) => {
+      dispatch(changeChapter(index));
+      dispatch(goBack());
+    },
+    [dispatch],
+  );
+
+  if (!insights) return null;
+  const colors = modeColors(darkMode);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="outline">
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <Touchable
+          style={styles.side}
+          onPress={() => dispatch(goBack())}
+          testID="outline_back"
+          accessibilityRole="button"
+        >
+          <Icon name="Back" size={18} color={Colors.Primary} />
+          <AppText bold style={styles.backText}>
+            Back
+          </AppText>
+        </Touchable>
+        <AppText bold style={[styles.title, { color: colors.text }]}>
+          Jump to insights
+        </AppText>
+        <View style={styles.side} />
+      </View>
+      <FlatList
+        data={insights}
+        keyExtractor={(item, index) => (item.id !== undefined ? String(item.id) : String(index))}
+        extraData={`${chapter}:${latest}:${darkMode}`}
+        renderItem={({ item, index }) => (
+          <OutlineRow
+            insight={item}
+            index={index}
+            read={index + 1 <= latest}
+            current={index === chapter}
+            textColor={colors.text}
+            onChoose={onChoose}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+interface RowProps {
+  insight: Insight;
+  index: number;
+  read: boolean;
+  current: boolean;
+  textColor: string;
+  onChoose: (index: number) => void;
+}
+
+const OutlineRow = memo(function OutlineRow({ insight, index, read, current, textColor, onChoose }: RowProps) {
+  return (
+    <View style={styles.row} testID={`outline_row_${index}`}>
+      {read ? (
+        <View testID={`outline_check_${index}`} style={styles.marker}>
+          <Icon name="Check" size={16} color={Colors.Primary} />
+        </View>
+      ) : (
+        <View testID={`outline_disc_${index}`} style={[styles.marker, styles.disc]} />
+      )}
+      <Touchable
+        style={styles.rowTitle}
+        onPress={() => onChoose(index)}
+        testID={`outline_title_${index}`}
+        accessibilityRole="button"
+      >
+        <AppText style={[styles.rowText, { color: current ? Colors.Primary : textColor }]}>{insight.title}</AppText>
+      </Touchable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: Constants.paddingTop + 5,
+    paddingBottom: 5,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d3d3d3',
+  },
+  side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, height: 34 },
+  backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
+  title: { flex: 1, textAlign: 'center', fontSize: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  marker: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
+  disc: { borderRadius: 8, backgroundColor: '#d3d3d3' },
+  rowTitle: { flex: 1, marginLeft: 10 },
+  rowText: { fontSize: 16 },
+});

@@ -1,0 +1,119 @@
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { goBack, goRead, useRouteParams } from '../../app/navigation';
+import { getBook } from '../../state/book';
+import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
+import { fromNow } from './relativeTime';
+import { plainText, stringifyCats } from './text';
+
+/** One book before it is read: cover, title, categories, age, "READ" and the description. */
+export function Preview() {
+  const dispatch = useAppDispatch();
+  const { id } = useRouteParams();
+  const isFetching = useAppSelector((s) => s.read.isFetching);
+  const isError = useAppSelector((s) => s.read.isError);
+  const book = useAppSelector((s) => s.read.book).book;
+  const description = useMemo(() => plainText(book?.content), [book?.content]);
+
+  if (isFetching) return <LoadingView />;
+  if (isError) {
+    return (
+      <ErrorView
+        onRetry={() => {
+          if (id !== undefined) dispatch(getBook(id));
+        }}
+      />
+    );
+  }
+  if (!book) return <View style={styles.screen} />;
+
+  return (
+    <View style={styles.screen} testID="preview">
+      <StatusBar hidden />
+      <ScrollView bounces={false} overScrollMode="never">
+        <View>
+          <RatioImage image={book.image} ratio={0.7} style={styles.cover} />
+          <View style={styles.shade}>
+            <AppText style={styles.title}>{book.title}</AppText>
+            <View style={styles.meta}>
+              <View style={styles.badge}>
+                <AppText style={styles.badgeText} testID="preview_categories">
+                  {stringifyCats(book.categories).toUpperCase()}
+                </AppText>
+              </View>
+              <AppText style={styles.age} testID="preview_age">
+                {fromNow(book.publishedDate)}
+              </AppText>
+            </View>
+          </View>
+        </View>
+        <View style={styles.body}>
+          {book.insightCount !== 0 ? (
+            <Touchable
+              style={styles.read}
+              onPress={() => dispatch(goRead())}
+              testID="preview_read"
+              accessibilityRole="button"
+            >
+              <AppText bold style={styles.readText}>
+                READ
+              </AppText>
+            </Touchable>
+          ) : null}
+          <AppText style={styles.description} testID="preview_description">
+            {description}
+          </AppText>
+        </View>
+      </ScrollView>
+      <Touchable
+        style={styles.close}
+        onPress={() => dispatch(goBack())}
+        testID="preview_close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+      >
+        <Icon name="Close" size={16} color="white" />
+      </Touchable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  cover: { width: '100%' },
+  shade: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    justifyContent: 'flex-end',
+    padding: 20,
+  },
+  title: { color: 'white', fontSize: 22 },
+  meta: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
+  badge: { backgroundColor: Colors.Primary, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { color: 'white', fontSize: 12 },
+  age: { color: 'white' },
+  body: { padding: 20 },
+  read: {
+    backgroundColor: Colors.Primary,
+    borderRadius: 10,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  readText: { color: 'white', fontSize: 16 },
+  description: { fontSize: 16, lineHeight: 21 },
+  close: {
+    position: 'absolute',
+    top: Constants.paddingTop,
+    right: 10,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: 'rgba(51,51,51,0.85)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
