@@ -1,0 +1,83 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { goSignin, goSignup } from '../../../app/navigation';
+import { currentAuthorization, setAuthorization } from '../../../service/client';
+import { stub } from '../../../testing/stubServer';
+import { Signup } from '../Signup';
+import { demoUser, renderWith, routeNames, settle, startApp, watchMessages, type App } from '../testHarness';
+
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+}));
+jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+
+let messages: jest.SpyInstance;
+
+/** Home, Signin and Signup on the stack, as the way to this screen leaves it. */
+async function openSignup(): Promise<App> {
+  const app = await startApp();
+  app.store.dispatch(goSignin());
+  app.store.dispatch(goSignup());
+  renderWith(app, <Signup />);
+  return app;
+}
+
+function fill(name: string, email: string, pwd: string, repwd: string) {
+  fireEvent.changeText(screen.getByTestId('signup-name'), name);
+  fireEvent.changeText(screen.getByTestId('signup-email'), email);
+  fireEvent.changeText(screen.getByTestId('signup-password'), pwd);
+  fireEvent.changeText(screen.getByTestId('signup-confirm'), repwd);
+}
+
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+
+beforeEach(() => {
+  messages = watchMessages();
+});
+afterEach(() => {
+  stub.reset();
+  setAuthorization(null);
+  jest.clearAllMocks();
+});
+
+it('a failing form check shows its box and sends nothing', async () => {
+  await openSignup();
+  fill('Ann', '', '', '');
+  submit();
+  expect(messages).toHaveBeenCalledWith('Error!', 'Please fill all field');
+  fill('Ann', 'ann@example.com', '123456', '123');
+  submit();
+  expect(messages).toHaveBeenLastCalledWith('Error!', 'Confirm password did not match');
+  await settle();
+  expect(stub.requests).toHaveLength(0);
+});
+
+it('registers with the texts as typed (e-mail, password, name), signs in and leaves Home alone', async () => {
+  stub.on('POST', '/api/auth/signup', { delayMs: 50, body: { ...demoUser, name: '  Ann ' } });
+  const app = await openSignup();
+  fill('  Ann ', 'Ann@Example.com', 'secret1', 'secret1');
+  submit();
+  expect(await screen.findByText('Registering')).toBeTruthy();
+  await waitFor(() => expect(routeNames(app)).toEqual(['Home']));
+  expect(stub.requests[0].text).toBe('email=Ann%40Example.com&password=secret1&name=%20%20Ann%20');
+  expect(currentAuthorization()).toBe('Bearer tok-7');
+  expect(app.store.getState().login).toMatchObject({ isLogged: true, token: 'tok-7' });
+  expect(messages).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['a refusal', { status: 409, body: { error: 'e-mail taken' } }],
+  ['no connection', { destroy: true }],
+])('%s shows the sign-up error box and keeps the form', async (_name, reply) => {
+  stub.on('POST', '/api/auth/signup', reply);
+  const app = await openSignup();
+  fill('Ann', 'ann@example.com', 'secret1', 'secret1');
+  submit();
+  await waitFor(() => expect(messages).toHaveBeenCalledWith('Sign Up Error!', 'Please try again later'));
+  expect(screen.queryByText('Registering')).toBeNull();
+  expect(screen.getByTestId('signup-name').props.value).toBe('Ann');
+  expect(screen.getByTestId('signup-confirm').props.value).toBe('secret1');
+  expect(routeNames(app)).toEqual(['Home', 'Signin', 'Signup']);
+  expect(currentAuthorization()).toBeUndefined();
+});
