@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -33,12 +33,11 @@ export function ArticleView({ source, style }: ArticleViewProps) {
 
   // Our own document is loaded from text under a base address on the mobile site, which the
   // policy refuses; its load is let through once for every new document.
-  const shownDocument = useRef<string | null>(null);
   const ownLoadPending = useRef(false);
-  if (width > 0 && shownDocument.current !== html) {
-    shownDocument.current = html;
-    ownLoadPending.current = true;
-  }
+  const hasView = width > 0;
+  useLayoutEffect(() => {
+    if (hasView) ownLoadPending.current = true;
+  }, [html, hasView]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     setWidth(e.nativeEvent.layout.width);

@@ -1,10 +1,8 @@
-import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
-import { Mulish_400Regular_Italic } from '@expo-google-fonts/mulish/400Regular_Italic';
-import { Mulish_700Bold } from '@expo-google-fonts/mulish/700Bold';
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { openExternal } from '../../platform/links';
+import { fontFiles } from '../../ui/fontFiles';
 import { formatHTML, type ArticleFonts } from './formatHTML';
 import { ARTICLE_BASE_URL, mayStartNavigation, opensOutside } from './linkPolicy';
 import { ShinePlaceholder } from './ShinePlaceholder';
@@ -30,9 +28,9 @@ function webFonts(): ArticleFonts {
   if (!fonts) {
     const page = window.location.href;
     fonts = {
-      regular: absolute(Asset.fromModule(Mulish_400Regular).uri, page),
-      italic: absolute(Asset.fromModule(Mulish_400Regular_Italic).uri, page),
-      bold: absolute(Asset.fromModule(Mulish_700Bold).uri, page),
+      regular: absolute(Asset.fromModule(fontFiles['Muli-Regular']).uri, page),
+      italic: absolute(Asset.fromModule(fontFiles['Muli-Italic']).uri, page),
+      bold: absolute(Asset.fromModule(fontFiles['Muli-Bold']).uri, page),
     };
   }
   return fonts;

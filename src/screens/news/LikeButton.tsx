@@ -10,6 +10,8 @@ export interface LikeButtonProps {
   inactiveColor?: string;
   /** Width and height of the control and of both pictures. */
   size?: number;
+  /** While set, a tap does nothing (the article has not arrived yet). */
+  disabled?: boolean;
 }
 
 const nativeDriver = Platform.OS !== 'web';
@@ -39,28 +41,33 @@ function animate(scale: Animated.Value, opacity: Animated.Value, liked: boolean)
 }
 
 /** The animated like control. It only likes: a tap while liked does nothing. */
-export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24 }: LikeButtonProps) {
+export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24, disabled = false }: LikeButtonProps) {
   const given = isLiked === true;
   const [liked, setLiked] = useState(given);
-  const scale = useRef(new Animated.Value(given ? 1 : 0)).current;
-  const opacity = useRef(new Animated.Value(given ? 1 : 0)).current;
-  const previous = useRef(given);
+  const [previous, setPrevious] = useState(given);
+  const [scale] = useState(() => new Animated.Value(given ? 1 : 0));
+  const [opacity] = useState(() => new Animated.Value(given ? 1 : 0));
+  const mounted = useRef(false);
 
+  // A change of the input that disagrees with the held flag wins over it.
+  if (given !== previous) {
+    setPrevious(given);
+    if (given !== liked) setLiked(given);
+  }
+
+  // Every change of the held flag runs its animation; the first drawing starts at rest.
   useEffect(() => {
-    if (given !== previous.current && given !== liked) {
-      setLiked(given);
-      animate(scale, opacity, given);
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
     }
-    previous.current = given;
-    // Only a change of the input counts, not a change of the held flag.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [given]);
+    animate(scale, opacity, liked);
+  }, [liked, scale, opacity]);
 
   const onPress = () => {
-    if (liked) return;
+    if (liked || disabled) return;
     onLike();
     setLiked(true);
-    animate(scale, opacity, true);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 
 const LINE_WIDTHS: DimensionValue[] = ['70%', '100%', '30%'];
@@ -15,7 +15,7 @@ function ShineLine({ width, shine }: { width: DimensionValue; shine: Animated.Va
 
 /** Three shining placeholder lines (70%, full and 30% of the block's width). */
 export function ShinePlaceholder() {
-  const shine = useRef(new Animated.Value(0)).current;
+  const [shine] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -1,11 +1,3 @@
-import { createElement } from 'react';
-import { View } from 'react-native';
-
-// Placeholder screens: a white view until each screen lands.
-function Blank() {
-  return createElement(View, { style: { flex: 1, backgroundColor: '#FFFFFF' } });
-}
-
-export const HomeFeed = Blank;
-export const NewsDetail = Blank;
-export const Comments = Blank;
+export { HomeFeed } from './HomeFeed';
+export { NewsDetail } from './NewsDetail';
+export { Comments } from './Comments';

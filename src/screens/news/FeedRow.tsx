@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { AdBanner } from '../../platform/ads';
+import type { Id, PostItem } from '../../service/api';
+import { AppText, Colors, RatioImage, Touchable } from '../../ui';
+
+/** Every tenth position after the first carries a banner and no separator. */
+export function isBannerPosition(index: number): boolean {
+  return index > 0 && index % 10 === 0;
+}
+
+export interface FeedRowProps {
+  item: PostItem;
+  index: number;
+  /** The ad unit of the Home banners; empty means no banner. */
+  adUnitId: string;
+  onOpen: (id: Id) => void;
+}
+
+/**
+ * One post of the Home feed. Memoized: a row draws again only when its own post, position or
+ * handler changes, so appending a page draws only the new rows.
+ */
+export const FeedRow = memo(function FeedRow({ item, index, adUnitId, onOpen }: FeedRowProps) {
+  const bannerRow = isBannerPosition(index);
+  return (
+    <View style={bannerRow ? styles.bannerRow : styles.row} testID={`feed-row-${index}`}>
+      <Touchable style={styles.content} onPress={() => onOpen(item.id)} accessibilityRole="button">
+        <RatioImage image={item.image} ratio={0.6} style={styles.thumb} />
+        <AppText bold style={styles.title}>
+          {item.title}
+        </AppText>
+      </Touchable>
+      {bannerRow && adUnitId !== '' ? (
+        <View style={styles.banner} testID={`feed-banner-${index}`}>
+          <AdBanner unitId={adUnitId} size="smartBannerLandscape" />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: 'white',
+    paddingTop: 12,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.Border,
+  },
+  bannerRow: { backgroundColor: 'white', paddingTop: 12 },
+  content: { flexDirection: 'row', alignItems: 'flex-start' },
+  thumb: { flex: 1, borderRadius: 5, overflow: 'hidden' },
+  title: { flex: 2, marginLeft: 10, color: 'black' },
+  banner: { marginTop: 12, alignItems: 'center' },
+});

@@ -1,0 +1,124 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { goNewsDetail, goPreview } from '../../app/navigation';
+import { AdBanner } from '../../platform/ads';
+import type { FeaturedItem, Id, PostItem } from '../../service/api';
+import { getBook } from '../../state/book';
+import { getDiscover } from '../../state/discover';
+import { getNews, getNewsDetail } from '../../state/news';
+import { AppText, Colors, Constants, RatioImage } from '../../ui';
+import { FeedRow } from './FeedRow';
+import { rowKeys } from './rowKeys';
+
+const NO_POSTS: PostItem[] = [];
+
+function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: () => void }) {
+  return (
+    <Pressable onPress={onOpen} style={styles.featured} testID="featured" accessibilityRole="button">
+      <RatioImage image={item?.image} ratio={0.65} style={styles.featuredImage} />
+      <AppText bold style={styles.featuredTitle}>
+        {item?.title ?? ''}
+      </AppText>
+    </Pressable>
+  );
+}
+
+/** The first tab: the featured item, a banner, then the news feed paged in as the user scrolls. */
+export function HomeFeed() {
+  const dispatch = useAppDispatch();
+  const posts = useAppSelector((s) => s.news.data) ?? NO_POSTS;
+  const currentPage = useAppSelector((s) => s.news.currentPage);
+  const totalPages = useAppSelector((s) => s.news.totalPages);
+  const isFetchingList = useAppSelector((s) => s.news.isFetchingList);
+  const featured = useAppSelector((s) => s.discover.data?.free);
+  const adUnitId = Constants.homeAdUnitId;
+
+  const load = useCallback(() => {
+    dispatch(getDiscover());
+    dispatch(getNews(1));
+  }, [dispatch]);
+
+  useEffect(load, [load]);
+
+  const openPost = useCallback(
+    (id: Id) => {
+      dispatch(getNewsDetail(id));
+      dispatch(goNewsDetail(id));
+    },
+    [dispatch],
+  );
+
+  const openFeatured = useCallback(() => {
+    if (!featured || featured.id === undefined || featured.id === null) return;
+    if (featured.type === 'post') {
+      openPost(featured.id);
+    } else {
+      dispatch(getBook(featured.id));
+      dispatch(goPreview(featured.id));
+    }
+  }, [dispatch, featured, openPost]);
+
+  const onEndReached = useCallback(() => {
+    const c = Number(currentPage);
+    const t = Number(totalPages);
+    if (c < t && !isFetchingList) dispatch(getNews(c + 1));
+  }, [dispatch, currentPage, totalPages, isFetchingList]);
+
+  const keys = useMemo(() => rowKeys(posts), [posts]);
+  const keyExtractor = useCallback((item: PostItem, index: number) => keys[index] ?? String(item.id), [keys]);
+
+  const renderItem: ListRenderItem<PostItem> = useCallback(
+    ({ item, index }) => <FeedRow item={item} index={index} adUnitId={adUnitId} onOpen={openPost} />,
+    [adUnitId, openPost],
+  );
+
+  const header = useMemo(
+    () => (
+      <View>
+        <Featured item={featured} onOpen={openFeatured} />
+        {adUnitId !== '' ? (
+          <View style={styles.headBanner} testID="head-banner">
+            <AdBanner unitId={adUnitId} size="banner" />
+          </View>
+        ) : null}
+      </View>
+    ),
+    [featured, openFeatured, adUnitId],
+  );
+
+  const footer = isFetchingList ? (
+    <ActivityIndicator color={Colors.Primary} style={styles.footer} testID="feed-footer-spinner" />
+  ) : null;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <FlatList
+        testID="home-feed"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={posts}
+        keyExtractor={keyExtractor}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.9}
+        refreshControl={<RefreshControl refreshing={isFetchingList} onRefresh={load} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+  list: { flex: 1 },
+  listContent: { padding: 15 },
+  featured: { marginBottom: 16 },
+  featuredImage: { borderRadius: 5, overflow: 'hidden' },
+  featuredTitle: { marginTop: 16, fontSize: 18, color: 'black' },
+  headBanner: { alignItems: 'center', marginBottom: 4 },
+  footer: { margin: 10, alignSelf: 'center' },
+});

@@ -1,0 +1,127 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { goBack, goNewsComment, useRouteParams } from '../../app/navigation';
+import { AdBanner } from '../../platform/ads';
+import { share } from '../../platform/share';
+import { favoritePost, getNewsDetail } from '../../state/news';
+import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, Touchable } from '../../ui';
+import { ArticleView } from './ArticleView';
+import { LikeButton } from './LikeButton';
+
+const GREY = '#999';
+
+/** One article: its category, picture, headline, time and body, with like, share and comments. */
+export function NewsDetail() {
+  const dispatch = useAppDispatch();
+  const { id: routeId } = useRouteParams();
+  const isError = useAppSelector((s) => s.news.isError);
+  const news = useAppSelector((s) => s.news.currentNews);
+  const isLogged = useAppSelector((s) => s.login.isLogged);
+
+  const hasRecord = typeof news === 'object' && news !== null;
+  const articleId = hasRecord ? news.id : undefined;
+  const ready = articleId !== undefined && articleId !== null;
+
+  const onBack = useCallback(() => dispatch(goBack()), [dispatch]);
+  const onRetry = useCallback(() => {
+    if (routeId !== undefined) dispatch(getNewsDetail(routeId));
+  }, [dispatch, routeId]);
+  const onLike = useCallback(() => {
+    if (ready) dispatch(favoritePost(articleId));
+  }, [dispatch, ready, articleId]);
+  const onComments = useCallback(() => {
+    if (ready) dispatch(goNewsComment(articleId));
+  }, [dispatch, ready, articleId]);
+  const onShare = useCallback(() => {
+    if (!hasRecord) return;
+    const uri = news.uri ?? '';
+    void share({ title: news.title ?? '', url: uri, message: uri });
+  }, [hasRecord, news]);
+
+  if (isError) return <ErrorView onRetry={onRetry} />;
+  if (!hasRecord) return <View style={styles.screen} />;
+
+  const categoryTitle = news.category?.title;
+  return (
+    <View style={styles.screen} testID="news-detail">
+      <StatusBar style="dark" />
+      <View style={styles.topBar}>
+        <Touchable onPress={onBack} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Back">
+          <Icon name="Back" size={24} color="black" />
+        </Touchable>
+        <AppText bold numberOfLines={1} style={styles.category}>
+          {news.category ? (categoryTitle ?? '') : ''}
+        </AppText>
+        <Touchable onPress={onShare} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Share">
+          <Icon name="Share" size={22} color="black" />
+        </Touchable>
+      </View>
+
+      <ScrollView style={styles.body} testID="news-body">
+        {news.image ? <RatioImage image={news.image} ratio={0.6} testID="news-image" /> : null}
+        {Constants.newsAdUnitId !== '' ? (
+          <View style={styles.banner} testID="news-banner">
+            <AdBanner unitId={Constants.newsAdUnitId} size="smartBannerLandscape" />
+          </View>
+        ) : null}
+        <AppText bold style={styles.title}>
+          {news.title ?? ''}
+        </AppText>
+        <AppText style={styles.time}>{news.publishedAt ?? ''}</AppText>
+        <ArticleView source={{ html: news.content ?? '' }} />
+      </ScrollView>
+
+      <View style={styles.bottomBar}>
+        <Touchable onPress={onBack} accessibilityRole="button">
+          <AppText bold style={styles.close}>
+            Close
+          </AppText>
+        </Touchable>
+        <View style={styles.actions}>
+          {isLogged ? <LikeButton isLiked={news.favorited} onLike={onLike} disabled={!ready} /> : null}
+          <Touchable
+            onPress={onComments}
+            disabled={!ready}
+            style={styles.comments}
+            accessibilityRole="button"
+            accessibilityLabel="Comments"
+            testID="comments-button"
+          >
+            <Icon name="Comment" size={24} color={GREY} />
+          </Touchable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  topBar: {
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: Colors.Border,
+  },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  category: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
+  body: { flex: 1 },
+  banner: { alignItems: 'center' },
+  title: { fontSize: 22, margin: 10, color: 'black' },
+  time: { fontSize: 16, color: 'grey', marginHorizontal: 10 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderTopColor: Colors.Border,
+  },
+  close: { color: GREY },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  comments: { marginLeft: 20 },
+});
