@@ -1,0 +1,83 @@
+import React, { useEffect, useState } from 'react';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { Provider, useDispatch } from 'react-redux';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { fontFiles } from '../ui/fontFiles';
+import { useBackButton } from './navigation/BackHandler';
+import { ConnectivityBanner } from './navigation/ConnectivityBanner';
+import { stackRoutes } from './navigation/routes';
+import { StackView } from './navigation/StackView';
+import { useWebHistory } from './navigation/webHistory';
+import { createAppStore, type AppStore } from './store';
+
+// The splash stays up until the fonts are in.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+let app: ReturnType<typeof createAppStore> | null = null;
+
+/**
+ * The one store of the process, created with the root view: saga runner, restore of the saved
+ * sign-in in the background, root watcher. Nothing waits for the restore.
+ */
+function appStore(): AppStore {
+  app ??= createAppStore();
+  return app.store;
+}
+
+/** The root navigator view: the connectivity banner over the route stack, in a white frame. */
+export function AppWithNavigationState() {
+  const dispatch = useDispatch();
+  useBackButton(dispatch);
+  useWebHistory();
+  return (
+    <View style={styles.navigator}>
+      <StackView screens={stackRoutes} />
+      <ConnectivityBanner />
+    </View>
+  );
+}
+
+/** Everything below the store: insets, status bar, the phone column on web, the navigator. */
+export function Root({ store }: { store: AppStore }) {
+  return (
+    <Provider store={store}>
+      <SafeAreaProvider>
+        {Platform.OS === 'android' ? (
+          <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        ) : (
+          <StatusBar barStyle="dark-content" />
+        )}
+        <View style={styles.page}>
+          <SafeAreaView style={styles.column} edges={['top', 'bottom', 'left', 'right']}>
+            <AppWithNavigationState />
+          </SafeAreaView>
+        </View>
+      </SafeAreaProvider>
+    </Provider>
+  );
+}
+
+export default function App() {
+  const [store] = useState(appStore);
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const ready = fontsLoaded || fontError !== null;
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+  if (!ready) return null;
+  return <Root store={store} />;
+}
+
+const styles = StyleSheet.create({
+  page: Platform.select({
+    web: { flex: 1, backgroundColor: '#F2F2F2', alignItems: 'center' },
+    default: { flex: 1, backgroundColor: '#FFFFFF' },
+  }),
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: '#FFFFFF' },
+    default: { flex: 1, backgroundColor: '#FFFFFF' },
+  }),
+  navigator: { flex: 1, backgroundColor: '#FFFFFF' },
+});

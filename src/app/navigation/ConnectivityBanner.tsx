@@ -1,0 +1,51 @@
+import React, { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { Constants } from '../../ui/theme';
+
+/**
+ * Connected unless the connection type is none; an undetermined type counts as connected. A
+ * browser reports an undetermined type while offline too, so there its own offline flag decides.
+ */
+export function isConnectedState(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
+  if (state.type === 'none') return false;
+  if (Platform.OS === 'web' && state.isConnected === false) return false;
+  return true;
+}
+
+/** A red strip across the top of the screen while there is no network. It blocks nothing. */
+export function ConnectivityBanner() {
+  const [isConnected, setConnected] = useState(true);
+  useEffect(() => {
+    let live = true;
+    const apply = (state: NetInfoState) => {
+      if (live) setConnected(isConnectedState(state));
+    };
+    NetInfo.fetch().then(apply, () => undefined);
+    const unsubscribe = NetInfo.addEventListener(apply);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
+  if (isConnected) return null;
+  return (
+    <View style={styles.strip} pointerEvents="none" testID="connectivity-banner" role="alert">
+      <Text style={styles.text}>No internet connection</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: '#e74c3c',
+    paddingTop: Constants.paddingTop,
+  },
+  text: { color: '#FFFFFF', textAlign: 'center', marginTop: 4, marginBottom: 4 },
+});

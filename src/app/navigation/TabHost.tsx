@@ -1,0 +1,105 @@
+import React, { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, type IconName } from '../../ui/Icon';
+import { Colors, Fonts } from '../../ui/theme';
+import { Touchable } from '../../ui/Touchable';
+import { createTabFocusSource, TabFocusContext } from './tabFocus';
+
+export interface TabSpec {
+  /** The tab's route name, also its label. */
+  name: string;
+  icon: IconName;
+  screen: ComponentType;
+}
+
+/** Colour of the icons and labels of the tabs that are not selected. */
+export const INACTIVE_TAB = '#9B9B9B';
+
+/**
+ * The bottom tab navigator of the Home route. The selected tab lives here, not in the store. A
+ * tab's screen is created when the tab is first selected and then kept; each later selection
+ * sends that screen a focus event (see useTabFocus). No animation, no swiping.
+ */
+export function TabHost({ tabs }: { tabs: TabSpec[] }) {
+  const [selected, setSelected] = useState(0);
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [sources] = useState(() => tabs.map(() => createTabFocusSource()));
+  const pendingFocus = useRef<number | null>(null);
+
+  const select = (index: number) => {
+    if (index === selected) return;
+    // A screen created by this selection does its first-show work itself; a kept one is told.
+    pendingFocus.current = mounted.has(index) ? index : null;
+    setSelected(index);
+    if (!mounted.has(index)) setMounted(new Set([...mounted, index]));
+  };
+
+  useEffect(() => {
+    const index = pendingFocus.current;
+    pendingFocus.current = null;
+    if (index !== null && index === selected) sources[index].emit();
+  }, [selected, sources]);
+
+  return (
+    <View style={styles.host}>
+      <View style={styles.content}>
+        {tabs.map((tab, index) => {
+          if (!mounted.has(index)) return null;
+          const Screen = tab.screen;
+          const isSelected = index === selected;
+          return (
+            <View
+              key={tab.name}
+              style={[styles.tab, isSelected ? null : styles.hidden]}
+              testID={`tab-screen-${tab.name}`}
+              aria-hidden={!isSelected}
+              importantForAccessibility={isSelected ? 'auto' : 'no-hide-descendants'}
+            >
+              <TabFocusContext.Provider value={sources[index]}>
+                <Screen />
+              </TabFocusContext.Provider>
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.bar} role="tablist">
+        {tabs.map((tab, index) => {
+          const isSelected = index === selected;
+          const tint = isSelected ? Colors.Primary : INACTIVE_TAB;
+          return (
+            <Touchable
+              key={tab.name}
+              style={styles.button}
+              onPress={() => select(index)}
+              role="tab"
+              aria-selected={isSelected}
+              accessibilityState={{ selected: isSelected }}
+              testID={`tab-${tab.name}`}
+            >
+              <Icon name={tab.icon} size={22} color={tint} style={styles.icon} />
+              <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+                {tab.name}
+              </Text>
+            </Touchable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { flex: 1 },
+  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: Colors.Border,
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
+  icon: { width: 22, height: 22, textAlign: 'center', lineHeight: 22 },
+  label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2 },
+});
