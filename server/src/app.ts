@@ -41,6 +41,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Social sign-in verifier; 'dev' accepts any credential (development only). Refuses by default. */
   socialVerifier?: SocialVerifier | 'dev';
+  /** Keep answered feed pages in memory; on by default (the benchmark also measures without). */
+  listCache?: boolean;
   /** A folder that keeps made demo pictures between servers (tests and benchmarks). */
   pictureCacheDir?: string;
   /** Fastify logger setting; off by default. Authorization headers and query strings are never logged. */
@@ -170,7 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(async (api) => {
-    contentRoutes(api, { db, base, featured: options.featured ?? 'book' });
+    contentRoutes(api, { db, base, featured: options.featured ?? 'book', listCache: options.listCache ?? true });
     accountRoutes(api, {
       db,
       base,

@@ -27,6 +27,7 @@ function settings() {
       mobileSiteHost: text(env.MOBILE_SITE_HOST) ?? 'm.brelvo.app',
       corsOrigins: (text(env.CORS_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
       socialVerifier: verifier === 'dev' ? ('dev' as const) : undefined,
+      listCache: text(env.LIST_CACHE) !== 'off',
       logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,
     },
   };

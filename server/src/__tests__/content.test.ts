@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { POST1_TITLE } from '../demo';
 import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, signup, type Fixture } from '../testing/fixture';
 
@@ -41,6 +43,23 @@ describe('GET /api/posts', () => {
     const ids: number[] = [];
     for (let page = 1; page <= 3; page++) ids.push(...(await get(`/api/posts?page=${page}`)).json().posts.map((p: { id: number }) => p.id));
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
+  });
+});
+
+describe('the feed page cache', () => {
+  test('a change made through another connection shows in the next answer', async () => {
+    const g = freshServer({ demoPosts: 12 });
+    try {
+      const first = (await g.app.inject('/api/posts?page=1')).json();
+      expect((await g.app.inject('/api/posts?page=1')).json()).toEqual(first);
+      const other = new Database(join(g.dir, 'brelvo.sqlite'));
+      other.prepare('UPDATE posts SET title = ? WHERE id = 2').run('Changed elsewhere');
+      other.close();
+      const second = (await g.app.inject('/api/posts?page=1')).json();
+      expect(second.posts[1].title).toBe('Changed elsewhere');
+    } finally {
+      await g.close();
+    }
   });
 });
 

@@ -10,18 +10,62 @@ export interface ContentOptions {
   db: DB;
   base: (request: FastifyRequest) => string;
   featured: 'book' | 'post';
+  /** Keep answered feed pages in memory (on by default). */
+  listCache?: boolean;
+}
+
+/**
+ * Answered feed pages, as JSON text. Posts and categories are written only when the demo content
+ * is made, before the server starts, so an entry stays right until another connection changes
+ * the database, which PRAGMA data_version reports; then every entry is dropped. A writer of posts
+ * inside this process would have to call clear(). Bounded: the oldest entries leave first.
+ */
+export class PageCache {
+  private entries = new Map<string, string>();
+  private version: number;
+  private readonly dataVersion;
+
+  constructor(
+    db: DB,
+    private readonly max = 2000,
+  ) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.version = this.dataVersion.get() as number;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get(key: string, build: () => string): string {
+    const version = this.dataVersion.get() as number;
+    if (version !== this.version) {
+      this.version = version;
+      this.entries.clear();
+    }
+    let value = this.entries.get(key);
+    if (value === undefined) {
+      value = build();
+      if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value!);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
 }
 
 const COMMENT_MAX = 5000;
 const POST_COLUMNS = 'p.id, p.title, p.image, p.published_at, p.category_id, c.title AS category_title';
 
-export function contentRoutes(app: FastifyInstance, { db, base, featured }: ContentOptions): void {
+export function contentRoutes(app: FastifyInstance, { db, base, featured, listCache = true }: ContentOptions): void {
+  const cache = listCache ? new PageCache(db) : null;
   const q = {
     countPosts: db.prepare('SELECT COUNT(*) AS n FROM posts'),
-    // The inner query walks the feed index alone, so a deep OFFSET stays cheap.
+    // The inner query skips through the narrow index posts_feed alone, so a deep OFFSET stays
+    // cheap; CROSS JOIN keeps those ten ids as the outer loop (otherwise the planner may scan
+    // every post and probe them).
     feed: db.prepare(
-      `SELECT ${POST_COLUMNS} FROM (SELECT id FROM posts ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?) k
-       JOIN posts p ON p.id = k.id JOIN categories c ON c.id = p.category_id
+      `SELECT ${POST_COLUMNS} FROM (SELECT id FROM posts INDEXED BY posts_feed ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?) k
+       CROSS JOIN posts p ON p.id = k.id CROSS JOIN categories c ON c.id = p.category_id
        ORDER BY p.published_at DESC, p.id DESC`,
     ),
     post: db.prepare(`SELECT ${POST_COLUMNS}, p.content FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`),
@@ -30,9 +74,11 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured }: Cont
     categories: db.prepare('SELECT id, title, thumb FROM categories ORDER BY id'),
     category: db.prepare('SELECT id, title FROM categories WHERE id = ?'),
     countCategoryPosts: db.prepare('SELECT COUNT(*) AS n FROM posts WHERE category_id = ?'),
+    // The ids come from the category's index first; CROSS JOIN keeps those ten as the outer loop
+    // (otherwise the planner may scan every post and probe them).
     categoryFeed: db.prepare(
       `SELECT ${POST_COLUMNS} FROM (SELECT id FROM posts WHERE category_id = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?) k
-       JOIN posts p ON p.id = k.id JOIN categories c ON c.id = p.category_id
+       CROSS JOIN posts p ON p.id = k.id JOIN categories c ON c.id = p.category_id
        ORDER BY p.published_at DESC, p.id DESC`,
     ),
     favorites: db.prepare(
@@ -116,11 +162,16 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured }: Cont
     };
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/api/posts', async (request) => {
-    const page = parsePage(request.query);
-    const b = base(request);
+  const feedPage = (b: string, page: number) => {
     const rows = q.feed.all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as PostRow[];
     return { currentPage: page, totalPages: pageCount(count(q.countPosts)), posts: rows.map((r) => postItem(b, r)) };
+  };
+
+  app.get<{ Querystring: Record<string, unknown> }>('/api/posts', async (request, reply) => {
+    const page = parsePage(request.query);
+    const b = base(request);
+    const body = cache ? cache.get(`feed ${page} ${b}`, () => JSON.stringify(feedPage(b, page))) : JSON.stringify(feedPage(b, page));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/api/posts/favorites', async (request) => {
