@@ -51,7 +51,7 @@ describe('comment slice', () => {
   it('a post answered with a page replaces the list at once, body fields winning over the flags', () => {
     const next = reducer(reducer(held, postNewsComment(1, 'x')), {
       type: POST_NEWS_COMMENT.SUCCESS,
-      result: { currentPage: '1', totalPages: 1, comments: [c(8)], created: false, isRefreshing: true } as CommentBody,
+      result: { currentPage: '1', totalPages: 1, comments: [c(8)], created: false, isRefreshing: true } as unknown as CommentBody,
     });
     expect(next).toEqual({ ...held, isPosting: false, created: false, isRefreshing: true, currentPage: 1, totalPages: 1, comments: [c(8)] });
   });
