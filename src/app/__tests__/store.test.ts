@@ -1,5 +1,11 @@
 import { setAuthorization, currentAuthorization } from '../../service/client';
 import { initialState as loginInitial, login, logout, register, updateInfo } from '../../state/account';
+import { getBook } from '../../state/book';
+import { getCategories } from '../../state/category';
+import { getNewsComment } from '../../state/comments';
+import { getDiscover } from '../../state/discover';
+import { getLibrary } from '../../state/library';
+import { getNews } from '../../state/news';
 import { stub } from '../../testing/stubServer';
 import { createAppStore, restoredLogin } from '../store';
 import { createMemoryStorage, type MemoryStorage } from '../storage';
@@ -169,5 +175,21 @@ describe('the store', () => {
     const second = await start(storage);
     expect(second.store.getState().nav.routes.map((r) => r.routeName)).toEqual(['Home']);
     expect(JSON.parse(storage.plain.get('persist:root') ?? '{}')).not.toHaveProperty('nav');
+  });
+
+  it('runs the watcher of every domain', async () => {
+    stub.on('GET', /.*/, { body: {} });
+    const app = await start(createMemoryStorage());
+    app.store.dispatch(getDiscover());
+    app.store.dispatch(getBook(3));
+    app.store.dispatch(getCategories());
+    app.store.dispatch(login('a@b.c', 'pw'));
+    app.store.dispatch(getLibrary());
+    app.store.dispatch(getNews(1));
+    app.store.dispatch(getNewsComment(4, 1));
+    for (let i = 0; i < 200 && stub.requests.length < 7; i += 1) await new Promise((r) => setTimeout(r, 5));
+    expect(stub.requests.map((r) => r.path).sort()).toEqual(
+      ['/api/auth/signin', '/api/books/3', '/api/categories', '/api/discover', '/api/posts', '/api/posts/4/comments', '/api/posts/favorites'].sort(),
+    );
   });
 });
