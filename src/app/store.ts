@@ -23,6 +23,7 @@ import { reducer as news, watchNews } from '../state/news';
 import { reducer as newsComment, watchNewsComment } from '../state/comments';
 
 const rootReducer = combineReducers({ nav, discover, read, category, login, library, news, newsComment });
+type Slices = ReturnType<typeof rootReducer>;
 
 export function* rootSaga() {
   yield all([
@@ -48,6 +49,12 @@ export function restoredLogin(saved: unknown): LoginState {
   if (!isRecord(saved)) return loginInitial;
   if (saved.token !== undefined && saved.token !== null && typeof saved.token !== 'string') return loginInitial;
   if (saved.user !== undefined && saved.user !== null && !isRecord(saved.user)) return loginInitial;
+  const flags = ['isLogged', 'success', 'registerSuccess', 'isUpdated', 'isRequestLoging', 'isRegistering', 'isUpdating', 'isFetching'];
+  if (flags.some((flag) => saved[flag] !== undefined && typeof saved[flag] !== 'boolean')) return loginInitial;
+  // A sign-in is whole only with its token and user (the secrets of a device record can be lost
+  // apart from the record), and a signed-out record carries no token that requests would send.
+  const hasToken = typeof saved.token === 'string' && saved.token !== '';
+  if (saved.isLogged === true ? !hasToken || !isRecord(saved.user) : typeof saved.token === 'string') return loginInitial;
   const restored: LoginState = {
     ...loginInitial,
     ...(saved as Partial<LoginState>),
@@ -73,6 +80,12 @@ export function createAppStore(options: { storage?: Storage } = {}) {
       storage,
       whitelist: ['login'],
       transforms: [restoreLogin],
+      // Only the saved sign-in comes back: any other member of a saved record (a damaged one, or
+      // one written with more slices saved) would replace a whole slice.
+      stateReconciler: (inbound: unknown, original: Slices, reduced: Slices): Slices =>
+        isRecord(inbound) && 'login' in inbound && original.login === reduced.login
+          ? { ...reduced, login: inbound.login as LoginState }
+          : reduced,
       // No deadline on restoring: giving up early would start signed out and then save that
       // over a sign-in that was only slow to read.
       timeout: 0,
