@@ -185,7 +185,7 @@ describe('overlapping requests', () => {
     store.dispatch(login('slow@x.y', 'pw'));
     store.dispatch(login('fast@x.y', 'pw'));
     const outcomes = await settle(2);
-    expect(outcomes.map((a) => (a as { result: { token: string } }).result.token)).toEqual(['fast', 'slow']);
+    expect(outcomes.map((a) => (a as unknown as { result: { token: string } }).result.token)).toEqual(['fast', 'slow']);
     // The last answer to arrive decides.
     expect(store.getState().login).toMatchObject({ token: 'slow', userId: 1, isRequestLoging: false });
   });
