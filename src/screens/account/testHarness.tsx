@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
-import { render, waitFor } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { createAppStore } from '../../app/store';
 import { createMemoryStorage, type MemoryStorage } from '../../app/storage';
 import { LOGIN } from '../../state/account';
@@ -31,8 +31,8 @@ export async function startApp(storage: MemoryStorage = createMemoryStorage()): 
 }
 
 /** A signed-in store, as after a sign-in the service answered with `user`. */
-export async function startSignedIn(user: User = demoUser): Promise<App> {
-  const app = await startApp();
+export async function startSignedIn(user: User = demoUser, storage?: MemoryStorage): Promise<App> {
+  const app = await startApp(storage);
   app.store.dispatch({ type: LOGIN.SUCCESS, result: { success: true, token: user.token, user: { ...user } } });
   setAuthorization(user.token);
   return app;
@@ -55,4 +55,18 @@ export function watchMessages(): jest.SpyInstance {
 /** Lets pending promises (a fake provider's answer, say) settle. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Waits, inside act, until the store's state passes `test`, so that every render the change causes
+ * has been applied when it returns.
+ */
+export async function untilState(app: App, test: (state: ReturnType<App['store']['getState']>) => boolean): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 400; i += 1) {
+      if (test(app.store.getState())) return;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    throw new Error('the store never reached the state waited for');
+  });
 }

@@ -1,0 +1,139 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { goNewsDetail } from '../../../app/navigation';
+import { createAppStore } from '../../../app/store';
+import { createMemoryStorage } from '../../../app/storage';
+import { currentAuthorization, setAuthorization } from '../../../service/client';
+import { openExternal } from '../../../platform/links';
+import { isReviewAvailable, openStorePage, requestReview } from '../../../platform/storeReview';
+import { Images } from '../../../ui';
+import { ProfileTab } from '../ProfileTab';
+import { demoUser, renderWith, routeNames, startApp, startSignedIn } from '../testHarness';
+
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
+  SITE_ROOT: 'https://site.example/',
+}));
+jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../../platform/links', () => ({ openExternal: jest.fn(async () => undefined) }));
+jest.mock('../../../platform/storeReview', () => ({
+  isReviewAvailable: jest.fn(),
+  requestReview: jest.fn(async () => undefined),
+  openStorePage: jest.fn(async () => undefined),
+}));
+
+/** Every text of the page's header and rows, top to bottom. */
+function texts(): string[] {
+  return screen.getAllByText(/./).map((node) => String(node.props.children));
+}
+
+const press = (name: string) => fireEvent.press(screen.getByText(name));
+
+afterEach(() => {
+  setAuthorization(null);
+  jest.clearAllMocks();
+});
+
+it('shows nothing until the saved sign-in is restored, then the signed-in header at once', async () => {
+  // A previous run signed in and saved it.
+  const storage = createMemoryStorage();
+  const previous = await startSignedIn(demoUser, storage);
+  await previous.persistor.flush();
+  // This run's read of the saved state waits until released.
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const read = storage.getItem;
+  storage.getItem = async (key: string) => {
+    await gate;
+    return read(key);
+  };
+  const app = createAppStore({ storage });
+  renderWith(app, <ProfileTab />);
+  expect(screen.toJSON()).toBeNull();
+  release();
+  expect(await screen.findByText('Ann Reader')).toBeTruthy();
+  expect(screen.getByText('View and edit profile')).toBeTruthy();
+});
+
+it('signed out: the invitation, the default avatar and the rows without the account ones', async () => {
+  const app = await startApp();
+  renderWith(app, <ProfileTab />);
+  expect(texts()).toEqual([
+    'Sign In',
+    'Sign in now to fully access your library and save your favorite news',
+    'Terms of use',
+    'Privacy policy',
+    'Feedback',
+    'Contact',
+    'Version: 0.6',
+  ]);
+  expect(screen.getByTestId('profile-avatar').props.source).toBe(Images.Avatar);
+  press('Sign In');
+  expect(routeNames(app)).toEqual(['Home', 'Signin']);
+});
+
+it('signed in: the name, the account rows, and the picture of the user', async () => {
+  const app = await startSignedIn({ ...demoUser, avatar: 'http://127.0.0.1/uploads/a.jpg' });
+  renderWith(app, <ProfileTab />);
+  expect(texts()).toEqual([
+    'Ann Reader',
+    'View and edit profile',
+    'Update avatar',
+    'Terms of use',
+    'Privacy policy',
+    'Feedback',
+    'Contact',
+    'Log out',
+    'Version: 0.6',
+  ]);
+  expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: 'http://127.0.0.1/uploads/a.jpg' });
+  press('Ann Reader');
+  press('Update avatar');
+  expect(routeNames(app)).toEqual(['Home', 'EditProfile', 'updateAvatar']);
+});
+
+it('signed in without an avatar shows the default picture, and follows a new name at once', async () => {
+  const app = await startSignedIn({ ...demoUser, avatar: '' });
+  renderWith(app, <ProfileTab />);
+  expect(screen.getByTestId('profile-avatar').props.source).toBe(Images.Avatar);
+  act(() => {
+    app.store.dispatch({ type: 'UPDATE_SUCCESS', result: { name: 'Bo' } });
+  });
+  expect(screen.getByText('Bo')).toBeTruthy();
+});
+
+it.each([
+  ['Terms of use', 'https://site.example/terms'],
+  ['Privacy policy', 'https://site.example/privacy'],
+  ['Contact', 'https://site.example/contact'],
+])('"%s" opens %s outside the app', async (row, url) => {
+  renderWith(await startApp(), <ProfileTab />);
+  press(row);
+  expect(openExternal).toHaveBeenCalledWith(url);
+});
+
+it.each([
+  [true, requestReview, openStorePage],
+  [false, openStorePage, requestReview],
+])('"Feedback" with the review prompt available=%s', async (available, used, unused) => {
+  (isReviewAvailable as jest.Mock).mockResolvedValue(available);
+  renderWith(await startApp(), <ProfileTab />);
+  press('Feedback');
+  await waitFor(() => expect(used).toHaveBeenCalledTimes(1));
+  expect(unused).not.toHaveBeenCalled();
+});
+
+it('"Log out" signs out without asking, clears the bearer header and leaves Home alone', async () => {
+  const app = await startSignedIn();
+  app.store.dispatch(goNewsDetail(3));
+  renderWith(app, <ProfileTab />);
+  expect(currentAuthorization()).toBe('Bearer tok-7');
+  press('Log out');
+  expect(routeNames(app)).toEqual(['Home']);
+  expect(app.store.getState().login).toMatchObject({ isLogged: false, user: null, token: null });
+  expect(currentAuthorization()).toBeUndefined();
+  expect(await screen.findByText('Sign In')).toBeTruthy();
+  expect(screen.queryByText('Log out')).toBeNull();
+  expect(screen.queryByText('Update avatar')).toBeNull();
+});
