@@ -6,13 +6,13 @@ import { Alert } from 'react-native';
 import type { Action } from 'redux';
 import { Provider } from 'react-redux';
 import { render, waitFor } from '@testing-library/react-native';
-import { RouteContext } from '../../../app/navigation/routeContext';
-import type { Route } from '../../../app/navigation/types';
-import { createAppStore } from '../../../app/store';
-import { createMemoryStorage } from '../../../app/storage';
-import type { Id, PostItem } from '../../../service/api';
-import { setAuthorization } from '../../../service/client';
-import { LOGIN } from '../../../state/account';
+import { RouteContext } from '../../app/navigation/routeContext';
+import type { Route } from '../../app/navigation/types';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../app/storage';
+import type { Id, PostItem } from '../../service/api';
+import { setAuthorization } from '../../service/client';
+import { LOGIN } from '../../state/account';
 
 export type App = ReturnType<typeof createAppStore> & {
   /** The actions the screen dispatched, in order. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { stub } from '../../../testing/stubServer';
 import { Constants } from '../../../ui';
 import { HomeFeed } from '../HomeFeed';
-import { posts, renderScreen, sentTypes, startApp, type App } from './harness';
+import { posts, renderScreen, sentTypes, startApp, type App } from '../testHarness';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),

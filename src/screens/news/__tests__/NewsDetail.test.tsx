@@ -6,7 +6,7 @@ import type { Post } from '../../../service/api';
 import { getNewsDetail } from '../../../state/news';
 import { stub } from '../../../testing/stubServer';
 import { NewsDetail } from '../NewsDetail';
-import { renderScreen, sentTypes, signIn, startApp, type App } from './harness';
+import { renderScreen, sentTypes, signIn, startApp, type App } from '../testHarness';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),

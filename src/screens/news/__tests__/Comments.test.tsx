@@ -1,0 +1,172 @@
+import { Keyboard } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { Route } from '../../../app/navigation/types';
+import type { Comment } from '../../../service/api';
+import { stub } from '../../../testing/stubServer';
+import { Images } from '../../../ui';
+import { Comments } from '../Comments';
+import { renderScreen, sentTypes, signIn, startApp, watchMessages, type App } from '../testHarness';
+
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+}));
+
+const route: Route = { key: 'newsComment-1', routeName: 'newsComment', params: { id: 9 } };
+
+function comment(n: number, avatar?: string): Comment {
+  return { id: n, content: `Comment ${n}`, createdAt: `${n} hours ago`, user: { name: `Reader ${n}`, avatar } };
+}
+
+function page(n: number, total: number, from: number) {
+  return { currentPage: n, totalPages: total, comments: [comment(from), comment(from + 1)] };
+}
+
+let messages: jest.SpyInstance;
+
+async function openComments(options: { signedIn?: boolean; total?: number } = {}): Promise<App> {
+  stub.on('GET', '/api/posts/9/comments', (req) =>
+    req.query === 'page=2' ? { body: page(2, options.total ?? 2, 3) } : { body: page(1, options.total ?? 2, 1) },
+  );
+  const app = await startApp();
+  if (options.signedIn) signIn(app);
+  renderScreen(app, <Comments />, route);
+  await screen.findByText('Comment 1');
+  await waitFor(() => expect(app.store.getState().newsComment.isRefreshing).toBe(false));
+  return app;
+}
+
+function typeComment(text: string) {
+  fireEvent.changeText(screen.getByTestId('comment-input'), text);
+}
+
+function send() {
+  fireEvent.press(screen.getByText('Gửi'));
+}
+
+beforeEach(() => {
+  messages = watchMessages();
+});
+afterEach(() => {
+  stub.reset();
+  jest.restoreAllMocks();
+});
+
+describe('Comments', () => {
+  it('refreshes the route article on first show; signed out it offers "Sign in" and no input', async () => {
+    const app = await openComments();
+    expect(sentTypes(app)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
+    expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts/9/comments']);
+    expect(screen.getByText('Reader 2')).toBeTruthy();
+    expect(screen.getByText('2 hours ago')).toBeTruthy();
+    expect(screen.queryByTestId('comment-input')).toBeNull();
+    app.sent.length = 0;
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(sentTypes(app)).toEqual(['GO_SIGNIN']);
+  });
+
+  it('shows the default avatar for an author without one', async () => {
+    stub.on('GET', '/api/posts/9/comments', {
+      body: { currentPage: 1, totalPages: 1, comments: [comment(1), comment(2, 'https://pictures.example/a.png')] },
+    });
+    const app = await startApp();
+    renderScreen(app, <Comments />, route);
+    await screen.findByText('Comment 1');
+    const [first, second] = screen.getAllByTestId('round-avatar');
+    expect(first.props.source).toBe(Images.Avatar);
+    expect(second.props.source).toEqual({ uri: 'https://pictures.example/a.png' });
+  });
+
+  it('pages at the end while pages remain, and asks nothing with page 2 of 2 held', async () => {
+    const app = await openComments();
+    app.sent.length = 0;
+    const list = screen.getByTestId('comment-list');
+    expect(list.props.onEndReachedThreshold).toBe(0.4);
+    fireEvent(list, 'endReached');
+    expect(sentTypes(app)).toEqual(['GET_NEWS_COMMENT_REQUEST:2']);
+    await screen.findByText('Comment 4');
+    app.sent.length = 0;
+    fireEvent(list, 'endReached');
+    expect(app.sent).toEqual([]);
+  });
+
+  it.each([
+    ['two characters', 'ok', false],
+    ['one emoji (two UTF-16 units)', '👍', false],
+    ['three spaces', '   ', true],
+  ])('a comment of %s (%j) is sent: %s', async (_name, text, sent) => {
+    stub.on('POST', '/api/posts/9/comment', { status: 201, body: { id: 99, content: text } });
+    const app = await openComments({ signedIn: true });
+    app.sent.length = 0;
+    typeComment(text);
+    send();
+    if (sent) {
+      expect(sentTypes(app)).toEqual(['POST_NEWS_COMMENT_REQUEST:9']);
+      expect(screen.getByTestId('comment-input').props.value).toBe('');
+      expect(messages).not.toHaveBeenCalled();
+    } else {
+      expect(messages).toHaveBeenCalledWith('Notice', 'Comment too short');
+      expect(screen.getByTestId('comment-input').props.value).toBe(text);
+      expect(app.sent).toEqual([]);
+    }
+  });
+
+  it('a sent comment empties the field at once and, once posted, reloads the list from its first page', async () => {
+    let posted = false;
+    stub.on('POST', '/api/posts/9/comment', () => {
+      posted = true;
+      return { status: 201, delayMs: 50, body: { id: 99, content: 'Nice read', user: { name: 'Ann' } } };
+    });
+    stub.on('GET', '/api/posts/9/comments', () =>
+      posted
+        ? { body: { currentPage: 1, totalPages: 1, comments: [{ ...comment(99), content: 'Nice read' }, comment(1)] } }
+        : { body: page(1, 1, 1) },
+    );
+    const app = await startApp();
+    signIn(app);
+    renderScreen(app, <Comments />, route);
+    await screen.findByText('Comment 1');
+    app.sent.length = 0;
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+
+    typeComment('Nice read');
+    send();
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    expect(screen.getByTestId('comments-busy')).toBeTruthy();
+    // The send control is never disabled: a second tap finds the field empty.
+    send();
+    expect(messages).toHaveBeenCalledWith('Notice', 'Comment too short');
+
+    await screen.findByText('Nice read');
+    expect(sentTypes(app)).toEqual(['POST_NEWS_COMMENT_REQUEST:9', 'REFRESH_NEWS_COMMENT_REQUEST:9']);
+    const post = stub.requests.find((r) => r.method === 'POST');
+    expect(post?.text).toBe('content=Nice%20read');
+    expect(post?.headers.authorization).toBe('Bearer tok-7');
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    expect(dismiss).toHaveBeenCalled();
+    expect(messages).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed post gives the text back and says so', async () => {
+    stub.on('POST', '/api/posts/9/comment', { status: 500, body: { error: 'down' } });
+    const app = await openComments({ signedIn: true });
+    app.sent.length = 0;
+    typeComment('Lost words?');
+    send();
+    expect(screen.getByTestId('comment-input').props.value).toBe('');
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Notice', 'Your comment could not be sent'));
+    expect(screen.getByTestId('comment-input').props.value).toBe('Lost words?');
+    expect(sentTypes(app)).toEqual(['POST_NEWS_COMMENT_REQUEST:9']);
+  });
+
+  it('a failed post keeps what the user typed meanwhile', async () => {
+    stub.on('POST', '/api/posts/9/comment', { status: 500, delayMs: 50, body: { error: 'down' } });
+    await openComments({ signedIn: true });
+    typeComment('First try');
+    send();
+    typeComment('Second');
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Notice', 'Your comment could not be sent'));
+    expect(screen.getByTestId('comment-input').props.value).toBe('Second');
+  });
+});
