@@ -41,12 +41,14 @@ function startsWith(longer: string[], shorter: string[]): boolean {
   return shorter.every((key, n) => longer[n] === key);
 }
 
-const useNativeDriver = Platform.OS !== 'web';
+const nativeDriverByDefault = Platform.OS !== 'web';
 
 interface StackViewProps {
   screens: ScreenTable;
   /** Reads the stack; the store's `nav` slice unless a test passes another. */
   selectNav?: (state: { nav: NavState }) => NavState;
+  /** Run the transition on the native thread (default: everywhere but the web). */
+  useNativeDriver?: boolean;
 }
 
 const selectNavSlice = (state: { nav: NavState }) => state.nav;
@@ -56,7 +58,7 @@ const selectNavSlice = (state: { nav: NavState }) => state.nav;
  * the new screen in from the right while it fades in over the second half; a pop plays the same
  * in reverse and removes the screen when its animation ends. No header, no shadow.
  */
-export function StackView({ screens, selectNav = selectNavSlice }: StackViewProps) {
+export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver = nativeDriverByDefault }: StackViewProps) {
   const nav = useSelector(selectNav);
   const [shown, setShown] = useState<Route[]>(() => nav.routes.slice(0, nav.index + 1));
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
@@ -100,7 +102,7 @@ export function StackView({ screens, selectNav = selectNavSlice }: StackViewProp
       position.setValue(nav.index);
       setShown(next);
     }
-  }, [nav, position]);
+  }, [nav, position, useNativeDriver]);
 
   useEffect(() => () => animation.current?.stop(), []);
 
