@@ -183,7 +183,7 @@ const InsightPage = memo(function InsightPage({ insight, fontSize, textColor, he
       <AppText
         testID={`insight_text_${String(insight.id)}`}
         {...selectionHighlight()}
-        style={{ color: textColor, fontSize, lineHeight: 1.3 * fontSize }}
+        style={{ color: textColor, fontSize, lineHeight: (fontSize * 13) / 10 }}
       >
         {text}
       </AppText>

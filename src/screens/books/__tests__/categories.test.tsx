@@ -92,8 +92,12 @@ describe('CategoryDetail', () => {
       return { body: { currentPage: p === Number(page) ? page : p, totalPages: total, posts: posts(p) } };
     });
     const h = renderScreen(<CategoryDetail />, { params: { id } });
-    h.setup(getCategories());
-    h.setup(getCategory(id, Number(page)));
+    act(() => {
+      h.setup(getCategories());
+    });
+    act(() => {
+      h.setup(getCategory(id, Number(page)));
+    });
     await until(h.store, (s) => !s.category.isFetchingList && !s.category.isFetchingDetail);
     stub.requests.length = 0;
     return h;

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { getBook } from '../../../state/book';
+import { stub } from '../../../testing/stubServer';
+import { Preview } from '../Preview';
+import { fromNow } from '../relativeTime';
+import { renderScreen, types, until } from '../testHarness';
+
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+}));
+
+const HOUR = 3600 * 1000;
+const book = (extra: Record<string, unknown> = {}) => ({
+  book: {
+    id: 7,
+    title: 'The Habit of Attention',
+    content: '<p>Hello&nbsp;world&nbsp;again</p>',
+    image: 'http://x/cover.png',
+    publishedDate: new Date(Date.now() - 3 * HOUR).toISOString(),
+    categories: [{ name: 'Business' }, { name: 'Health' }],
+    insightCount: 5,
+    ...extra,
+  },
+  insights: [],
+});
+
+/** A preview over a store whose book request has been answered with `body`. */
+async function openPreview(body: unknown, status = 200) {
+  stub.on('GET', '/api/books/7', { status, body });
+  const h = renderScreen(<Preview />, { params: { id: 7 } });
+  act(() => {
+    h.setup(getBook(7));
+  });
+  await until(h.store, (s) => !s.read.isFetching);
+  return h;
+}
+
+afterEach(() => stub.reset());
+
+describe('Preview', () => {
+  it('shows the cover text, the upper-cased categories, the age and the plain description', async () => {
+    await openPreview(book());
+    expect(screen.getByText('The Habit of Attention')).toBeTruthy();
+    expect(screen.getByTestId('preview_categories').props.children).toBe('BUSINESS, HEALTH');
+    expect(screen.getByTestId('preview_age').props.children).toBe('3 hours ago');
+    expect(screen.getByTestId('preview_description').props.children).toBe('Hello world&nbsp;again');
+    expect(screen.getByText('READ')).toBeTruthy();
+  });
+
+  it.each([
+    ['no categories field', { categories: undefined }, 'UNCATEGORIZED'],
+    ['an empty list', { categories: [] }, 'UNCATEGORIZED'],
+    ['one category', { categories: [{ name: 'Health' }] }, 'HEALTH'],
+  ])('badge with %s', async (_name, extra, expected) => {
+    await openPreview(book(extra));
+    expect(screen.getByTestId('preview_categories').props.children).toBe(expected);
+  });
+
+  it.each([
+    ['insightCount 0 has no button', 0, false],
+    ['insightCount 5 has the button', 5, true],
+    ['no insightCount has the button', undefined, true],
+  ])('READ: %s', async (_name, count, shown) => {
+    await openPreview(book({ insightCount: count }));
+    expect(screen.queryByText('READ') !== null).toBe(shown);
+    expect(screen.getByTestId('preview_description')).toBeTruthy();
+  });
+
+  it('READ opens the reader and the close badge goes back', async () => {
+    const h = await openPreview(book());
+    fireEvent.press(screen.getByText('READ'));
+    fireEvent.press(screen.getByTestId('preview_close'));
+    expect(types(h.actions)).toEqual(['GO_READ', 'GO_BACK']);
+  });
+
+  it('shows the spinner while the book loads, then the preview', async () => {
+    stub.on('GET', '/api/books/7', { body: book(), delayMs: 100 });
+    const h = renderScreen(<Preview />, { params: { id: 7 } });
+    act(() => {
+      act(() => {
+        h.setup(getBook(7));
+      });
+    });
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await screen.findByText('READ');
+  });
+
+  it('shows the error view on a failure; Retry asks for the route id', async () => {
+    const h = await openPreview({ error: 'gone' }, 404);
+    expect(screen.getByText('An error has occurred')).toBeTruthy();
+    expect(screen.queryByTestId('preview_close')).toBeNull();
+    stub.on('GET', '/api/books/7', { body: book() });
+    fireEvent.press(screen.getByText('Retry'));
+    expect(h.actions).toEqual([getBook(7)]);
+    await screen.findByText('READ');
+  });
+
+  it('is empty when the answer holds no book record', async () => {
+    await openPreview({ insights: [] });
+    expect(screen.queryByTestId('preview')).toBeNull();
+    expect(screen.queryByTestId('error-view')).toBeNull();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+});
+
+describe('fromNow', () => {
+  const now = new Date('2026-12-23T12:00:00Z');
+  it.each([
+    ['2026-12-23T09:00:00Z', '3 hours ago'],
+    ['2026-12-22T12:00:00Z', 'a day ago'],
+    ['2026-10-23T12:00:00Z', '2 months ago'],
+    ['not a date', ''],
+    [undefined, ''],
+  ])('%p -> %p', (value, expected) => {
+    expect(fromNow(value, now)).toBe(expected);
+  });
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { share } from '../../../platform/share';
+import { changeChapter, changeFontSize, changeReadMode, getBook, updateLastest } from '../../../state/book';
+import { stub } from '../../../testing/stubServer';
+import { Colors } from '../../../ui';
+import { Reader } from '../Reader';
+import { renderScreen, types, until, type Harness } from '../testHarness';
+
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+}));
+jest.mock('../../../platform/share', () => ({ share: jest.fn(async () => undefined) }));
+
+const insights = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `Insight ${i + 1}`, content: `<p>Text&nbsp;of ${i + 1}</p>` }));
+const detail = (list: unknown = insights(5)) => ({ book: { id: 7, title: 'The Habit of Attention', insightCount: 5 }, insights: list });
+
+const WIDTH = Dimensions.get('window').width;
+
+/** Loads the book into a fresh store (through the real worker), then shows the reader. */
+async function openReader(body: unknown = detail(), before?: (h: Harness) => void) {
+  stub.on('GET', '/api/books/7', { body });
+  stub.on('GET', '/api/books/7/read', (req) => ({ body: { latest: Number(new URLSearchParams(req.query).get('index')) } }));
+  const loader = renderScreen(<></>);
+  loader.setup(getBook(7));
+  await until(loader.store, (s) => !s.read.isFetching);
+  before?.(loader);
+  loader.unmount();
+  return renderScreen(<Reader />, { store: loader.store });
+}
+
+const pagerList = () => screen.getByTestId('reader_pager_list');
+const at = (page: number) => ({
+  nativeEvent: {
+    contentOffset: { x: page * WIDTH, y: 0 },
+    layoutMeasurement: { width: WIDTH, height: 600 },
+    contentSize: { width: 5 * WIDTH, height: 600 },
+  },
+});
+const restOn = (page: number) => fireEvent(pagerList(), 'momentumScrollEnd', at(page));
+const opacities = (n: number) =>
+  Array.from({ length: n }, (_, i) => Number(StyleSheet.flatten(screen.getByTestId(`progress_segment_${i}`).props.style).opacity));
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+afterEach(() => {
+  stub.reset();
+  jest.clearAllMocks();
+});
+
+describe('Reader', () => {
+  it('opens a fresh 5-insight book on its first page, 5 segments, one report with index 1', async () => {
+    const h = await openReader();
+    expect(screen.getByTestId('insight_100')).toBeTruthy();
+    expect(screen.getByText('Insight 1')).toBeTruthy();
+    expect(screen.getByTestId('insight_text_100').props.children).toBe('Text of 1');
+    expect(opacities(5)).toEqual([1, 0.2, 0.2, 0.2, 0.2]);
+    expect(screen.queryByTestId('progress_segment_5')).toBeNull();
+    expect(h.actions).toEqual([updateLastest(7, 1)]);
+    await until(h.store, (s) => s.read.latest === 1);
+  });
+
+  it('reports every page at rest, a spring-back included, and the bar follows', async () => {
+    const h = await openReader();
+    fireEvent.scroll(pagerList(), at(2));
+    restOn(2);
+    expect(opacities(5)).toEqual([1, 1, 1, 0.2, 0.2]);
+    fireEvent(pagerList(), 'scrollBeginDrag', at(2));
+    fireEvent(pagerList(), 'scrollEndDrag', at(2.2));
+    restOn(2);
+    expect(h.actions).toEqual([updateLastest(7, 1), updateLastest(7, 3), updateLastest(7, 3)]);
+    await until(h.store, () => stub.requests.filter((r) => r.path === '/api/books/7/read').length === 3);
+    expect(stub.requests.filter((r) => r.path === '/api/books/7/read').map((r) => r.query)).toEqual([
+      'index=1',
+      'index=3',
+      'index=3',
+    ]);
+  });
+
+  it('Back writes the page shown into chapter, and the next reader resumes there', async () => {
+    const h = await openReader();
+    restOn(3);
+    fireEvent.press(screen.getByTestId('reader_back'));
+    expect(h.actions.slice(2)).toEqual([changeChapter(3), { type: 'GO_BACK' }]);
+    expect(h.state().read.chapter).toBe(3);
+    h.unmount();
+
+    const again = renderScreen(<Reader />, { store: h.store });
+    expect(screen.getByTestId('insight_103')).toBeTruthy();
+    expect(opacities(5)).toEqual([1, 1, 1, 1, 0.2]);
+    expect(again.actions).toEqual([updateLastest(7, 1)]);
+  });
+
+  it('the list icon writes chapter, then opens the outline', async () => {
+    const h = await openReader();
+    restOn(1);
+    fireEvent.press(screen.getByTestId('reader_list'));
+    expect(types(h.actions.slice(2))).toEqual(['CHANGE_CHAPTER', 'GO_OUTLINE']);
+    expect(h.actions[2]).toEqual(changeChapter(1));
+  });
+
+  it('jumps, animated and after the update, when chapter changes; never after removal', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
+    try {
+      const h = await openReader();
+      act(() => {
+        h.setup(changeChapter(4));
+      });
+      expect(scrollToIndex).not.toHaveBeenCalled();
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      expect(scrollToIndex.mock.calls).toEqual([[{ index: 4, animated: true }]]);
+
+      act(() => {
+        h.setup(changeChapter(2));
+      });
+      h.unmount();
+      await new Promise((r) => setTimeout(r, 5));
+      expect(scrollToIndex).toHaveBeenCalledTimes(1);
+    } finally {
+      scrollToIndex.mockRestore();
+    }
+  });
+
+  it('the slider resizes the text live from 16 to 24, titles staying at 22', async () => {
+    const h = await openReader();
+    fireEvent.press(screen.getByTestId('reader_textsize'));
+    const slider = screen.getByTestId('font_size_slider');
+    expect(slider.props.minimumValue).toBe(8);
+    expect(slider.props.maximumValue).toBe(24);
+    expect(slider.props.step).toBe(1);
+    expect(slider.props.value).toBe(16);
+    for (let v = 17; v <= 24; v++) fireEvent(slider, 'valueChange', v);
+    expect(h.actions.slice(1)).toEqual([17, 18, 19, 20, 21, 22, 23, 24].map((v) => changeFontSize(v)));
+    expect(flat('insight_text_100')).toMatchObject({ fontSize: 24, lineHeight: 31.2 });
+    expect(StyleSheet.flatten(screen.getByText('Insight 1').props.style).fontSize).toBe(22);
+    expect(screen.getByTestId('reader_settings')).toBeTruthy();
+  });
+
+  it('DARK: black pages, white text, the header in the primary colour, the DARK border marked', async () => {
+    const h = await openReader();
+    fireEvent.press(screen.getByTestId('reader_textsize'));
+    expect(flat('mode_light').borderColor).toBe(Colors.Primary);
+    fireEvent.press(screen.getByText('DARK'));
+    expect(h.actions.at(-1)).toEqual(changeReadMode(true));
+    expect(flat('reader').backgroundColor).toBe('black');
+    expect(flat('insight_text_100').color).toBe('white');
+    expect(StyleSheet.flatten(screen.getByText('Insight 1').props.style).color).toBe('white');
+    expect(StyleSheet.flatten(screen.getByText('Back').props.style).color).toBe(Colors.Primary);
+    expect(flat('mode_dark')).toMatchObject({ borderColor: Colors.Primary, borderWidth: 2, borderRadius: 8 });
+    expect(flat('mode_light').borderColor).not.toBe(Colors.Primary);
+    fireEvent.press(screen.getByText('LIGHT'));
+    expect(h.actions.at(-1)).toEqual(changeReadMode(false));
+    expect(flat('reader').backgroundColor).toBe('white');
+    expect(flat('insight_text_100').color).toBe('black');
+    // Choosing leaves the sheet open; the backdrop closes it.
+    fireEvent.press(screen.getByTestId('reader_settings_backdrop'));
+    expect(screen.queryByTestId('reader_settings')).toBeNull();
+  });
+
+  it('shares the book title', async () => {
+    await openReader();
+    fireEvent.press(screen.getByTestId('reader_share'));
+    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'The Habit of Attention', message: 'The Habit of Attention' }));
+  });
+
+  it('an empty insights list: the header and no pages, no segments', async () => {
+    await openReader(detail([]));
+    expect(screen.getByText('Back')).toBeTruthy();
+    expect(screen.queryByTestId(/^insight_/)).toBeNull();
+    expect(screen.queryByTestId('progress_segment_0')).toBeNull();
+  });
+
+  it('a book without insights: nothing at all, and no report', async () => {
+    const h = await openReader({ book: { id: 7, title: 'x' } });
+    expect(screen.queryByText('Back')).toBeNull();
+    expect(h.actions).toEqual([]);
+  });
+
+  it('mounts a handful of pages of a 1,000-insight book', async () => {
+    await openReader(detail(insights(1000)), (h) => h.setup(changeChapter(600)));
+    expect(screen.getByTestId('insight_700')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^insight_\d+$/).length).toBeLessThanOrEqual(5);
+    expect(screen.getAllByTestId(/^progress_segment_/)).toHaveLength(1000);
+  });
+});
