@@ -49,7 +49,8 @@ if (!existsSync(join(root, 'index.ts'))) {
   console.log(`The web app in ${webDir} is up to date.`);
 }
 
-const service = spawn(npx, ['tsx', join(root, 'server/src/main.ts')], {
+// tsx is run by node directly (not through npx), so a stop signal reaches the service itself.
+const service = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: webDir },
