@@ -1,6 +1,5 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 import { StyleSheet, Text, View } from 'react-native';
 import { createAppStore } from '../../app/store';
@@ -162,7 +161,7 @@ describe('LoadingOverlay', () => {
 
   it('adds nothing when hidden', () => {
     render(<Form visible={false} />);
-    expect((screen.toJSON() as ReactTestRendererJSON).children).toHaveLength(1);
+    expect((screen.toJSON() as { children: unknown[] }).children).toHaveLength(1);
     expect(screen.queryByText('Signing you in...')).toBeNull();
   });
 

@@ -57,7 +57,7 @@ describe('StackView', () => {
   }
 
   const names: RouteName[] = ['Home', 'Signin', 'Signup', 'Preview', 'Read', 'Outline', 'CategoryDetail', 'EditProfile', 'NewsDetail', 'newsComment', 'updateAvatar'];
-  const screens = Object.fromEntries(names.map((n) => [n, probe(n)])) as ScreenTable;
+  const screens = Object.fromEntries(names.map((n) => [n, probe(n)])) as unknown as ScreenTable;
 
   function setup() {
     jest.useFakeTimers();
