@@ -7,7 +7,7 @@ export interface PagerInputOptions {
   pageCount(): number;
   /** The reader touched the pager (pointer, wheel or key). */
   onInput(): void;
-  /** A mouse drag and its glide to a page are under way; the pager holds its rest reports. */
+  /** A mouse drag is under way (until its release); the pager holds its rest reports meanwhile. */
   onDragChange(active: boolean): void;
   /** Report the page at this scroll offset as the page at rest. */
   settleNow(x: number): void;

@@ -40,14 +40,16 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
     let glideTimer: ReturnType<typeof setTimeout> | null = null;
 
     const width = () => opts.current.pageWidth() || 1;
+    // React Native Web replaces the node's scrollTo with its own ({ x, y, animated }); the
+    // element's scroll() is the browser's.
 
+    // The glide after a drag is reported by the pager like any other scroll that comes to rest;
+    // here it only gets its snapping back once the glide is over.
     const finishGlide = () => {
       glideTimer = null;
       node.removeEventListener('scroll', onGlideScroll);
       node.style.scrollSnapType = snapType;
       node.style.userSelect = '';
-      opts.current.onDragChange(false);
-      opts.current.settleNow(node.scrollLeft);
     };
     function onGlideScroll() {
       if (glideTimer) clearTimeout(glideTimer);
@@ -55,12 +57,15 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
     }
     const glideTo = (page: number) => {
       const left = page * width();
-      node.addEventListener('scroll', onGlideScroll);
+      opts.current.onDragChange(false);
       if (Math.abs(node.scrollLeft - left) < 1) {
+        // Released right where it started: no scroll will follow to report the page.
         finishGlide();
+        opts.current.settleNow(node.scrollLeft);
         return;
       }
-      node.scrollTo({ left, behavior: 'smooth' });
+      node.addEventListener('scroll', onGlideScroll);
+      node.scroll({ left, behavior: 'smooth' });
       // Covers a glide that sends no scroll event at all.
       onGlideScroll();
     };
@@ -150,7 +155,7 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
       opts.current.onInput();
       to = Math.max(0, Math.min(last, to));
       if (to === page) return;
-      node.scrollTo({ left: to * width(), behavior: 'smooth' });
+      node.scroll({ left: to * width(), behavior: 'smooth' });
     };
 
     const onWheel = () => opts.current.onInput();
