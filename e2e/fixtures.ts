@@ -1,0 +1,84 @@
+// Fixtures every journey uses: the reference service (a fresh database per worker, serving the
+// web build) as `baseURL`, the demo account, and a way to start signed in as it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startService } from './service';
+
+/** The demo account the service is started with. */
+export const DEMO = { email: 'demo@brelvo.app', password: 'e2e-demo-password' } as const;
+
+interface WorkerFixtures {
+  /** Root address of the service, e.g. http://127.0.0.1:41234 (no trailing slash). */
+  serviceURL: string;
+}
+
+export const test = base.extend<{ demo: typeof DEMO }, WorkerFixtures>({
+  serviceURL: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startService({ DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password });
+      try {
+        await use(service.baseURL);
+      } finally {
+        await service.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ serviceURL }, use) => {
+    await use(serviceURL);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  demo: async ({}, use) => {
+    await use(DEMO);
+  },
+});
+
+export { expect };
+
+/** The key and shape under which the app keeps its saved sign-in in the browser. */
+const PERSIST_KEY = 'persist:root';
+
+/** The login slice the app holds after a sign-in that answered `user` (token included). */
+function signedInSlice(user: Record<string, unknown>) {
+  return {
+    isLogged: true,
+    isRequestLoging: false,
+    success: true,
+    token: typeof user.token === 'string' ? user.token : null,
+    user,
+    userId: user.id ?? 0,
+    errorMessage: null,
+    isRegistering: false,
+    registerSuccess: false,
+    registerResult: null,
+    isUpdating: false,
+    isUpdated: false,
+  };
+}
+
+/**
+ * Signs in as the demo account through the service, saves the sign-in where the app keeps it,
+ * and opens the app at `/`, which starts signed in. Returns the user record (with its token).
+ */
+export async function signInAsDemo(page: Page, credentials: { email: string; password: string } = DEMO) {
+  const response = await page.request.post('/api/auth/signin', {
+    form: { email: credentials.email, password: credentials.password },
+  });
+  expect(response.status(), 'demo sign-in').toBe(200);
+  const user = (await response.json()) as Record<string, unknown>;
+  const record = JSON.stringify({
+    login: JSON.stringify(signedInSlice(user)),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
+  await page.goto('/');
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [PERSIST_KEY, record] as const);
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  return user;
+}
+
+/** Opens the app at `/` and waits for the tab bar. */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+}

@@ -1,0 +1,46 @@
+import { expect, openApp, test } from './fixtures';
+
+const TABS = ['Home', 'Category', 'Library', 'Profile'] as const;
+
+test('the four tabs show and switch', async ({ page }) => {
+  await openApp(page);
+  const entries = await page.evaluate(() => window.history.length);
+  for (const name of TABS) await expect(page.getByRole('tab', { name })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  for (const name of ['Category', 'Library', 'Profile', 'Home'] as const) {
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId(`tab-screen-${name}`)).toBeVisible();
+    for (const other of TABS.filter((t) => t !== name)) {
+      await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
+    }
+  }
+  // A tab switch is not a navigation: the browser has nothing to go back to.
+  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+});
+
+test('going offline shows the banner and coming back hides it', async ({ page, context }) => {
+  await openApp(page);
+  const banner = page.getByText('No internet connection');
+  await expect(banner).toBeHidden();
+  await context.setOffline(true);
+  await expect(banner).toBeVisible();
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+});
+
+test('a pushed screen goes away with the browser back button, and the app keeps its tab', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Library' }).click();
+  // Signed out, the Library tab asks to sign in; that pushes the sign-in screen.
+  await page.getByTestId('tab-screen-Library').getByText('Sign in', { exact: true }).click();
+  await expect(page.getByTestId('screen-Signin')).toBeVisible();
+  await expect(page.getByTestId('screen-Home')).toHaveAttribute('aria-hidden', 'true');
+  await page.goBack();
+  await expect(page.getByTestId('screen-Signin')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Library' })).toHaveAttribute('aria-selected', 'true');
+  // Forward has no screen to show: the app stays where it is.
+  await page.goForward();
+  await expect(page.getByTestId('screen-Signin')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Library' })).toBeVisible();
+});
