@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { openExternal } from '../../platform/links';
 import { fontFiles } from '../../ui/fontFiles';
@@ -68,6 +68,7 @@ export function ArticleView({ source, style }: ArticleViewProps) {
   const [height, setHeight] = useState(1);
   const frame = useRef<HTMLIFrameElement>(null);
   const detach = useRef<(() => void) | null>(null);
+  const watched = useRef<Document | null>(null);
 
   const html = useMemo(() => formatHTML(source.html, webFonts()), [source.html]);
 
@@ -75,12 +76,11 @@ export function ArticleView({ source, style }: ArticleViewProps) {
     setWidth(e.nativeEvent.layout.width);
   }, []);
 
-  const onLoad = useCallback(() => {
+  /** Watches one document of the frame: its height, and clicks on its links. Once per document. */
+  const instrument = useCallback((doc: Document) => {
+    if (watched.current === doc) return;
     detach.current?.();
-    detach.current = null;
-    setLoading(false);
-    const doc = frame.current?.contentDocument;
-    if (!doc) return;
+    watched.current = doc;
 
     const measure = () => setHeight(Math.max(1, contentHeight(doc)));
     const onClick = (event: MouseEvent) => {
@@ -108,6 +108,32 @@ export function ArticleView({ source, style }: ArticleViewProps) {
       observer?.disconnect();
     };
   }, []);
+
+  // A document's links must be watched as soon as it is parsed, not only once its pictures have
+  // loaded (the frame's load event), or an early click would navigate the frame itself.
+  useLayoutEffect(() => {
+    if (width === 0) return;
+    let tick = 0;
+    const started = Date.now();
+    // The frame still holds the document before this one until the new one replaces it.
+    const previous = frame.current?.contentDocument ?? null;
+    const poll = () => {
+      const doc = frame.current?.contentDocument;
+      if (doc && doc !== previous && doc.URL === 'about:srcdoc' && doc.readyState !== 'loading') {
+        instrument(doc);
+        return;
+      }
+      if (Date.now() - started < 10_000) tick = requestAnimationFrame(poll);
+    };
+    tick = requestAnimationFrame(poll);
+    return () => cancelAnimationFrame(tick);
+  }, [html, width, instrument]);
+
+  const onLoad = useCallback(() => {
+    setLoading(false);
+    const doc = frame.current?.contentDocument;
+    if (doc) instrument(doc);
+  }, [instrument]);
 
   useEffect(() => () => detach.current?.(), []);
 
