@@ -14,22 +14,22 @@ interface WorkerFixtures {
 export const test = base.extend<{ demo: typeof DEMO }, WorkerFixtures>({
   serviceURL: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const service = await startService({ DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password });
       try {
-        await use(service.baseURL);
+        await provide(service.baseURL);
       } finally {
         await service.stop();
       }
     },
     { scope: 'worker', timeout: 90_000 },
   ],
-  baseURL: async ({ serviceURL }, use) => {
-    await use(serviceURL);
+  baseURL: async ({ serviceURL }, provide) => {
+    await provide(serviceURL);
   },
   // eslint-disable-next-line no-empty-pattern
-  demo: async ({}, use) => {
-    await use(DEMO);
+  demo: async ({}, provide) => {
+    await provide(DEMO);
   },
 });
 
