@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, signInAsDemo, test } from './fixtures';
 
 const TABS = ['Home', 'Category', 'Library', 'Profile'] as const;
 
@@ -43,4 +43,16 @@ test('a pushed screen goes away with the browser back button, and the app keeps 
   await page.goForward();
   await expect(page.getByTestId('screen-Signin')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Library' })).toBeVisible();
+});
+
+test('a saved sign-in is restored at start: the Library tab no longer asks to sign in', async ({ page }) => {
+  const prompt = 'Sign in now to fully access your library and save your favorite news';
+  await openApp(page);
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect(page.getByText(prompt)).toBeVisible();
+  const user = await signInAsDemo(page);
+  expect(typeof user.token).toBe('string');
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect(page.getByTestId('tab-screen-Library')).toBeVisible();
+  await expect(page.getByText(prompt)).toHaveCount(0);
 });
