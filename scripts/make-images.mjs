@@ -1,6 +1,7 @@
 // Draws the app's own pictures (the default avatar and the error picture) as PNG files in
 // assets/images. Shapes are described as coverage functions and sampled 4 x 4 per pixel.
 // Run: node scripts/make-images.mjs
+import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
