@@ -1,0 +1,413 @@
+#!/usr/bin/env node
+// `npm run bench`: every figure of the app and the service beside its baseline, measured in one
+// run. Builds the web app (when its sources are newer than dist/web) and a blank React Native Web
+// page (bench/baseline, into dist/bench-baseline), starts the reference service on free ports with
+// fresh databases of 100 and 3,000 posts, and drives the Chromium on PATH. Prints one table and
+// writes it as JSON under bench/results/.
+//
+//   node bench/bench.mjs [--rounds 5] [--skip reader,service] [--only js,first,scroll,append,reader,service]
+//
+// The reader figures come from bench/reader.mjs and the service figures from server/bench/service.ts.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
+};
+const ROUNDS = Math.max(1, Number(option('rounds', '5')) || 5);
+const SKIP = new Set(option('skip', '').split(',').filter(Boolean));
+const ONLY = new Set(option('only', '').split(',').filter(Boolean));
+/** Parts: js, first, scroll, append, reader, service. */
+const wanted = (part) => !SKIP.has(part) && (ONLY.size === 0 || ONLY.has(part));
+const VIEWPORT = { width: 390, height: 844 };
+const FEED_ROW = '[data-testid^="feed-row-"]';
+const MB = 1024 * 1024;
+
+const step = (text) => process.stderr.write(`\n== ${text}\n`);
+
+// ---------------------------------------------------------------- builds
+
+const APP_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs; // a deleted file changes its folder's time
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+function exportWeb(projectRoot, outDir, sources) {
+  const index = join(outDir, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (built > 0 && sources.every((s) => newest(join(projectRoot, s)) <= built)) return outDir;
+  step(`building ${outDir.replace(root + '/', '')}`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  return outDir;
+}
+
+/** The scripts the page loads at start (named in index.html), raw and gzip bytes. */
+function initialScripts(webDir) {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of files) {
+    const bytes = readFileSync(join(webDir, src.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
+}
+
+// ---------------------------------------------------------------- services
+
+function startService(env) {
+  return new Promise((resolveStart, reject) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-bench-'));
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-password', LOG_LEVEL: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 120_000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolveStart({ child, dataDir, base: m[1].replace(/\/?$/, '/') });
+      }
+    });
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited (${code}):\n${out}`));
+    });
+  });
+}
+
+async function stopService(service) {
+  if (!service) return;
+  service.child.removeAllListeners('exit');
+  const exited = new Promise((r) => service.child.once('exit', r));
+  service.child.kill('SIGTERM');
+  await exited;
+  rmSync(service.dataDir, { recursive: true, force: true });
+}
+
+// ---------------------------------------------------------------- browser
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+}
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const round1 = (n) => Math.round(n * 10) / 10;
+
+/**
+ * Milliseconds from navigation start to the first frame painted that holds `selector`: the
+ * observer notices the element, the next frame's callback runs once it is laid out, and the task
+ * after that runs once the frame is painted. A fresh context each time (nothing cached), CPU 4x.
+ */
+async function firstDraw(browser, url, selector) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript((sel) => {
+      window.__firstDraw = new Promise((resolveDraw) => {
+        let seen = false;
+        const check = () => {
+          if (seen || !document.querySelector(sel)) return;
+          seen = true;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolveDraw(performance.now()), 0));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    }, selector);
+    await page.goto(url);
+    return await page.evaluate(() => window.__firstDraw);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Heap in use after two full collections, in bytes. */
+async function usedHeap(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The feed's scrolling element: the list itself or the first scrollable element inside it. */
+const SCROLLER = `(() => {
+  const list = document.querySelector('[data-testid="home-feed"]');
+  if (!list) return null;
+  const all = [list, ...list.querySelectorAll('*')];
+  return all.find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) ?? list;
+})()`;
+
+/**
+ * Opens the feed and scrolls to its end until the last of `posts` rows is drawn and nothing is
+ * loading, then counts the mounted rows and DOM nodes and reads the heap.
+ */
+async function scrolledFeed(browser, base, posts) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(base);
+    await page.waitForSelector(FEED_ROW, { timeout: 60_000 });
+    const heapAtStart = await usedHeap(cdp);
+    const last = `[data-testid="feed-row-${posts - 1}"]`;
+    const started = Date.now();
+    let mostRows = 0;
+    let lastNote = Date.now();
+    for (;;) {
+      const state = await page.evaluate(
+        ([scroller, lastSel, rowSel]) => {
+          const el = eval(scroller);
+          if (el) el.scrollTop = el.scrollHeight;
+          return {
+            done: document.querySelector(lastSel) !== null && document.querySelector('[data-testid="feed-footer-spinner"]') === null,
+            rows: document.querySelectorAll(rowSel).length,
+            lastRow: Math.max(-1, ...[...document.querySelectorAll(rowSel)].map((e) => Number(e.getAttribute('data-testid').slice(9)))),
+          };
+        },
+        [SCROLLER, last, FEED_ROW],
+      );
+      mostRows = Math.max(mostRows, state.rows);
+      if (state.done) break;
+      if (Date.now() - lastNote > 10_000) {
+        lastNote = Date.now();
+        process.stderr.write(`   ${posts} posts: ${state.rows} rows mounted, last row ${state.lastRow}, ${Math.round((Date.now() - started) / 1000)} s\n`);
+      }
+      if (Date.now() - started > 15 * 60_000) throw new Error(`the feed of ${posts} posts did not reach its end`);
+      await page.waitForTimeout(40);
+    }
+    // Let the list settle (batches of rows drawn after the last scroll), then count.
+    await page.waitForTimeout(1500);
+    const counts = await page.evaluate((rowSel) => ({ rows: document.querySelectorAll(rowSel).length, nodes: document.getElementsByTagName('*').length }), FEED_ROW);
+    const heap = await usedHeap(cdp);
+    return { posts, seconds: round1((Date.now() - started) / 1000), mountedRows: counts.rows, mostRowsMounted: Math.max(mostRows, counts.rows), domNodes: counts.nodes, heapBytes: heap, heapAtStartBytes: heapAtStart };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Rows inserted into the page per feed page appended, in the browser: one scroll to the end
+ * (which may fetch more than one page, as the end stays within reach), counted by an observer.
+ */
+async function domRowsOnAppend(browser, base) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const pages = [];
+    page.on('request', (req) => {
+      const m = /\/api\/posts\?page=(\d+)$/.exec(req.url());
+      if (m) pages.push(Number(m[1]));
+    });
+    await page.goto(base);
+    await page.waitForSelector('[data-testid="feed-row-9"]', { timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const before = pages.length;
+    await page.evaluate((rowSel) => {
+      window.__inserted = new Set();
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            if (!(n instanceof Element)) continue;
+            for (const el of [n, ...n.querySelectorAll(rowSel)]) if (el.matches(rowSel)) window.__inserted.add(el);
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    }, FEED_ROW);
+    await page.evaluate((scroller) => {
+      const el = eval(scroller);
+      el.scrollTop = el.scrollHeight;
+    }, SCROLLER);
+    await page.waitForSelector('[data-testid="feed-row-19"]', { timeout: 60_000, state: 'attached' });
+    await page.waitForTimeout(1500);
+    const inserted = await page.evaluate(() => window.__inserted.size);
+    const appended = pages.slice(before).filter((p) => p > 1).length;
+    return { inserted, pagesAppended: appended, perPage: appended > 0 ? inserted / appended : inserted };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Row renders per appended page, counted by a Profiler in a jest run of the Home screen. */
+function profiledRowsOnAppend() {
+  const out = join(mkdtempSync(join(tmpdir(), 'brelvo-probe-')), 'append.json');
+  const run = spawnSync('npx', ['jest', '--config', 'bench/jest.probe.config.js', '--silent'], {
+    cwd: root,
+    env: { ...process.env, BENCH_PROBE_OUT: out },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0 || !existsSync(out)) throw new Error(`the row-render probe failed:\n${run.stdout}\n${run.stderr}`);
+  const result = JSON.parse(readFileSync(out, 'utf8'));
+  rmSync(dirname(out), { recursive: true, force: true });
+  return result;
+}
+
+// ---------------------------------------------------------------- run
+
+async function main() {
+  const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version }, rounds: ROUNDS };
+  const appWeb = exportWeb(root, join(root, 'dist/web'), APP_SOURCES);
+  const blankWeb = exportWeb(join(root, 'bench/baseline'), join(root, 'dist/bench-baseline'), ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js']);
+  if (wanted('js')) results.initialJs = { app: initialScripts(appWeb), blank: initialScripts(blankWeb) };
+
+  if (wanted('first') || wanted('scroll') || wanted('append')) {
+    const { chromium } = require('@playwright/test');
+    const services = [];
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+    try {
+      step('starting the service (100 and 3,000 posts, and the blank page)');
+      const [s100, s3000, blank] = await Promise.all([
+        startService({ DEMO_POSTS: '100', WEB_DIR: appWeb }),
+        wanted('scroll') ? startService({ DEMO_POSTS: '3000', WEB_DIR: appWeb }) : null,
+        startService({ DEMO_POSTS: '10', WEB_DIR: blankWeb }),
+      ]);
+      services.push(s100, s3000, blank);
+
+      if (wanted('first')) {
+        step(`first feed row vs blank page, CPU 4x, ${ROUNDS} rounds each`);
+        await firstDraw(browser, s100.base, FEED_ROW); // warm the service and the disk
+        await firstDraw(browser, blank.base, '[data-testid="blank-root"]');
+        const feedMs = [];
+        const blankMs = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          // Alternate the order so drift over the run falls on both alike.
+          if (r % 2 === 0) {
+            feedMs.push(await firstDraw(browser, s100.base, FEED_ROW));
+            blankMs.push(await firstDraw(browser, blank.base, '[data-testid="blank-root"]'));
+          } else {
+            blankMs.push(await firstDraw(browser, blank.base, '[data-testid="blank-root"]'));
+            feedMs.push(await firstDraw(browser, s100.base, FEED_ROW));
+          }
+        }
+        results.firstRow = { feedMs: round1(median(feedMs)), blankMs: round1(median(blankMs)), feedSamples: feedMs.map(Math.round), blankSamples: blankMs.map(Math.round) };
+      }
+
+      if (wanted('scroll')) {
+        step('feed scrolled to its end: 100 posts, then 3,000 posts');
+        results.scrolled = { p100: await scrolledFeed(browser, s100.base, 100), p3000: await scrolledFeed(browser, s3000.base, 3000) };
+      }
+
+      if (wanted('append')) {
+        step('rows drawn when one page is appended');
+        results.append = { profiled: profiledRowsOnAppend(), dom: await domRowsOnAppend(browser, s100.base) };
+      }
+    } finally {
+      await browser.close();
+      for (const s of services) await stopService(s);
+    }
+  }
+
+  if (wanted('reader')) {
+    step('reader: bench/reader.mjs');
+    const run = spawnSync(process.execPath, [join(root, 'bench/reader.mjs'), '--json', '--rounds', String(ROUNDS)], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+    results.reader = run.status === 0 ? JSON.parse(run.stdout) : { error: `bench/reader.mjs exited with ${run.status}` };
+  }
+  if (wanted('service')) {
+    step('service: npm run bench:service');
+    const run = spawnSync('npm', ['run', '--silent', 'bench:service'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'inherit', 'inherit'] });
+    const latest = join(root, 'bench/results/service-latest.json');
+    results.service = run.status === 0 && existsSync(latest) ? JSON.parse(readFileSync(latest, 'utf8')) : { error: `bench:service exited with ${run.status}` };
+  }
+
+  const rows = table(results);
+  results.table = rows;
+  const dir = join(root, 'bench/results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `bench-${results.date.replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
+  writeFileSync(join(dir, 'bench-latest.json'), JSON.stringify(results, null, 2) + '\n');
+
+  console.log('');
+  console.log('| figure | measured | baseline (same run) | ratio / growth | goal | met |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.figure} | ${r.measured} | ${r.baseline} | ${r.ratio} | ${r.goal} | ${r.met === null ? 'n/a' : r.met ? 'yes' : 'NO'} |`);
+  console.log(`\nwritten: ${file}`);
+}
+
+function table(r) {
+  const rows = [];
+  const add = (figure, measured, baseline, ratio, goal, met) => rows.push({ figure, measured, baseline, ratio, goal, met });
+  const x = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
+
+  const js = r.initialJs;
+  if (js) add('initial JS of the web build, gzip', `${js.app.gzip} B`, `${js.blank.gzip} B (blank page)`, `${x(js.app.gzip, js.blank.gzip)} x`, '<= 2.5 x', x(js.app.gzip, js.blank.gzip) <= 2.5);
+  const fr = r.firstRow;
+  if (fr) add('navigation start to first feed row, CPU 4x (median)', `${fr.feedMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.feedMs, fr.blankMs)} x`, '<= 2.5 x', x(fr.feedMs, fr.blankMs) <= 2.5);
+  const s = r.scrolled;
+  if (s) {
+  // The goal is on the list at its end; the most seen in between (programmatic jumps to the end,
+  // faster than any finger) is shown beside it.
+  add('feed scrolled to its end: mounted rows', `${s.p3000.mountedRows} at 3,000 (most ${s.p3000.mostRowsMounted} while jumping)`, `${s.p100.mountedRows} at 100 (most ${s.p100.mostRowsMounted})`, '', '<= 60', s.p3000.mountedRows <= 60);
+  add('feed scrolled to its end: DOM nodes', `${s.p3000.domNodes} at 3,000`, `${s.p100.domNodes} at 100`, `${x(s.p3000.domNodes, s.p100.domNodes)} x`, '<= 1.5 x', x(s.p3000.domNodes, s.p100.domNodes) <= 1.5);
+    const growth = (s.p3000.heapBytes - s.p100.heapBytes) / MB;
+  add('JS heap after scrolling to the end', `${round1(s.p3000.heapBytes / MB)} MB at 3,000`, `${round1(s.p100.heapBytes / MB)} MB at 100`, `+${round1(growth)} MB`, '<= +20 MB', growth <= 20);
+  }
+  const ap = r.append;
+  if (ap) {
+    const dom = `${ap.dom.inserted} rows inserted for ${ap.dom.pagesAppended} pages (browser)`;
+    add('rows rendered when one page is appended', `${ap.profiled.rowsPerAppendedPage} per page (Profiler, jest); ${dom}`, `${ap.profiled.pageSize} (page size)`, '', '<= 12', ap.profiled.rowsPerAppendedPage <= 12 && ap.dom.perPage <= 12);
+  }
+
+  if (Array.isArray(r.reader)) {
+    for (const rd of r.reader) {
+      add(`"READ" to first page drawn, CPU ${rd.cpuSlowdown}x (median)`, `${rd.openMs1000} ms (1,000 insights)`, `${rd.openMs10} ms (10 insights)`, `${rd.ratio} x`, '<= 1.3 x', rd.ratio <= 1.3);
+      const most = Math.max(rd.mountedAtOpen1000, rd.mostMounted1000);
+      add(`reader pages mounted, CPU ${rd.cpuSlowdown}x`, `${rd.mountedAtOpen1000} at open, most ${rd.mostMounted1000} (1,000)`, `${rd.mountedAtOpen10} at open, most ${rd.mostMounted10} (10)`, '', '<= 5', most <= 5);
+    }
+  } else if (r.reader) add('"READ" to first page drawn', r.reader.error, '', '', '<= 1.3 x', false);
+
+  const sv = r.service;
+  if (sv && sv.results) {
+    const { feedPage1: p1, feedPage300: p300, bare } = sv.results;
+    add('service feed page 1, req/s (p99)', `${p1.requestsPerSecond} (${p1.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page1VsBareThroughput * 100) / 100} x`, '>= 0.5 x', sv.ratios.page1VsBareThroughput >= 0.5);
+    add('service feed page 300, req/s (p99)', `${p300.requestsPerSecond} (${p300.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page300VsBareThroughput * 100) / 100} x`, '>= 0.5 x', sv.ratios.page300VsBareThroughput >= 0.5);
+    add('service p99, page 300 vs page 1', `${p300.p99Ms} ms`, `${p1.p99Ms} ms`, `${Math.round(sv.ratios.page300VsPage1P99 * 100) / 100} x`, '<= 1.5 x', sv.ratios.page300VsPage1P99 <= 1.5);
+  } else if (sv) add('service feed', sv.error, '', '', '', false);
+  return rows;
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
