@@ -106,6 +106,9 @@ export function HomeFeed() {
         ListFooterComponent={footer}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.9}
+        // Three screens of rows above and below the visible one stay mounted (the default is ten
+        // each way): a long feed keeps about forty rows mounted, however far it was scrolled.
+        windowSize={7}
         refreshControl={<RefreshControl refreshing={isFetchingList} onRefresh={load} />}
       />
     </View>
