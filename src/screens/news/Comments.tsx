@@ -186,14 +186,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   main: { flex: 1 },
   topBar: {
-    height: 44 + Constants.paddingTop,
+    // 44 high, the top inset included.
+    height: 44,
     paddingTop: Constants.paddingTop,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Colors.Border,
   },
-  side: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 40, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   heading: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
   list: { flex: 1 },
   listContent: { padding: 16 },
@@ -223,6 +224,8 @@ const styles = StyleSheet.create({
     maxHeight: INPUT_MAX_HEIGHT,
     paddingVertical: 8,
     color: 'black',
+    // No focus ring around the field in a browser: the bar itself frames it.
+    outlineWidth: 0,
   },
   send: { paddingHorizontal: 12, paddingVertical: 8 },
   sendText: { color: Colors.Primary, fontSize: 16 },
