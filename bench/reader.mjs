@@ -3,7 +3,7 @@
 // insights against one of 10, measured side by side in the same run, in Chromium against the web
 // build and the reference service; plus the most pages the pager ever has mounted.
 //
-//   node bench/reader.mjs [--rounds 7] [--json]
+//   node bench/reader.mjs [--rounds 7] [--json] [--web-dir dist/web]
 //
 // The service's demo generator makes books of 5 to 20 insights, so the benchmark gives the
 // featured book (the first book with insights) 10 or 1,000 insights by writing its rows straight
@@ -39,10 +39,10 @@ function chromiumPath() {
 }
 
 function ensureWebBuild() {
-  const dir = join(root, 'dist', 'web');
+  const dir = resolve(option('web-dir', join(root, 'dist', 'web')));
   if (existsSync(join(dir, 'index.html'))) return dir;
   process.stderr.write('building the web app into dist/web ...\n');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -115,9 +115,9 @@ const MOUNTED_PAGES = () =>
   document.querySelectorAll('[data-testid^="insight_"]:not([data-testid^="insight_text_"])').length;
 
 /** One open: the Home feed, its featured book, the preview, then the timed press on READ. */
-async function openOnce(page, base, bookTitle) {
+async function openOnce(page, base) {
   await page.goto(base);
-  await page.getByText(bookTitle, { exact: false }).first().click();
+  await page.getByTestId('featured').click();
   const read = page.getByTestId('preview_read');
   await read.waitFor({ state: 'visible', timeout: 30_000 });
   // Arm the clock and the observer in the page, then press READ with a real mouse.
@@ -174,15 +174,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const results = [];
   try {
-    const bookTitle = db
-      .prepare('SELECT b.title FROM books b WHERE EXISTS (SELECT 1 FROM insights i WHERE i.book_id = b.id) ORDER BY b.id LIMIT 1')
-      .get().title;
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     // A first open warms the caches so the first timed round is not an outlier.
     setInsights(db, SIZES[0]);
-    await openOnce(page, base, bookTitle);
+    await openOnce(page, base);
     for (const rate of THROTTLES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const samples = Object.fromEntries(SIZES.map((n) => [n, { open: [], mountedAtOpen: 0, mostMounted: 0 }]));
@@ -191,7 +188,7 @@ async function main() {
         const order = round % 2 === 0 ? SIZES : [...SIZES].reverse();
         for (const n of order) {
           setInsights(db, n);
-          const { ms, mountedAtOpen } = await openOnce(page, base, bookTitle);
+          const { ms, mountedAtOpen } = await openOnce(page, base);
           samples[n].open.push(ms);
           samples[n].mountedAtOpen = Math.max(samples[n].mountedAtOpen, mountedAtOpen);
           if (round === 0) samples[n].mostMounted = await pageAround(page);

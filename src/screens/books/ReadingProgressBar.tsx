@@ -18,6 +18,8 @@ interface Props {
 }
 
 export const BAR_THICKNESS = 4;
+/** Above this many pages the bar is drawn in three layers instead of one view per segment. */
+export const LAYERED_ABOVE = 48;
 
 /** Opacity of segment i at progress x: dim up to i - 1, rising linearly to 1 at i, solid after. */
 export function segmentOpacity(i: number, x: number, dim: number): number {
@@ -29,8 +31,12 @@ export function segmentOpacity(i: number, x: number, dim: number): number {
 /**
  * A row (or column) of equal segments, one per page. Only the few segments around the current
  * position follow the progress value frame by frame; the others take a fixed opacity that is
- * redrawn when the position crosses a whole page, so a book of a thousand pages costs no more
- * per scroll frame than one of ten.
+ * redrawn when the position crosses a whole page.
+ *
+ * A long book (more than LAYERED_ABOVE pages) is drawn the same way in three layers, so opening
+ * it costs no more than a short one: the whole bar at the dim opacity, the solid segments as one
+ * block over it, and the one segment that is fading in, whose own opacity f over the dim layer
+ * shows as dim + (1 - dim) x f, exactly the opacity its own segment would have.
  */
 function ReadingProgressBarView({
   count,
@@ -65,6 +71,19 @@ function ReadingProgressBarView({
   }, [base, count, dimOpacity, progress]);
 
   const vertical = position === 'left' || position === 'right';
+  if (count > LAYERED_ABOVE) {
+    return (
+      <LayeredBar
+        count={count}
+        base={base}
+        progress={progress}
+        color={color}
+        dimOpacity={dimOpacity}
+        vertical={vertical}
+        style={style}
+      />
+    );
+  }
   const segments = [];
   for (let i = 0; i < count; i += 1) {
     const animated = live.get(i);
@@ -90,6 +109,40 @@ function ReadingProgressBarView({
 }
 
 export const ReadingProgressBar = memo(ReadingProgressBarView);
+
+interface LayeredProps {
+  count: number;
+  base: number;
+  progress: Animated.Value;
+  color: ColorValue;
+  dimOpacity: number;
+  vertical: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+function LayeredBar({ count, base, progress, color, dimOpacity, vertical, style }: LayeredProps) {
+  // Segments 0..base are solid; segment base + 1 fades in as the position goes from base to base + 1.
+  const solid = Math.max(0, Math.min(count, base + 1));
+  const fading = base + 1;
+  const fade = useMemo(
+    () => progress.interpolate({ inputRange: [fading - 1, fading], outputRange: [0, 1], extrapolate: 'clamp' }),
+    [fading, progress],
+  );
+  const share = (n: number): `${number}%` => `${(n / count) * 100}%`;
+  const along = (start: number, length: number): ViewStyle =>
+    vertical
+      ? { position: 'absolute', left: 0, right: 0, top: share(start), height: share(length) }
+      : { position: 'absolute', top: 0, bottom: 0, left: share(start), width: share(length) };
+  return (
+    <View testID="reading_progress" pointerEvents="none" style={[vertical ? styles.column : styles.row, style]}>
+      <View testID="progress_dim" style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: dimOpacity }]} />
+      <View testID="progress_solid" style={[along(0, solid), { backgroundColor: color }]} />
+      {fading >= 0 && fading < count ? (
+        <Animated.View testID="progress_fading" style={[along(fading, 1), { backgroundColor: color, opacity: fade }]} />
+      ) : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', height: BAR_THICKNESS, alignSelf: 'stretch' },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
-import { ReadingProgressBar, segmentOpacity } from '../ReadingProgressBar';
+import { LAYERED_ABOVE, ReadingProgressBar, segmentOpacity } from '../ReadingProgressBar';
 
 function opacities(count: number): number[] {
   return Array.from({ length: count }, (_, i) => {
@@ -52,5 +52,30 @@ describe('ReadingProgressBar', () => {
     expect(StyleSheet.flatten(screen.getByTestId('reading_progress').props.style)).toMatchObject({ flexDirection: 'row', height: 4 });
     rerender(<ReadingProgressBar count={2} progress={new Animated.Value(0)} color="red" position="left" />);
     expect(StyleSheet.flatten(screen.getByTestId('reading_progress').props.style)).toMatchObject({ flexDirection: 'column', width: 4 });
+  });
+
+  it('draws a long book in three layers that show every segment at its own opacity', () => {
+    const count = 1000;
+    expect(count).toBeGreaterThan(LAYERED_ABOVE);
+    const progress = new Animated.Value(0);
+    render(<ReadingProgressBar count={count} progress={progress} color="#dd3333" />);
+    expect(screen.queryByTestId('progress_segment_0')).toBeNull();
+    const pct = (value: unknown) => (parseFloat(String(value)) / 100) * count;
+    /** What segment i shows: the dim layer, with the solid block or the fading segment over it. */
+    const shown = (i: number) => {
+      const dim = Number(StyleSheet.flatten(screen.getByTestId('progress_dim').props.style).opacity);
+      const solid = pct(StyleSheet.flatten(screen.getByTestId('progress_solid').props.style).width);
+      const fading = screen.queryByTestId('progress_fading');
+      let cover = i < Math.round(solid) ? 1 : 0;
+      if (fading) {
+        const style = StyleSheet.flatten(fading.props.style);
+        if (Math.round(pct(style.left)) === i) cover = Number(style.opacity);
+      }
+      return dim + (1 - dim) * cover;
+    };
+    for (const x of [0, 0.5, 1, 499.25, 998.5, 999, -0.5]) {
+      act(() => progress.setValue(x));
+      for (const i of [0, 1, 2, 498, 499, 500, 501, 997, 998, 999]) expect(shown(i)).toBeCloseTo(segmentOpacity(i, x, 0.2), 5);
+    }
   });
 });

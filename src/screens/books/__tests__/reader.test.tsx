@@ -182,6 +182,6 @@ describe('Reader', () => {
     await openReader(detail(insights(1000)), (h) => h.setup(changeChapter(600)));
     expect(screen.getByTestId('insight_700')).toBeTruthy();
     expect(screen.queryAllByTestId(/^insight_\d+$/).length).toBeLessThanOrEqual(5);
-    expect(screen.getAllByTestId(/^progress_segment_/)).toHaveLength(1000);
+    expect(screen.getByTestId('progress_solid')).toBeTruthy();
   });
 });
