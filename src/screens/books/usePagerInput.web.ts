@@ -130,6 +130,8 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
 
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey) return;
+      // A screen pushed over the reader (the outline) leaves it mounted but hidden: its keys are not ours.
+      if (node.closest('[aria-hidden="true"]')) return;
       const page = opts.current.currentPage();
       const last = opts.current.pageCount() - 1;
       let to: number;
@@ -160,6 +162,8 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
 
     const onWheel = () => opts.current.onInput();
 
+    // The arrow keys work at once, without a click on the page first.
+    node.focus({ preventScroll: true });
     node.addEventListener('pointerdown', onPointerDown);
     node.addEventListener('pointermove', onPointerMove);
     node.addEventListener('pointerup', onPointerUp);
