@@ -42,7 +42,9 @@ function contentHeight(doc: Document): number {
   const body = doc.body;
   const view = doc.defaultView;
   const margin = body && view ? parseFloat(view.getComputedStyle(body).marginBottom) || 0 : 0;
-  const bottom = box ? box.getBoundingClientRect().bottom + (view?.scrollY ?? 0) : doc.documentElement.scrollHeight;
+  // A document the frame has already let go of (the screen was left before its fonts were ready)
+  // has no root element any more.
+  const bottom = box ? box.getBoundingClientRect().bottom + (view?.scrollY ?? 0) : (doc.documentElement?.scrollHeight ?? 0);
   return Math.ceil(bottom + margin);
 }
 
