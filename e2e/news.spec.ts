@@ -20,12 +20,15 @@ function articleText(page: Page): Promise<string> {
  * found from the app's side, scrolled into view, and clicked with the mouse at its place.
  */
 async function clickArticleLink(page: Page, text: string): Promise<void> {
-  const point = await page.evaluate((label) => {
+  const point = await page.evaluate(async (label) => {
     const frame = document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]');
-    const link = Array.from(frame?.contentDocument?.querySelectorAll('a') ?? []).find((a) => a.textContent === label);
-    if (!frame || !link) return null;
+    const doc = frame?.contentDocument;
+    const link = Array.from(doc?.querySelectorAll('a') ?? []).find((a) => a.textContent === label);
+    if (!frame || !doc || !link) return null;
+    await doc.fonts.ready;
     link.scrollIntoView({ block: 'center' });
-    const box = link.getBoundingClientRect();
+    // The first line box of the link's text: the words themselves, not the line they sit on.
+    const box = link.getClientRects()[0];
     const outer = frame.getBoundingClientRect();
     return { x: outer.left + box.left + box.width / 2, y: outer.top + box.top + box.height / 2 };
   }, text);
@@ -37,6 +40,10 @@ async function openPost1(page: Page): Promise<void> {
   await page.getByText(POST1).first().click();
   await expect(page.getByTestId('news-detail').getByText(POST1)).toBeVisible();
   await expect.poll(() => articleText(page)).toContain('What you can do here');
+  // The pushed screen has finished sliding in.
+  await expect
+    .poll(() => page.getByTestId('article-frame').evaluate((frame) => frame.getBoundingClientRect().left))
+    .toBe(0);
 }
 
 test.describe('news', () => {
@@ -140,6 +147,7 @@ test.describe('news', () => {
     await page.getByTestId('like-button').click();
     expect((await liked).status()).toBe(200);
     await page.getByText('Close').click();
+    await expect(page.getByTestId('news-detail')).toHaveCount(0);
     await openPost1(page);
     await expect(page.getByTestId('like-outline-hidden')).toBeAttached();
   });

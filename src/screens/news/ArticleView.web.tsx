@@ -21,6 +21,9 @@ function absolute(address: string, base: string): string {
   }
 }
 
+/** How long after a new body the frame is watched for its new document. */
+const WATCH_MS = 10_000;
+
 let fonts: ArticleFonts | undefined;
 
 /** In a browser the Muli faces are the app's own font files, by their full address. */
@@ -112,20 +115,17 @@ export function ArticleView({ source, style }: ArticleViewProps) {
   }, []);
 
   // A document's links must be watched as soon as it is parsed, not only once its pictures have
-  // loaded (the frame's load event), or an early click would navigate the frame itself.
+  // loaded (the frame's load event), or an early click would navigate the frame itself. For a
+  // while after each new body the frame is looked at on every animation frame: a document that
+  // replaces another one before the load event is caught as well.
   useLayoutEffect(() => {
     if (width === 0) return;
     let tick = 0;
     const started = Date.now();
-    // The frame still holds the document before this one until the new one replaces it.
-    const previous = frame.current?.contentDocument ?? null;
     const poll = () => {
       const doc = frame.current?.contentDocument;
-      if (doc && doc !== previous && doc.URL === 'about:srcdoc' && doc.readyState !== 'loading') {
-        instrument(doc);
-        return;
-      }
-      if (Date.now() - started < 10_000) tick = requestAnimationFrame(poll);
+      if (doc && doc.URL === 'about:srcdoc' && doc.readyState !== 'loading') instrument(doc);
+      if (Date.now() - started < WATCH_MS) tick = requestAnimationFrame(poll);
     };
     tick = requestAnimationFrame(poll);
     return () => cancelAnimationFrame(tick);
