@@ -1,4 +1,4 @@
-import { Keyboard } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Route } from '../../../app/navigation/types';
 import type { Comment } from '../../../service/api';
@@ -168,5 +168,19 @@ describe('Comments', () => {
     typeComment('Second');
     await waitFor(() => expect(messages).toHaveBeenCalledWith('Notice', 'Your comment could not be sent'));
     expect(screen.getByTestId('comment-input').props.value).toBe('Second');
+  });
+
+  it.each([
+    ['ios', true],
+    ['android', false],
+  ])('keeps the input bar above the keyboard on %s: %s', async (os, active) => {
+    const saved = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    try {
+      await openComments({ signedIn: true });
+      expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.enabled).toBe(active);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { value: saved, configurable: true });
+    }
   });
 });
