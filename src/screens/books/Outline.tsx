@@ -30,7 +30,7 @@ export function Outline() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="outline">
-      <StatusBar style="light" />
+      <StatusBar style="light" hidden={false} />
       <View style={styles.header}>
         <Touchable
           style={styles.side}

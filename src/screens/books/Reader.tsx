@@ -102,7 +102,8 @@ export function Reader() {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="reader">
-      <StatusBar style="light" />
+      {/* Shown explicitly: the Preview beneath, still mounted, hides it. */}
+      <StatusBar style="light" hidden={false} />
       <View style={[styles.header, { backgroundColor: colors.background }]}>
         <Touchable style={styles.back} onPress={onBack} testID="reader_back" accessibilityRole="button">
           <Icon name="Back" size={18} color={Colors.Primary} />

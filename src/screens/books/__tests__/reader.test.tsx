@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StatusBar, StyleSheet } from 'react-native';
 import { share } from '../../../platform/share';
 import { changeChapter, changeFontSize, changeReadMode, getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Colors } from '../../../ui';
+import { Outline } from '../Outline';
+import { Preview } from '../Preview';
 import { Reader } from '../Reader';
 import { renderScreen, types, until, type Harness } from '../testHarness';
 
@@ -176,6 +178,22 @@ describe('Reader', () => {
     const h = await openReader({ book: { id: 7, title: 'x' } });
     expect(screen.queryByText('Back')).toBeNull();
     expect(h.actions).toEqual([]);
+  });
+
+  it('shows the status bar with light content over the Preview that hides it, and so does the Outline', async () => {
+    const h = await openReader();
+    // The stack keeps the Preview mounted beneath: status bars merge in mount order, the last
+    // non-empty value of each prop winning.
+    const merged = () => {
+      const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props as { hidden?: boolean; barStyle?: string });
+      const last = (key: 'hidden' | 'barStyle') => bars.map((bar) => bar[key]).filter((v) => v != null).at(-1);
+      return { hidden: last('hidden'), barStyle: last('barStyle') };
+    };
+    h.rerenderScreen(<><Preview /><Reader /></>);
+    expect(screen.getByTestId('preview')).toBeTruthy();
+    expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
+    h.rerenderScreen(<><Preview /><Reader /><Outline /></>);
+    expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
   });
 
   it('mounts a handful of pages of a 1,000-insight book', async () => {
