@@ -54,7 +54,15 @@ export function withNumber(address: string, name: string, value: number): string
  * (encodeURI): reserved characters such as "&", "=", "+" and "/" stay as they are.
  */
 export function withEscaped(address: string, name: string, value: string): string {
-  return `${address}?${name}=${encodeURI(value)}`;
+  return `${address}?${name}=${encodeURI(wellFormed(value))}`;
+}
+
+/**
+ * The text with every lone surrogate (half of a pair, as left by text cut inside an emoji)
+ * replaced by U+FFFD. Such a half has no UTF-8 form, and the encoders throw on it.
+ */
+function wellFormed(value: string): string {
+  return String(value).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
 }
 
 /** A form body: name=value pairs joined by "&", values percent-encoded strictly by RFC 3986. */
@@ -66,7 +74,7 @@ export function formBody(fields: Record<string, string>): string {
 
 /** Percent-encodes everything but letters, digits and "-", ".", "_", "~". */
 export function strictEncode(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(wellFormed(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 // ---- Records of the service, with the fields the app reads (others are carried along). ----

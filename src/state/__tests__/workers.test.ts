@@ -329,6 +329,19 @@ describe('answers of the wrong shape', () => {
   });
 });
 
+describe('text that cannot be encoded as it stands', () => {
+  it('a comment cut inside an emoji is sent with U+FFFD, and every watcher keeps running', async () => {
+    stub.on('POST', '/api/posts/7/comment', { body: comment });
+    stub.on('GET', '/api/discover', { body: { free: { id: 2, type: 'book' } } });
+    const { store, settle } = harness();
+    store.dispatch(postNewsComment(7, 'nice \uD83D'));
+    store.dispatch(getDiscover());
+    const seen = await settle(2);
+    expect(seen.map((a) => a.type).sort()).toEqual(['GET_DISCOVER_SUCCESS', 'POST_NEWS_COMMENT_SUCCESS']);
+    expect(stub.requests.find((r) => r.method === 'POST')?.text).toBe('content=nice%20%EF%BF%BD');
+  });
+});
+
 /** A reply held back until the test lets it go. */
 function gate(reply: StubReply) {
   let open!: () => void;
