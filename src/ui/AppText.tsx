@@ -21,7 +21,10 @@ function faceOfWeight(weight: TextStyle['fontWeight'] | 'italic' | undefined): F
  * caller's own `fontFamily` wins.
  */
 export function AppText({ bold, italic, semibold, style, ...rest }: AppTextProps) {
-  const flat: TextStyle = { ...(StyleSheet.flatten(style) ?? {}) };
+  // Entries left unset (undefined) are not copied: they must not blank the face chosen below.
+  const flat = Object.fromEntries(
+    Object.entries(StyleSheet.flatten(style) ?? {}).filter(([, value]) => value !== undefined),
+  ) as TextStyle;
   let face: Face = 'Regular';
   if ('fontWeight' in flat) {
     face = faceOfWeight(flat.fontWeight as TextStyle['fontWeight'] | 'italic');

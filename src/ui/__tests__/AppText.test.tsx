@@ -40,6 +40,14 @@ describe('AppText', () => {
     expect(styleOf({ bold: true, style: { fontFamily: 'Courier' } }).fontFamily).toBe('Courier');
   });
 
+  it('copies only entries that are set: an unset font family or weight changes nothing', () => {
+    expect(styleOf({ bold: true, style: { fontFamily: undefined, fontSize: 13 } })).toEqual({ fontFamily: 'Muli-Bold', fontSize: 13 });
+    expect(styleOf({ style: [{ fontSize: 13, fontWeight: 'bold' }, { fontFamily: undefined }] })).toEqual({
+      fontFamily: 'Muli-Bold',
+      fontSize: 13,
+    });
+  });
+
   it('keeps nested style records intact', () => {
     const style = styleOf({ style: { textShadowOffset: { width: 1, height: 2 } } });
     expect(style.textShadowOffset).toEqual({ width: 1, height: 2 });
