@@ -2,8 +2,11 @@ import type { Book } from '../../service/api';
 
 /** A book's categories as one line: the names in list order, or "Uncategorized" when there are none. */
 export function stringifyCats(categories: Book['categories'] | null | undefined): string {
-  if (!categories || categories.length === 0) return 'Uncategorized';
-  return categories.map((category) => category.name).join(', ');
+  // Anything but a list (a text, say) counts as no categories, and an entry that is no record as no category.
+  const list: unknown[] = Array.isArray(categories) ? categories : [];
+  const records = list.filter((c): c is { name?: unknown } => typeof c === 'object' && c !== null);
+  if (records.length === 0) return 'Uncategorized';
+  return records.map((category) => category.name ?? '').join(', ');
 }
 
 // A tag: "<", at least one character other than ">" (line breaks included), and the next ">".

@@ -8,8 +8,11 @@ describe('stringifyCats', () => {
     ['an empty list', [], 'Uncategorized'],
     ['no list', undefined, 'Uncategorized'],
     ['null', null, 'Uncategorized'],
+    ['a text in place of the list', 'Business', 'Uncategorized'],
+    ['an entry that is no record', [null, { name: 'Health' }], 'Health'],
+    ['only entries that are no records', [null, 'Business'], 'Uncategorized'],
   ])('%s', (_name, categories, expected) => {
-    expect(stringifyCats(categories)).toBe(expected);
+    expect(stringifyCats(categories as Parameters<typeof stringifyCats>[0])).toBe(expected);
   });
 });
 
