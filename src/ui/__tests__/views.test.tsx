@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { createAppStore } from '../../app/store';
 import { createMemoryStorage } from '../../app/storage';
 import { GO_NEWS_DETAIL, GO_SIGNIN } from '../../app/navigation/types';
 import { getNewsDetail } from '../../state/news';
 import { goNewsDetail, goSignin } from '../../app/navigation/actions';
 import { stub } from '../../testing/stubServer';
-import { ErrorView, IconInput, LoadingOverlay, NewsRow, PrimaryButton, RatioImage, Unregistered, Colors } from '..';
+import { ErrorView, IconInput, LoadingOverlay, NewsRow, PrimaryButton, RatioImage, Touchable, Unregistered, Colors } from '..';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -37,6 +37,24 @@ function layout(width: number) {
 }
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('pressed opacity', () => {
+  it('every touchable of the shared views dims to 0.8 unless it sets its own value', () => {
+    const { store } = recordingStore();
+    render(
+      <Provider store={store}>
+        <NewsRow item={{ id: 1, title: 'T', image: '' }} />
+        <ErrorView onRetry={() => undefined} />
+        <Unregistered />
+        <PrimaryButton text="Update" onPress={() => undefined} />
+        <Touchable testID="own" activeOpacity={0.3} />
+      </Provider>,
+    );
+    const touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
+    expect(touchables).toHaveLength(5);
+    for (const t of touchables) expect(t.props.activeOpacity).toBe(t.props.testID === 'own' ? 0.3 : 0.8);
+  });
+});
 
 describe('RatioImage', () => {
   it('sizes its picture from the frame width on every layout', () => {

@@ -1,5 +1,5 @@
-import { Keyboard, KeyboardAvoidingView, Platform } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, TouchableOpacity } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Route } from '../../../app/navigation/types';
 import type { Comment } from '../../../service/api';
 import { stub } from '../../../testing/stubServer';
@@ -64,6 +64,20 @@ describe('Comments', () => {
     app.sent.length = 0;
     fireEvent.press(screen.getByText('Sign in'));
     expect(sentTypes(app)).toEqual(['GO_SIGNIN']);
+  });
+
+  it('back, "Gửi" and "Sign in" dim to 0.8 while pressed', async () => {
+    const app = await openComments({ signedIn: true });
+    let touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
+    expect(touchables).toHaveLength(2);
+    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
+    act(() => {
+      app.store.dispatch({ type: 'LOGOUT' });
+    });
+    await screen.findByText('Sign in');
+    touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
+    expect(touchables).toHaveLength(2);
+    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
   });
 
   it('shows the default avatar for an author without one', async () => {

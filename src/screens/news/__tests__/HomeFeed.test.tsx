@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TouchableOpacity } from 'react-native';
 import { stub } from '../../../testing/stubServer';
 import { Constants } from '../../../ui';
 import { HomeFeed } from '../HomeFeed';
@@ -127,6 +128,15 @@ describe('Home feed', () => {
     fireEvent.press(screen.getByText('Deep Work'));
     expect(sentTypes(app)).toEqual(['GET_BOOK_REQUEST:42', 'GO_PREVIEW:42']);
     expect(app.store.getState().nav.routes.map((r) => r.routeName)).toEqual(['Home', 'NewsDetail', 'Preview']);
+  });
+
+  it('rows dim to 0.8 while pressed; the featured block gives no press feedback', async () => {
+    await showFeed();
+    const touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
+    expect(touchables.length).toBeGreaterThanOrEqual(10);
+    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
+    expect(touchables.some((t) => t.props.testID === 'featured')).toBe(false);
+    expect(screen.getByTestId('featured').props.style).not.toHaveProperty('opacity');
   });
 
   it('opens a featured post as an article', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TouchableOpacity } from 'react-native';
 import { goNewsDetail } from '../../../app/navigation';
 import type { Route } from '../../../app/navigation/types';
 import { share } from '../../../platform/share';
@@ -128,6 +129,17 @@ describe('News detail', () => {
     app.sent.length = 0;
     fireEvent.press(screen.getByTestId('like-button'));
     expect(app.sent).toEqual([]);
+  });
+
+  it('its controls dim to 0.8 while pressed, except the like control, which gives no press feedback', async () => {
+    stub.on('GET', '/api/posts/9', { body: article });
+    await openArticle({ signedIn: true, post: article });
+    const touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
+    // Back, share, "Close" and the comments icon.
+    expect(touchables).toHaveLength(4);
+    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
+    expect(screen.getByTestId('like-button')).toBeTruthy();
+    expect(touchables.some((t) => t.props.testID === 'like-button')).toBe(false);
   });
 
   it('Close and the back arrow go back', async () => {
