@@ -105,6 +105,20 @@ describe('Comments', () => {
     expect(app.sent).toEqual([]);
   });
 
+  it('does not wait for a page in flight: reaching the end again asks for the same page again', async () => {
+    const app = await openComments({ total: 3 });
+    app.sent.length = 0;
+    const list = screen.getByTestId('comment-list');
+    fireEvent(list, 'endReached');
+    expect(app.store.getState().newsComment.isFetching).toBe(true);
+    fireEvent(list, 'endReached');
+    expect(sentTypes(app)).toEqual(['GET_NEWS_COMMENT_REQUEST:2', 'GET_NEWS_COMMENT_REQUEST:2']);
+    await waitFor(() => expect(stub.requests.filter((r) => r.query === 'page=2')).toHaveLength(2));
+    await waitFor(() => expect(app.store.getState().newsComment.isFetching).toBe(false));
+    await screen.findByText('Comment 4');
+    expect(app.store.getState().newsComment.comments.map((c) => c.id)).toEqual([1, 2, 3, 4]);
+  });
+
   it.each([
     ['two characters', 'ok', false],
     ['one emoji (two UTF-16 units)', '👍', false],
