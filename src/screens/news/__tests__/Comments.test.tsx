@@ -1,5 +1,5 @@
 import { Keyboard, KeyboardAvoidingView, Platform, TouchableOpacity } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Route } from '../../../app/navigation/types';
 import type { Comment } from '../../../service/api';
 import { stub } from '../../../testing/stubServer';
@@ -174,6 +174,24 @@ describe('Comments', () => {
     expect(screen.getByTestId('comment-input').props.value).toBe('');
     expect(dismiss).toHaveBeenCalled();
     expect(messages).toHaveBeenCalledTimes(1);
+  });
+
+  it('while posting, the busy layer covers the top bar and the list but not the input bar', async () => {
+    stub.on('POST', '/api/posts/9/comment', { status: 201, delayMs: 80, body: { id: 99 } });
+    const app = await openComments({ signedIn: true });
+    typeComment('Covered?');
+    send();
+    const busy = screen.getByTestId('comments-busy');
+    expect(busy).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.9)' });
+    // The layer lies over what its own container holds, drawn after them.
+    let container = busy.parent;
+    while (container && (typeof container.type !== 'string' || container.children.length < 2)) container = container.parent;
+    const covered = within(container as never);
+    expect(covered.getByTestId('comment-list')).toBeTruthy();
+    expect(covered.getByLabelText('Back')).toBeTruthy();
+    expect(covered.queryByTestId('comment-input')).toBeNull();
+    expect(screen.getByTestId('comment-input')).toBeTruthy();
+    await waitFor(() => expect(app.store.getState().newsComment.isPosting).toBe(false));
   });
 
   it('a failed post gives the text back and says so', async () => {
