@@ -142,6 +142,15 @@ function unpackSecrets(text: string | null): Secret[] {
  * app starts signed out and the next save replaces it.
  */
 export function createStorage(plain: KeyValueStore, secure: KeyValueStore | null): AppStorage {
+  // redux-persist starts a save without waiting for the one before. A save here is several calls
+  // to two stores, so saves are queued: otherwise an earlier, slower save could land last and
+  // bring back a stale record (or remove the secrets of the newer one).
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = (task: () => Promise<void>): Promise<void> => {
+    const run = queue.then(task);
+    queue = run.catch(() => undefined);
+    return run;
+  };
   return {
     async getItem(key) {
       try {
@@ -153,17 +162,21 @@ export function createStorage(plain: KeyValueStore, secure: KeyValueStore | null
         return null;
       }
     },
-    async setItem(key, value) {
-      if (!secure) return plain.setItem(key, value);
-      const { plain: rest, secrets } = splitSecrets(value);
-      // Secrets first: if they cannot be stored, the plain record is not written either.
-      if (secrets.length > 0) await secure.setItem(secretKey(key), packSecrets(secrets));
-      else await secure.removeItem(secretKey(key));
-      await plain.setItem(key, rest);
+    setItem(key, value) {
+      return inTurn(async () => {
+        if (!secure) return plain.setItem(key, value);
+        const { plain: rest, secrets } = splitSecrets(value);
+        // Secrets first: if they cannot be stored, the plain record is not written either.
+        if (secrets.length > 0) await secure.setItem(secretKey(key), packSecrets(secrets));
+        else await secure.removeItem(secretKey(key));
+        await plain.setItem(key, rest);
+      });
     },
-    async removeItem(key) {
-      if (secure) await secure.removeItem(secretKey(key));
-      await plain.removeItem(key);
+    removeItem(key) {
+      return inTurn(async () => {
+        if (secure) await secure.removeItem(secretKey(key));
+        await plain.removeItem(key);
+      });
     },
   };
 }

@@ -68,3 +68,22 @@ describe('storage engine', () => {
     await expect(storage.getItem('persist:root')).resolves.toBeNull();
   });
 });
+
+describe('overlapping saves', () => {
+  it('land in the order they were made, even when the protected store is slow to remove', async () => {
+    const plain = memoryKeyValueStore();
+    const secureMap = memoryKeyValueStore();
+    const secure = {
+      ...secureMap,
+      // Removing takes longer than writing, as a keystore may.
+      removeItem: (key: string) => new Promise<void>((resolve) => setTimeout(() => resolve(secureMap.removeItem(key)), 20)),
+    };
+    const storage = createStorage(plain, secure);
+    const signingIn = JSON.stringify({ login: JSON.stringify({ isLogged: false, token: null, isRequestLoging: true }) });
+    // The request and its answer are saved one right after the other; neither save is awaited.
+    const first = storage.setItem('persist:root', signingIn);
+    const second = storage.setItem('persist:root', record);
+    await Promise.all([first, second]);
+    expect(decode(await storage.getItem('persist:root'))).toEqual(decode(record));
+  });
+});
