@@ -63,7 +63,9 @@ function messageBoxes(page: Page): string[] {
 const rows = (page: Page) => page.locator('[data-testid^="feed-row-"]');
 const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const errorView = (page: Page) => page.getByText(ERROR_TITLE);
+/** The error view's title, anywhere or within one screen of the stack or one tab. */
+const errorView = (page: Page, screen?: string) => (screen ? page.getByTestId(screen) : page).getByText(ERROR_TITLE);
+const retry = (page: Page, screen: string) => page.getByTestId(screen).getByText('Retry', { exact: true });
 
 async function scrollToEnd(page: Page, testId: string) {
   await page.getByTestId(testId).evaluate(async (list) => {
@@ -253,11 +255,11 @@ const JOURNEYS: Journey[] = [
     open: async ({ page }) => openApp(page),
     trigger: async ({ page }) => openPost1(page),
     failed: async ({ page, boxes }) => {
-      await expect(errorView(page).last()).toBeVisible();
+      await expect(errorView(page, 'screen-NewsDetail')).toBeVisible();
       expect(boxes).toEqual([]);
     },
     recover: async ({ page }) => {
-      await page.getByText('Retry', { exact: true }).last().click();
+      await retry(page, 'screen-NewsDetail').click();
       await expect(page.getByTestId('news-detail').getByText(POST1)).toBeVisible();
       await expect(errorView(page)).toHaveCount(0);
     },
@@ -341,24 +343,28 @@ const JOURNEYS: Journey[] = [
   {
     request: 'comment post',
     method: 'POST',
-    url: /\/api\/posts\/1\/comment$/,
+    url: /\/api\/posts\/2\/comment$/,
     open: async (c) => {
       c.account = await freshSignIn(c.page, 'Writer');
-      await openComments(c.page);
-      await expect(commentRows(c.page)).toHaveCount(10);
-      await c.page.getByTestId('comment-input').fill('A comment that has to get through');
+      // Post 2, so that the journeys counting the comments of post 1 are not disturbed.
+      await c.page.getByTestId('feed-row-1').click();
+      await expect(c.page.getByTestId('news-detail')).toBeVisible();
+      await c.page.getByTestId('comments-button').click();
+      await expect(c.page.getByTestId('comment-list')).toBeVisible();
+      await expect(c.page.getByTestId('comments-busy')).toHaveCount(0);
+      await c.page.getByTestId('comment-input').fill(`A comment from ${c.account.name}`);
     },
     trigger: async ({ page }) => page.getByText('Gửi', { exact: true }).click(),
     // The typed text is given back with a notice, so a failed post loses nothing.
-    failed: async ({ page, boxes }) => {
+    failed: async ({ page, boxes, account }) => {
       await expect.poll(() => boxes).toEqual(['Notice\n\nYour comment could not be sent']);
-      await expect(page.getByTestId('comment-input')).toHaveValue('A comment that has to get through');
+      await expect(page.getByTestId('comment-input')).toHaveValue(`A comment from ${account!.name}`);
       await expect(page.getByTestId('comments-busy')).toHaveCount(0);
       await expect(errorView(page)).toHaveCount(0);
     },
-    recover: async ({ page }) => {
+    recover: async ({ page, account }) => {
       await page.getByText('Gửi', { exact: true }).click();
-      await expect(page.getByTestId('comment-list').getByText('A comment that has to get through')).toBeVisible();
+      await expect(page.getByTestId('comment-list').getByText(`A comment from ${account!.name}`)).toBeVisible();
       await expect(page.getByTestId('comment-input')).toHaveValue('');
     },
   },
@@ -369,11 +375,11 @@ const JOURNEYS: Journey[] = [
     open: async ({ page }) => openApp(page),
     trigger: async ({ page }) => tab(page, 'Category').click(),
     failed: async ({ page, boxes }) => {
-      await expect(errorView(page).last()).toBeVisible();
+      await expect(errorView(page, 'tab-screen-Category')).toBeVisible();
       expect(boxes).toEqual([]);
     },
     recover: async ({ page }) => {
-      await page.getByText('Retry', { exact: true }).last().click();
+      await retry(page, 'tab-screen-Category').click();
       await expect(page.getByTestId('cat_1')).toBeVisible();
     },
   },
@@ -388,11 +394,11 @@ const JOURNEYS: Journey[] = [
     },
     trigger: async ({ page }) => page.getByTestId('cat_1').click(),
     failed: async ({ page, boxes }) => {
-      await expect(errorView(page).last()).toBeVisible();
+      await expect(errorView(page, 'screen-CategoryDetail')).toBeVisible();
       expect(boxes).toEqual([]);
     },
     recover: async ({ page }) => {
-      await page.getByText('Retry', { exact: true }).last().click();
+      await retry(page, 'screen-CategoryDetail').click();
       await expect(page.getByTestId('category_title')).not.toHaveText('');
       await expect(page.getByTestId('category_posts')).toContainText(/\w{3,}/);
       await expect(errorView(page)).toHaveCount(0);
@@ -408,11 +414,11 @@ const JOURNEYS: Journey[] = [
     },
     trigger: async ({ page }) => tab(page, 'Library').click(),
     failed: async ({ page, boxes }) => {
-      await expect(errorView(page).last()).toBeVisible();
+      await expect(errorView(page, 'tab-screen-Library')).toBeVisible();
       expect(boxes).toEqual([]);
     },
     recover: async ({ page }) => {
-      await page.getByText('Retry', { exact: true }).last().click();
+      await retry(page, 'tab-screen-Library').click();
       await expect(page.getByTestId('library_tab').getByText(POST1)).toBeVisible();
       await expect(errorView(page)).toHaveCount(0);
     },
@@ -424,11 +430,11 @@ const JOURNEYS: Journey[] = [
     open: async ({ page }) => openApp(page),
     trigger: async ({ page }) => openPreview(page),
     failed: async ({ page, boxes }) => {
-      await expect(errorView(page).last()).toBeVisible();
+      await expect(errorView(page, 'screen-Preview')).toBeVisible();
       expect(boxes).toEqual([]);
     },
     recover: async ({ page }) => {
-      await page.getByText('Retry', { exact: true }).last().click();
+      await retry(page, 'screen-Preview').click();
       await expect(page.getByTestId('preview_read')).toBeVisible();
       await expect(errorView(page)).toHaveCount(0);
     },
