@@ -139,6 +139,29 @@ test.describe('news', () => {
     await expect(page.getByPlaceholder('Your comment...')).toHaveValue('');
   });
 
+  test('the comment field grows with its text up to 64 high and shrinks again, also when sending empties it', async ({
+    page,
+  }) => {
+    await signInAsDemo(page);
+    await openPost1(page);
+    await page.getByTestId('comments-button').click();
+    const field = page.getByPlaceholder('Your comment...');
+    const height = () => field.evaluate((node) => Math.round(node.getBoundingClientRect().height));
+    const empty = await height();
+    expect(empty).toBeLessThan(64);
+    await field.fill('one\ntwo\nthree\nfour\nfive\nsix');
+    await expect.poll(height).toBe(64);
+    await field.fill('one');
+    await expect.poll(height).toBe(empty);
+    await field.fill('a\nb\nc\nd');
+    await expect.poll(height).toBe(64);
+    const posted = page.waitForResponse((r) => r.url().endsWith('/api/posts/1/comment'));
+    await page.getByText('Gửi').click();
+    expect((await posted).status()).toBe(201);
+    await expect(field).toHaveValue('');
+    await expect.poll(height).toBe(empty);
+  });
+
   test('a like survives reopening the article', async ({ page }) => {
     await signInAsDemo(page);
     await openPost1(page);

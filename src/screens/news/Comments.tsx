@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -27,6 +27,11 @@ import { rowKeys } from './rowKeys';
 export const MIN_COMMENT_LENGTH = 3;
 const INPUT_MAX_HEIGHT = 64;
 const INPUT_MIN_HEIGHT = 36;
+
+/** The field's height for a content height: it grows with its text up to the maximum. */
+function fieldHeight(content: number): number {
+  return Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(content)));
+}
 
 const renderComment: ListRenderItem<Comment> = ({ item }) => <CommentRow item={item} />;
 
@@ -101,9 +106,25 @@ export function Comments() {
   }, [dispatch, id, currentPage, totalPages]);
 
   const onContentSizeChange = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const h = e.nativeEvent.contentSize.height;
-    setInputHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(h))));
+    // A browser reports only growth, and only for typing; the field is measured below there.
+    if (Platform.OS === 'web') return;
+    setInputHeight(fieldHeight(e.nativeEvent.contentSize.height));
   }, []);
+
+  // In a browser the field is a textarea whose scroll height never drops below its own height, and
+  // a text set by the screen (emptied on send, given back on failure) is not measured at all: its
+  // content is measured here on every change of the text, so the field shrinks again as well.
+  const input = useRef<TextInput>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as { scrollHeight?: unknown; style?: { height: string } } | null;
+    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
+    const before = node.style.height;
+    node.style.height = '0px';
+    const content = node.scrollHeight as number;
+    node.style.height = before;
+    setInputHeight(fieldHeight(content));
+  }, [text, isLogged]);
 
   const keys = useMemo(() => rowKeys(comments), [comments]);
   const keyExtractor = useCallback((item: Comment, index: number) => keys[index] ?? String(item.id), [keys]);
@@ -154,6 +175,7 @@ export function Comments() {
         {isLogged ? (
           <View style={styles.inputRow}>
             <TextInput
+              ref={input}
               testID="comment-input"
               style={[styles.input, { height: inputHeight }]}
               multiline
