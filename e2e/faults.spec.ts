@@ -1,8 +1,10 @@
 // Fault journeys: every request the screens make is answered, while armed, with a 500, malformed
-// JSON, an empty body, a connection closed mid-response or no connection at all. Each time the
+// JSON, an empty body, a connection closed mid-response, a reset, or no connection at all. Each time the
 // screen shows exactly its own failure (the error view, its message box, or nothing), the page
 // throws nothing uncaught, and once the service answers again the screen recovers the way a
 // user would try again (Retry, a new tap, a new visit, the next page).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, openApp, signInAsDemo, test } from './fixtures';
@@ -18,11 +20,32 @@ interface Fault {
   apply(route: Route): Promise<void>;
 }
 
+/**
+ * A server on 127.0.0.1 that starts a JSON answer (status, headers, a few bytes of a longer body)
+ * and then closes the connection: a response cut off in the middle. One per worker.
+ */
+let cutServer: Promise<{ url: string; server: Server }> | undefined;
+function cutAnswerUrl(): Promise<string> {
+  cutServer ??= new Promise((resolve) => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '5000' });
+      response.write('{"currentPage":1,"totalPages":3,"posts":[{"id":1,"title":"Wor');
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/cut`, server }));
+  });
+  return cutServer.then((c) => c.url);
+}
+test.afterAll(async () => {
+  if (cutServer) (await cutServer).server.close();
+});
+
 const FAULTS: Fault[] = [
   { name: 'a 500', apply: (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal error"}' }) },
   { name: 'malformed JSON', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"currentPage":1,"posts":[{"id":' }) },
   { name: 'an empty body', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
-  { name: 'a connection closed mid-response', apply: (r) => r.abort('connectionreset') },
+  { name: 'a connection closed mid-response', apply: async (r) => r.continue({ url: await cutAnswerUrl() }) },
+  { name: 'a connection reset before any answer', apply: (r) => r.abort('connectionreset') },
   { name: 'no connection', apply: (r) => r.abort('internetdisconnected') },
 ];
 
