@@ -85,8 +85,8 @@ test.describe('catalogue', () => {
     const list = detail.getByTestId('category_posts');
     const firstPage = await (await page.request.get(`/api/categories/${first.id}?page=1`)).json();
     await expect(list.getByText(firstPage.posts[0].title, { exact: true })).toBeVisible();
-    await expect(list.getByText(second.posts[0].title)).toHaveCount(0);
-    // Scroll down with the wheel, as a reader does, until the second page is in.
+    // The second page may come at once (a first page that nearly fills the list leaves its end
+    // within reach) or on scrolling: scroll down with the wheel, as a reader does, until it is in.
     await expect(async () => {
       await list.hover();
       await page.mouse.wheel(0, 1500);

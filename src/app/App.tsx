@@ -8,6 +8,7 @@ import { fontFiles } from '../ui/fontFiles';
 import { useBackButton } from './navigation/BackHandler';
 import { ConnectivityBanner } from './navigation/ConnectivityBanner';
 import { stackRoutes } from './navigation/routes';
+import { preloadScreensSoon } from './navigation/screens';
 import { StackView } from './navigation/StackView';
 import { useWebHistory } from './navigation/webHistory';
 import { createAppStore, type AppStore } from './store';
@@ -31,6 +32,7 @@ export function AppWithNavigationState() {
   const dispatch = useDispatch();
   useBackButton(dispatch);
   useWebHistory();
+  useEffect(preloadScreensSoon, []);
   return (
     <View style={styles.navigator}>
       <StackView screens={stackRoutes} />

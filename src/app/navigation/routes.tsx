@@ -1,7 +1,20 @@
 import React from 'react';
-import { Comments, HomeFeed, NewsDetail } from '../../screens/news';
-import { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader } from '../../screens/books';
-import { EditProfile, ProfileTab, Signin, Signup, UpdateAvatar } from '../../screens/account';
+import {
+  CategoryDetail,
+  CategoryTab,
+  Comments,
+  EditProfile,
+  HomeFeed,
+  LibraryTab,
+  NewsDetail,
+  Outline,
+  Preview,
+  ProfileTab,
+  Reader,
+  Signin,
+  Signup,
+  UpdateAvatar,
+} from './screens';
 import type { ScreenTable } from './StackView';
 import { TabHost, type TabSpec } from './TabHost';
 
