@@ -1,8 +1,8 @@
 import React from 'react';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
-/** The app's icons by use, drawn from the Ionicons set. */
+/** The app's icons by use: their glyph names in the Ionicons set. */
 export const iconGlyphs = {
   Home: 'home',
   Category: 'grid',
@@ -22,9 +22,41 @@ export const iconGlyphs = {
   Facebook: 'logo-facebook',
   Google: 'logo-google',
   Apple: 'logo-apple',
-} as const satisfies Record<string, React.ComponentProps<typeof Ionicons>['name']>;
+} as const;
 
 export type IconName = keyof typeof iconGlyphs;
+
+/**
+ * Code points of those glyphs in the Ionicons font. The app draws from its own small set over the
+ * same font: the package's full glyph map (some 1,300 names) would weigh on the start-up script.
+ */
+export const glyphCodes: Record<(typeof iconGlyphs)[IconName], number> = {
+  home: 62338,
+  grid: 62293,
+  bookmarks: 61867,
+  person: 62629,
+  'chevron-back': 61993,
+  close: 62026,
+  'share-social-outline': 62837,
+  'chatbubble-outline': 61973,
+  'heart-outline': 62327,
+  heart: 62314,
+  refresh: 62740,
+  checkmark: 61981,
+  camera: 61915,
+  list: 62395,
+  text: 62923,
+  'logo-facebook': 62445,
+  'logo-google': 62453,
+  'logo-apple': 62424,
+};
+
+/** The icon set: its font family is `ionicons` and its font file Ionicons' own. */
+export const IconFont = createIconSet(
+  glyphCodes,
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
 
 export interface IconProps {
   name: IconName;
@@ -37,5 +69,5 @@ export interface IconProps {
 }
 
 export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
-  return <Ionicons name={iconGlyphs[name]} size={size} color={color} style={style} testID={testID} />;
+  return <IconFont name={iconGlyphs[name]} size={size} color={color} style={style} testID={testID} />;
 }
