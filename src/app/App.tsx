@@ -1,10 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider, useDispatch } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { fontFiles } from '../ui/fontFiles';
+import { useAppFonts } from './fonts';
 import { useBackButton } from './navigation/BackHandler';
 import { ConnectivityBanner } from './navigation/ConnectivityBanner';
 import { stackRoutes } from './navigation/routes';
@@ -13,7 +12,7 @@ import { StackView } from './navigation/StackView';
 import { useWebHistory } from './navigation/webHistory';
 import { createAppStore, type AppStore } from './store';
 
-// The splash stays up until the fonts are in.
+// The splash stays up until the fonts are in (on the web there is none, and nothing waits).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 let app: ReturnType<typeof createAppStore> | null = null;
@@ -63,8 +62,7 @@ export function Root({ store }: { store: AppStore }) {
 
 export default function App() {
   const [store] = useState(appStore);
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
-  const ready = fontsLoaded || fontError !== null;
+  const ready = useAppFonts();
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);

@@ -1,0 +1,17 @@
+import { useEffect } from 'react';
+import { FontDisplay, loadAsync, type FontResource } from 'expo-font';
+import { log } from '../platform/log';
+import { fontFiles } from '../ui/fontFiles';
+
+/**
+ * A page has no splash screen to cover a wait for the fonts, so the root view draws at once in
+ * the browser's face and each font swaps in when it arrives.
+ */
+export function useAppFonts(): boolean {
+  useEffect(() => {
+    const faces: Record<string, FontResource> = {};
+    for (const [family, file] of Object.entries(fontFiles)) faces[family] = { uri: file as number, display: FontDisplay.SWAP };
+    loadAsync(faces).catch((error: unknown) => log('fonts not loaded:', error));
+  }, []);
+  return true;
+}
