@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider, useDispatch } from 'react-redux';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import { useAppFonts } from './fonts';
 import { useBackButton } from './navigation/BackHandler';
 import { ConnectivityBanner } from './navigation/ConnectivityBanner';
@@ -40,11 +40,24 @@ export function AppWithNavigationState() {
   );
 }
 
+/**
+ * Insets to draw with before they are measured. On the web the provider measures them only after
+ * its first commit and draws nothing until then; the page's edges are almost always clear, and a
+ * measurement that says otherwise redraws with the real insets.
+ */
+const initialMetrics: Metrics | undefined =
+  Platform.OS === 'web'
+    ? {
+        insets: { top: 0, bottom: 0, left: 0, right: 0 },
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+      }
+    : undefined;
+
 /** Everything below the store: insets, status bar, the phone column on web, the navigator. */
 export function Root({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         {Platform.OS === 'android' ? (
           <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
         ) : (
