@@ -15,6 +15,9 @@ export type ApiResult<T = unknown> =
 export const http = create({
   // A body that does not decode as JSON is a failed request, not data.
   transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: false },
+  // The app signs requests with its bearer token and uses no XSRF cookie. Reading one would also
+  // hold every same-origin request in a browser until an asynchronous cookie-store read answers.
+  xsrfCookieName: '',
 });
 
 http.interceptors.request.use((config) => {
@@ -24,7 +27,9 @@ http.interceptors.request.use((config) => {
     config.headers = headers;
   }
   return config;
-});
+  // Synchronous: a request goes out within the call, not some promise turns later (after the
+  // render that the state change of its REQUEST action has queued).
+}, undefined, { synchronous: true });
 
 /** Installs "Bearer <token>" as the default Authorization header, or removes it for null. */
 export function setAuthorization(token: string | null | undefined): void {
@@ -199,7 +204,7 @@ export function attachRequestLogger(client: AxiosInstance = http, write: (line: 
     startedAt.set(config, Date.now());
     write(`-> ${describe(config)}`);
     return config;
-  });
+  }, undefined, { synchronous: true });
   const response = client.interceptors.response.use(
     (res: AxiosResponse) => {
       write(`<- ${res.status} ${describe(res.config)}${elapsed(res.config)}`);
