@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goNewsDetail, goPreview } from '../../app/navigation';
@@ -40,7 +40,9 @@ export function HomeFeed() {
     dispatch(getNews(1));
   }, [dispatch]);
 
-  useEffect(load, [load]);
+  // Sent as the feed is mounted, before its first frame is drawn: an effect would wait for that
+  // frame (the whole first screen at start-up) before the requests leave.
+  useLayoutEffect(load, [load]);
 
   const openPost = useCallback(
     (id: Id) => {
