@@ -60,7 +60,8 @@ test.describe('news', () => {
       list.dispatchEvent(new Event('scroll'));
     });
     await nextPage;
-    await expect(rows(page)).toHaveCount(20);
+    // Page 2 is appended; the list may still be at its end then and go on to page 3.
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
   });
 
   test('an article shows its headline and its body in the app font', async ({ page }) => {

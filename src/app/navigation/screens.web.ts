@@ -1,7 +1,7 @@
 // The screens of the route table in the web build. Only the Home feed is part of the start-up
 // script; the other screens are one chunk (lazyScreens.ts), fetched when one of them is first
 // shown or soon after start-up, whichever comes first.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export { HomeFeed } from '../../screens/news/HomeFeed';
@@ -16,12 +16,16 @@ const PRELOAD_AFTER_MS = 1500;
 
 let screens: Promise<Screens> | null = null;
 
+/** The chunk once it has arrived: screens opened from then on draw at once, without suspending. */
+let loaded: Screens | null = null;
+
 /** The chunk of the other screens, fetched once, and again after a pause for as long as it fails. */
 function loadScreens(): Promise<Screens> {
   screens ??= (async () => {
     for (;;) {
       try {
-        return await import('./lazyScreens');
+        loaded = await import('./lazyScreens');
+        return loaded;
       } catch {
         await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
       }
@@ -30,10 +34,16 @@ function loadScreens(): Promise<Screens> {
   return screens;
 }
 
-/** A white view while the chunk loads, then the screen. */
+/**
+ * A white view while the chunk loads, then the screen. Once the chunk is in, a new screen is drawn
+ * directly: going through Suspense again would hold it back by React's fallback throttle. Each
+ * screen keeps the form it was first drawn in, so it is never mounted twice.
+ */
 function onDemand(pick: (chunk: Screens) => ComponentType): ComponentType {
   const Lazy = lazy(() => loadScreens().then((chunk) => ({ default: pick(chunk) })));
   function OnDemandScreen() {
+    const [ready] = useState(() => loaded);
+    if (ready) return createElement(pick(ready));
     return createElement(Suspense, { fallback: createElement(View, { style: styles.loading }) }, createElement(Lazy));
   }
   return OnDemandScreen;
