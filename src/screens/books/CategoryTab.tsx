@@ -6,6 +6,7 @@ import { goCategoryDetail } from '../../app/navigation';
 import type { Category } from '../../service/api';
 import { getCategories, getCategory } from '../../state/category';
 import { AppText, Constants, ErrorView, LoadingView, RatioImage, Touchable } from '../../ui';
+import { TabHeader } from './TabHeader';
 
 /** The service's categories as a two-column grid of pictures; a tap opens the category. */
 export function CategoryTab() {
@@ -23,11 +24,7 @@ export function CategoryTab() {
   return (
     <View style={styles.screen} testID="category_tab">
       <StatusBar style="dark" />
-      <View style={styles.header}>
-        <AppText bold style={styles.title}>
-          Categories
-        </AppText>
-      </View>
+      <TabHeader title="Categories" />
       {isFetchingList ? (
         <LoadingView />
       ) : (
@@ -65,14 +62,6 @@ const CategoryCell = memo(function CategoryCell({ category, onPress }: { categor
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
-  header: {
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d3d3d3',
-  },
-  title: { fontSize: 16, color: 'black' },
   grid: { padding: 8 },
   // A row's cells share its width; a last cell alone in its row fills the row.
   cell: { flex: 1, margin: 8 },

@@ -7,7 +7,8 @@ import type { RootState } from '../../app/store';
 import { useTabFocus } from '../../app/navigation';
 import type { PostItem } from '../../service/api';
 import { getLibrary } from '../../state/library';
-import { AppText, Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
+import { Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
+import { TabHeader } from './TabHeader';
 
 /** The signed-in user's liked posts, reloaded each time the tab comes into view. */
 export function LibraryTab() {
@@ -32,11 +33,7 @@ export function LibraryTab() {
   return (
     <View style={styles.screen} testID="library_tab">
       <StatusBar style="dark" />
-      <View style={styles.header}>
-        <AppText bold style={styles.title}>
-          Library
-        </AppText>
-      </View>
+      <TabHeader title="Library" />
       {isFetching ? (
         <LoadingView />
       ) : (
@@ -56,13 +53,5 @@ const NO_POSTS: PostItem[] = [];
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
-  header: {
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d3d3d3',
-  },
-  title: { fontSize: 16, color: 'black' },
   list: { paddingHorizontal: 20, paddingVertical: 10 },
 });
