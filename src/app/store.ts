@@ -21,6 +21,7 @@ import { reducer as login, initialState as loginInitial, watchLogin, type LoginS
 import { reducer as library, watchLibrary } from '../state/library';
 import { reducer as news, watchNews } from '../state/news';
 import { reducer as newsComment, watchNewsComment } from '../state/comments';
+import { watchOffline } from '../offline/sagas';
 
 const rootReducer = combineReducers({ nav, discover, read, category, login, library, news, newsComment });
 type Slices = ReturnType<typeof rootReducer>;
@@ -34,6 +35,7 @@ export function* rootSaga() {
     fork(watchLibrary),
     fork(watchNews),
     fork(watchNewsComment),
+    fork(watchOffline),
   ]);
 }
 

@@ -3,7 +3,8 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../app/navigation';
-import { getBook } from '../../state/book';
+import { continueAt, useBookProgress } from '../../offline/progress';
+import { changeChapter, getBook } from '../../state/book';
 import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { fromNow } from './relativeTime';
 import { plainText, stringifyCats } from './text';
@@ -14,7 +15,11 @@ export function Preview() {
   const { id } = useRouteParams();
   const isFetching = useAppSelector((s) => s.read.isFetching);
   const isError = useAppSelector((s) => s.read.isError);
-  const book = useAppSelector((s) => s.read.book).book;
+  const detail = useAppSelector((s) => s.read.book);
+  const book = detail.book;
+  const user = useAppSelector((s) => s.login.user?.id);
+  const latest = useBookProgress(user, book?.id);
+  const resumeAt = continueAt(latest, book?.insightCount ?? detail.insights?.length);
   const description = useMemo(() => plainText(book?.content), [book?.content]);
 
   if (isFetching) return <LoadingView />;
@@ -51,16 +56,34 @@ export function Preview() {
         </View>
         <View style={styles.body}>
           {book.insightCount !== 0 ? (
-            <Touchable
-              style={styles.read}
-              onPress={() => dispatch(goRead())}
-              testID="preview_read"
-              accessibilityRole="button"
-            >
-              <AppText bold style={styles.readText}>
-                READ
-              </AppText>
-            </Touchable>
+            <View style={styles.actions}>
+              <Touchable
+                style={[styles.read, resumeAt !== undefined && styles.half]}
+                onPress={() => dispatch(goRead())}
+                testID="preview_read"
+                accessibilityRole="button"
+              >
+                <AppText bold style={styles.readText}>
+                  READ
+                </AppText>
+              </Touchable>
+              {resumeAt !== undefined ? (
+                <Touchable
+                  style={[styles.read, styles.half, styles.continue]}
+                  onPress={() => {
+                    // The reader starts at the slice's chapter.
+                    dispatch(changeChapter(resumeAt));
+                    dispatch(goRead());
+                  }}
+                  testID="preview_continue"
+                  accessibilityRole="button"
+                >
+                  <AppText bold style={styles.continueText}>
+                    {`Continue at insight ${resumeAt + 1}`}
+                  </AppText>
+                </Touchable>
+              ) : null}
+            </View>
           ) : null}
           <AppText style={styles.description} testID="preview_description">
             {description}
@@ -96,6 +119,7 @@ const styles = StyleSheet.create({
   age: { color: 'white' },
   body: { padding: 20 },
   read: {
+    flexGrow: 1,
     backgroundColor: Colors.Primary,
     borderRadius: 10,
     height: 44,
@@ -104,6 +128,10 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   readText: { color: 'white', fontSize: 16 },
+  actions: { flexDirection: 'row' },
+  half: { flex: 1 },
+  continue: { marginLeft: 10, backgroundColor: 'white', borderWidth: 2, borderColor: Colors.Primary },
+  continueText: { color: Colors.Primary, fontSize: 16, textAlign: 'center' },
   description: { fontSize: 16, lineHeight: 21 },
   close: {
     position: 'absolute',

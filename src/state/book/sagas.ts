@@ -1,7 +1,8 @@
-import { all, call, put, takeEvery } from 'redux-saga/effects';
-import { API, withId, withNumber, type BookDetail, type ReadingProgress } from '../../service/api';
+import { all, call, put, select, takeEvery } from 'redux-saga/effects';
+import { rememberProgress } from '../../offline/progress';
+import { API, withId, withNumber, type BookDetail, type Id, type ReadingProgress } from '../../service/api';
 import { apiGet, type ApiResult } from '../../service/client';
-import { isRecord, outcomeOf } from '../outcome';
+import { isRecord, outcomeOf, pageNumber } from '../outcome';
 import * as T from './types';
 
 export function* getBookWorker(action: T.GetBookRequestAction) {
@@ -12,7 +13,13 @@ export function* getBookWorker(action: T.GetBookRequestAction) {
 export function* updateLastestWorker(action: T.UpdateLastestRequestAction) {
   const url = withNumber(withId(API.BOOK.UPDATE_LASTEST, action.id), 'index', action.index);
   const result: ApiResult<ReadingProgress> = yield call(apiGet<ReadingProgress>, url);
-  yield put(outcomeOf(T.UPDATE_LASTEST, result, isRecord));
+  const outcome = outcomeOf(T.UPDATE_LASTEST, result, isRecord);
+  yield put(outcome);
+  if (outcome.type === T.UPDATE_LASTEST.SUCCESS) {
+    // Kept per book, beside the slice's one `latest`, for the book's preview.
+    const user: Id | undefined = yield select((s: { login: { user: { id?: Id } | null } }) => s.login.user?.id);
+    rememberProgress(user, action.id, pageNumber(outcome.result.latest));
+  }
 }
 
 export function* watchRead() {

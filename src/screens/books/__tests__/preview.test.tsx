@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getBook } from '../../../state/book';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { forgetProgress, progressOf } from '../../../offline/progress';
+import { getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Preview } from '../Preview';
 import { fromNow } from '../relativeTime';
@@ -37,7 +38,10 @@ async function openPreview(body: unknown, status = 200) {
   return h;
 }
 
-afterEach(() => stub.reset());
+afterEach(() => {
+  stub.reset();
+  forgetProgress();
+});
 
 describe('Preview', () => {
   it('shows the cover text, the upper-cased categories, the age and the plain description', async () => {
@@ -102,6 +106,48 @@ describe('Preview', () => {
     expect(screen.queryByTestId('preview')).toBeNull();
     expect(screen.queryByTestId('error-view')).toBeNull();
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+});
+
+describe('Continue', () => {
+  /** A preview of book 7 (5 insights) after the service has confirmed `latest` for `bookId`. */
+  async function afterProgress(latest: number, bookId = 7) {
+    const h = await openPreview(book());
+    stub.on('GET', new RegExp(`^/api/books/${bookId}/read`), { body: { latest } });
+    act(() => {
+      h.setup(updateLastest(bookId, latest));
+    });
+    await waitFor(() => expect(progressOf(undefined, bookId)).toBe(latest));
+    return h;
+  }
+
+  it.each([
+    ['nothing read', 0, null],
+    ['the first read', 1, 'Continue at insight 2'],
+    ['three read', 3, 'Continue at insight 4'],
+    ['all but the last read', 4, 'Continue at insight 5'],
+    ['all read', 5, null],
+  ])('%s: %p', async (_name, latest, label) => {
+    await afterProgress(latest);
+    const shown = screen.queryByText(/^Continue at insight/);
+    expect(shown ? shown.props.children : null).toBe(label);
+    expect(screen.getByText('READ')).toBeTruthy();
+  });
+
+  it('another book\'s progress offers nothing', async () => {
+    await afterProgress(3, 8);
+    expect(screen.queryByText(/^Continue at insight/)).toBeNull();
+  });
+
+  it('opens the reader at that insight through the chapter; READ keeps the chapter as it was', async () => {
+    const h = await afterProgress(3);
+    h.actions.length = 0;
+    fireEvent.press(screen.getByText('Continue at insight 4'));
+    expect(h.actions).toEqual([{ type: 'CHANGE_CHAPTER', chapter: 3 }, { type: 'GO_READ' }]);
+    expect(h.state().read.chapter).toBe(3);
+    h.actions.length = 0;
+    fireEvent.press(screen.getByText('READ'));
+    expect(h.actions).toEqual([{ type: 'GO_READ' }]);
   });
 });
 

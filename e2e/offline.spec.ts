@@ -1,0 +1,65 @@
+// Journeys of reading on: a book's preview offering to go on where its reader stopped.
+import type { Page } from '@playwright/test';
+import { expect, signInAsDemo, test } from './fixtures';
+
+interface Insight {
+  id: number;
+  title: string;
+}
+
+/** The featured book and its insights, as the service gives them. */
+async function featuredBook(page: Page): Promise<{ id: number; title: string; insights: Insight[] }> {
+  const discover = await (await page.request.get('/api/discover')).json();
+  const detail = await (await page.request.get(`/api/books/${discover.free.id}`)).json();
+  return { id: detail.book.id, title: detail.book.title, insights: detail.insights };
+}
+
+/** Signs up a reader of its own (progress is kept per reader) and opens the app signed in. */
+async function signInAsNewReader(page: Page, name: string): Promise<void> {
+  const credentials = { email: `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`, password: 'reader-password-1' };
+  const response = await page.request.post('/api/auth/signup', { form: { ...credentials, name } });
+  expect(response.status(), 'sign-up').toBe(200);
+  await signInAsDemo(page, credentials);
+}
+
+const reader = (page: Page) => page.getByTestId('screen-Read');
+const preview = (page: Page) => page.getByTestId('screen-Preview');
+
+function progressReport(page: Page, bookId: number, index: number) {
+  return page.waitForResponse((r) => r.url().endsWith(`/api/books/${bookId}/read?index=${index}`) && r.status() === 200);
+}
+
+async function openFeaturedPreview(page: Page, title: string): Promise<void> {
+  await page.getByTestId('featured').click();
+  await expect(preview(page).getByText(title, { exact: true })).toBeVisible();
+  await expect(preview(page).getByText('READ', { exact: true })).toBeVisible();
+}
+
+test.describe('going on', () => {
+  test('after three insights read, the reopened preview offers "Continue at insight 4"', async ({ page }) => {
+    const book = await featuredBook(page);
+    expect(book.insights.length).toBeGreaterThanOrEqual(5);
+    await signInAsNewReader(page, 'continue');
+    await openFeaturedPreview(page, book.title);
+    // A book not started offers only READ.
+    await expect(preview(page).getByText(/^Continue at insight/)).toHaveCount(0);
+
+    await preview(page).getByText('READ', { exact: true }).click();
+    await expect(reader(page).getByText(book.insights[0].title, { exact: true })).toBeInViewport();
+    for (const index of [2, 3]) {
+      const report = progressReport(page, book.id, index);
+      await page.keyboard.press('ArrowRight');
+      await report;
+    }
+    await expect(reader(page).getByText(book.insights[2].title, { exact: true })).toBeInViewport();
+    await reader(page).getByTestId('reader_back').click();
+    await preview(page).getByTestId('preview_close').click();
+    await expect(preview(page)).toHaveCount(0);
+
+    await openFeaturedPreview(page, book.title);
+    const resume = preview(page).getByText('Continue at insight 4', { exact: true });
+    await expect(resume).toBeVisible();
+    await resume.click();
+    await expect(reader(page).getByText(book.insights[3].title, { exact: true })).toBeInViewport();
+  });
+});

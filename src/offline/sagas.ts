@@ -1,0 +1,12 @@
+import { takeEvery } from 'redux-saga/effects';
+import { LOGOUT } from '../state/account/types';
+import { forgetProgress } from './progress';
+
+/** What the device keeps of a signed-in user goes with the sign-in. */
+function* forgetUser() {
+  forgetProgress();
+}
+
+export function* watchOffline() {
+  yield takeEvery(LOGOUT, forgetUser);
+}
