@@ -3,7 +3,9 @@
 // run. Builds the web app (when its sources are newer than dist/web) and a blank React Native Web
 // page (bench/baseline, into dist/bench-baseline), starts the reference service on free ports with
 // fresh databases of 100 and 3,000 posts, and drives the Chromium on PATH. Prints one table and
-// writes it as JSON under bench/results/.
+// writes it as JSON under bench/results/. A figure that cannot be measured is printed as failed
+// with its reason, and the others are still measured; the exit code is 0 only when every goal is
+// met.
 //
 //   node bench/bench.mjs [--rounds 5] [--skip reader,service] [--only js,first,scroll,append,reader,service]
 //
@@ -272,82 +274,188 @@ async function domRowsOnAppend(browser, base) {
 /** Row renders per appended page, counted by a Profiler in a jest run of the Home screen. */
 function profiledRowsOnAppend() {
   const out = join(mkdtempSync(join(tmpdir(), 'brelvo-probe-')), 'append.json');
-  const run = spawnSync('npx', ['jest', '--config', 'bench/jest.probe.config.js', '--silent'], {
-    cwd: root,
-    env: { ...process.env, BENCH_PROBE_OUT: out },
-    encoding: 'utf8',
+  try {
+    const run = spawnSync('npx', ['jest', '--config', 'bench/jest.probe.config.js', '--silent'], {
+      cwd: root,
+      env: { ...process.env, BENCH_PROBE_OUT: out },
+      encoding: 'utf8',
+      timeout: 15 * 60_000,
+    });
+    if (run.status !== 0 || !existsSync(out)) {
+      const text = `${run.stdout ?? ''}\n${run.stderr ?? ''}`;
+      const cause = text.split('\n').map((l) => l.trim()).find((l) => /^(thrown:|Error:|expect\(|TypeError|ReferenceError|Exceeded)/.test(l));
+      process.stderr.write(text);
+      throw new Error(`the row-render probe failed (jest ${run.error ? run.error.message : `exited with ${run.status ?? run.signal}`})${cause ? `: ${cause}` : ''}`);
+    }
+    return JSON.parse(readFileSync(out, 'utf8'));
+  } finally {
+    rmSync(dirname(out), { recursive: true, force: true });
+  }
+}
+
+const escapeHtml = (text) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * The floor: the featured block and the first feed page's ten rows as a plain HTML page with no
+ * script, laid out like the app's (a picture in the left third, the bold title beside it),
+ * served from a local server with the pictures of the service.
+ */
+async function startFloorPage(serviceBase) {
+  const get = async (path) => {
+    const res = await fetch(new URL(path, serviceBase));
+    if (!res.ok) throw new Error(`GET ${path} answered ${res.status}`);
+    return res.json();
+  };
+  const [discover, feed] = await Promise.all([get('api/discover'), get('api/posts?page=1')]);
+  const free = discover?.free ?? {};
+  const rows = (feed.posts ?? []).slice(0, 10).map(
+    (p, i) =>
+      `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
+  );
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Brelvo</title><style>
+body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;margin:0 auto;background:#fff;padding:15px;min-height:100vh;box-sizing:border-box}
+.featured img{width:100%;aspect-ratio:1/0.65;border-radius:5px;object-fit:cover;display:block}.featured b{display:block;margin:16px 0;font-size:18px}
+.row{display:flex;gap:10px;padding:12px 0;border-bottom:1px solid #eee;color:#000;text-decoration:none}.row img{width:33%;aspect-ratio:1/0.6;border-radius:5px;object-fit:cover}
+</style></head><body><main><a class="featured" href="#"><img src="${escapeHtml(free.image)}" alt=""><b>${escapeHtml(free.title)}</b></a>${rows.join('')}</main></body></html>`;
+  const { createServer } = await import('node:http');
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html);
   });
-  if (run.status !== 0 || !existsSync(out)) throw new Error(`the row-render probe failed:\n${run.stdout}\n${run.stderr}`);
-  const result = JSON.parse(readFileSync(out, 'utf8'));
-  rmSync(dirname(out), { recursive: true, force: true });
-  return result;
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { base: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
 }
 
 // ---------------------------------------------------------------- run
 
+/**
+ * Runs one probe. A probe that throws leaves `{ error }` under its key, and its rows are printed
+ * as failed with that reason; the other probes still run.
+ */
+async function attempt(results, key, probe) {
+  try {
+    results[key] = await probe();
+  } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n').find((line) => line.trim() !== '') ?? 'failed';
+    process.stderr.write(`   ${key} failed: ${error instanceof Error ? error.stack : error}\n`);
+    results[key] = { error: reason.trim().slice(0, 200) };
+  }
+}
+
+/** Runs a probe that needs a value from a probe before it, or fails with that probe's reason. */
+const needs = (value, what, probe) => () => {
+  if (!value || value.error) throw new Error(`${what} did not start${value?.error ? `: ${value.error}` : ''}`);
+  return probe(value);
+};
+
 async function main() {
   const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version }, rounds: ROUNDS };
-  const appWeb = exportWeb(root, join(root, 'dist/web'), APP_SOURCES);
-  const blankWeb = exportWeb(join(root, 'bench/baseline'), join(root, 'dist/bench-baseline'), ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js']);
-  if (wanted('js')) results.initialJs = { app: initialScripts(appWeb), blank: initialScripts(blankWeb) };
+  const builds = {};
+  await attempt(builds, 'app', () => exportWeb(root, join(root, 'dist/web'), APP_SOURCES));
+  await attempt(builds, 'blank', () => exportWeb(join(root, 'bench/baseline'), join(root, 'dist/bench-baseline'), ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js']));
+  const appWeb = typeof builds.app === 'string' ? builds.app : null;
+  const blankWeb = typeof builds.blank === 'string' ? builds.blank : null;
+  const buildError = [builds.app?.error && `app build: ${builds.app.error}`, builds.blank?.error && `blank build: ${builds.blank.error}`].filter(Boolean).join('; ');
+  const bothBuilt = () => {
+    if (buildError) throw new Error(buildError);
+  };
+  if (wanted('js')) await attempt(results, 'initialJs', () => (bothBuilt(), { app: initialScripts(appWeb), blank: initialScripts(blankWeb) }));
 
   if (wanted('first') || wanted('scroll') || wanted('append')) {
     const { chromium } = require('@playwright/test');
-    const services = [];
-    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+    const services = {};
+    let browser = null;
     try {
-      step('starting the service (100 and 3,000 posts, and the blank page)');
-      const [s100, s3000, blank] = await Promise.all([
-        startService({ DEMO_POSTS: '100', WEB_DIR: appWeb }),
-        wanted('scroll') ? startService({ DEMO_POSTS: '3000', WEB_DIR: appWeb }) : null,
-        startService({ DEMO_POSTS: '10', WEB_DIR: blankWeb }),
+      step('starting the browser and the service (100 and 3,000 posts, and the blank page)');
+      await attempt(services, 'browser', async () => (browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })));
+      await Promise.all([
+        appWeb && attempt(services, 's100', () => startService({ DEMO_POSTS: '100', WEB_DIR: appWeb })),
+        appWeb && wanted('scroll') && attempt(services, 's3000', () => startService({ DEMO_POSTS: '3000', WEB_DIR: appWeb })),
+        blankWeb && attempt(services, 'blank', () => startService({ DEMO_POSTS: '10', WEB_DIR: blankWeb })),
       ]);
-      services.push(s100, s3000, blank);
+      const ready = (key, what) => {
+        bothBuilt();
+        if (services.browser?.error) throw new Error(`the browser did not start: ${services.browser.error}`);
+        const s = services[key];
+        if (!s || s.error) throw new Error(`${what} did not start${s?.error ? `: ${s.error}` : ''}`);
+        return s;
+      };
 
       if (wanted('first')) {
-        step(`first feed row vs blank page, CPU 4x, ${ROUNDS} rounds each`);
-        await firstDraw(browser, s100.base, FEED_ROW); // warm the service and the disk
-        await firstDraw(browser, blank.base, '[data-testid="blank-root"]');
-        const feedMs = [];
-        const blankMs = [];
-        for (let r = 0; r < ROUNDS; r++) {
-          // Alternate the order so drift over the run falls on both alike.
-          if (r % 2 === 0) {
-            feedMs.push(await firstDraw(browser, s100.base, FEED_ROW));
-            blankMs.push(await firstDraw(browser, blank.base, '[data-testid="blank-root"]'));
-          } else {
-            blankMs.push(await firstDraw(browser, blank.base, '[data-testid="blank-root"]'));
-            feedMs.push(await firstDraw(browser, s100.base, FEED_ROW));
+        step(`first feed row vs blank page and a plain HTML page of the same rows, CPU 4x, ${ROUNDS} rounds each`);
+        await attempt(results, 'firstRow', async () => {
+          const s100 = ready('s100', 'the service of 100 posts');
+          const blank = ready('blank', 'the service of the blank page');
+          const floor = await startFloorPage(s100.base);
+          services.floor = floor;
+          const targets = [
+            { key: 'feed', url: s100.base, selector: FEED_ROW },
+            { key: 'blank', url: blank.base, selector: '[data-testid="blank-root"]' },
+            { key: 'floor', url: floor.base, selector: FEED_ROW },
+          ];
+          for (const t of targets) await firstDraw(browser, t.url, t.selector); // warm the service and the disk
+          const samples = { feed: [], blank: [], floor: [] };
+          for (let r = 0; r < ROUNDS; r++) {
+            // Rotate the order so drift over the run falls on all alike.
+            for (let i = 0; i < targets.length; i++) {
+              const t = targets[(r + i) % targets.length];
+              samples[t.key].push(await firstDraw(browser, t.url, t.selector));
+            }
           }
-        }
-        results.firstRow = { feedMs: round1(median(feedMs)), blankMs: round1(median(blankMs)), feedSamples: feedMs.map(Math.round), blankSamples: blankMs.map(Math.round) };
+          return {
+            feedMs: round1(median(samples.feed)),
+            blankMs: round1(median(samples.blank)),
+            floorMs: round1(median(samples.floor)),
+            feedSamples: samples.feed.map(Math.round),
+            blankSamples: samples.blank.map(Math.round),
+            floorSamples: samples.floor.map(Math.round),
+          };
+        });
       }
 
       if (wanted('scroll')) {
         step('feed scrolled to its end: 100 posts, then 3,000 posts');
-        results.scrolled = { p100: await scrolledFeed(browser, s100.base, 100), p3000: await scrolledFeed(browser, s3000.base, 3000) };
+        await attempt(results, 'scrolled', async () => ({
+          p100: await scrolledFeed(browser, ready('s100', 'the service of 100 posts').base, 100),
+          p3000: await scrolledFeed(browser, ready('s3000', 'the service of 3,000 posts').base, 3000),
+        }));
       }
 
       if (wanted('append')) {
         step('rows drawn when one page is appended');
-        results.append = { profiled: profiledRowsOnAppend(), dom: await domRowsOnAppend(browser, s100.base) };
+        await attempt(results, 'append', async () => {
+          const out = {};
+          await attempt(out, 'profiled', () => profiledRowsOnAppend());
+          await attempt(out, 'dom', () => domRowsOnAppend(browser, ready('s100', 'the service of 100 posts').base));
+          return out;
+        });
       }
     } finally {
-      await browser.close();
-      for (const s of services) await stopService(s);
+      if (browser) await browser.close().catch(() => undefined);
+      if (services.floor && !services.floor.error) await services.floor.close();
+      for (const key of ['s100', 's3000', 'blank']) if (services[key] && !services[key].error) await stopService(services[key]).catch(() => undefined);
     }
   }
 
   if (wanted('reader')) {
     step('reader: bench/reader.mjs');
-    const run = spawnSync(process.execPath, [join(root, 'bench/reader.mjs'), '--json', '--rounds', String(ROUNDS)], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
-    results.reader = run.status === 0 ? JSON.parse(run.stdout) : { error: `bench/reader.mjs exited with ${run.status}` };
+    await attempt(results, 'reader', () => {
+      const run = spawnSync(process.execPath, [join(root, 'bench/reader.mjs'), '--json', '--rounds', String(ROUNDS)], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+      if (run.status !== 0) throw new Error(`bench/reader.mjs exited with ${run.status ?? run.signal}`);
+      return JSON.parse(run.stdout);
+    });
   }
   if (wanted('service')) {
     step('service: npm run bench:service');
-    const run = spawnSync('npm', ['run', '--silent', 'bench:service'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'inherit', 'inherit'] });
-    const latest = join(root, 'bench/results/service-latest.json');
-    results.service = run.status === 0 && existsSync(latest) ? JSON.parse(readFileSync(latest, 'utf8')) : { error: `bench:service exited with ${run.status}` };
+    await attempt(results, 'service', () => {
+      const latest = join(root, 'bench/results/service-latest.json');
+      const started = Date.now();
+      const run = spawnSync('npm', ['run', '--silent', 'bench:service'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'inherit', 'inherit'] });
+      // It exits with 1 when one of its own goals is missed, after writing its figures.
+      if (existsSync(latest) && statSync(latest).mtimeMs >= started - 1000) return JSON.parse(readFileSync(latest, 'utf8'));
+      throw new Error(`bench:service exited with ${run.status ?? run.signal} and wrote no figures`);
+    });
   }
 
   const rows = table(results);
@@ -362,31 +470,60 @@ async function main() {
   console.log('| figure | measured | baseline (same run) | ratio / growth | goal | met |');
   console.log('|---|---|---|---|---|---|');
   for (const r of rows) console.log(`| ${r.figure} | ${r.measured} | ${r.baseline} | ${r.ratio} | ${r.goal} | ${r.met === null ? 'n/a' : r.met ? 'yes' : 'NO'} |`);
-  console.log(`\nwritten: ${file}`);
+  const missed = rows.filter((r) => r.met === false).length;
+  console.log(`\n${missed === 0 ? 'every goal met' : `${missed} of ${rows.filter((r) => r.met !== null).length} goals not met`}`);
+  console.log(`written: ${file}`);
+  process.exitCode = missed === 0 ? 0 : 1;
 }
+
+/** A row for a probe that failed: its figure, the reason, its goal, not met. */
+const failedRow = (figure, goal, error) => ({ figure, measured: `failed: ${error}`, baseline: '', ratio: '', goal, met: false });
 
 function table(r) {
   const rows = [];
   const add = (figure, measured, baseline, ratio, goal, met) => rows.push({ figure, measured, baseline, ratio, goal, met });
+  const failed = (figure, goal, error) => rows.push(failedRow(figure, goal, error));
   const x = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
 
   const js = r.initialJs;
-  if (js) add('initial JS of the web build, gzip', `${js.app.gzip} B`, `${js.blank.gzip} B (blank page)`, `${x(js.app.gzip, js.blank.gzip)} x`, '<= 2.5 x', x(js.app.gzip, js.blank.gzip) <= 2.5);
+  const JS = ['initial JS of the web build, gzip', '<= 2.5 x'];
+  if (js?.error) failed(...JS, js.error);
+  else if (js) add(JS[0], `${js.app.gzip} B`, `${js.blank.gzip} B (blank page)`, `${x(js.app.gzip, js.blank.gzip)} x`, JS[1], x(js.app.gzip, js.blank.gzip) <= 2.5);
+
   const fr = r.firstRow;
-  if (fr) add('navigation start to first feed row, CPU 4x (median)', `${fr.feedMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.feedMs, fr.blankMs)} x`, '<= 2.5 x', x(fr.feedMs, fr.blankMs) <= 2.5);
-  const s = r.scrolled;
-  if (s) {
-  // The goal is on the list at its end; the most seen in between (programmatic jumps to the end,
-  // faster than any finger) is shown beside it.
-  add('feed scrolled to its end: mounted rows', `${s.p3000.mountedRows} at 3,000 (most ${s.p3000.mostRowsMounted} while jumping)`, `${s.p100.mountedRows} at 100 (most ${s.p100.mostRowsMounted})`, '', '<= 60', s.p3000.mountedRows <= 60);
-  add('feed scrolled to its end: DOM nodes', `${s.p3000.domNodes} at 3,000`, `${s.p100.domNodes} at 100`, `${x(s.p3000.domNodes, s.p100.domNodes)} x`, '<= 1.5 x', x(s.p3000.domNodes, s.p100.domNodes) <= 1.5);
-    const growth = (s.p3000.heapBytes - s.p100.heapBytes) / MB;
-  add('JS heap after scrolling to the end', `${round1(s.p3000.heapBytes / MB)} MB at 3,000`, `${round1(s.p100.heapBytes / MB)} MB at 100`, `+${round1(growth)} MB`, '<= +20 MB', growth <= 20);
+  const FIRST = ['navigation start to first feed row, CPU 4x (median)', '<= 2.0 x'];
+  if (fr?.error) failed(...FIRST, fr.error);
+  else if (fr) {
+    add(FIRST[0], `${fr.feedMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.feedMs, fr.blankMs)} x`, FIRST[1], x(fr.feedMs, fr.blankMs) <= 2.0);
+    add('for reference: the same ten rows as a plain HTML page, CPU 4x (median)', `${fr.floorMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.floorMs, fr.blankMs)} x`, 'none (the floor)', null);
   }
+
+  const s = r.scrolled;
+  const SCROLL = [
+    ['feed scrolled to its end: mounted rows', '<= 60'],
+    ['feed scrolled to its end: DOM nodes', '<= 1.5 x'],
+    ['JS heap after scrolling to the end', '<= +20 MB'],
+  ];
+  if (s?.error) for (const row of SCROLL) failed(...row, s.error);
+  else if (s) {
+    // The goal is on the list at its end; the most seen in between (programmatic jumps to the end,
+    // faster than any finger) is shown beside it.
+    add(SCROLL[0][0], `${s.p3000.mountedRows} at 3,000 (most ${s.p3000.mostRowsMounted} while jumping)`, `${s.p100.mountedRows} at 100 (most ${s.p100.mostRowsMounted})`, '', SCROLL[0][1], s.p3000.mountedRows <= 60);
+    add(SCROLL[1][0], `${s.p3000.domNodes} at 3,000`, `${s.p100.domNodes} at 100`, `${x(s.p3000.domNodes, s.p100.domNodes)} x`, SCROLL[1][1], x(s.p3000.domNodes, s.p100.domNodes) <= 1.5);
+    const growth = (s.p3000.heapBytes - s.p100.heapBytes) / MB;
+    add(SCROLL[2][0], `${round1(s.p3000.heapBytes / MB)} MB at 3,000`, `${round1(s.p100.heapBytes / MB)} MB at 100`, `+${round1(growth)} MB`, SCROLL[2][1], growth <= 20);
+  }
+
   const ap = r.append;
-  if (ap) {
-    const dom = `${ap.dom.inserted} rows inserted for ${ap.dom.pagesAppended} pages (browser)`;
-    add('rows rendered when one page is appended', `${ap.profiled.rowsPerAppendedPage} per page (Profiler, jest); ${dom}`, `${ap.profiled.pageSize} (page size)`, '', '<= 12', ap.profiled.rowsPerAppendedPage <= 12 && ap.dom.perPage <= 12);
+  const APPEND = ['rows rendered when one page is appended', '<= 12'];
+  if (ap?.error) failed(...APPEND, ap.error);
+  else if (ap) {
+    const problems = [ap.profiled?.error && `Profiler probe: ${ap.profiled.error}`, ap.dom?.error && `browser probe: ${ap.dom.error}`].filter(Boolean);
+    const profiled = ap.profiled?.error ? 'failed' : `${ap.profiled.rowsPerAppendedPage} per page (Profiler, jest)`;
+    const dom = ap.dom?.error ? 'failed' : `${ap.dom.inserted} rows inserted for ${ap.dom.pagesAppended} pages (browser)`;
+    const pageSize = ap.profiled?.error ? '' : `${ap.profiled.pageSize} (page size)`;
+    const met = problems.length === 0 && ap.profiled.rowsPerAppendedPage <= 12 && ap.dom.perPage <= 12;
+    add(APPEND[0], `${profiled}; ${dom}${problems.length ? ` (failed: ${problems.join('; ')})` : ''}`, pageSize, '', APPEND[1], met);
   }
 
   if (Array.isArray(r.reader)) {
@@ -395,15 +532,23 @@ function table(r) {
       const most = Math.max(rd.mountedAtOpen1000, rd.mostMounted1000);
       add(`reader pages mounted, CPU ${rd.cpuSlowdown}x`, `${rd.mountedAtOpen1000} at open, most ${rd.mostMounted1000} (1,000)`, `${rd.mountedAtOpen10} at open, most ${rd.mostMounted10} (10)`, '', '<= 5', most <= 5);
     }
-  } else if (r.reader) add('"READ" to first page drawn', r.reader.error, '', '', '<= 1.3 x', false);
+  } else if (r.reader) {
+    failed('"READ" to first page drawn (median)', '<= 1.3 x', r.reader.error);
+    failed('reader pages mounted', '<= 5', r.reader.error);
+  }
 
   const sv = r.service;
-  if (sv && sv.results) {
+  const SERVICE = [
+    ['service feed page 1, req/s (p99)', '>= 0.5 x'],
+    ['service feed page 300, req/s (p99)', '>= 0.5 x'],
+    ['service p99, page 300 vs page 1', '<= 1.5 x'],
+  ];
+  if (sv && sv.results && sv.ratios) {
     const { feedPage1: p1, feedPage300: p300, bare } = sv.results;
-    add('service feed page 1, req/s (p99)', `${p1.requestsPerSecond} (${p1.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page1VsBareThroughput * 100) / 100} x`, '>= 0.5 x', sv.ratios.page1VsBareThroughput >= 0.5);
-    add('service feed page 300, req/s (p99)', `${p300.requestsPerSecond} (${p300.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page300VsBareThroughput * 100) / 100} x`, '>= 0.5 x', sv.ratios.page300VsBareThroughput >= 0.5);
-    add('service p99, page 300 vs page 1', `${p300.p99Ms} ms`, `${p1.p99Ms} ms`, `${Math.round(sv.ratios.page300VsPage1P99 * 100) / 100} x`, '<= 1.5 x', sv.ratios.page300VsPage1P99 <= 1.5);
-  } else if (sv) add('service feed', sv.error, '', '', '', false);
+    add(SERVICE[0][0], `${p1.requestsPerSecond} (${p1.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page1VsBareThroughput * 100) / 100} x`, SERVICE[0][1], sv.ratios.page1VsBareThroughput >= 0.5);
+    add(SERVICE[1][0], `${p300.requestsPerSecond} (${p300.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page300VsBareThroughput * 100) / 100} x`, SERVICE[1][1], sv.ratios.page300VsBareThroughput >= 0.5);
+    add(SERVICE[2][0], `${p300.p99Ms} ms`, `${p1.p99Ms} ms`, `${Math.round(sv.ratios.page300VsPage1P99 * 100) / 100} x`, SERVICE[2][1], sv.ratios.page300VsPage1P99 <= 1.5);
+  } else if (sv) for (const row of SERVICE) failed(...row, sv.error ?? 'no figures in its report');
   return rows;
 }
 

@@ -2,7 +2,7 @@
 // store and the Home screen against the HTTP stub; every render of a row is counted by a
 // Profiler around the row's own drawing, which runs only when the memoized row does not bail
 // out. Writes { pageSize, rowsPerAppendedPage, appends } to BENCH_PROBE_OUT.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../../src/app/store';
@@ -31,6 +31,9 @@ jest.mock('../../src/screens/news/FeedRow', () => {
   }
   return { ...actual, FeedRow: React.memo(Probed, actual.FeedRow.compare) };
 });
+
+// Every wait of the probe is sized for a slow, busy machine (the test's own limit is in the config).
+configure({ asyncUtilTimeout: 60_000 });
 
 const PAGE = 10;
 const PAGES = 4;
