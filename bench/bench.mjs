@@ -343,12 +343,6 @@ async function attempt(results, key, probe) {
   }
 }
 
-/** Runs a probe that needs a value from a probe before it, or fails with that probe's reason. */
-const needs = (value, what, probe) => () => {
-  if (!value || value.error) throw new Error(`${what} did not start${value?.error ? `: ${value.error}` : ''}`);
-  return probe(value);
-};
-
 async function main() {
   const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version }, rounds: ROUNDS };
   const builds = {};
