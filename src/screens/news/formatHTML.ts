@@ -40,7 +40,8 @@ export function articleStyleSheet(fonts: ArticleFonts): string {
     'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; font-size: 1rem !important; }',
     'p { max-width: 100% !important; }',
     '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
-    'img { width: 100% !important; }',
+    // The height follows the width: a picture's own height attribute would stretch it.
+    'img { width: 100% !important; height: auto !important; }',
   ].join('\n');
 }
 

@@ -32,7 +32,7 @@ describe('formatHTML', () => {
       'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; font-size: 1rem !important; }',
       'p { max-width: 100% !important; }',
       '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
-      'img { width: 100% !important; }',
+      'img { width: 100% !important; height: auto !important; }',
     ]);
     expect(styleSheetOf(formatHTML('', IOS_FONTS))[0]).toContain('src: url("Muli-Regular.ttf")');
     expect(platformFonts('android')).toBe(ANDROID_FONTS);
@@ -43,7 +43,7 @@ describe('formatHTML', () => {
     const fragment = '<h1>Head & <em>line</em></h1><img src="/wide.png" width="4000" height="300"><script>x()</script>';
     const doc = formatHTML(fragment, IOS_FONTS);
     expect(doc).toContain(`<div class="content"><p>${fragment}</p></div>`);
-    expect(styleSheetOf(doc)).toContain('img { width: 100% !important; }');
+    expect(styleSheetOf(doc)).toContain('img { width: 100% !important; height: auto !important; }');
   });
 });
 
