@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   card: { backgroundColor: '#f9f9f9', borderRadius: 10, paddingVertical: 20, paddingHorizontal: 28, alignItems: 'center' },
-  spinner: { flex: 0, marginBottom: 12 },
+  // Sized by the spinner itself. `flex: 0` alone is a zero basis in a browser, which would leave
+  // the box 0 high and the spinner over the message.
+  spinner: { flex: 0, flexBasis: 'auto', marginBottom: 12 },
   message: { color: Colors.Primary, fontSize: 18 },
 });
