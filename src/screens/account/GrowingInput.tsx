@@ -1,9 +1,10 @@
 // A multi-line text field that grows with its text: one row with a thin bottom border, an
 // optional 32 x 32 icon, and the input filling the rest. The border and the icon take the accent
 // colour while the input has focus. The text keeps the platform's own font.
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -23,6 +24,30 @@ export interface GrowingInputProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
 }
 
+/** The grey of every field's placeholder, as IconInput draws it. */
+export const PLACEHOLDER_COLOR = '#999';
+
+/**
+ * A browser's text area reports its content height only as it grows, and never below its own
+ * height: it is measured here, at no height, on every change of its text.
+ */
+function useWebContentHeight(value: unknown, onHeight: (height: number) => void): RefObject<TextInput | null> {
+  const input = useRef<TextInput>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = input.current as unknown as { scrollHeight?: unknown; style?: { height: string } } | null;
+    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
+    const before = node.style.height;
+    node.style.height = '0px';
+    const content = node.scrollHeight as number;
+    node.style.height = before;
+    onHeight(content);
+    // Measured again only when the text changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [value]);
+  return input;
+}
+
 export function GrowingInput({
   icon,
   containerStyle,
@@ -35,9 +60,10 @@ export function GrowingInput({
   const [focused, setFocused] = useState(false);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const tint = focused ? Colors.Primary : '#aaa';
+  const input = useWebContentHeight(inputProps.value, setHeight);
 
   const onSize = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    setHeight(event.nativeEvent.contentSize.height);
+    if (Platform.OS !== 'web') setHeight(event.nativeEvent.contentSize.height);
     onContentSizeChange?.(event);
   };
 
@@ -45,8 +71,12 @@ export function GrowingInput({
     <View style={[styles.row, { borderBottomColor: focused ? Colors.Primary : '#ddd' }, containerStyle]}>
       {icon ? <Image source={icon} style={[styles.icon, { tintColor: tint }]} /> : null}
       <TextInput
+        ref={input}
         autoCapitalize="none"
         underlineColorAndroid="transparent"
+        placeholderTextColor={PLACEHOLDER_COLOR}
+        // A browser's text area is two rows high by default: one row, grown by its text.
+        {...(Platform.OS === 'web' ? { rows: 1 } : null)}
         {...inputProps}
         multiline
         scrollEnabled={false}

@@ -109,3 +109,11 @@ it('the short bio input grows with its text', async () => {
   fireEvent(bio, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 96 } } });
   expect(screen.getByTestId('profile-bio')).toHaveStyle({ height: 96 });
 });
+
+it('draws every placeholder, the short bio\'s included, in the same grey', async () => {
+  renderWith(await startSignedIn({ ...demoUser, name: '', shortBio: '', phone: '' }), <EditProfile />);
+  const colours = ['Enter your name', 'Short Bio', 'Enter your phone number'].map(
+    (text) => screen.getByPlaceholderText(text).props.placeholderTextColor,
+  );
+  expect(colours).toEqual(['#999', '#999', '#999']);
+});
