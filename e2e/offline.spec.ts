@@ -1,4 +1,5 @@
-// Journeys of reading on: a book's preview offering to go on where its reader stopped.
+// Journeys of reading on: a book's preview offering to go on where its reader stopped, and the
+// reader reading a book aloud.
 import type { Page } from '@playwright/test';
 import { expect, signInAsDemo, test } from './fixtures';
 
@@ -61,5 +62,79 @@ test.describe('going on', () => {
     await expect(resume).toBeVisible();
     await resume.click();
     await expect(reader(page).getByText(book.insights[3].title, { exact: true })).toBeInViewport();
+  });
+});
+
+/**
+ * Puts a recorder in the page in place of the browser's speech synthesis: it keeps what it is
+ * asked to say, and `window.speechRecorder.finish()` ends the utterance being read.
+ */
+async function recordSpeech(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Recorded = { text: string; rate: number; onend: (() => void) | null; onerror: ((e: { error: string }) => void) | null };
+    const spoken: Recorded[] = [];
+    let speaking: Recorded | null = null;
+    class Utterance {
+      text: string;
+      rate = 1;
+      onend: (() => void) | null = null;
+      onerror: ((e: { error: string }) => void) | null = null;
+      constructor(text: string) {
+        this.text = text;
+      }
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        speak(u: Recorded) {
+          spoken.push(u);
+          speaking = u;
+        },
+        cancel() {
+          const cut = speaking;
+          speaking = null;
+          cut?.onerror?.({ error: 'interrupted' });
+        },
+      },
+    });
+    (window as unknown as { speechRecorder: unknown }).speechRecorder = {
+      texts: () => spoken.map((u) => u.text),
+      finish() {
+        const done = speaking;
+        speaking = null;
+        done?.onend?.();
+      },
+    };
+  });
+}
+
+const spoken = (page: Page) => page.evaluate(() => (window as unknown as { speechRecorder: { texts(): string[] } }).speechRecorder.texts());
+const finishUtterance = (page: Page) =>
+  page.evaluate(() => (window as unknown as { speechRecorder: { finish(): void } }).speechRecorder.finish());
+
+test.describe('listening', () => {
+  test('"Listen" speaks the first insight\'s title, then its text, and turns the page when it ends', async ({ page }) => {
+    const book = await featuredBook(page);
+    await recordSpeech(page);
+    await signInAsNewReader(page, 'listen');
+    await openFeaturedPreview(page, book.title);
+    await preview(page).getByText('READ', { exact: true }).click();
+    await expect(reader(page).getByText(book.insights[0].title, { exact: true })).toBeInViewport();
+
+    await reader(page).getByText('Listen', { exact: true }).click();
+    await expect(reader(page).getByText('Pause', { exact: true })).toBeVisible();
+    await expect.poll(() => spoken(page)).toEqual([book.insights[0].title]);
+    await finishUtterance(page);
+    await expect.poll(async () => (await spoken(page)).length).toBe(2);
+
+    const turned = progressReport(page, book.id, 2);
+    await finishUtterance(page);
+    await turned;
+    await expect(reader(page).getByText(book.insights[1].title, { exact: true })).toBeInViewport();
+    await expect.poll(async () => (await spoken(page))[2]).toBe(book.insights[1].title);
+
+    await reader(page).getByText('Pause', { exact: true }).click();
+    await expect(reader(page).getByText('Listen', { exact: true })).toBeVisible();
   });
 });

@@ -24,8 +24,11 @@ import { useLatest } from './useLatest';
 import { usePagerInput } from './usePagerInput';
 
 export interface PagerHandle {
-  /** Scrolls, animated unless told otherwise, to a zero-based page. */
-  scrollToPage(page: number, animated?: boolean): void;
+  /**
+   * Scrolls, animated unless told otherwise, to a zero-based page. With `report` false, the
+   * caller has taken the page as reached already: the scroll's coming to rest there is not sent.
+   */
+  scrollToPage(page: number, animated?: boolean, report?: boolean): void;
 }
 
 export interface PageSize {
@@ -102,19 +105,31 @@ function PagerInner<T>(
     [sizeRef, countRef],
   );
 
+  // A page already taken as reached by the one who scrolled there; any input by hand clears it.
+  const quietPage = useRef<number | null>(null);
+
   const settle = useCallback(
     (x: number) => {
       if (countRef.current === 0) return;
       offset.current = x;
-      settledRef.current(clampPage(x / (sizeRef.current.width || 1), countRef.current));
+      const page = clampPage(x / (sizeRef.current.width || 1), countRef.current);
+      const quiet = quietPage.current;
+      quietPage.current = null;
+      if (quiet === page) return;
+      settledRef.current(page);
     },
     [settledRef, sizeRef, countRef],
   );
 
-  const scrollToPage = useCallback((page: number, animated = true) => {
+  const scrollToPage = useCallback((page: number, animated = true, report = true) => {
     const index = clampPage(page, countRef.current);
     if (countRef.current === 0) return;
-    armed.current = true;
+    if (report) {
+      quietPage.current = null;
+      armed.current = true;
+    } else {
+      quietPage.current = index;
+    }
     listRef.current?.scrollToIndex({ index, animated });
   }, [countRef]);
 
@@ -126,6 +141,7 @@ function PagerInner<T>(
     pageCount: () => countRef.current,
     onInput: () => {
       armed.current = true;
+      quietPage.current = null;
     },
     onDragChange: (active) => {
       dragging.current = active;
@@ -151,6 +167,7 @@ function PagerInner<T>(
 
   const onScrollBeginDrag = useCallback(() => {
     armed.current = true;
+    quietPage.current = null;
     if (dragFallback.current) clearTimeout(dragFallback.current);
     dragFallback.current = null;
   }, []);

@@ -13,6 +13,7 @@ import { Pager, PagerHandle, PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
 import { selectionHighlight } from './selectionHighlight';
 import { SettingsSheet } from './SettingsSheet';
+import { setSpeechRate, useListening, useSpeechRate } from './useListening';
 import { plainText } from './text';
 
 export function modeColors(darkMode: boolean) {
@@ -68,7 +69,7 @@ export function Reader() {
     [],
   );
 
-  const onPageSettled = useCallback(
+  const reach = useCallback(
     (page: number) => {
       currentPage.current = page;
       if (bookId !== undefined) dispatch(updateLastest(bookId, page + 1));
@@ -76,11 +77,33 @@ export function Reader() {
     [bookId, dispatch],
   );
 
+  const rate = useSpeechRate();
+  const listening = useListening({
+    insights,
+    currentPage: useCallback(() => currentPage.current, []),
+    // A page reached by listening counts as one reached by swiping.
+    turnTo: (page) => {
+      pager.current?.scrollToPage(page, true, false);
+      reach(page);
+    },
+  });
+  const { pageReached, stop: stopListening } = listening;
+
+  const onPageSettled = useCallback(
+    (page: number) => {
+      reach(page);
+      pageReached(page);
+    },
+    [reach, pageReached],
+  );
+
   const onBack = () => {
+    stopListening();
     dispatch(changeChapter(currentPage.current));
     dispatch(goBack());
   };
   const onOutline = () => {
+    stopListening();
     dispatch(changeChapter(currentPage.current));
     dispatch(goOutline());
   };
@@ -112,6 +135,16 @@ export function Reader() {
           </AppText>
         </Touchable>
         <View style={styles.icons}>
+          <Touchable
+            style={styles.listen}
+            onPress={listening.isListening ? listening.stop : listening.start}
+            testID="reader_listen"
+            accessibilityRole="button"
+          >
+            <AppText bold style={styles.listenText}>
+              {listening.isListening ? 'Pause' : 'Listen'}
+            </AppText>
+          </Touchable>
           <HeaderIcon name="TextSize" label="Reading settings" onPress={() => setSettingsVisible(true)} />
           <HeaderIcon name="List" label="Jump to insights" onPress={onOutline} />
           <HeaderIcon name="Share" label="Share" onPress={onShare} />
@@ -141,6 +174,8 @@ export function Reader() {
           darkMode={darkMode}
           onFontSize={(size) => dispatch(changeFontSize(size))}
           onMode={(dark) => dispatch(changeReadMode(dark))}
+          speechRate={rate}
+          onSpeechRate={setSpeechRate}
           onClose={() => setSettingsVisible(false)}
         />
       ) : null}
@@ -207,6 +242,8 @@ const styles = StyleSheet.create({
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   icons: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
   icon: { paddingHorizontal: 8, height: 34, justifyContent: 'center' },
+  listen: { paddingHorizontal: 8, height: 34, justifyContent: 'center' },
+  listenText: { color: Colors.Primary, fontSize: 16 },
   pageContent: { padding: 20 },
   title: { fontSize: 22, marginBottom: 20 },
 });

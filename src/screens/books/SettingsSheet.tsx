@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, Colors, Touchable } from '../../ui';
+import { SPEECH_RATES } from './useListening';
 
 export const FONT_SIZE_MIN = 8;
 export const FONT_SIZE_MAX = 24;
@@ -11,6 +12,9 @@ interface Props {
   onFontSize: (size: number) => void;
   onMode: (dark: boolean) => void;
   onClose: () => void;
+  /** The reading-aloud speed in force, one of SPEECH_RATES. */
+  speechRate: number;
+  onSpeechRate: (rate: number) => void;
 }
 
 /**
@@ -19,7 +23,7 @@ interface Props {
  * closes it. It lies over the reader's own view (not a window of its own), so on the web it stays
  * inside the phone-width column.
  */
-export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose }: Props) {
+export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose, speechRate, onSpeechRate }: Props) {
   return (
     <View style={StyleSheet.absoluteFill} testID="reader_settings">
       <Pressable
@@ -71,6 +75,23 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose 
             </AppText>
           </Touchable>
         </View>
+        <AppText style={styles.caption}>Listening speed</AppText>
+        <View style={styles.rates}>
+          {SPEECH_RATES.map((rate) => (
+            <Touchable
+              key={rate}
+              testID={`speech_rate_${rate}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: rate === speechRate }}
+              style={[styles.rate, { borderColor: rate === speechRate ? Colors.Primary : INACTIVE_BORDER }]}
+              onPress={() => onSpeechRate(rate)}
+            >
+              <AppText bold style={styles.lightText}>
+                {`${rate}x`}
+              </AppText>
+            </Touchable>
+          ))}
+        </View>
       </View>
     </View>
   );
@@ -89,4 +110,7 @@ const styles = StyleSheet.create({
   dark: { backgroundColor: 'black' },
   lightText: { color: '#222222', fontSize: 14 },
   darkText: { color: 'white', fontSize: 14 },
+  caption: { marginTop: 20, fontSize: 14, color: '#222222' },
+  rates: { flexDirection: 'row', marginTop: 8, justifyContent: 'space-between' },
+  rate: { flex: 1, marginHorizontal: 3, height: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });
