@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { speech } from '../../platform/speech';
 import type { Insight } from '../../service/api';
 import { plainText } from './text';
+import { useLatest } from './useLatest';
 
 /** The reading speeds offered, 1 being the voice's normal pace. */
 export const SPEECH_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
@@ -46,8 +47,7 @@ export function useListening({ insights, currentPage, turnTo }: Options) {
   // Every start and stop opens a new session; the ends of an older one are ignored.
   const session = useRef(0);
   const speakingPage = useRef(-1);
-  const latest = useRef({ insights, turnTo });
-  latest.current = { insights, turnTo };
+  const latest = useLatest({ insights, turnTo });
 
   const stop = useCallback(() => {
     session.current++;
@@ -57,40 +57,43 @@ export function useListening({ insights, currentPage, turnTo }: Options) {
   }, []);
 
   const speakPage = useCallback(
-    (page: number, token: number) => {
-      const pages = latest.current.insights ?? [];
-      const insight = pages[page];
-      if (!insight) {
-        stop();
-        return;
-      }
-      speakingPage.current = page;
-      const parts = [insight.title ?? '', plainText(insight.content)].map((t) => t.trim()).filter((t) => t !== '');
-      const next = (part: number) => {
-        if (token !== session.current) return;
-        if (part < parts.length) {
-          speech.speak(parts[part], {
-            rate: chosenRate,
-            onEnd: (end) => {
-              if (token !== session.current) return;
-              if (end === 'stopped') stop();
-              else next(part + 1);
-            },
-          });
-          return;
-        }
-        // The insight is read: on to the next page, or the end of the book.
-        if (page + 1 >= pages.length) {
+    (first: number, token: number) => {
+      const readPage = (page: number) => {
+        const pages = latest.current.insights ?? [];
+        const insight = pages[page];
+        if (!insight) {
           stop();
           return;
         }
-        speakingPage.current = page + 1;
-        latest.current.turnTo(page + 1);
-        speakPage(page + 1, token);
+        speakingPage.current = page;
+        const parts = [insight.title ?? '', plainText(insight.content)].map((t) => t.trim()).filter((t) => t !== '');
+        const next = (part: number) => {
+          if (token !== session.current) return;
+          if (part < parts.length) {
+            speech.speak(parts[part], {
+              rate: chosenRate,
+              onEnd: (end) => {
+                if (token !== session.current) return;
+                if (end === 'stopped') stop();
+                else next(part + 1);
+              },
+            });
+            return;
+          }
+          // The insight is read: on to the next page, or the end of the book.
+          if (page + 1 >= pages.length) {
+            stop();
+            return;
+          }
+          speakingPage.current = page + 1;
+          latest.current.turnTo(page + 1);
+          readPage(page + 1);
+        };
+        next(0);
       };
-      next(0);
+      readPage(first);
     },
-    [stop],
+    [stop, latest],
   );
 
   const start = useCallback(() => {
