@@ -1,7 +1,7 @@
 // The full load run: the service as its own process on 127.0.0.1 with a fresh database, 200
 // simulated readers for 30 s, then the database compared with what they sent. Exits non-zero on
 // any error or lost write. Run with `npm run test:load`; LOAD_READERS and LOAD_SECONDS shorten it.
-import Database from 'better-sqlite3';
+import { openDatabase } from '../src/database';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,9 +43,9 @@ async function main() {
     child = service.child;
     console.log(`service at ${service.origin}; ${readers} readers for ${seconds} s ...`);
     const report = await runLoad({ origin: service.origin, readers, durationMs: seconds * 1000 });
-    const db = new Database(join(dataDir, 'brelvo.sqlite'), { readonly: true, fileMustExist: true });
-    const problems = verifyAgainstDatabase(db, report);
-    db.close();
+    const db = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL });
+    const problems = await verifyAgainstDatabase(db, report);
+    await db.close();
     console.log(summary(report, problems));
     process.exitCode = report.errors.length === 0 && problems.length === 0 && report.rounds > 0 ? 0 : 1;
   } finally {

@@ -2,7 +2,7 @@
 // of rounds is used up pages the feed, opens an article, reads its comments, comments, likes (a
 // toggle) and reports reading progress. Everything each reader sent is kept, so the service's
 // state can be compared with it afterwards (see `verifyAgainstDatabase`).
-import type Database from 'better-sqlite3';
+import type { Queryable } from '../src/database';
 import { Agent, request } from 'node:http';
 
 export interface LoadOptions {
@@ -223,23 +223,23 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
  * progress per book is the highest index it reported (capped at the book's length). Answers a
  * list of differences, empty when nothing was lost.
  */
-export function verifyAgainstDatabase(db: Database.Database, report: LoadReport): string[] {
+export async function verifyAgainstDatabase(db: Queryable, report: LoadReport): Promise<string[]> {
   const problems: string[] = [];
-  const likes = db.prepare('SELECT post_id FROM favorites WHERE user_id = ? ORDER BY post_id');
-  const comments = db.prepare('SELECT post_id, content FROM comments WHERE user_id = ? ORDER BY id');
-  const progress = db.prepare('SELECT book_id, latest FROM progress WHERE user_id = ? ORDER BY book_id');
+  const likes = { all: (user: number) => db.all('SELECT post_id FROM favorites WHERE user_id = ? ORDER BY post_id', [user]) };
+  const comments = { all: (user: number) => db.all('SELECT post_id, content FROM comments WHERE user_id = ? ORDER BY id', [user]) };
+  const progress = { all: (user: number) => db.all('SELECT book_id, latest FROM progress WHERE user_id = ? ORDER BY book_id', [user]) };
   for (const reader of report.records) {
     const expectedLikes = [...reader.toggles].filter(([, n]) => n % 2 === 1).map(([id]) => id).sort((a, b) => a - b);
-    const actualLikes = (likes.all(reader.userId) as { post_id: number }[]).map((r) => r.post_id);
+    const actualLikes = ((await likes.all(reader.userId)) as { post_id: number }[]).map((r) => r.post_id);
     if (JSON.stringify(actualLikes) !== JSON.stringify(expectedLikes)) {
       problems.push(`${reader.email}: likes ${JSON.stringify(actualLikes)}, expected ${JSON.stringify(expectedLikes)}`);
     }
-    const actualComments = (comments.all(reader.userId) as { post_id: number; content: string }[]).map((c) => `${c.post_id}:${c.content}`);
+    const actualComments = ((await comments.all(reader.userId)) as { post_id: number; content: string }[]).map((c) => `${c.post_id}:${c.content}`);
     const expectedComments = reader.comments.map((c) => `${c.postId}:${c.content}`);
     if (JSON.stringify(actualComments) !== JSON.stringify(expectedComments)) {
       problems.push(`${reader.email}: ${actualComments.length} comments stored, ${expectedComments.length} sent`);
     }
-    const actualProgress = (progress.all(reader.userId) as { book_id: number; latest: number }[]).map((p) => `${p.book_id}:${p.latest}`);
+    const actualProgress = ((await progress.all(reader.userId)) as { book_id: number; latest: number }[]).map((p) => `${p.book_id}:${p.latest}`);
     const expectedProgress = [...reader.progress].sort(([a], [b]) => a - b).map(([b, l]) => `${b}:${l}`);
     if (JSON.stringify(actualProgress) !== JSON.stringify(expectedProgress)) {
       problems.push(`${reader.email}: progress ${JSON.stringify(actualProgress)}, expected ${JSON.stringify(expectedProgress)}`);

@@ -14,10 +14,13 @@ import {
   verifyPasswordSync,
   type SocialVerifier,
 } from './auth';
-import { getMeta, openDatabase, setMeta, type DB } from './db';
+import { openDatabase, type Database, type Queryable } from './database';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
 import { CONTACT, NO_WEB_BUILD, PRIVACY, TERMS, postPage } from './pages';
-import { fullPost, type PostRow } from './records';
+import { fullPost } from './records';
+import { getMeta, setMeta } from './repositories/meta';
+import { findPost } from './repositories/posts';
+import { findUserByEmailKey, insertUser, setPasswordHash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { parseId } from './validate';
@@ -25,6 +28,10 @@ import { parseId } from './validate';
 export interface ServerOptions {
   /** Folder of the SQLite file and the pictures (created when missing). */
   dataDir: string;
+  /** postgres://... keeps the data in PostgreSQL instead of the SQLite file; pictures stay in dataDir. */
+  databaseUrl?: string;
+  /** PostgreSQL schema for the tables (created when missing); the server's default otherwise. */
+  databaseSchema?: string;
   /** Base of absolute addresses; by default the address the server listens on. */
   publicUrl?: string;
   /** The web build of the app, served at /; nothing is served when the folder is missing. */
@@ -58,31 +65,31 @@ export interface DemoAccount {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
+    db: Database;
     demoAccount: DemoAccount;
   }
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
-function ensureDemoAccount(db: DB, email: string, password: string | undefined): { id: number; account: DemoAccount } {
+async function ensureDemoAccount(db: Queryable, email: string, password: string | undefined): Promise<{ id: number; account: DemoAccount }> {
   const key = email.trim().toLowerCase();
-  const row = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?').get(key) as
-    | { id: number; password_hash: string | null }
-    | undefined;
+  const row = await findUserByEmailKey(db, key);
   if (row) {
     if (password !== undefined && !verifyPasswordSync(password, row.password_hash)) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPasswordSync(password), row.id);
+      await setPasswordHash(db, row.id, hashPasswordSync(password));
     }
     return { id: row.id, account: { email, generatedPassword: null, created: false } };
   }
   const generated = password === undefined ? randomBytes(9).toString('base64url') : null;
-  const info = db
-    .prepare(
-      "INSERT INTO users (email, email_key, password_hash, name, short_bio, created_at) VALUES (?, ?, ?, ?, 'Reads a little every day', ?)",
-    )
-    .run(email.trim(), key, hashPasswordSync(password ?? generated!), DEMO_NAME, new Date().toISOString());
-  return { id: Number(info.lastInsertRowid), account: { email, generatedPassword: generated, created: true } };
+  const id = await insertUser(db, {
+    email: email.trim(),
+    passwordHash: hashPasswordSync(password ?? generated!),
+    name: DEMO_NAME,
+    shortBio: 'Reads a little every day',
+    createdAt: new Date().toISOString(),
+  });
+  return { id, account: { email, generatedPassword: generated, created: true } };
 }
 
 function requestSerializer(request: FastifyRequest) {
@@ -97,18 +104,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(uploadsDir, { recursive: true });
   const mobileSiteHost = options.mobileSiteHost ?? 'm.brelvo.app';
 
-  const db = openDatabase(join(dataDir, 'brelvo.sqlite'));
-  const seed = db.transaction(() => {
-    const demo = ensureDemoAccount(db, options.demoEmail ?? 'demo@brelvo.app', options.demoPassword);
-    if (!getMeta(db, 'seeded')) {
-      seedContent(db, { posts: options.demoPosts ?? 150, mobileSiteHost, demoUserId: demo.id });
-      setMeta(db, 'seeded', new Date().toISOString());
-    }
-    return demo.account;
-  });
-  const demoAccount = seed();
-  writePictures(imagesDir, options.pictureCacheDir);
-
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -118,9 +113,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           serializers: { req: requestSerializer },
         };
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
-  app.decorate('db', db);
-  app.decorate('demoAccount', demoAccount);
-  app.addHook('onClose', async () => db.close());
+  // Both are set once the database is open, before the server answers anything.
+  app.decorate('db', null as unknown as Database);
+  app.decorate('demoAccount', null as unknown as DemoAccount);
 
   const configuredBase = options.publicUrl?.replace(/\/+$/, '');
   const base = (request: FastifyRequest): string => {
@@ -172,12 +167,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(async (api) => {
+    const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema });
+    api.addHook('onClose', async () => db.close());
+    // One set-up at a time, however many processes start on one database.
+    app.demoAccount = await db.exclusive(async (tx) => {
+      const demo = await ensureDemoAccount(tx, options.demoEmail ?? 'demo@brelvo.app', options.demoPassword);
+      if (!(await getMeta(tx, 'seeded'))) {
+        await seedContent(tx, { posts: options.demoPosts ?? 150, mobileSiteHost, demoUserId: demo.id });
+        await setMeta(tx, 'seeded', new Date().toISOString());
+      }
+      return demo.account;
+    });
+    app.db = db;
+    writePictures(imagesDir, options.pictureCacheDir);
+
     contentRoutes(api, { db, base, featured: options.featured ?? 'book', listCache: options.listCache ?? true });
     accountRoutes(api, {
       db,
       base,
       uploadsDir,
       verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
+    });
+
+    api.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+      const row = await findPost(db, parseId(request.params.id, 'post'));
+      if (!row) return reply.callNotFound();
+      const post = fullPost(base(request), row, false);
+      return reply.type('text/html; charset=utf-8').send(postPage(post.title, post.image, post.content));
     });
   });
 
@@ -186,16 +202,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get('/terms', html(TERMS));
   app.get('/privacy', html(PRIVACY));
   app.get('/contact', html(CONTACT));
-
-  const postRow = db.prepare(
-    'SELECT p.id, p.title, p.image, p.content, p.published_at, p.category_id, c.title AS category_title FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ?',
-  );
-  app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
-    const row = postRow.get(parseId(request.params.id, 'post')) as PostRow | undefined;
-    if (!row) return reply.callNotFound();
-    const post = fullPost(base(request), row, false);
-    return reply.type('text/html; charset=utf-8').send(postPage(post.title, post.image, post.content));
-  });
 
   app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
   app.register(fastifyStatic, {

@@ -2,8 +2,9 @@
 // and the verifier that social sign-in goes through.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { Queryable } from './database';
 import { unauthorized } from './errors';
+import { insertToken, tokenUser } from './repositories/tokens';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -50,9 +51,9 @@ export function verifyPasswordSync(password: string, stored: string | null): boo
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Makes a new token for the user and stores its hash; the token itself is only returned. */
-export function issueToken(db: DB, userId: number): string {
+export async function issueToken(db: Queryable, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, new Date().toISOString());
+  await insertToken(db, tokenHash(token), userId, new Date().toISOString());
   return token;
 }
 
@@ -65,15 +66,14 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** The id of the signed-in caller, or null. */
-export function callerId(db: DB, request: FastifyRequest): number | null {
+export async function callerId(db: Queryable, request: FastifyRequest): Promise<number | null> {
   const token = bearerToken(request);
   if (!token) return null;
-  const row = db.prepare('SELECT user_id FROM tokens WHERE hash = ?').get(tokenHash(token)) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
+  return tokenUser(db, tokenHash(token));
 }
 
-export function requireCaller(db: DB, request: FastifyRequest): number {
-  const id = callerId(db, request);
+export async function requireCaller(db: Queryable, request: FastifyRequest): Promise<number> {
+  const id = await callerId(db, request);
   if (id === null) throw unauthorized();
   return id;
 }

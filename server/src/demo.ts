@@ -3,7 +3,12 @@
 // give the same rows and the same picture bytes.
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from './db';
+import type { Queryable } from './database';
+import { addBookCategory, insertBook, insertInsight } from './repositories/books';
+import { insertCategory } from './repositories/categories';
+import { insertComment } from './repositories/comments';
+import { insertPost } from './repositories/posts';
+import { insertUser } from './repositories/users';
 import { encodePng } from './png';
 
 /** Marks picture addresses inside stored HTML; replaced by the public base address on the way out. */
@@ -183,59 +188,61 @@ export function postTitle(id: number): string {
 }
 
 /** Fills an empty database with the demo content; `demoUserId` gets the demo comments and likes. */
-export function seedContent(db: DB, options: { posts: number; mobileSiteHost: string; demoUserId: number }): void {
+export async function seedContent(db: Queryable, options: { posts: number; mobileSiteHost: string; demoUserId: number }): Promise<void> {
   const random = rng(20261220);
-  const insertCategory = db.prepare('INSERT INTO categories (id, title, thumb) VALUES (?, ?, ?)');
-  CATEGORIES.forEach((title, i) => insertCategory.run(i + 1, title, `/images/category-${i + 1}.png`));
+  // The tables are empty, so rows are numbered from 1 in the order they are added.
+  for (let i = 0; i < CATEGORIES.length; i++) await insertCategory(db, CATEGORIES[i], `/images/category-${i + 1}.png`);
 
-  const insertPost = db.prepare(
-    'INSERT INTO posts (id, category_id, title, image, content, published_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   for (let id = 1; id <= options.posts; id++) {
     const category = 1 + ((id * 7) % CATEGORIES.length);
     const image = `/images/post-${1 + (id % 8)}.png`;
     const publishedAt = new Date(BASE_TIME - (id - 1) * HOUR).toISOString();
-    insertPost.run(id, category, postTitle(id), image, postBody(id, random, options.mobileSiteHost), publishedAt);
+    await insertPost(db, { categoryId: category, title: postTitle(id), image, content: postBody(id, random, options.mobileSiteHost), publishedAt });
   }
 
-  const insertBook = db.prepare(
-    'INSERT INTO books (id, title, author, content, image, published_date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertBookCategory = db.prepare('INSERT INTO book_categories (book_id, category_id) VALUES (?, ?)');
-  const insertInsight = db.prepare('INSERT INTO insights (book_id, position, title, content) VALUES (?, ?, ?, ?)');
-  BOOKS.forEach((book, i) => {
-    const id = i + 1;
+  for (let i = 0; i < BOOKS.length; i++) {
+    const book = BOOKS[i];
     const content = `<p><b>${book.title}</b> by ${book.author}.</p><p>${SENTENCES[i % SENTENCES.length]} ${SENTENCES[(i + 3) % SENTENCES.length]}</p>`;
-    insertBook.run(id, book.title, book.author, content, `/images/book-${id}.png`, new Date(BASE_TIME - (i + 1) * 30 * 24 * HOUR).toISOString());
-    for (const c of book.categories) insertBookCategory.run(id, c);
+    const id = await insertBook(db, {
+      title: book.title,
+      author: book.author,
+      content,
+      image: `/images/book-${i + 1}.png`,
+      publishedDate: new Date(BASE_TIME - (i + 1) * 30 * 24 * HOUR).toISOString(),
+    });
+    for (const c of book.categories) await addBookCategory(db, id, c);
     for (let k = 1; k <= book.insights; k++) {
       const body = [
         `<h2>Insight ${k}</h2>`,
         `<p>${SENTENCES[(k + i) % SENTENCES.length]} ${SENTENCES[(k * 3 + i) % SENTENCES.length]}</p>`,
         `<p>${SENTENCES[(k * 5 + i) % SENTENCES.length]}</p>`,
       ].join('\n');
-      insertInsight.run(id, k, `${k}. ${book.title}: part ${k}`, body);
+      await insertInsight(db, id, k, `${k}. ${book.title}: part ${k}`, body);
     }
-  });
+  }
 
-  const insertUser = db.prepare(
-    "INSERT INTO users (name, short_bio, avatar, created_at) VALUES (?, ?, ?, ?)",
-  );
   const userIds: number[] = [options.demoUserId];
-  OTHER_USERS.forEach((name, i) => {
-    const info = insertUser.run(name, `Reader number ${i + 1}`, `/images/avatar-${i + 1}.png`, new Date(BASE_TIME).toISOString());
-    userIds.push(Number(info.lastInsertRowid));
-  });
+  for (let i = 0; i < OTHER_USERS.length; i++) {
+    userIds.push(
+      await insertUser(db, {
+        email: null,
+        passwordHash: null,
+        name: OTHER_USERS[i],
+        shortBio: `Reader number ${i + 1}`,
+        avatar: `/images/avatar-${i + 1}.png`,
+        createdAt: new Date(BASE_TIME).toISOString(),
+      }),
+    );
+  }
 
   // Comments on the first twenty posts; post 1 gets 23, so it spans three pages.
-  const insertComment = db.prepare('INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
   const lines = ['Great read, thanks!', 'I did not know that.', 'Interesting point about the costs.', 'Can you share the source?', 'This happened in my town too.', 'Looking forward to the follow-up.'];
   for (let post = Math.min(20, options.posts); post >= 1; post--) {
     const count = post === 1 ? 23 : Math.floor(random() * 6);
     for (let k = 0; k < count; k++) {
       const user = userIds[1 + ((post + k) % (userIds.length - 1))];
       const at = new Date(BASE_TIME - (post - 1) * HOUR + (k + 1) * 60 * 1000);
-      insertComment.run(post, user, `${lines[(post + k) % lines.length]} (#${k + 1})`, at.toISOString());
+      await insertComment(db, post, user, `${lines[(post + k) % lines.length]} (#${k + 1})`, at.toISOString());
     }
   }
 }

@@ -8,7 +8,7 @@ import { runLoad, summary, verifyAgainstDatabase, type LoadReport } from '../rea
 let f: Fixture;
 let origin: string;
 beforeAll(async () => {
-  f = freshServer({ demoPosts: 60 });
+  f = await freshServer({ demoPosts: 60 });
   await f.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(f.app.server.address() as AddressInfo).port}`;
 });
@@ -16,7 +16,7 @@ afterAll(() => f.close());
 
 test('50 readers for 5 s: no errors and no lost write', async () => {
   const report = await runLoad({ origin, readers: 50, durationMs: 5000, maxRounds: 400 });
-  const problems = verifyAgainstDatabase(f.app.db, report);
+  const problems = await verifyAgainstDatabase(f.app.db, report);
   console.log(summary(report, problems));
   expect(report.errors).toEqual([]);
   expect(problems).toEqual([]);
@@ -25,12 +25,12 @@ test('50 readers for 5 s: no errors and no lost write', async () => {
   expect(report.records.every((r) => r.comments.length > 0 && r.progress.size > 0)).toBe(true);
 }, 60_000);
 
-test('the comparison sees a lost like, comment and progress', () => {
+test('the comparison sees a lost like, comment and progress', async () => {
   const report = {
     records: [
       { email: 'ghost@load.example', token: 'x', userId: 1, toggles: new Map([[1, 1]]), comments: [{ postId: 1, content: 'never stored' }], progress: new Map([[1, 3]]) },
     ],
   } as unknown as LoadReport;
-  const problems = verifyAgainstDatabase(f.app.db, report);
+  const problems = await verifyAgainstDatabase(f.app.db, report);
   expect(problems).toHaveLength(3);
 });

@@ -5,8 +5,8 @@ import { encodePng } from '../png';
 import { BASE, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
-beforeAll(() => {
-  f = freshServer({ demoPosts: 3 });
+beforeAll(async () => {
+  f = await freshServer({ demoPosts: 3 });
 });
 afterAll(() => f.close());
 
@@ -37,10 +37,10 @@ describe('POST /api/auth/signup and /api/auth/signin', () => {
     expect(library.statusCode).toBe(200);
 
     // The token is stored only as its hash.
-    const stored = f.app.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = await f.app.db.all<{ hash: string }>('SELECT hash FROM tokens');
     expect(stored.some((r) => r.hash === user.token)).toBe(false);
     expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
-    const hash = (f.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }).password_hash;
+    const hash = (await f.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [user.id]))!.password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('pass word!');
   });
@@ -106,7 +106,7 @@ describe('social sign-in', () => {
         return developmentVerifier.verify(provider, credential);
       },
     };
-    const g = freshServer({ demoPosts: 1, socialVerifier: verifier });
+    const g = await freshServer({ demoPosts: 1, socialVerifier: verifier });
     try {
       const first = (await g.app.inject('/api/auth/google?access_token=ya29.a&b=c')).json();
       const again = (await g.app.inject('/api/auth/google?access_token=ya29.a')).json();
@@ -173,7 +173,7 @@ describe('PUT /api/me/upload', () => {
     const res = await upload(u.token, part);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect((f.app.db.prepare('SELECT avatar FROM users WHERE id = ?').get(u.id) as { avatar: string }).avatar).toBe('');
+    expect((await f.app.db.get<{ avatar: string }>('SELECT avatar FROM users WHERE id = ?', [u.id]))!.avatar).toBe('');
   });
 });
 

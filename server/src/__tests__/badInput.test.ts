@@ -1,10 +1,10 @@
-import { databaseChecksum } from '../db';
+import { databaseChecksum } from '../database';
 import { FORM, bearer, freshServer, signup, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
 let token: string;
 beforeAll(async () => {
-  f = freshServer({ demoPosts: 12 });
+  f = await freshServer({ demoPosts: 12 });
   token = (await signup(f.app, 'bad-input@example.com')).token;
 });
 afterAll(() => f.close());
@@ -68,17 +68,17 @@ const CASES: Case[] = [
 
 describe('bad input answers 4xx with an error body and changes nothing', () => {
   test.each(CASES)('%s', async (_label, method, url, extra, status) => {
-    const before = databaseChecksum(f.app.db);
+    const before = await databaseChecksum(f.app.db);
     const res = await f.app.inject({ method, url, headers: { ...bearer(token), ...(extra.headers ?? {}) }, payload: extra.payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(databaseChecksum(f.app.db)).toBe(before);
+    expect(await databaseChecksum(f.app.db)).toBe(before);
   });
 
   test('the checksum sees a change (so the table above can fail)', async () => {
-    const before = databaseChecksum(f.app.db);
+    const before = await databaseChecksum(f.app.db);
     const res = await f.app.inject({ method: 'POST', url: '/api/posts/1/comment', headers: { ...FORM, ...bearer(token) }, payload: 'content=ok' });
     expect(res.statusCode).toBe(201);
-    expect(databaseChecksum(f.app.db)).not.toBe(before);
+    expect(await databaseChecksum(f.app.db)).not.toBe(before);
   });
 });

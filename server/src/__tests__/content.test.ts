@@ -1,11 +1,10 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+import { openDatabase } from '../database';
 import { POST1_TITLE } from '../demo';
-import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, signup, type Fixture } from '../testing/fixture';
+import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, signup, until, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
-beforeAll(() => {
-  f = freshServer();
+beforeAll(async () => {
+  f = await freshServer();
 });
 afterAll(() => f.close());
 
@@ -48,15 +47,15 @@ describe('GET /api/posts', () => {
 
 describe('the feed page cache', () => {
   test('a change made through another connection shows in the next answer', async () => {
-    const g = freshServer({ demoPosts: 12 });
+    const g = await freshServer({ demoPosts: 12 });
     try {
       const first = (await g.app.inject('/api/posts?page=1')).json();
       expect((await g.app.inject('/api/posts?page=1')).json()).toEqual(first);
-      const other = new Database(join(g.dir, 'brelvo.sqlite'));
-      other.prepare('UPDATE posts SET title = ? WHERE id = 2').run('Changed elsewhere');
-      other.close();
-      const second = (await g.app.inject('/api/posts?page=1')).json();
-      expect(second.posts[1].title).toBe('Changed elsewhere');
+      const other = await openDatabase(g.database);
+      await other.run('UPDATE posts SET title = ? WHERE id = 2', ['Changed elsewhere']);
+      await other.close();
+      // SQLite tells at once; PostgreSQL's notification arrives a moment after the commit.
+      await until(async () => (await g.app.inject('/api/posts?page=1')).json().posts[1].title === 'Changed elsewhere');
     } finally {
       await g.close();
     }
@@ -183,7 +182,7 @@ describe('discover', () => {
   });
 
   test('features the newest post with FEATURED=post', async () => {
-    const g = freshServer({ featured: 'post', demoPosts: 3 });
+    const g = await freshServer({ featured: 'post', demoPosts: 3 });
     try {
       const body = (await g.app.inject('/api/discover')).json();
       expect(body).toEqual({ free: { id: 1, type: 'post', image: `${BASE}/images/post-2.png`, title: POST1_TITLE } });

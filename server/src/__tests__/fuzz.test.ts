@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { databaseChecksum } from '../db';
+import { databaseChecksum } from '../database';
 import { DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
@@ -11,7 +11,7 @@ let token: string;
 let refused = 0;
 
 beforeAll(async () => {
-  f = freshServer({ demoPosts: 6 });
+  f = await freshServer({ demoPosts: 6 });
   token = (await signup(f.app, 'fuzz@example.com')).token;
 });
 afterAll(() => f.close());
@@ -30,7 +30,7 @@ const uploads = () => readdirSync(join(f.dir, 'uploads')).sort().join(',');
  * `mustRefuse` adds that the answer is a 4xx with an error body.
  */
 async function check(req: Req, mustRefuse = true): Promise<void> {
-  const before = databaseChecksum(f.app.db);
+  const before = await databaseChecksum(f.app.db);
   const files = uploads();
   const res = await f.app.inject({ method: req.method, url: req.url, headers: req.headers, payload: req.payload });
   const where = `${req.method} ${req.url.slice(0, 200)} -> ${res.statusCode} ${res.body.slice(0, 200)}`;
@@ -46,7 +46,7 @@ async function check(req: Req, mustRefuse = true): Promise<void> {
     }
   }
   if (res.body.startsWith('SQLite format')) throw new Error(`database file served: ${where}`);
-  if (databaseChecksum(f.app.db) !== before) throw new Error(`database changed: ${where}`);
+  if (await databaseChecksum(f.app.db) !== before) throw new Error(`database changed: ${where}`);
   if (uploads() !== files) throw new Error(`uploads changed: ${where}`);
 }
 

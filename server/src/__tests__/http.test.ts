@@ -26,7 +26,7 @@ describe('served over HTTP', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
     mkdirSync(join(webDir, '_expo'));
     writeFileSync(join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
-    f = freshServer({ publicUrl: undefined, webDir, demoPosts: 12 });
+    f = await freshServer({ publicUrl: undefined, webDir, demoPosts: 12 });
     origin = await listen(f);
   });
   afterAll(async () => {
@@ -103,7 +103,7 @@ describe('served over HTTP', () => {
 
 describe('CORS_ORIGINS', () => {
   test('answers only the listed origins, preflight included', async () => {
-    const f = freshServer({ demoPosts: 2, corsOrigins: ['http://localhost:8081'] });
+    const f = await freshServer({ demoPosts: 2, corsOrigins: ['http://localhost:8081'] });
     try {
       const origin = await listen(f);
       const ok = await fetch(`${origin}/api/posts`, { headers: { origin: 'http://localhost:8081' } });
@@ -132,7 +132,7 @@ describe('logging', () => {
         done();
       },
     });
-    const f = freshServer({ demoPosts: 2, socialVerifier: 'dev', logger: { level: 'info', stream } });
+    const f = await freshServer({ demoPosts: 2, socialVerifier: 'dev', logger: { level: 'info', stream } });
     try {
       const origin = await listen(f);
       const signup = await fetch(`${origin}/api/auth/signup`, {
@@ -156,12 +156,12 @@ describe('logging', () => {
 
 describe('demo content', () => {
   test('the same settings make the same rows and the same picture bytes', async () => {
-    const a = freshServer({ demoPosts: 30, pictureCacheDir: undefined });
-    const b = freshServer({ demoPosts: 30, pictureCacheDir: undefined });
+    const a = await freshServer({ demoPosts: 30, pictureCacheDir: undefined });
+    const b = await freshServer({ demoPosts: 30, pictureCacheDir: undefined });
     try {
       for (const table of ['categories', 'posts', 'books', 'book_categories', 'insights', 'comments']) {
-        const rows = (f: Fixture) => JSON.stringify(f.app.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all());
-        expect(rows(a)).toBe(rows(b));
+        const rows = async (f: Fixture) => JSON.stringify(await f.app.db.all(`SELECT * FROM ${table} ORDER BY 1, 2`));
+        expect(await rows(a)).toBe(await rows(b));
       }
       for (const p of pictureList()) {
         const digest = (dir: string) => createHash('sha256').update(readFileSync(join(dir, 'images', p.name))).digest('hex');

@@ -12,13 +12,15 @@ import {
   type Provider,
   type SocialVerifier,
 } from '../auth';
-import type { DB } from '../db';
+import { isUniqueViolation, type Database } from '../database';
 import { HttpError, badRequest, unauthorized } from '../errors';
 import { userRecord, type UserRow } from '../records';
+import { identityUser, insertIdentity } from '../repositories/identities';
+import { findUser, findUserByEmailKey, insertUser, setAvatar, updateProfile, type ProfileMember } from '../repositories/users';
 import { bodyRecord, textField } from '../validate';
 
 export interface AccountOptions {
-  db: DB;
+  db: Database;
   base: (request: FastifyRequest) => string;
   uploadsDir: string;
   verifier: SocialVerifier;
@@ -26,7 +28,6 @@ export interface AccountOptions {
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const USER_COLUMNS = 'id, email, name, short_bio, phone, birthday, avatar';
 
 /** The picture kind from its first bytes, or null when it is neither JPEG nor PNG. */
 export function sniffImage(bytes: Buffer): 'jpg' | 'png' | null {
@@ -37,28 +38,18 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | null {
 }
 
 export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, verifier }: AccountOptions): void {
-  const q = {
-    user: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
-    byEmail: db.prepare(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email_key = ?`),
-    insertUser: db.prepare(
-      'INSERT INTO users (email, email_key, password_hash, name, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    identity: db.prepare('SELECT user_id FROM identities WHERE provider = ? AND subject = ?'),
-    insertIdentity: db.prepare('INSERT INTO identities (provider, subject, user_id) VALUES (?, ?, ?)'),
-    setAvatar: db.prepare('UPDATE users SET avatar = ? WHERE id = ?'),
-  };
-  const userById = (id: number) => q.user.get(id) as UserRow;
+  const userById = async (id: number) => (await findUser(db, id)) as UserRow;
 
-  const signedIn = (request: FastifyRequest, userId: number) => ({
-    ...userRecord(base(request), userById(userId)),
-    token: issueToken(db, userId),
+  const signedIn = async (request: FastifyRequest, userId: number) => ({
+    ...userRecord(base(request), await userById(userId)),
+    token: await issueToken(db, userId),
   });
 
   app.post('/api/auth/signin', async (request, reply) => {
     const body = bodyRecord(request.body);
     const email = textField(body, 'email', { required: true, max: 254 })!.trim();
     const password = textField(body, 'password', { required: true, max: 1024 })!;
-    const row = q.byEmail.get(email.toLowerCase()) as (UserRow & { password_hash: string | null }) | undefined;
+    const row = await findUserByEmailKey(db, email.toLowerCase());
     const ok = await verifyPassword(password, row?.password_hash ?? null);
     if (!row || !ok) throw unauthorized('Wrong e-mail or password');
     reply.header('cache-control', 'no-store');
@@ -72,14 +63,14 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
     const name = textField(body, 'name', { required: true, max: 100 })!.trim();
     if (!EMAIL.test(email)) throw badRequest('email is not an e-mail address');
     if ([...password].length < 6) throw badRequest('password must have at least 6 characters');
-    if (q.byEmail.get(email.toLowerCase())) throw new HttpError(409, 'This e-mail is already registered');
+    if (await findUserByEmailKey(db, email.toLowerCase())) throw new HttpError(409, 'This e-mail is already registered');
     const hash = await hashPassword(password);
     let id: number;
     try {
-      id = Number(q.insertUser.run(email, email.toLowerCase(), hash, name, new Date().toISOString()).lastInsertRowid);
+      id = await insertUser(db, { email, passwordHash: hash, name, createdAt: new Date().toISOString() });
     } catch (error) {
       // Two registrations of one address at once: the unique index decides.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new HttpError(409, 'This e-mail is already registered');
+      if (isUniqueViolation(error)) throw new HttpError(409, 'This e-mail is already registered');
       throw error;
     }
     reply.header('cache-control', 'no-store');
@@ -94,51 +85,51 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
       }
       const identity = await verifier.verify(provider, credential);
       if (!identity) throw unauthorized('The sign-in could not be verified');
-      const link = db.transaction((): number => {
-        const known = q.identity.get(provider, identity.subject) as { user_id: number } | undefined;
-        if (known) return known.user_id;
-        const email = identity.email && !q.byEmail.get(identity.email.toLowerCase()) ? identity.email : null;
-        const id = Number(
-          q.insertUser.run(email, email?.toLowerCase() ?? null, null, identity.name ?? 'Reader', new Date().toISOString()).lastInsertRowid,
-        );
-        q.insertIdentity.run(provider, identity.subject, id);
-        return id;
-      });
+      const link = () =>
+        db.transaction(async (tx): Promise<number> => {
+          const known = await identityUser(tx, provider, identity.subject);
+          if (known !== null) return known;
+          const email = identity.email && !(await findUserByEmailKey(tx, identity.email.toLowerCase())) ? identity.email : null;
+          const id = await insertUser(tx, { email, passwordHash: null, name: identity.name ?? 'Reader', createdAt: new Date().toISOString() });
+          await insertIdentity(tx, provider, identity.subject, id);
+          return id;
+        });
+      let userId: number;
+      try {
+        userId = await link();
+      } catch (error) {
+        // The same person signing in twice at once from elsewhere: the first link stands.
+        if (!isUniqueViolation(error)) throw error;
+        userId = await link();
+      }
       reply.header('cache-control', 'no-store');
-      return signedIn(request, link());
+      return signedIn(request, userId);
     });
   social('apple', 'code');
   social('facebook', 'access_token');
   social('google', 'access_token');
 
-  const PROFILE_FIELDS = [
-    { member: 'name', column: 'name', max: 100, nonBlank: true },
-    { member: 'shortBio', column: 'short_bio', max: 500, nonBlank: false },
-    { member: 'phone', column: 'phone', max: 40, nonBlank: false },
-    { member: 'birthday', column: 'birthday', max: 40, nonBlank: false },
-  ] as const;
+  const PROFILE_FIELDS: { member: ProfileMember; max: number; nonBlank: boolean }[] = [
+    { member: 'name', max: 100, nonBlank: true },
+    { member: 'shortBio', max: 500, nonBlank: false },
+    { member: 'phone', max: 40, nonBlank: false },
+    { member: 'birthday', max: 40, nonBlank: false },
+  ];
 
   app.put('/api/me/update', async (request) => {
-    const user = requireCaller(db, request);
+    const user = await requireCaller(db, request);
     const body = bodyRecord(request.body);
-    const changes: Record<string, string> = {};
+    const changes: Partial<Record<ProfileMember, string>> = {};
     for (const f of PROFILE_FIELDS) {
       const value = textField(body, f.member, { max: f.max, nonBlank: f.nonBlank });
       if (value !== undefined) changes[f.member] = f.member === 'name' ? value.trim() : value;
     }
-    const sets = PROFILE_FIELDS.filter((f) => f.member in changes);
-    if (sets.length > 0) {
-      // Column names come from the fixed table above; the values are bound.
-      db.prepare(`UPDATE users SET ${sets.map((f) => `${f.column} = ?`).join(', ')} WHERE id = ?`).run(
-        ...sets.map((f) => changes[f.member]),
-        user,
-      );
-    }
+    await updateProfile(db, user, changes);
     return changes;
   });
 
   app.put('/api/me/upload', async (request) => {
-    const user = requireCaller(db, request);
+    const user = await requireCaller(db, request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart form data');
     let picture: Buffer | null = null;
     try {
@@ -160,8 +151,8 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
     const temp = join(uploadsDir, `.${name}.tmp`);
     writeFileSync(temp, picture);
     renameSync(temp, join(uploadsDir, name));
-    const previous = userById(user).avatar;
-    q.setAvatar.run(`/uploads/${name}`, user);
+    const previous = (await userById(user)).avatar;
+    await setAvatar(db, user, `/uploads/${name}`);
     if (/^\/uploads\/[0-9a-f]{32}\.(jpg|png)$/.test(previous)) {
       try {
         unlinkSync(join(uploadsDir, previous.slice('/uploads/'.length)));
@@ -170,6 +161,6 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
       }
     }
     // The complete user record, with the caller's own token so the saved record stays whole.
-    return { ...userRecord(base(request), userById(user)), token: bearerToken(request) };
+    return { ...userRecord(base(request), await userById(user)), token: bearerToken(request) };
   });
 }

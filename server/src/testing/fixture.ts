@@ -1,9 +1,13 @@
-// Test helpers: a service over a fresh SQLite file in a temporary folder, and request shortcuts.
+// Test helpers: a service over a fresh database (a SQLite file in a temporary folder, or a fresh
+// schema in the PostgreSQL database of TEST_DATABASE_URL when the suite runs on that engine),
+// and request shortcuts.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
+import type { DatabaseConfig } from '../database';
+import { testDatabase } from './engine';
 
 export const BASE = 'http://test.local';
 export const DEMO_EMAIL = 'demo@brelvo.app';
@@ -12,13 +16,18 @@ export const DEMO_PASSWORD = 'demo-pass-1';
 export interface Fixture {
   app: FastifyInstance;
   dir: string;
+  /** Where its database is, to open another connection to it. */
+  database: DatabaseConfig;
   close(): Promise<void>;
 }
 
-export function freshServer(options: Partial<ServerOptions> = {}): Fixture {
+/** A service over a fresh database, ready to answer. */
+export async function freshServer(options: Partial<ServerOptions> = {}): Promise<Fixture> {
   const dir = mkdtempSync(join(tmpdir(), 'brelvo-service-'));
+  const database = testDatabase();
   const app = buildServer({
     dataDir: dir,
+    ...database.options,
     publicUrl: BASE,
     demoEmail: DEMO_EMAIL,
     demoPassword: DEMO_PASSWORD,
@@ -26,11 +35,20 @@ export function freshServer(options: Partial<ServerOptions> = {}): Fixture {
     pictureCacheDir: join(tmpdir(), 'brelvo-test-pictures'),
     ...options,
   });
+  try {
+    await app.ready();
+  } catch (error) {
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     app,
     dir,
+    database: { dataDir: dir, ...database.options },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -66,4 +84,13 @@ export function multipart(part: { name: string; filename: string; type: string; 
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Resolves once `check` answers true; throws when it has not within `timeoutMs`. */
+export async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }

@@ -1,0 +1,176 @@
+// PostgreSQL through a node-postgres pool. Nothing about the data is kept in this process: what the
+// service keeps in memory (answered feed pages) follows the content mark, which moves on every
+// notification the posts and categories triggers send on commit, from whichever process wrote.
+import pg from 'pg';
+import { MIGRATIONS, migrationSql } from './migrations';
+import type { Database, Queryable } from './types';
+
+const CHANNEL = 'brelvo_content';
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+/** Codes worth one more try of a whole transaction: a deadlock or a serialization failure. */
+const RETRY_CODES = new Set(['40P01', '40001']);
+
+// Counts and other 64-bit integers arrive as numbers (every id and count here is far below 2^53).
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders as `$1, $2, ...` (the service's SQL has no `?` inside literals). */
+const numbered = new Map<string, string>();
+function toPostgres(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/\?/g, () => `$${++n}`);
+    numbered.set(sql, text);
+  }
+  return text;
+}
+
+function queryable(run: (text: string, params: readonly unknown[]) => Promise<pg.QueryResult>): Queryable {
+  return {
+    engine: 'postgres',
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      return (await run(toPostgres(sql), params)).rows as T[];
+    },
+    async get<T>(sql: string, params: readonly unknown[] = []) {
+      return (await run(toPostgres(sql), params)).rows[0] as T | undefined;
+    },
+    async run(sql: string, params: readonly unknown[] = []) {
+      return (await run(toPostgres(sql), params)).rowCount ?? 0;
+    },
+  };
+}
+
+export async function openPostgres(url: string, schema?: string): Promise<Database> {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`"${schema}" is not a usable schema name`);
+  const settings: pg.PoolConfig = {
+    connectionString: url,
+    max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+    types,
+    // Every connection of this service works in its schema.
+    options: schema ? `-c search_path=${schema}` : undefined,
+  };
+  const pool = new pg.Pool(settings);
+  // A connection that breaks while idle is dropped by the pool; without a listener it would stop the process.
+  pool.on('error', () => undefined);
+
+  if (schema) {
+    try {
+      await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } catch (error) {
+      // Another process made it at the same moment.
+      if (!['23505', '42P06'].includes((error as { code?: string }).code ?? '')) throw error;
+    }
+  }
+
+  const direct = queryable((text, params) => pool.query(text, params as unknown[]));
+
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>, exclusive = false): Promise<T> => {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        // The set-up lock is per schema, so services in different schemas start side by side.
+        if (exclusive) await client.query("SELECT pg_advisory_xact_lock(hashtext('brelvo set-up ' || current_schema()))");
+        const result = await work(queryable((text, params) => client.query(text, params as unknown[])));
+        await client.query('COMMIT');
+        client.release();
+        return result;
+      } catch (error) {
+        let broken = false;
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        client.release(broken ? (error as Error) : undefined);
+        if (attempt < 3 && RETRY_CODES.has((error as { code?: string }).code ?? '')) continue;
+        throw error;
+      }
+    }
+  };
+
+  try {
+    await transaction(async (tx) => {
+      await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+      const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+      for (const migration of MIGRATIONS) {
+        if (done.has(migration.version)) continue;
+        await tx.run(migrationSql(migration, 'postgres'));
+        await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          migration.version,
+          migration.name,
+          new Date().toISOString(),
+        ]);
+      }
+    }, true);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  // ---- The content mark ----
+  let generation = 0;
+  let listening = false;
+  let closed = false;
+  let listener: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const listen = async (): Promise<void> => {
+    const client = new pg.Client({ connectionString: url, options: settings.options });
+    listener = client;
+    const lost = () => {
+      if (listener !== client) return;
+      listening = false;
+      listener = null;
+      client.end().catch(() => undefined);
+      if (!closed) {
+        retry = setTimeout(() => listen().catch(lost), 1000);
+        retry.unref();
+      }
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    await client.connect();
+    const own = (await client.query<{ s: string }>('SELECT current_schema() AS s')).rows[0].s;
+    client.on('notification', (message) => {
+      if (message.channel === CHANNEL && message.payload === own) generation++;
+    });
+    await client.query(`LISTEN ${CHANNEL}`);
+    // Whatever changed while no one listened is covered by a new generation.
+    generation++;
+    listening = true;
+  };
+  await listen();
+
+  return {
+    ...direct,
+    transaction: (work) => transaction(work),
+    exclusive: (work) => transaction(work, true),
+    contentMark: () => (listening ? String(generation) : null),
+    contentChanged: () => {
+      generation++;
+    },
+    async tables() {
+      const names = await direct.all<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+      );
+      const result: { name: string; columns: string[] }[] = [];
+      for (const { name } of names) {
+        const columns = await direct.all<{ name: string }>(
+          'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position',
+          [name],
+        );
+        result.push({ name, columns: columns.map((c) => c.name) });
+      }
+      return result;
+    },
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const client = listener;
+      listener = null;
+      listening = false;
+      if (client) await client.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,116 @@
+// The embedded engine: one better-sqlite3 connection to a file in WAL mode. Statements run
+// synchronously, so a transaction holds the connection from BEGIN to COMMIT: while one is open,
+// every other statement of this process waits for it to end.
+import BetterSqlite3 from 'better-sqlite3';
+import { MIGRATIONS, migrationSql } from './migrations';
+import type { Database, Queryable } from './types';
+
+type Statement = BetterSqlite3.Statement<unknown[], unknown>;
+
+export async function openSqlite(file: string): Promise<Database> {
+  const connection = new BetterSqlite3(file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = NORMAL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+
+  const statements = new Map<string, Statement>();
+  const prepare = (sql: string): Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = connection.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const direct: Queryable = {
+    engine: 'sqlite',
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      return prepare(sql).all(...params) as T[];
+    },
+    async get<T>(sql: string, params: readonly unknown[] = []) {
+      return prepare(sql).get(...params) as T | undefined;
+    },
+    async run(sql: string, params: readonly unknown[] = []) {
+      const statement = prepare(sql);
+      // A statement with RETURNING answers rows; run() would refuse it.
+      if (statement.reader) return statement.all(...params).length;
+      return statement.run(...params).changes;
+    },
+  };
+
+  // The transaction in progress, if any; statements outside it wait until it ends.
+  let held: Promise<unknown> = Promise.resolve();
+  let inTransaction = false;
+  // Each waiter checks again after waking: between its wake-up and its next step no other code
+  // runs, so the check and taking the connection are one step.
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>, begin = 'BEGIN'): Promise<T> => {
+    while (inTransaction) await held.catch(() => undefined);
+    inTransaction = true;
+    let done!: () => void;
+    held = new Promise<void>((r) => (done = r));
+    try {
+      connection.exec(begin);
+      try {
+        const result = await work(direct);
+        connection.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (connection.inTransaction) connection.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      inTransaction = false;
+      done();
+    }
+  };
+
+  const outside = <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      while (inTransaction) await held.catch(() => undefined);
+      return fn(...args);
+    };
+
+  // Migrations: PRAGMA user_version holds how many steps have run.
+  const version = connection.pragma('user_version', { simple: true }) as number;
+  for (const migration of MIGRATIONS) {
+    if (migration.version <= version) continue;
+    connection.transaction(() => {
+      connection.exec(migrationSql(migration, 'sqlite'));
+      connection.pragma(`user_version = ${migration.version}`);
+    })();
+  }
+
+  const dataVersion = connection.prepare('PRAGMA data_version').pluck();
+  let localChanges = 0;
+
+  return {
+    engine: 'sqlite',
+    all: outside(direct.all) as Queryable['all'],
+    get: outside(direct.get) as Queryable['get'],
+    run: outside(direct.run),
+    transaction: (work) => transaction(work),
+    // Writers wait on the file's lock; IMMEDIATE takes it at BEGIN, so two set-ups run in turn.
+    exclusive: (work) => transaction(work, 'BEGIN IMMEDIATE'),
+    // PRAGMA data_version changes when another connection commits; this connection's own writes
+    // to posts or categories are counted by contentChanged().
+    contentMark: () => `${dataVersion.get() as number}.${localChanges}`,
+    contentChanged: () => {
+      localChanges++;
+    },
+    async tables() {
+      const names = connection
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+        .pluck()
+        .all() as string[];
+      return names.map((name) => ({
+        name,
+        columns: (connection.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(name) as string[]),
+      }));
+    },
+    async close() {
+      while (inTransaction) await held.catch(() => undefined);
+      connection.close();
+    },
+  };
+}

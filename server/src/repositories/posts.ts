@@ -1,0 +1,79 @@
+// posts: the news feed, a category's feed and single posts, each with its category's title.
+import type { Queryable } from '../database';
+import type { PostRow } from '../records';
+
+const POST_COLUMNS = 'p.id, p.title, p.image, p.published_at, p.category_id, c.title AS category_title';
+
+export async function countPosts(db: Queryable): Promise<number> {
+  return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts'))!.n);
+}
+
+export async function countCategoryPosts(db: Queryable, categoryId: number): Promise<number> {
+  return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE category_id = ?', [categoryId]))!.n);
+}
+
+/** One page of the feed, newest first. */
+export async function feedPage(db: Queryable, limit: number, offset: number): Promise<PostRow[]> {
+  if (db.engine === 'sqlite') {
+    // The inner query skips through the narrow index posts_feed alone, so a deep OFFSET stays
+    // cheap; CROSS JOIN keeps those ids as the outer loop (otherwise the planner may scan every
+    // post and probe them).
+    return db.all<PostRow>(
+      `SELECT ${POST_COLUMNS} FROM (SELECT id FROM posts INDEXED BY posts_feed ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?) k
+       CROSS JOIN posts p ON p.id = k.id CROSS JOIN categories c ON c.id = p.category_id
+       ORDER BY p.published_at DESC, p.id DESC`,
+      [limit, offset],
+    );
+  }
+  return db.all<PostRow>(
+    `SELECT ${POST_COLUMNS} FROM (SELECT id, published_at FROM posts ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?) k
+     JOIN posts p ON p.id = k.id JOIN categories c ON c.id = p.category_id
+     ORDER BY k.published_at DESC, k.id DESC`,
+    [limit, offset],
+  );
+}
+
+/** One page of a category's posts, newest first. */
+export async function categoryFeedPage(db: Queryable, categoryId: number, limit: number, offset: number): Promise<PostRow[]> {
+  // The ids come from the category's index first; in SQLite CROSS JOIN keeps those as the outer
+  // loop (otherwise the planner may scan every post and probe them).
+  const join = db.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
+  return db.all<PostRow>(
+    `SELECT ${POST_COLUMNS} FROM (SELECT id FROM posts WHERE category_id = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?) k
+     ${join} posts p ON p.id = k.id JOIN categories c ON c.id = p.category_id
+     ORDER BY p.published_at DESC, p.id DESC`,
+    [categoryId, limit, offset],
+  );
+}
+
+/** A post with its body. */
+export async function findPost(db: Queryable, id: number): Promise<PostRow | undefined> {
+  return db.get<PostRow>(`SELECT ${POST_COLUMNS}, p.content FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ?`, [id]);
+}
+
+export async function postExists(db: Queryable, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM posts WHERE id = ?', [id])) !== undefined;
+}
+
+export async function newestPost(db: Queryable): Promise<{ id: number; title: string; image: string } | undefined> {
+  return db.get('SELECT id, title, image FROM posts ORDER BY published_at DESC, id DESC LIMIT 1');
+}
+
+/** The posts a user liked, most recently liked first. */
+export async function likedPosts(db: Queryable, userId: number): Promise<PostRow[]> {
+  return db.all<PostRow>(
+    `SELECT ${POST_COLUMNS} FROM favorites f JOIN posts p ON p.id = f.post_id JOIN categories c ON c.id = p.category_id
+     WHERE f.user_id = ? ORDER BY f.seq DESC`,
+    [userId],
+  );
+}
+
+export type NewPost = { categoryId: number; title: string; image: string; content: string; publishedAt: string };
+
+export async function insertPost(db: Queryable, post: NewPost): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO posts (category_id, title, image, content, published_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [post.categoryId, post.title, post.image, post.content, post.publishedAt],
+  );
+  return row!.id;
+}

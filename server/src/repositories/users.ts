@@ -1,0 +1,55 @@
+// users: accounts, their sign-in e-mail (kept lower-cased as email_key) and their profile.
+import type { Queryable } from '../database';
+import type { UserRow } from '../records';
+
+const USER_COLUMNS = 'id, email, name, short_bio, phone, birthday, avatar';
+
+export async function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
+  return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
+}
+
+export async function findUserByEmailKey(db: Queryable, key: string): Promise<(UserRow & { password_hash: string | null }) | undefined> {
+  return db.get(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email_key = ?`, [key]);
+}
+
+export type NewUser = { email: string | null; passwordHash: string | null; name: string; shortBio?: string; avatar?: string; createdAt: string };
+
+/** Adds a user; a taken e-mail throws a unique violation (see isUniqueViolation). */
+export async function insertUser(db: Queryable, user: NewUser): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO users (email, email_key, password_hash, name, short_bio, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [user.email, user.email?.toLowerCase() ?? null, user.passwordHash, user.name, user.shortBio ?? '', user.avatar ?? '', user.createdAt],
+  );
+  return row!.id;
+}
+
+export async function setPasswordHash(db: Queryable, id: number, hash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
+}
+
+export async function setAvatar(db: Queryable, id: number, avatar: string): Promise<void> {
+  await db.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, id]);
+}
+
+/** The profile columns a user may change, by the member name the app sends. */
+export const PROFILE_COLUMNS = { name: 'name', shortBio: 'short_bio', phone: 'phone', birthday: 'birthday' } as const;
+export type ProfileMember = keyof typeof PROFILE_COLUMNS;
+
+export async function updateProfile(db: Queryable, id: number, changes: Partial<Record<ProfileMember, string>>): Promise<void> {
+  const members = (Object.keys(PROFILE_COLUMNS) as ProfileMember[]).filter((m) => changes[m] !== undefined);
+  if (members.length === 0) return;
+  // Column names come from the fixed table above; the values are bound.
+  await db.run(`UPDATE users SET ${members.map((m) => `${PROFILE_COLUMNS[m]} = ?`).join(', ')} WHERE id = ?`, [
+    ...members.map((m) => changes[m]),
+    id,
+  ]);
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that two requests of one user that read
+ * and then write (a like toggled twice at once) run one after the other, in any process.
+ */
+export async function lockUser(db: Queryable, id: number): Promise<void> {
+  // SQLite runs one writing transaction at a time already.
+  if (db.engine === 'postgres') await db.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [id]);
+}
