@@ -1,7 +1,7 @@
 // Two suites: the app (React Native through jest-expo) and the reference service (plain Node).
-module.exports = {
-  projects: [
-    {
+// With TEST_DATABASE_URL set (postgres://...), the service suites and the app's contract tests
+// run a second time with the service on PostgreSQL; without it, one notice says they were skipped.
+const app = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
@@ -12,14 +12,21 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-google-signin|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-fbsdk-next|react-native-google-mobile-ads|redux-persist|@reduxjs/toolkit|immer|reselect|redux|react-redux))',
       ],
-    },
-    {
+    };
+const server = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // content-disposition (@fastify/static) and cookie (light-my-request, behind inject) ship only as ES modules.
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
-    },
-  ],
-};
+    };
+const onPostgres = { setupFilesAfterEnv: ['<rootDir>/server/src/testing/onPostgres.ts'] };
+const postgres = process.env.TEST_DATABASE_URL
+  ? [
+      { ...server, ...onPostgres, displayName: 'server-postgres' },
+      { ...app, ...onPostgres, displayName: 'app-postgres', testMatch: ['<rootDir>/src/state/__tests__/contract.test.ts'] },
+    ]
+  : [{ ...server, displayName: 'server-postgres', testMatch: ['<rootDir>/server/src/testing/postgresSkipped.notice.ts'] }];
+
+module.exports = { projects: [app, server, ...postgres] };

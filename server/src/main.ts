@@ -18,6 +18,8 @@ function settings() {
     host: text(env.HOST) ?? '127.0.0.1',
     options: {
       dataDir: text(env.DATA_DIR) ?? './data',
+      databaseUrl: text(env.DATABASE_URL),
+      databaseSchema: text(env.DATABASE_SCHEMA),
       publicUrl: text(env.PUBLIC_URL),
       webDir: text(env.WEB_DIR) ?? 'dist/web',
       demoEmail: text(env.DEMO_EMAIL) ?? 'demo@brelvo.app',

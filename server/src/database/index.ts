@@ -2,6 +2,7 @@
 // embedded SQLite file. Either way the schema is migrated before the database is answered.
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
+import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import type { Database } from './types';
 
@@ -22,7 +23,6 @@ export const isPostgresUrl = (url: string | undefined): url is string => url !==
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.databaseUrl !== undefined && config.databaseUrl !== '') {
     if (!isPostgresUrl(config.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
-    const { openPostgres } = await import('./postgres');
     return openPostgres(config.databaseUrl, config.databaseSchema);
   }
   return openSqlite(join(config.dataDir, 'brelvo.sqlite'));
@@ -31,11 +31,14 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
 /** A digest of every row of every table: equal digests mean nothing was changed. */
 export async function databaseChecksum(db: Database): Promise<string> {
   const hash = createHash('sha256');
-  for (const { name, columns } of await db.tables()) {
+  const tables = await db.tables();
+  // Names come from the schema itself; every column orders, so the order is the same each time.
+  const contents = await Promise.all(
+    tables.map(({ name, columns }) => db.all(`SELECT * FROM "${name}" ORDER BY ${columns.map((_, i) => String(i + 1)).join(', ')}`)),
+  );
+  tables.forEach(({ name }, i) => {
     hash.update(`table ${name}\n`);
-    // Names come from the schema itself; every column orders, so the order is the same each time.
-    const order = columns.map((_, i) => String(i + 1)).join(', ');
-    for (const row of await db.all(`SELECT * FROM "${name}" ORDER BY ${order}`)) hash.update(JSON.stringify(row) + '\n');
-  }
+    for (const row of contents[i]) hash.update(JSON.stringify(row) + '\n');
+  });
   return hash.digest('hex');
 }

@@ -140,6 +140,7 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
     listening = true;
   };
   await listen();
+  let schemaTables: Promise<{ name: string; columns: string[] }[]> | null = null;
 
   return {
     ...direct,
@@ -149,20 +150,19 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
     contentChanged: () => {
       generation++;
     },
-    async tables() {
-      const names = await direct.all<{ name: string }>(
-        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
-      );
-      const result: { name: string; columns: string[] }[] = [];
-      for (const { name } of names) {
-        const columns = await direct.all<{ name: string }>(
-          'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position',
-          [name],
-        );
-        result.push({ name, columns: columns.map((c) => c.name) });
-      }
-      return result;
-    },
+    // The schema does not change while the service runs: read once.
+    tables: () =>
+      (schemaTables ??= direct
+        .all<{ name: string; columns: string[] }>(
+          `SELECT c.table_name AS name, array_agg(c.column_name::text ORDER BY c.ordinal_position) AS columns
+           FROM information_schema.columns c JOIN information_schema.tables t
+             ON t.table_schema = c.table_schema AND t.table_name = c.table_name AND t.table_type = 'BASE TABLE'
+           WHERE c.table_schema = current_schema() GROUP BY c.table_name ORDER BY c.table_name`,
+        )
+        .catch((error: unknown) => {
+          schemaTables = null;
+          throw error;
+        })),
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);

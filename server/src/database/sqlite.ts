@@ -9,10 +9,11 @@ type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
 export async function openSqlite(file: string): Promise<Database> {
   const connection = new BetterSqlite3(file);
+  // First, so that every later step waits for another process's lock instead of failing.
+  connection.pragma('busy_timeout = 5000');
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
-  connection.pragma('busy_timeout = 5000');
 
   const statements = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {
@@ -71,14 +72,21 @@ export async function openSqlite(file: string): Promise<Database> {
       return fn(...args);
     };
 
-  // Migrations: PRAGMA user_version holds how many steps have run.
-  const version = connection.pragma('user_version', { simple: true }) as number;
+  // Migrations: PRAGMA user_version holds how many steps have run. IMMEDIATE takes the file's
+  // write lock first, so a second process starting at the same moment waits and then sees the
+  // steps done.
   for (const migration of MIGRATIONS) {
-    if (migration.version <= version) continue;
-    connection.transaction(() => {
-      connection.exec(migrationSql(migration, 'sqlite'));
-      connection.pragma(`user_version = ${migration.version}`);
-    })();
+    connection.exec('BEGIN IMMEDIATE');
+    try {
+      if ((connection.pragma('user_version', { simple: true }) as number) < migration.version) {
+        connection.exec(migrationSql(migration, 'sqlite'));
+        connection.pragma(`user_version = ${migration.version}`);
+      }
+      connection.exec('COMMIT');
+    } catch (error) {
+      if (connection.inTransaction) connection.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   const dataVersion = connection.prepare('PRAGMA data_version').pluck();

@@ -2,6 +2,7 @@
 // BRELVO_TEST_ENGINE=postgres; each fresh service then gets its own schema in the database of
 // TEST_DATABASE_URL, dropped when the service closes.
 import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import type { ServerOptions } from '../app';
 
 export const testEngine = (): 'sqlite' | 'postgres' => (process.env.BRELVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
@@ -19,8 +20,7 @@ export function testDatabase(): TestDatabase {
   return {
     options: { databaseUrl: url, databaseSchema: schema },
     async drop() {
-      const { Client } = await import('pg');
-      const client = new Client({ connectionString: url });
+      const client = new pg.Client({ connectionString: url });
       await client.connect();
       try {
         await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);

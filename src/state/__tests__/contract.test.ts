@@ -1,12 +1,14 @@
 /**
  * The app's own request functions and workers against the real reference service: a fresh
  * database in a temporary folder, the service started by its own entry point on a free port.
- * API_ROOT is read lazily: every app module is required only once the service listens.
+ * API_ROOT is read lazily: every app module is required only once the service listens. In the
+ * PostgreSQL runs the service keeps its data in a fresh schema of TEST_DATABASE_URL instead.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { testDatabase } from '../../../server/src/testing/engine';
 import type { Post, BookDetail } from '../../service/api';
 
 jest.mock('../../config', () => ({
@@ -20,6 +22,7 @@ const DEMO_PASSWORD = 'contract-pass-1';
 
 let child: ChildProcess;
 let dataDir: string;
+const database = testDatabase();
 /* eslint-disable @typescript-eslint/no-require-imports */
 let app: {
   store: typeof import('../../app/store');
@@ -48,6 +51,8 @@ beforeAll(async () => {
         DEMO_PASSWORD,
         DEMO_POSTS: '25',
         WEB_DIR: join(dataDir, 'no-web'),
+        DATABASE_URL: database.options.databaseUrl ?? '',
+        DATABASE_SCHEMA: database.options.databaseSchema ?? '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -87,6 +92,7 @@ afterAll(async () => {
     });
   }
   rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 });
 
 function newStore() {
