@@ -216,17 +216,17 @@ const JOURNEYS: Journey[] = [
       await page.goto('/');
       await expect(tab(page, 'Home')).toBeVisible();
     },
-    failed: async (c) => {
-      await expect(c.page.getByTestId('feed-footer-spinner')).toHaveCount(0);
-      await expect(rows(c.page)).toHaveCount(0);
-      await expect(c.page.getByTestId('featured')).not.toHaveText('');
-      await nothingShown(c);
+    // Nothing to show and nothing to pull: the error view, whose Retry asks again.
+    failed: async ({ page, boxes }) => {
+      await expect(errorView(page, 'tab-screen-Home')).toBeVisible();
+      await expect(rows(page)).toHaveCount(0);
+      expect(boxes).toEqual([]);
     },
-    // A browser has no pull-to-refresh: its way to ask again is a new visit.
     recover: async ({ page }) => {
-      await page.reload();
+      await retry(page, 'tab-screen-Home').click();
       await expect(page.getByText(POST1)).toBeVisible();
       await expect(rows(page)).toHaveCount(10);
+      await expect(errorView(page)).toHaveCount(0);
     },
   },
   {
@@ -244,7 +244,7 @@ const JOURNEYS: Journey[] = [
       await nothingShown(c);
     },
     // The list already reaches its end within its first screen, so scrolling back does not ask
-    // again; with no pull-to-refresh in a browser, the way to try again is a new visit.
+    // again; a new visit does.
     recover: async ({ page }) => {
       await page.reload();
       await expect(rows(page)).toHaveCount(10);
@@ -325,16 +325,17 @@ const JOURNEYS: Journey[] = [
     url: /\/api\/posts\/1\/comments$/,
     open: async ({ page }) => openApp(page),
     trigger: async ({ page }) => openComments(page),
-    failed: async (c) => {
-      await expect(c.page.getByTestId('comment-list')).toBeVisible();
-      await expect(c.page.getByTestId('comments-busy')).toHaveCount(0);
-      await expect(commentRows(c.page)).toHaveCount(0);
-      await nothingShown(c);
+    // An empty list that could not be loaded: the error view under the top bar, with Retry.
+    failed: async ({ page, boxes }) => {
+      await expect(errorView(page, 'screen-newsComment')).toBeVisible();
+      await expect(page.getByTestId('comments-busy')).toHaveCount(0);
+      await expect(commentRows(page)).toHaveCount(0);
+      expect(boxes).toEqual([]);
     },
     recover: async ({ page }) => {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByTestId('comments-button').click();
+      await retry(page, 'screen-newsComment').click();
       await expect(commentRows(page)).toHaveCount(10);
+      await expect(errorView(page)).toHaveCount(0);
     },
   },
   {

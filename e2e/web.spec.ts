@@ -7,6 +7,34 @@ import { expect, openApp, signInAsDemo, test } from './fixtures';
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
 
 
+const rows = (page: Page) => page.locator('[data-testid^="feed-row-"]');
+const indicator = (page: Page) => page.getByTestId('refresh-indicator');
+
+/** Holds back every answer to requests matching `url` until `release` is called. */
+async function holdBack(page: Page, url: RegExp) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** The Home feed with its first page drawn and nothing in flight. */
+async function settledFeed(page: Page) {
+  await openApp(page);
+  await expect(rows(page)).toHaveCount(10);
+  await expect(page.getByTestId('feed-footer-spinner')).toHaveCount(0);
+  await expect(indicator(page)).toHaveCount(0);
+}
+
+/** A point near the top of the feed, on the featured picture. */
+async function feedTop(page: Page) {
+  const box = (await page.getByTestId('featured').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + 40 };
+}
+
 async function openPost1(page: Page): Promise<void> {
   await page.getByText(POST1).first().click();
   await expect(page.getByTestId('news-detail').getByText(POST1)).toBeVisible();
@@ -36,6 +64,93 @@ test.describe('article', () => {
     expect(picture.width).toBeGreaterThan(300);
     expect(picture.width).toBeLessThan(400);
     expect(picture.height).toBeCloseTo(picture.width / 3, 0);
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test('a mouse drag down at the top of the feed brings the spinner and asks for the first page again', async ({ page }) => {
+    await settledFeed(page);
+    const release = await holdBack(page, /\/api\/posts\?page=1$/);
+    const again = page.waitForRequest((r) => r.url().endsWith('/api/posts?page=1'));
+    const featured = page.waitForRequest((r) => r.url().endsWith('/api/discover'));
+    const start = await feedTop(page);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 80, { steps: 8 });
+    await expect(indicator(page)).toBeVisible();
+    await page.mouse.move(start.x, start.y + 240, { steps: 8 });
+    await page.mouse.up();
+    await Promise.all([again, featured]);
+    // The spinner stays while the request runs, and goes when it ends.
+    await expect(indicator(page).getByRole('progressbar')).toBeVisible();
+    release();
+    await expect(indicator(page)).toHaveCount(0);
+    // Page 1 again leaves the feed as it was (the list's end, within reach, may bring page 2).
+    await expect(page.getByTestId('feed-row-0')).toContainText(POST1);
+    expect(await rows(page).count()).toBeGreaterThanOrEqual(10);
+    // Letting go of the drag over the featured item did not open it.
+    await expect(page.getByTestId('screen-Preview')).toHaveCount(0);
+  });
+
+  test('a short drag, or one that does not start at the top, refreshes nothing', async ({ page }) => {
+    await settledFeed(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/posts?page=1')) asked.push(r.url());
+    });
+    const start = await feedTop(page);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 60, { steps: 6 });
+    await page.mouse.up();
+    await page.getByTestId('home-feed').evaluate((list) => {
+      list.scrollTop = 300;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await page.mouse.move(start.x, start.y + 100);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 400, { steps: 8 });
+    await page.mouse.up();
+    await expect(indicator(page)).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+
+  test.describe('with a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a finger pulling the feed down from its top refreshes it', async ({ page }) => {
+      await settledFeed(page);
+      const again = page.waitForRequest((r) => r.url().endsWith('/api/posts?page=1'));
+      const start = await feedTop(page);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: start.x, y }] });
+      await touch('touchStart', start.y);
+      for (let dy = 10; dy <= 240; dy += 10) await touch('touchMove', start.y + dy);
+      await expect(indicator(page)).toBeVisible();
+      await touch('touchEnd');
+      await again;
+      await expect(indicator(page)).toHaveCount(0);
+      await expect(page.getByTestId('feed-row-0')).toContainText(POST1);
+    });
+  });
+});
+
+test.describe('error views', () => {
+  test('a failed first feed load shows the error view, and Retry brings the feed without a reload', async ({ page }) => {
+    let failing = true;
+    await page.route(/\/api\/posts\?page=1$/, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+    await openApp(page);
+    const error = page.getByTestId('tab-screen-Home').getByText('An error has occurred');
+    await expect(error).toBeVisible();
+    failing = false;
+    let reloaded = false;
+    page.on('framenavigated', () => (reloaded = true));
+    await page.getByTestId('tab-screen-Home').getByText('Retry', { exact: true }).click();
+    await expect(page.getByText(POST1)).toBeVisible();
+    await expect(rows(page)).toHaveCount(10);
+    await expect(error).toHaveCount(0);
+    expect(reloaded).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ export { RatioImage, type RatioImageProps } from './RatioImage';
 export { LoadingView, type LoadingViewProps } from './LoadingView';
 export { ErrorView, type ErrorViewProps } from './ErrorView';
 export { NewsRow, type NewsRowProps } from './NewsRow';
+export { RefreshableList, type RefreshableListProps } from './RefreshableList';
 export { Unregistered } from './Unregistered';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { IconInput, type IconInputProps } from './IconInput';

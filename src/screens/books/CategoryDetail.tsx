@@ -1,13 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { goBack, useRouteParams } from '../../app/navigation';
 import type { Category, Id, PostItem } from '../../service/api';
 import { getCategory } from '../../state/category';
-import { AppText, Constants, ErrorView, Icon, NewsRow, Touchable } from '../../ui';
+import { AppText, Constants, ErrorView, Icon, NewsRow, RefreshableList, Touchable } from '../../ui';
 
 /** The title of the category with this id, or empty when the list holds none. */
 export function categoryTitle(categories: readonly Category[] | undefined, id: Id | undefined): string {
@@ -60,7 +60,7 @@ export function CategoryDetail() {
         </AppText>
         <View style={styles.side} />
       </View>
-      <FlatList
+      <RefreshableList
         testID="category_posts"
         data={posts}
         keyExtractor={(item) => String(item.id)}

@@ -2,11 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Keyboard,
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   StyleSheet,
   TextInput,
   View,
@@ -19,7 +17,7 @@ import { goBack, goSignin, useRouteParams } from '../../app/navigation';
 import { showMessage } from '../../platform/alert';
 import type { Comment } from '../../service/api';
 import { getNewsComment, postNewsComment, refreshNewsComment } from '../../state/comments';
-import { AppText, Colors, Constants, Fonts, Icon, Touchable } from '../../ui';
+import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, Touchable } from '../../ui';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from './rowKeys';
 
@@ -47,6 +45,7 @@ export function Comments() {
   const isPosting = useAppSelector((s) => s.newsComment.isPosting);
   const created = useAppSelector((s) => s.newsComment.created);
   const isLogged = useAppSelector((s) => s.login.isLogged);
+  const isError = useAppSelector((s) => s.newsComment.isError);
 
   const [text, setText] = useState('');
   const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
@@ -150,20 +149,26 @@ export function Comments() {
           </AppText>
           <View style={styles.side} />
         </View>
-        <FlatList
-          testID="comment-list"
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={comments}
-          keyExtractor={keyExtractor}
-          renderItem={renderComment}
-          onEndReached={onEndReached}
-          onEndReachedThreshold={0.4}
-          ListFooterComponent={
-            isFetching ? <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} /> : null
-          }
-          refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={refresh} />}
-        />
+        {/* A first load that failed leaves nothing to show: Retry instead of a blank list. */}
+        {isError && comments.length === 0 && !isRefreshing ? (
+          <ErrorView onRetry={refresh} />
+        ) : (
+          <RefreshableList
+            testID="comment-list"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={comments}
+            keyExtractor={keyExtractor}
+            renderItem={renderComment}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={0.4}
+            ListFooterComponent={
+              isFetching ? <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} /> : null
+            }
+            refreshing={isRefreshing}
+            onRefresh={refresh}
+          />
+        )}
         {busy ? (
           <View style={styles.busy} testID="comments-busy">
             <ActivityIndicator size="large" color={Colors.Primary} />

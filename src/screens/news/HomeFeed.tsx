@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goNewsDetail, goPreview } from '../../app/navigation';
 import { AdBanner } from '../../platform/ads';
@@ -8,7 +8,7 @@ import type { FeaturedItem, Id, PostItem } from '../../service/api';
 import { getBook } from '../../state/book';
 import { getDiscover } from '../../state/discover';
 import { getNews, getNewsDetail } from '../../state/news';
-import { AppText, Colors, Constants, RatioImage } from '../../ui';
+import { AppText, Colors, Constants, ErrorView, RatioImage, RefreshableList } from '../../ui';
 import { FeedRow } from './FeedRow';
 import { rowKeys } from './rowKeys';
 
@@ -32,6 +32,7 @@ export function HomeFeed() {
   const currentPage = useAppSelector((s) => s.news.currentPage);
   const totalPages = useAppSelector((s) => s.news.totalPages);
   const isFetchingList = useAppSelector((s) => s.news.isFetchingList);
+  const isError = useAppSelector((s) => s.news.isError);
   const featured = useAppSelector((s) => s.discover.data?.free);
   const adUnitId = Constants.homeAdUnitId;
 
@@ -94,10 +95,14 @@ export function HomeFeed() {
     <ActivityIndicator color={Colors.Primary} style={styles.footer} testID="feed-footer-spinner" />
   ) : null;
 
+  // A first load that failed would leave nothing to see and nothing to pull: the error view
+  // offers Retry instead. Once posts are held, a failure leaves them as they are.
+  if (isError && posts.length === 0 && !isFetchingList) return <ErrorView onRetry={load} />;
+
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
-      <FlatList
+      <RefreshableList
         testID="home-feed"
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -111,7 +116,8 @@ export function HomeFeed() {
         // Three screens of rows above and below the visible one stay mounted (the default is ten
         // each way): a long feed keeps about forty rows mounted, however far it was scrolled.
         windowSize={7}
-        refreshControl={<RefreshControl refreshing={isFetchingList} onRefresh={load} />}
+        refreshing={isFetchingList}
+        onRefresh={load}
       />
     </View>
   );

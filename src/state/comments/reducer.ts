@@ -10,6 +10,7 @@ export const initialState: CommentState = {
   currentPage: 0,
   totalPages: 0,
   comments: [],
+  isError: false,
 };
 
 const FLAGS = ['isPosting', 'isRefreshing', 'isFetching', 'created'] as const;
@@ -59,11 +60,11 @@ export function reducer(state: CommentState = initialState, action: CommentActio
     case T.POST_NEWS_COMMENT.FAIL:
       return { ...state, isPosting: false, created: false };
     case T.REFRESH_NEWS_COMMENT.REQUEST:
-      return { ...state, isRefreshing: true };
+      return { ...state, isRefreshing: true, isError: false };
     case T.REFRESH_NEWS_COMMENT.SUCCESS:
-      return mergeBody({ ...state, isRefreshing: false }, a.result);
+      return mergeBody({ ...state, isRefreshing: false, isError: false }, a.result);
     case T.REFRESH_NEWS_COMMENT.FAIL:
-      return { ...state, isRefreshing: false };
+      return { ...state, isRefreshing: false, isError: true };
     default:
       return state;
   }

@@ -16,6 +16,8 @@ export interface CommentState {
   currentPage: number;
   totalPages: number;
   comments: Comment[];
+  /** The last refresh of the list failed (cleared when the next one starts). */
+  isError: boolean;
 }
 
 /** What a post or refresh answers: a page of comments, or the one new comment. */

@@ -66,6 +66,23 @@ describe('Comments', () => {
     expect(sentTypes(app)).toEqual(['GO_SIGNIN']);
   });
 
+  it('a first refresh that fails shows the error view under the top bar; Retry refreshes again', async () => {
+    stub.on('GET', '/api/posts/9/comments', { status: 500, body: {} });
+    const app = await startApp();
+    renderScreen(app, <Comments />, route);
+    await screen.findByText('An error has occurred');
+    expect(screen.getByText('Comments')).toBeTruthy();
+    expect(screen.queryByTestId('comment-list')).toBeNull();
+
+    stub.reset();
+    stub.on('GET', '/api/posts/9/comments', { body: page(1, 1, 1) });
+    app.sent.length = 0;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(sentTypes(app)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
+    await screen.findByText('Comment 1');
+    expect(screen.queryByText('An error has occurred')).toBeNull();
+  });
+
   it('back, "Gửi" and "Sign in" dim to 0.8 while pressed', async () => {
     const app = await openComments({ signedIn: true });
     let touchables = screen.UNSAFE_getAllByType(TouchableOpacity);

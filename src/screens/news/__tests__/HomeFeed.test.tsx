@@ -94,6 +94,28 @@ describe('Home feed', () => {
     expect(app.store.getState().news.data).toBe(before);
   });
 
+  it('a failed first load shows the error view, whose Retry asks again; a failure with posts held keeps them', async () => {
+    stub.on('GET', '/api/posts', { status: 500, body: {} });
+    stub.on('GET', '/api/discover', { status: 500, body: {} });
+    const app = await startApp();
+    renderScreen(app, <HomeFeed />);
+    await screen.findByText('An error has occurred');
+    expect(screen.queryByTestId('home-feed')).toBeNull();
+
+    stub.reset();
+    serveFeed(3);
+    app.sent.length = 0;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(sentTypes(app)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
+    await screen.findByText('Post 1');
+
+    stub.on('GET', '/api/posts', { status: 500, body: {} });
+    fireEvent(screen.getByTestId('home-feed'), 'endReached');
+    await waitFor(() => expect(app.store.getState().news.isError).toBe(true));
+    expect(screen.getByText('Post 1')).toBeTruthy();
+    expect(screen.queryByText('An error has occurred')).toBeNull();
+  });
+
   it('pages at the end of the list, and asks nothing at page 3 of 3 or while a page is in flight', async () => {
     const app = await showFeed(3);
     const list = screen.getByTestId('home-feed');

@@ -67,6 +67,14 @@ describe('comment slice', () => {
     expect(state).toMatchObject({ isPosting: false, created: false, comments: held.comments });
     state = reducer(reducer(state, getNewsComment(1, 4)), { type: GET_NEWS_COMMENT.FAIL, result: { success: false } });
     state = reducer(reducer(state, refreshNewsComment(1)), { type: REFRESH_NEWS_COMMENT.FAIL, result: { success: false } });
-    expect(state).toEqual({ ...held, created: false });
+    expect(state).toEqual({ ...held, created: false, isError: true });
+  });
+
+  it('a failed refresh is marked until the next refresh starts', () => {
+    const failed = reducer(reducer(initialState, refreshNewsComment(1)), { type: REFRESH_NEWS_COMMENT.FAIL, result: { success: false } });
+    expect(failed).toMatchObject({ isRefreshing: false, isError: true, comments: [] });
+    const again = reducer(failed, refreshNewsComment(1));
+    expect(again).toMatchObject({ isRefreshing: true, isError: false });
+    expect(reducer(again, { type: REFRESH_NEWS_COMMENT.SUCCESS, result: { currentPage: 1, totalPages: 1, comments: [] } }).isError).toBe(false);
   });
 });
