@@ -18,6 +18,7 @@ import { openDatabase, type Database, type Queryable } from './database';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
 import { CONTACT, NO_WEB_BUILD, PRIVACY, TERMS, postPage } from './pages';
 import { fullPost } from './records';
+import { sanitize } from './sanitize';
 import { getMeta, setMeta } from './repositories/meta';
 import { findPost } from './repositories/posts';
 import { findUserByEmailKey, insertUser, setPasswordHash } from './repositories/users';
@@ -193,7 +194,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const row = await findPost(db, parseId(request.params.id, 'post'));
       if (!row) return reply.callNotFound();
       const post = fullPost(base(request), row, false);
-      return reply.type('text/html; charset=utf-8').send(postPage(post.title, post.image, post.content));
+      // A public page of this origin: its body is cleaned again, whatever was stored.
+      return reply.type('text/html; charset=utf-8').send(postPage(post.title, post.image, sanitize(post.content)));
     });
   });
 
