@@ -120,6 +120,15 @@ export const MIGRATIONS: Migration[] = [
   )}
   `,
   },
+  {
+    version: 2,
+    name: 'where imported posts came from',
+    sql: () => `
+  ALTER TABLE posts ADD COLUMN source TEXT NOT NULL DEFAULT '';
+  ALTER TABLE posts ADD COLUMN source_key TEXT;
+  CREATE UNIQUE INDEX posts_source_key ON posts (source_key);
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

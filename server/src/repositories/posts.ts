@@ -77,3 +77,33 @@ export async function insertPost(db: Queryable, post: NewPost): Promise<number> 
   );
   return row!.id;
 }
+
+export type ImportedPost = NewPost & { source: string; sourceKey: string };
+
+/** The post imported under this key (a feed item's guid or link), if any. */
+export async function findImportedPost(
+  db: Queryable,
+  sourceKey: string,
+): Promise<{ id: number; category_id: number; title: string; image: string; content: string; published_at: string; source: string } | undefined> {
+  return db.get('SELECT id, category_id, title, image, content, published_at, source FROM posts WHERE source_key = ?', [sourceKey]);
+}
+
+export async function insertImportedPost(db: Queryable, post: ImportedPost): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [post.categoryId, post.title, post.image, post.content, post.publishedAt, post.source, post.sourceKey],
+  );
+  return row!.id;
+}
+
+export async function updateImportedPost(db: Queryable, id: number, post: ImportedPost): Promise<void> {
+  await db.run('UPDATE posts SET category_id = ?, title = ?, image = ?, content = ?, published_at = ?, source = ? WHERE id = ?', [
+    post.categoryId,
+    post.title,
+    post.image,
+    post.content,
+    post.publishedAt,
+    post.source,
+    id,
+  ]);
+}

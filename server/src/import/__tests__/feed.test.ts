@@ -1,0 +1,148 @@
+// The feed importer against feed files and the same feeds over HTTP on 127.0.0.1, on the service's
+// own database (both engines): what each format gives a post, what is cleaned, what is skipped,
+// and that a feed that cannot be read or parsed changes nothing.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { databaseChecksum } from '../../database';
+import { encodePng } from '../../png';
+import { freshServer, type Fixture } from '../../testing/fixture';
+import { importFeed, type ImportContext } from '../feed';
+import { ImportError } from '../fetch';
+
+let f: Fixture;
+let dir: string;
+let server: Server;
+let origin: string;
+let lines: string[];
+const png = encodePng(4, 4, (_x, _y, out, o) => out.fill(200, o, o + 3));
+
+const FEEDS: Record<string, string> = {
+  'rss.xml': `<?xml version="1.0"?>
+<rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Harbour news</title><link>https://harbour.example/</link><category>Harbour</category>
+<item><title>Enclosed</title><link>https://harbour.example/a</link><guid>rss-a</guid><pubDate>Mon, 21 Dec 2026 10:00:00 GMT</pubDate>
+<description>&lt;p&gt;See &lt;a href="/more"&gt;more&lt;/a&gt;.&lt;/p&gt;</description><enclosure url="ORIGIN/picture.png" type="image/png" length="1"/></item>
+<item><title>With media</title><link>https://harbour.example/b</link><guid>rss-b</guid><pubDate>Mon, 21 Dec 2026 09:00:00 GMT</pubDate>
+<description>Plain</description><media:content url="ORIGIN/picture.png?b" medium="image"/></item>
+</channel></rss>`,
+  'atom.xml': `<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Atom</title><id>urn:a</id><updated>2026-12-21T10:00:00Z</updated>
+<entry><id>urn:a:1</id><title>Atom entry</title><link href="https://atom.example/posts/1"/><published>2026-12-22T08:00:00Z</published><category term="Science"/>
+<content type="html">&lt;h2&gt;Heading&lt;/h2&gt;&lt;p&gt;Body with &lt;img src="pics/one.png" alt="one"&gt;&lt;/p&gt;</content></entry></feed>`,
+  'feed.json': JSON.stringify({
+    version: 'https://jsonfeed.org/version/1.1',
+    title: 'JSON',
+    items: [{ id: 'json-1', url: 'https://json.example/1', title: 'From JSON', content_html: '<p>Hello</p>', date_published: '2026-12-20T12:00:00Z', tags: ['Culture'] }],
+  }),
+  'unsafe.xml': `<?xml version="1.0"?><rss version="2.0"><channel><title>Unsafe</title><link>https://unsafe.example/</link>
+<item><title>Unsafe body</title><link>https://unsafe.example/1</link><guid>unsafe-1</guid>
+<description><![CDATA[<p onclick="steal()">Text</p><script>alert(1)</script><img src="x.png" onerror="alert(2)"><iframe src="https://evil.example"></iframe><a href="javascript:alert(3)">link</a>]]></description></item>
+</channel></rss>`,
+  'malformed.xml': `<?xml version="1.0"?><rss version="2.0"><channel><title>Broken<item><title>x</title></channel>`,
+  'duplicate.xml': `<?xml version="1.0"?><rss version="2.0"><channel><title>Dup</title>
+<item><title>First</title><guid>dup-1</guid><link>https://dup.example/1</link></item>
+<item><title>Second with the same guid</title><guid>dup-1</guid><link>https://dup.example/2</link></item>
+<item><link>https://dup.example/3</link><guid>dup-3</guid></item>
+</channel></rss>`,
+};
+
+beforeAll(async () => {
+  f = await freshServer({ demoPosts: 3 });
+  dir = mkdtempSync(join(tmpdir(), 'brelvo-feeds-'));
+  server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/picture.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    if (path === '/moved') return res.writeHead(302, { location: '/feeds/rss.xml' }).end();
+    if (path === '/slow') return; // never answers
+    const name = path.replace('/feeds/', '');
+    if (path.startsWith('/feeds/') && FEEDS[name]) return res.writeHead(200, { 'content-type': 'application/xml' }).end(FEEDS[name].replaceAll('ORIGIN', origin));
+    res.writeHead(404).end('not here');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  for (const [name, body] of Object.entries(FEEDS)) writeFileSync(join(dir, name), body.replaceAll('ORIGIN', origin));
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  await f.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => (lines = []));
+
+const context = (extra: Partial<ImportContext> = {}): ImportContext => ({
+  db: f.app.db,
+  uploadsDir: join(f.dir, 'uploads'),
+  log: (line) => lines.push(line),
+  ...extra,
+});
+const post = async (title: string) => {
+  const feed = (await f.app.inject('/api/posts')).json().posts as { id: number; title: string }[];
+  const item = feed.find((p) => p.title === title);
+  return item ? (await f.app.inject(`/api/posts/${item.id}`)).json() : undefined;
+};
+
+test('RSS: the enclosure and media:content pictures are fetched once and kept with the uploads; the feed category is made', async () => {
+  expect(await importFeed(join(dir, 'rss.xml'), context())).toEqual({ added: 2, updated: 0, unchanged: 0, skipped: 0 });
+  const a = await post('Enclosed');
+  expect(a).toMatchObject({ publishedAt: '2026-12-21 10:00', category: { title: 'Harbour' } });
+  expect(a.image).toMatch(/^http:\/\/test\.local\/uploads\/i-[0-9a-f]{32}\.png$/);
+  expect(a.content).toBe('<p>See <a href="https://harbour.example/more">more</a>.</p>');
+  expect((await post('With media')).image).toMatch(/\/uploads\/i-[0-9a-f]{32}\.png$/);
+  const picture = await f.app.inject(a.image.replace('http://test.local', ''));
+  expect(picture.rawPayload.equals(png)).toBe(true);
+  // Again: nothing twice, nothing changed.
+  expect(await importFeed(join(dir, 'rss.xml'), context())).toEqual({ added: 0, updated: 0, unchanged: 2, skipped: 0 });
+});
+
+test('an item whose content changed is updated in place, and --category files it elsewhere', async () => {
+  const changed = join(dir, 'rss-changed.xml');
+  writeFileSync(changed, readFileSync(join(dir, 'rss.xml'), 'utf8').replace('<title>Enclosed</title>', '<title>Enclosed, corrected</title>'));
+  const before = (await f.app.inject('/api/posts')).json().totalPages;
+  expect(await importFeed(changed, context({ category: 'Local' }))).toEqual({ added: 0, updated: 2, unchanged: 0, skipped: 0 });
+  expect(await post('Enclosed')).toBeUndefined();
+  expect((await post('Enclosed, corrected')).category.title).toBe('Local');
+  expect((await f.app.inject('/api/posts')).json().totalPages).toBe(before);
+});
+
+test.each([
+  ['Atom with HTML content', 'atom.xml', 'Atom entry', { category: { title: 'Science' }, publishedAt: '2026-12-22 08:00' }, '<h2>Heading</h2><p>Body with <img alt="one" src="https://atom.example/posts/pics/one.png" /></p>'],
+  ['JSON Feed', 'feed.json', 'From JSON', { category: { title: 'Culture' }, publishedAt: '2026-12-20 12:00' }, '<p>Hello</p>'],
+  ['a body with a script, handlers, a frame and a javascript: link', 'unsafe.xml', 'Unsafe body', {}, '<p>Text</p><img src="https://unsafe.example/x.png" /><a>link</a>'],
+])('%s', async (_label, file, title, fields, content) => {
+  await importFeed(join(dir, file), context());
+  const p = await post(title);
+  expect(p).toMatchObject(fields);
+  expect(p.content).toBe(content);
+});
+
+test('bad items are skipped with a line saying why; the rest is imported', async () => {
+  expect(await importFeed(join(dir, 'duplicate.xml'), context())).toMatchObject({ added: 1, skipped: 2 });
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      'skipped item 2 "Second with the same guid": the guid "dup-1" appears twice in this feed',
+      'skipped item 3: no title',
+    ]),
+  );
+});
+
+describe('a feed that cannot be had or read changes nothing', () => {
+  test.each([
+    ['malformed', () => join(dir, 'malformed.xml'), /not a readable RSS, Atom or JSON feed/],
+    ['a missing file', () => join(dir, 'none.xml'), /cannot be read/],
+    ['a 404', () => `${origin}/feeds/none.xml`, /answered HTTP 404/],
+    ['a server that never answers', () => `${origin}/slow`, /no answer in time/],
+  ])('%s', async (_label, source, message) => {
+    const before = await databaseChecksum(f.app.db);
+    const error = await importFeed(source(), context({ timeoutMs: 1000 })).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ImportError);
+    expect((error as Error).message).toMatch(message);
+    expect(await databaseChecksum(f.app.db)).toBe(before);
+  });
+});
+
+test('over HTTP, through a redirect, the same feed gives the same posts', async () => {
+  expect(await importFeed(`${origin}/moved`, context())).toEqual({ added: 0, updated: 2, unchanged: 0, skipped: 0 });
+  expect((await post('Enclosed')).category.title).toBe('Harbour');
+});

@@ -1,0 +1,37 @@
+// Bodies from outside, made safe to show: the service's one cleaner (../sanitize) keeps its allow
+// list, then the relative addresses left are made absolute against the page they came from (an
+// address that does not resolve to http, https or mailto is dropped with its picture).
+import sanitizeHtml from 'sanitize-html';
+import { ALLOWED_TAGS, sanitize } from '../sanitize';
+
+const absoluteUrl = (value: string, base: string | undefined): string | null => {
+  try {
+    const url = base ? new URL(value, base) : new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'mailto:' ? url.href : null;
+  } catch {
+    return null;
+  }
+};
+
+const rewrite = (attribute: 'href' | 'src', base: string | undefined) => (tagName: string, attribs: sanitizeHtml.Attributes) => {
+  const { [attribute]: value, ...rest } = attribs;
+  const address = value !== undefined ? absoluteUrl(value, base) : null;
+  return { tagName, attribs: address ? { ...rest, [attribute]: address } : rest };
+};
+
+export function cleanHtml(html: string, base: string | undefined): string {
+  // The second pass sees only what the cleaner kept, and keeps the same tags and attributes.
+  return sanitizeHtml(sanitize(html), {
+    allowedTags: [...ALLOWED_TAGS],
+    allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'title', 'width', 'height'] },
+    allowedSchemes: ['http', 'https', 'mailto'],
+    selfClosing: ['img', 'br'],
+    transformTags: { a: rewrite('href', base), img: rewrite('src', base) },
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  }).trim();
+}
+
+/** The address of the first picture of a cleaned body, if any. */
+export function firstPicture(html: string): string | undefined {
+  return /<img\b[^>]*\bsrc="([^"]+)"/i.exec(html)?.[1]?.replace(/&amp;/g, '&');
+}

@@ -1,0 +1,55 @@
+// `npm run import -- [--category NAME] <feed file or http(s) address>...`: imports each feed into
+// the service's database (the same DATA_DIR, DATABASE_URL and DATABASE_SCHEMA as the service).
+// Exits 1 when a feed could not be read or parsed (that feed changed nothing), 2 on bad arguments.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDatabase } from '../database';
+import { importFeed } from './feed';
+import { ImportError } from './fetch';
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const sources: string[] = [];
+  let category: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--category') {
+      category = args[++i]?.trim();
+      if (!category) {
+        console.error('--category needs a name');
+        return 2;
+      }
+    } else sources.push(args[i]);
+  }
+  if (sources.length === 0) {
+    console.error('usage: npm run import -- [--category NAME] <feed file or http(s) address>...');
+    return 2;
+  }
+  const env = process.env;
+  const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = await openDatabase({ dataDir, databaseUrl: env.DATABASE_URL?.trim() || undefined, databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined });
+  let failed = 0;
+  try {
+    for (const source of sources) {
+      try {
+        await importFeed(source, { db, uploadsDir, category, log: (line) => console.log(line) });
+      } catch (error) {
+        if (!(error instanceof ImportError)) throw error;
+        failed++;
+        console.error(`not imported: ${error.message}`);
+      }
+    }
+  } finally {
+    await db.close();
+  }
+  return failed > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
