@@ -51,5 +51,11 @@ export const GOOGLE_IOS_CLIENT_ID: string = text(process.env.EXPO_PUBLIC_GOOGLE_
 export const APP_STORE_ID: string = text(process.env.EXPO_PUBLIC_APP_STORE_ID, '0000000000');
 export const ANDROID_PACKAGE_ID: string = text(process.env.EXPO_PUBLIC_ANDROID_PACKAGE_ID, 'com.brelvo.reader');
 
+/** Bound of the store of records kept for reading without a connection, in megabytes. */
+export const OFFLINE_STORE_MB: number = (() => {
+  const value = Number(process.env.EXPO_PUBLIC_OFFLINE_STORE_MB);
+  return Number.isFinite(value) && value > 0 ? value : 50;
+})();
+
 /** Development builds only: log each request (never its credentials). */
 export const LOG_REQUESTS: boolean = typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test';

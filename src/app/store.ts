@@ -9,7 +9,6 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { createTransform, persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
-import { LOG_REQUESTS } from '../config';
 import { setAuthorization, startRequestLogger } from '../service/client';
 import { log } from '../platform/log';
 import { reducer as nav } from './navigation/reducer';
@@ -22,6 +21,10 @@ import { reducer as library, watchLibrary } from '../state/library';
 import { reducer as news, watchNews } from '../state/news';
 import { reducer as newsComment, watchNewsComment } from '../state/comments';
 import { watchOffline } from '../offline/sagas';
+import { attachOffline, savedCopyMiddleware } from '../offline/copies';
+import { createKeeper, type Keeper } from '../offline/keeper';
+import { createDeviceBackend } from '../offline/backend';
+import { LOG_REQUESTS, OFFLINE_STORE_MB } from '../config';
 
 const rootReducer = combineReducers({ nav, discover, read, category, login, library, news, newsComment });
 type Slices = ReturnType<typeof rootReducer>;
@@ -74,7 +77,8 @@ const restoreLogin = createTransform<unknown, unknown>(
   { whitelist: ['login'] },
 );
 
-export function createAppStore(options: { storage?: Storage } = {}) {
+/** `keeper`: where records are kept for reading without a connection (the device's store by default). */
+export function createAppStore(options: { storage?: Storage; keeper?: Keeper } = {}) {
   const storage = options.storage ?? createDeviceStorage();
   const persisted = persistReducer(
     {
@@ -102,11 +106,17 @@ export function createAppStore(options: { storage?: Storage } = {}) {
     middleware: (getDefault) =>
       // FAIL actions carry transport errors and redux-persist's actions carry functions: neither is
       // serialisable, and neither is kept in a slice.
-      getDefault({ thunk: false, serializableCheck: false }).concat(sagaMiddleware),
+      getDefault({ thunk: false, serializableCheck: false }).concat(savedCopyMiddleware, sagaMiddleware),
   });
   const persistor: Persistor = persistStore(store, null, () => {
     const token = store.getState().login.token;
     if (token) setAuthorization(token);
+  });
+  attachOffline({
+    keeper: options.keeper ?? createKeeper(createDeviceBackend(), { limitBytes: OFFLINE_STORE_MB * 1024 * 1024 }),
+    user: () => store.getState().login.user?.id,
+    dispatch: store.dispatch,
+    getState: store.getState,
   });
   sagaMiddleware.run(rootSaga);
   startRequestLogger(LOG_REQUESTS);

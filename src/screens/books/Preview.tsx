@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../app/navigation';
 import { continueAt, useBookProgress } from '../../offline/progress';
+import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { changeChapter, getBook } from '../../state/book';
 import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { fromNow } from './relativeTime';
@@ -55,6 +56,7 @@ export function Preview() {
           </View>
         </View>
         <View style={styles.body}>
+          <SavedCopyNote record={detail} />
           {book.insightCount !== 0 ? (
             <View style={styles.actions}>
               <Touchable

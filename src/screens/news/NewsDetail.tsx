@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goNewsComment, useRouteParams } from '../../app/navigation';
+import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';
 import { favoritePost, getNewsDetail } from '../../state/news';
@@ -58,6 +59,7 @@ export function NewsDetail() {
           <Icon name="Share" size={22} color="black" />
         </Touchable>
       </View>
+      <SavedCopyNote record={news} />
 
       <ScrollView style={styles.body} testID="news-body">
         {news.image ? <RatioImage image={news.image} ratio={0.6} testID="news-image" /> : null}

@@ -1,0 +1,167 @@
+import { isAxiosError, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { Middleware } from 'redux';
+import { API_ROOT } from '../config';
+import type { Id } from '../service/api';
+import { apiGet, http } from '../service/client';
+import { onReconnect } from './connectivity';
+import type { Keeper } from './keeper';
+
+/**
+ * Records kept for reading without a connection. Every record the app is answered with (feed
+ * and category pages, articles, categories, the featured item, books, the library) is kept on
+ * the device; a request that fails for want of a connection is answered with the kept copy, if
+ * there is one. Such an answer is marked (`isSavedCopy`) and asked for again once the service is
+ * reachable, and the fresh answer is applied as the first one was.
+ */
+
+/** The records kept, by their address under API_ROOT: read-only GET requests only. */
+const KEPT = [
+  /^posts\?page=\d+$/, // feed pages
+  /^posts\/favorites$/, // the library
+  /^posts\/[^/?]+$/, // an article
+  /^categories$/,
+  /^categories\/[^/?]+\?page=\d+$/,
+  /^discover$/,
+  /^books\/[^/?]+$/,
+];
+
+/** The address of a request under API_ROOT, if it is one of the records kept. */
+export function keptPath(config: Pick<InternalAxiosRequestConfig, 'method' | 'url'> | undefined): string | undefined {
+  if (!config || (config.method ?? 'get').toLowerCase() !== 'get' || typeof config.url !== 'string') return undefined;
+  if (!config.url.startsWith(API_ROOT)) return undefined;
+  const path = config.url.slice(API_ROOT.length);
+  return KEPT.some((re) => re.test(path)) ? path : undefined;
+}
+
+const GUEST = 'guest';
+
+/** The key of a record: whose it is (signed-in answers differ per user: likes, the library), then its address. */
+export function keyOf(user: Id | null | undefined, path: string): string {
+  return `${user === null || user === undefined ? GUEST : `user:${String(user)}`}|${path}`;
+}
+
+/** A record that the app took from the device, not from the service. */
+const copies = new WeakMap<object, string>();
+
+export function isSavedCopy(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && copies.has(record);
+}
+
+/** A failure in which no answer came at all: no connection, the service unreachable. */
+function isUnreachable(error: unknown): boolean {
+  return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
+}
+
+interface Attached {
+  keeper: Keeper;
+  user: () => Id | null | undefined;
+  dispatch: (action: { type: string; result: object }) => unknown;
+  getState: () => unknown;
+}
+
+let attached: Attached | null = null;
+/** Outcome actions that carried a kept copy, by the address to ask again; in the order they came. */
+const stale = new Map<string, { action: { type: string; result: object }; copy: object }>();
+/** A request of a refresh: it is never answered with a copy. */
+type FreshOnly = { freshOnly?: boolean };
+let refreshing: Promise<void> | null = null;
+let installed = false;
+let listening = false;
+
+/** From the first copy shown on, a return of the connection asks for fresh answers. */
+function listenForReconnect() {
+  if (listening) return;
+  listening = true;
+  onReconnect(() => void refreshSavedCopies());
+}
+
+function install() {
+  if (installed) return;
+  installed = true;
+  http.interceptors.response.use(
+    (response: AxiosResponse) => {
+      const path = keptPath(response.config);
+      const now = attached;
+      if (now && path && response.status === 200 && typeof response.data === 'object' && response.data !== null) {
+        void now.keeper.put(keyOf(now.user(), path), response.data);
+      }
+      // An answer came: whatever was shown from the device can be asked for again.
+      if (now && stale.size > 0 && response.status > 0) void refreshSavedCopies();
+      return response;
+    },
+    async (error: unknown) => {
+      const now = attached;
+      const config = isAxiosError(error) ? error.config : undefined;
+      const path = keptPath(config);
+      if (!now || !path || !config || !isUnreachable(error) || (config as FreshOnly).freshOnly) throw error;
+      const copy = await now.keeper.get(keyOf(now.user(), path));
+      if (typeof copy !== 'object' || copy === null) throw error;
+      copies.set(copy, path);
+      listenForReconnect();
+      return { data: copy, status: 200, statusText: 'OK', headers: {}, config } satisfies AxiosResponse;
+    },
+  );
+}
+
+/** Connects the kept records to one store: its user, and where fresh answers go. */
+export function attachOffline(options: Attached): void {
+  install();
+  attached = options;
+  stale.clear();
+}
+
+/** Notes each outcome that carried a kept copy, to ask for it again later. */
+export const savedCopyMiddleware: Middleware = () => (next) => (action) => {
+  const result = (action as { result?: unknown }).result;
+  if (typeof result === 'object' && result !== null && copies.has(result)) {
+    const path = copies.get(result)!;
+    stale.delete(path);
+    stale.set(path, { action: action as { type: string; result: object }, copy: result });
+  }
+  return next(action);
+};
+
+/** What a slice holds of a record that is shown alone: a fresh answer replaces only that copy. */
+function stillShown(state: unknown, type: string, copy: object): boolean {
+  const s = state as { read?: { book?: unknown }; news?: { currentNews?: unknown } };
+  if (type === 'GET_BOOK_SUCCESS') return s.read?.book === copy;
+  if (type === 'NEWS_DETAIL_SUCCESS') return s.news?.currentNews === copy;
+  return true;
+}
+
+/**
+ * Asks the service again for every record shown from the device, in the order they were shown,
+ * and applies each fresh answer as its first answer was applied. Those still unreachable wait
+ * for the next chance.
+ */
+export function refreshSavedCopies(): Promise<void> {
+  if (refreshing) return refreshing;
+  const run = (async () => {
+    const now = attached;
+    if (!now) return;
+    const due = [...stale.entries()];
+    stale.clear();
+    for (const [path, { action, copy }] of due) {
+      const result = await apiGet(`${API_ROOT}${path}`, { freshOnly: true } as FreshOnly as AxiosRequestConfig);
+      if (attached !== now) return;
+      if (!result.success) {
+        if (!stale.has(path)) stale.set(path, { action, copy });
+        continue;
+      }
+      if (typeof result.data === 'object' && result.data !== null && stillShown(now.getState(), action.type, copy)) {
+        now.dispatch({ ...action, result: result.data });
+      }
+    }
+  })();
+  refreshing = run.finally(() => {
+    refreshing = null;
+  });
+  return refreshing;
+}
+
+/** Forgets what signed-in users were answered (at log-out); what anyone is answered stays. */
+export async function forgetSignedIn(): Promise<void> {
+  const now = attached;
+  if (!now) return;
+  await now.keeper.remove(now.keeper.keys().filter((key) => !key.startsWith(`${GUEST}|`)));
+}
