@@ -1,7 +1,7 @@
-// Journeys of reading on: a book's preview offering to go on where its reader stopped, and the
-// reader reading a book aloud.
+// Journeys of reading on: what was read stays readable without a connection, a book's preview
+// offers to go on where its reader stopped, and the reader reads a book aloud.
 import type { Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, openApp, signInAsDemo, test } from './fixtures';
 
 interface Insight {
   id: number;
@@ -136,5 +136,58 @@ test.describe('listening', () => {
 
     await reader(page).getByText('Pause', { exact: true }).click();
     await expect(reader(page).getByText('Listen', { exact: true })).toBeVisible();
+  });
+});
+
+/** The first post of the demo content. */
+const POST1 = 'Welcome to Brelvo: reading news and books in one place';
+const article = (page: Page) => page.getByTestId('news-detail');
+
+function articleText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]');
+    return frame?.contentDocument?.body?.innerText ?? '';
+  });
+}
+
+test.describe('without a connection', () => {
+  test('an article and a book read online open again offline, marked as saved copies, and fresh once back', async ({ page, context }) => {
+    const book = await featuredBook(page);
+    await openApp(page);
+    await page.getByText(POST1).first().click();
+    await expect(article(page).getByText(POST1).first()).toBeVisible();
+    await expect.poll(() => articleText(page)).not.toBe('');
+    const body = await articleText(page);
+    await expect(article(page).getByTestId('saved-copy')).toHaveCount(0);
+    await page.goBack();
+    await expect(article(page)).toHaveCount(0);
+    await openFeaturedPreview(page, book.title);
+    await expect(preview(page).getByTestId('saved-copy')).toHaveCount(0);
+    await preview(page).getByTestId('preview_close').click();
+    await expect(preview(page)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('connectivity-banner')).toBeVisible();
+    await page.getByText(POST1).first().click();
+    await expect(article(page).getByText('Saved copy')).toBeVisible();
+    await expect(article(page).getByText(POST1).first()).toBeVisible();
+    await expect.poll(() => articleText(page)).toBe(body);
+    await page.goBack();
+    await expect(article(page)).toHaveCount(0);
+
+    await openFeaturedPreview(page, book.title);
+    await expect(preview(page).getByText('Saved copy')).toBeVisible();
+    await preview(page).getByText('READ', { exact: true }).click();
+    await expect(reader(page).getByText(book.insights[0].title, { exact: true })).toBeInViewport();
+    await page.keyboard.press('ArrowRight');
+    await expect(reader(page).getByText(book.insights[1].title, { exact: true })).toBeInViewport();
+
+    // Back online: the book is asked for again and the fresh answer takes the copy's place.
+    const fresh = page.waitForResponse((r) => r.url().endsWith(`/api/books/${book.id}`) && r.status() === 200);
+    await context.setOffline(false);
+    await fresh;
+    await reader(page).getByTestId('reader_back').click();
+    await expect(preview(page).getByText(book.title, { exact: true })).toBeVisible();
+    await expect(preview(page).getByTestId('saved-copy')).toHaveCount(0);
   });
 });
