@@ -17,7 +17,7 @@ export function* updateLastestWorker(action: T.UpdateLastestRequestAction) {
   yield put(outcome);
   if (outcome.type === T.UPDATE_LASTEST.SUCCESS) {
     // Kept per book, beside the slice's one `latest`, for the book's preview.
-    const user: Id | undefined = yield select((s: { login: { user: { id?: Id } | null } }) => s.login.user?.id);
+    const user: Id | undefined = yield select((s: { login?: { user?: { id?: Id } | null } }) => s.login?.user?.id);
     rememberProgress(user, action.id, pageNumber(outcome.result.latest));
   }
 }
