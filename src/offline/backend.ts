@@ -68,7 +68,10 @@ function withFallback(primary: KeeperBackend): KeeperBackend {
     try {
       await primary.list();
     } catch (error) {
-      log('offline store: kept in memory only:', error instanceof Error ? error.message : String(error));
+      // Tests run without the native module, and say so in every file otherwise.
+      if (process.env.NODE_ENV !== 'test') {
+        log('offline store: kept in memory only:', error instanceof Error ? error.message : String(error));
+      }
       backend = createMemoryBackend();
     }
   };
