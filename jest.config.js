@@ -18,8 +18,9 @@ const server = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // content-disposition (@fastify/static) and cookie (light-my-request, behind inject) ship only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
+      // content-disposition (@fastify/static), cookie (light-my-request, behind inject) and marked
+      // (book files) ship only as ES modules.
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|marked)/)'],
     };
 const onPostgres = { setupFilesAfterEnv: ['<rootDir>/server/src/testing/onPostgres.ts'] };
 const postgres = process.env.TEST_DATABASE_URL

@@ -1,5 +1,7 @@
 // Starts the reference service with settings from the environment.
+import { join, resolve } from 'node:path';
 import { buildServer } from './app';
+import { scheduleImports } from './import/schedule';
 
 const env = process.env;
 const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
@@ -13,8 +15,13 @@ function settings() {
   if (!Number.isInteger(demoPosts) || demoPosts < 1 || demoPosts > 100_000) throw new Error('DEMO_POSTS must be a whole number from 1 to 100000');
   const verifier = text(env.SOCIAL_VERIFIER);
   if (verifier !== undefined && verifier !== 'dev') throw new Error('SOCIAL_VERIFIER can only be "dev"');
+  const feeds = (text(env.IMPORT_FEEDS) ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
+  const importEvery = Number(text(env.IMPORT_EVERY) ?? '60');
+  if (!(importEvery >= 0.01 && importEvery <= 10_080)) throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
   return {
     port,
+    feeds,
+    importEvery,
     host: text(env.HOST) ?? '127.0.0.1',
     options: {
       dataDir: text(env.DATA_DIR) ?? './data',
@@ -36,7 +43,7 @@ function settings() {
 }
 
 async function main() {
-  const { port, host, options } = settings();
+  const { port, host, options, feeds, importEvery } = settings();
   const app = buildServer(options);
   await app.listen({ port, host });
   const address = app.server.address();
@@ -52,8 +59,20 @@ async function main() {
   } else {
     console.log(`demo account: ${demo.email} (password shown when the account was made)`);
   }
+  const stopImports =
+    feeds.length > 0
+      ? scheduleImports({
+          db: app.db,
+          uploadsDir: join(resolve(options.dataDir), 'uploads'),
+          feeds,
+          everyMinutes: importEvery,
+          log: (line) => console.log(line),
+        })
+      : async () => undefined;
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    stopImports()
+      .then(() => app.close())
+      .then(() => process.exit(0), () => process.exit(1));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

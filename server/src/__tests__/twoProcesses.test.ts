@@ -1,8 +1,9 @@
 // Two service processes on one database (one SQLite file, or one PostgreSQL schema): a like
 // toggled from both ends where the number of toggles says, and each process's feed page cache
-// shows a post that was written elsewhere.
+// shows a post that was written elsewhere: by another connection, and by a third service process
+// that refreshes a feed itself (IMPORT_FEEDS).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type DatabaseConfig } from '../database';
@@ -16,7 +17,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-two-'));
 const config: DatabaseConfig = { dataDir, ...database.options };
 const children: ChildProcess[] = [];
 
-function startService(): Promise<string> {
+const logs: string[] = [];
+
+function startService(extra: Record<string, string> = {}): Promise<string> {
   return new Promise((resolveStart, reject) => {
     const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
       env: {
@@ -30,13 +33,16 @@ function startService(): Promise<string> {
         DEMO_PASSWORD: 'two-processes-1',
         DEMO_POSTS: '30',
         WEB_DIR: join(dataDir, 'no-web'),
+        ...extra,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     children.push(child);
     let out = '';
+    const index = logs.push('') - 1;
     child.stdout!.on('data', (d) => {
       out += String(d);
+      logs[index] = out;
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) resolveStart(m[1]);
     });
@@ -121,3 +127,22 @@ test("each process's cached feed shows a post written elsewhere", async () => {
     expect((await get(origin, '/api/posts')).totalPages).toBe(4);
   }
 }, 60_000);
+
+test('a third process that refreshes a feed itself: its posts and their updates show in both', async () => {
+  const feed = join(dataDir, 'feed.xml');
+  const write = (title: string) =>
+    writeFileSync(
+      feed,
+      `<?xml version="1.0"?><rss version="2.0"><channel><title>Refreshed</title><item><title>${title}</title><guid>refresh-1</guid>` +
+        '<link>https://refresh.example/1</link><pubDate>Tue, 22 Dec 2026 09:00:00 GMT</pubDate><description>Body</description></item></channel></rss>',
+    );
+  write('Imported by the third process');
+  for (const origin of [a, b]) await get(origin, '/api/posts');
+  await startService({ IMPORT_FEEDS: feed, IMPORT_EVERY: '0.02' });
+  const top = async (origin: string) => (await get(origin, '/api/posts')).posts[0].title;
+  for (const origin of [a, b]) await until(async () => (await top(origin)) === 'Imported by the third process', 30_000);
+  write('Imported, then corrected');
+  for (const origin of [a, b]) await until(async () => (await top(origin)) === 'Imported, then corrected', 30_000);
+  expect(logs[2]).toMatch(/import: .*feed\.xml: 1 added, 0 updated/);
+  expect(logs[2]).toMatch(/import: .*feed\.xml: 0 added, 1 updated/);
+}, 90_000);

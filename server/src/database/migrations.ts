@@ -129,6 +129,14 @@ export const MIGRATIONS: Migration[] = [
   CREATE UNIQUE INDEX posts_source_key ON posts (source_key);
   `,
   },
+  {
+    version: 3,
+    name: 'which file an imported book came from',
+    sql: () => `
+  ALTER TABLE books ADD COLUMN source_key TEXT;
+  CREATE UNIQUE INDEX books_source_key ON books (source_key);
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

@@ -1,9 +1,11 @@
-// `npm run import -- [--category NAME] <feed file or http(s) address>...`: imports each feed into
-// the service's database (the same DATA_DIR, DATABASE_URL and DATABASE_SCHEMA as the service).
-// Exits 1 when a feed could not be read or parsed (that feed changed nothing), 2 on bad arguments.
+// `npm run import -- [--category NAME] <feed file or http(s) address | book.md>...`: imports each
+// feed, or each book file (a name ending in .md), into the service's database (the same DATA_DIR,
+// DATABASE_URL and DATABASE_SCHEMA as the service). Exits 1 when a source could not be read or
+// parsed (that source changed nothing), 2 on bad arguments.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../database';
+import { importBook } from './book';
 import { importFeed } from './feed';
 import { ImportError } from './fetch';
 
@@ -21,7 +23,7 @@ async function main(): Promise<number> {
     } else sources.push(args[i]);
   }
   if (sources.length === 0) {
-    console.error('usage: npm run import -- [--category NAME] <feed file or http(s) address>...');
+    console.error('usage: npm run import -- [--category NAME] <feed file or http(s) address | book.md>...');
     return 2;
   }
   const env = process.env;
@@ -33,7 +35,9 @@ async function main(): Promise<number> {
   try {
     for (const source of sources) {
       try {
-        await importFeed(source, { db, uploadsDir, category, log: (line) => console.log(line) });
+        const context = { db, uploadsDir, category, log: (line: string) => console.log(line) };
+        if (/\.md$/i.test(source.split('?')[0])) await importBook(source, context);
+        else await importFeed(source, context);
       } catch (error) {
         if (!(error instanceof ImportError)) throw error;
         failed++;

@@ -44,3 +44,33 @@ export async function addBookCategory(db: Queryable, bookId: number, categoryId:
 export async function insertInsight(db: Queryable, bookId: number, position: number, title: string, content: string): Promise<void> {
   await db.run('INSERT INTO insights (book_id, position, title, content) VALUES (?, ?, ?, ?)', [bookId, position, title, content]);
 }
+
+/** The book imported under this key (its file's name), if any. */
+export async function findImportedBook(db: Queryable, sourceKey: string): Promise<{ id: number } | undefined> {
+  return db.get('SELECT id FROM books WHERE source_key = ?', [sourceKey]);
+}
+
+export async function insertImportedBook(db: Queryable, book: NewBook & { sourceKey: string }): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO books (title, author, content, image, published_date, source_key) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [book.title, book.author, book.content, book.image, book.publishedDate, book.sourceKey],
+  );
+  return row!.id;
+}
+
+export async function updateBook(db: Queryable, id: number, book: NewBook): Promise<void> {
+  await db.run('UPDATE books SET title = ?, author = ?, content = ?, image = ?, published_date = ? WHERE id = ?', [
+    book.title,
+    book.author,
+    book.content,
+    book.image,
+    book.publishedDate,
+    id,
+  ]);
+}
+
+/** Removes the book's categories and insights, before they are written anew. */
+export async function clearBookParts(db: Queryable, bookId: number): Promise<void> {
+  await db.run('DELETE FROM book_categories WHERE book_id = ?', [bookId]);
+  await db.run('DELETE FROM insights WHERE book_id = ?', [bookId]);
+}
