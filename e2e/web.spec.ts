@@ -154,6 +154,27 @@ test.describe('error views', () => {
   });
 });
 
+test.describe('error picture', () => {
+  test('is drawn with the network gone, when the error view is shown', async ({ page, context }) => {
+    // The other screens' script arrives soon after start-up; then the network goes.
+    const screens = page.waitForResponse((r) => r.url().includes('/lazyScreens'));
+    await openApp(page);
+    await expect(rows(page)).toHaveCount(10);
+    await screens;
+    await context.setOffline(true);
+    await page.getByTestId('tab-Category').click();
+    const view = page.getByTestId('tab-screen-Category').getByTestId('error-view');
+    await expect(view.getByText('An error has occurred')).toBeVisible();
+    await expect
+      .poll(() => view.locator('img').first().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+      .toBe(240);
+    const box = (await view.locator('img').first().locator('..').boundingBox())!;
+    expect(box.width).toBe(120);
+    expect(box.height).toBe(120);
+    await context.setOffline(false);
+  });
+});
+
 test.describe('busy overlay', () => {
   test('the spinner sits above "Signing you in..." inside the card', async ({ page, demo }) => {
     // The sign-in answer is held back until the overlay has been measured.

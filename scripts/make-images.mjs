@@ -7,7 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'assets', 'images');
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -105,3 +106,17 @@ mkdirSync(out, { recursive: true });
 writeFileSync(join(out, 'avatar.png'), avatar);
 writeFileSync(join(out, 'error.png'), error);
 console.log('wrote', join(out, 'avatar.png'), 'and', join(out, 'error.png'));
+
+// In a browser the error picture travels inside the script, as a data address: it must show when
+// the service cannot be reached, which is exactly when it is shown.
+const inline = join(root, 'src', 'ui', 'errorPicture.ts');
+writeFileSync(
+  inline,
+  [
+    '// Written by scripts/make-images.mjs from assets/images/error.png: do not edit.',
+    '/** The error picture as a data address, for the browser build. */',
+    `export const ERROR_PICTURE_URI =\n  'data:image/png;base64,${error.toString('base64')}';`,
+    '',
+  ].join('\n'),
+);
+console.log('wrote', inline);
