@@ -175,6 +175,37 @@ test.describe('error picture', () => {
   });
 });
 
+test.describe('share without Web Share', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+    });
+  });
+  const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+  test('the article\'s address is copied and the page says "Link copied"', async ({ page }) => {
+    await openApp(page);
+    const article = (await (await page.request.get('/api/posts/1')).json()) as { uri: string };
+    await openPost1(page);
+    await page.getByTestId('news-detail').getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status').getByText('Link copied', { exact: true })).toBeVisible();
+    expect(await clipboard(page)).toBe(article.uri);
+    // The notice goes by itself.
+    await expect(page.getByText('Link copied')).toHaveCount(0, { timeout: 10_000 });
+  });
+
+  test('the book\'s share copies its title', async ({ page }) => {
+    await openApp(page);
+    const title = (await page.getByTestId('featured').innerText()).trim();
+    await page.getByTestId('featured').click();
+    await page.getByText('READ', { exact: true }).click();
+    await page.getByTestId('reader').getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status').getByText('Link copied', { exact: true })).toBeVisible();
+    expect(await clipboard(page)).toBe(title);
+  });
+});
+
 test.describe('busy overlay', () => {
   test('the spinner sits above "Signing you in..." inside the card', async ({ page, demo }) => {
     // The sign-in answer is held back until the overlay has been measured.
