@@ -53,7 +53,59 @@ function articlePictures(page: Page) {
   });
 }
 
+/** Clicks a link of the article document where it is drawn (the frame runs no scripts). */
+async function clickArticleLink(page: Page, text: string): Promise<void> {
+  const point = await page.evaluate(async (label) => {
+    const frame = document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]');
+    const doc = frame?.contentDocument;
+    const link = Array.from(doc?.querySelectorAll('a') ?? []).find((a) => a.textContent === label);
+    if (!frame || !doc || !link) return null;
+    await doc.fonts.ready;
+    link.scrollIntoView({ block: 'center' });
+    const box = link.getClientRects()[0];
+    const outer = frame.getBoundingClientRect();
+    return { x: outer.left + box.left + box.width / 2, y: outer.top + box.top + box.height / 2 };
+  }, text);
+  expect(point, `link "${text}" in the article`).not.toBeNull();
+  await page.mouse.click(point!.x, point!.y);
+}
+
 test.describe('article', () => {
+  test('mail and telephone links go to the browser\'s handler through the app; the frame stays on the article', async ({ page }) => {
+    // The article gains a mail and a telephone link.
+    await page.route(/\/api\/posts\/1$/, async (route) => {
+      const response = await route.fetch();
+      const post = (await response.json()) as { content: string };
+      post.content += '<p><a href="mailto:desk@example.org">Write to us</a> or <a href="tel:+15550100">call us</a></p>';
+      await route.fulfill({ response, json: post });
+    });
+    // Every address the page hands to the browser, by a link click of its own or a new window.
+    await page.addInitScript(() => {
+      const handed: string[] = [];
+      (window as unknown as { handed: string[] }).handed = handed;
+      HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
+        handed.push(this.href);
+      };
+      window.open = (url?: string | URL) => {
+        handed.push(String(url));
+        return null;
+      };
+    });
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (/Blocked (opening|navigation)|Unsafe attempt to initiate navigation|Not allowed to launch/i.test(m.text())) blocked.push(m.text());
+    });
+    await openApp(page);
+    await openPost1(page);
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.body?.innerText ?? '')).toContain('Write to us');
+    await clickArticleLink(page, 'Write to us');
+    await clickArticleLink(page, 'call us');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { handed: string[] }).handed)).toEqual(['mailto:desk@example.org', 'tel:+15550100']);
+    const frameUrl = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.URL);
+    expect(frameUrl).toBe('about:srcdoc');
+    expect(blocked).toEqual([]);
+  });
+
   test('a picture with its own width and height attributes keeps its ratio at the column width', async ({ page }) => {
     await openApp(page);
     await openPost1(page);

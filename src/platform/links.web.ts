@@ -3,13 +3,26 @@ import { isOpenable } from './links.shared';
 
 export { isOpenable };
 
-/** Opens an address in a new browser tab, without giving it a handle on this page. */
+const WEB = /^\s*https?:/i;
+
+/**
+ * Opens a web address in a new browser tab, without giving it a handle on this page. Any other
+ * address (mail, telephone) goes to the browser's handler for its scheme, as a link of the page
+ * itself would: no empty tab is left behind and the page stays.
+ */
 export async function openExternal(url: string): Promise<void> {
   if (!isOpenable(url)) {
     log('link not opened: unsupported address');
     return;
   }
   try {
+    if (!WEB.test(url)) {
+      const link = document.createElement('a');
+      link.href = url;
+      link.rel = 'noopener';
+      link.click();
+      return;
+    }
     const opened = window.open(url, '_blank', 'noopener');
     // With noopener the browser returns null even when the tab opened, so null is not a failure.
     void opened;

@@ -4,7 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyl
 import { openExternal } from '../../platform/links';
 import { fontFiles } from '../../ui/fontFiles';
 import { formatHTML, type ArticleFonts } from './formatHTML';
-import { ARTICLE_BASE_URL, mayStartNavigation, opensOutside } from './linkPolicy';
+import { ARTICLE_BASE_URL, mayStartNavigation } from './linkPolicy';
 import { ShinePlaceholder } from './ShinePlaceholder';
 
 export interface ArticleViewProps {
@@ -65,7 +65,8 @@ function anchorOf(target: EventTarget | null): AnchorLike | null {
  * The body of an article in a sandboxed frame. The frame runs no script of the article's
  * (no allow-scripts); allow-same-origin lets the app measure its height and watch link clicks,
  * which follow the same policy as on the phones: links into the mobile site do nothing, other
- * web addresses open in a new browser tab, and the article stays as it was.
+ * web addresses open in a new browser tab, mail and telephone links go to the browser's handler
+ * for them, and the article stays as it was.
  */
 export function ArticleView({ source, style }: ArticleViewProps) {
   const [loading, setLoading] = useState(true);
@@ -92,12 +93,12 @@ export function ArticleView({ source, style }: ArticleViewProps) {
       const anchor = anchorOf(event.target);
       if (!anchor) return;
       const address = absolute(anchor.getAttribute('href') ?? '', `${ARTICLE_BASE_URL}/`);
-      if (!mayStartNavigation(address)) {
-        event.preventDefault();
-      } else if (opensOutside(address)) {
-        event.preventDefault();
-        void openExternal(address);
-      }
+      // The frame itself never navigates: its sandbox would block it, and the article must stay.
+      event.preventDefault();
+      if (!mayStartNavigation(address)) return;
+      // Web addresses open in a new tab; others the policy allows (mail, telephone) go to the
+      // browser's own handler for them.
+      void openExternal(address);
     };
 
     doc.addEventListener('click', onClick, true);
