@@ -247,7 +247,7 @@ it('the overlay goes when the request ends, whatever its outcome', async () => {
   type('ann@example.com', 'secret1');
   press('Sign in');
   expect(await screen.findByText('Signing you in...')).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText('Signing you in...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Signing you in...')).not.toBeOnTheScreen());
   await act(settle);
   expect(messages).toHaveBeenCalledWith('Sign In Error!', 'Email or password is incorrect');
 });
