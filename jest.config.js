@@ -5,6 +5,7 @@ const app = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/jestSetup.ts'],
       moduleNameMapper: {
         // jest-expo resolves axios to its browser build, which has no HTTP adapter here.
         '^axios$': 'axios/dist/node/axios.cjs',
@@ -17,6 +18,7 @@ const server = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // content-disposition (@fastify/static), cookie (light-my-request, behind inject) and marked
       // (book files) ship only as ES modules.

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -8,6 +8,7 @@ import { goBack, useRouteParams } from '../../app/navigation';
 import type { Category, Id, PostItem } from '../../service/api';
 import { getCategory } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, NewsRow, RefreshableList, Touchable } from '../../ui';
+import { rowKeys } from '../../ui/rowKeys';
 
 /** The title of the category with this id, or empty when the list holds none. */
 export function categoryTitle(categories: readonly Category[] | undefined, id: Id | undefined): string {
@@ -46,6 +47,11 @@ export function CategoryDetail() {
     if (next !== null) dispatch(getCategory(id, next));
   }, [dispatch, id, store]);
 
+  // A post that two pages both hold (the list moved between them) is drawn twice, each row with
+  // its own key.
+  const keys = useMemo(() => rowKeys(posts), [posts]);
+  const keyExtractor = useCallback((item: PostItem, index: number) => keys[index] ?? String(item.id), [keys]);
+
   if (isError) return <ErrorView onRetry={refresh} />;
 
   return (
@@ -63,7 +69,7 @@ export function CategoryDetail() {
       <RefreshableList
         testID="category_posts"
         data={posts}
-        keyExtractor={(item) => String(item.id)}
+        keyExtractor={keyExtractor}
         renderItem={({ item }) => <NewsRow item={item} />}
         contentContainerStyle={styles.list}
         refreshing={isFetchingDetail}

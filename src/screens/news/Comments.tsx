@@ -19,7 +19,7 @@ import type { Comment } from '../../service/api';
 import { getNewsComment, postNewsComment, refreshNewsComment } from '../../state/comments';
 import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, Touchable } from '../../ui';
 import { CommentRow } from './CommentRow';
-import { rowKeys } from './rowKeys';
+import { rowKeys } from '../../ui/rowKeys';
 
 /** Shortest comment accepted, in UTF-16 code units as typed (nothing is trimmed). */
 export const MIN_COMMENT_LENGTH = 3;

@@ -10,7 +10,7 @@ import { getDiscover } from '../../state/discover';
 import { getNews, getNewsDetail } from '../../state/news';
 import { AppText, Colors, Constants, ErrorView, RatioImage, RefreshableList } from '../../ui';
 import { FeedRow } from './FeedRow';
-import { rowKeys } from './rowKeys';
+import { rowKeys } from '../../ui/rowKeys';
 
 const NO_POSTS: PostItem[] = [];
 

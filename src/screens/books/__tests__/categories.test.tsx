@@ -140,6 +140,15 @@ describe('CategoryDetail', () => {
     );
   });
 
+  it('draws a post that two pages both hold twice, once in each place', async () => {
+    const h = await openAt(10, 1, 2);
+    stub.on('GET', '/api/categories/10', { body: { currentPage: 2, totalPages: 2, posts: [...posts(1).slice(2), ...posts(2)] } });
+    reachEnd();
+    await until(h.store, (s) => Number(s.category.currentCategory.currentPage) === 2);
+    expect(screen.getAllByText('Post 1.2')).toHaveLength(2);
+    expect(screen.getByText('Post 2.2')).toBeTruthy();
+  });
+
   it('reads a page number sent as text: after "2" it asks for page 3', async () => {
     const h = await openAt(10, '2', 5);
     expect(h.state().category.currentCategory.currentPage).toBe(2);

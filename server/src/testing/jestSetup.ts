@@ -1,0 +1,5 @@
+// Set-up of every service test file: console output that no test asked for fails the test.
+import { checkConsole } from '../../../src/testing/consoleGuard';
+
+afterEach(checkConsole);
+afterAll(checkConsole);
