@@ -1,4 +1,4 @@
-import type { Id } from '../../service/api';
+import type { Id } from '../service/api';
 
 /**
  * Keys of list rows: the record's id, and for a record a list holds more than once (lists keep
