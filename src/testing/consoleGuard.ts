@@ -5,12 +5,17 @@ import { format } from 'node:util';
 
 const unexpected: string[] = [];
 const allowed: RegExp[] = [];
+/**
+ * Notices about the machine's speed, not the code: Redux Toolkit's development checks say when
+ * one pass took longer than 32 ms, which a loaded machine makes happen at random.
+ */
+const timingNotices = [/Middleware took \d+ms, which is more than the warning threshold of \d+ms/];
 
 for (const level of ['error', 'warn'] as const) {
   const original = console[level].bind(console);
   console[level] = (...args: unknown[]) => {
     const text = format(...args);
-    if (allowed.some((pattern) => pattern.test(text))) return;
+    if ([...timingNotices, ...allowed].some((pattern) => pattern.test(text))) return;
     unexpected.push(`console.${level}: ${text.split('\n').slice(0, 12).join('\n')}`);
     original(...args);
   };

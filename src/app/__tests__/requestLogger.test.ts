@@ -5,6 +5,7 @@ import { stub } from '../../testing/stubServer';
 import { log } from '../../platform/log';
 import { createAppStore } from '../store';
 import { createMemoryStorage } from '../storage';
+import { waitUntil } from '../../testing/waitUntil';
 
 let mockDevelopmentBuild = false;
 jest.mock('../../config', () =>
@@ -24,7 +25,7 @@ jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 const lines = () => (log as jest.Mock).mock.calls.map((call: unknown[]) => call.join(' '));
 
 async function requestsOf(app: ReturnType<typeof createAppStore>, count: number) {
-  for (let i = 0; i < 200 && stub.requests.length < count; i += 1) await new Promise((r) => setTimeout(r, 5));
+  await waitUntil(() => stub.requests.length >= count, `${count} requests`);
   await new Promise((r) => setTimeout(r, 20));
   expect(stub.requests).toHaveLength(count);
   return app;

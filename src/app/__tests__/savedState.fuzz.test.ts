@@ -7,6 +7,7 @@ import { initialState as loginInitial, login } from '../../state/account';
 import { stub } from '../../testing/stubServer';
 import { createAppStore } from '../store';
 import { createMemoryStorage, secretKey } from '../storage';
+import { waitUntil } from '../../testing/waitUntil';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -79,7 +80,7 @@ beforeAll(async () => {
     const storage = createMemoryStorage({ secure: device });
     const app = createAppStore({ storage });
     app.store.dispatch(login('a@b.c', 'secret-1'));
-    for (let i = 0; i < 200 && !app.store.getState().login.isLogged; i++) await new Promise((r) => setTimeout(r, 5));
+    await waitUntil(() => app.store.getState().login.isLogged, 'the sign-in');
     await app.persistor.flush();
     if (device) real.device = { plain: storage.plain.get(KEY)!, secure: storage.secure.get(SECRETS)! };
     else real.browser = { plain: storage.plain.get(KEY)! };

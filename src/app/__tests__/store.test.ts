@@ -9,6 +9,7 @@ import { getNews } from '../../state/news';
 import { stub } from '../../testing/stubServer';
 import { createAppStore, restoredLogin } from '../store';
 import { createMemoryStorage, type MemoryStorage } from '../storage';
+import { waitUntil } from '../../testing/waitUntil';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -39,11 +40,7 @@ async function start(storage: MemoryStorage): Promise<App> {
 }
 
 async function until(app: App, test: (state: ReturnType<App['store']['getState']>) => boolean) {
-  for (let i = 0; i < 200; i += 1) {
-    if (test(app.store.getState())) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('state never reached');
+  await waitUntil(() => test(app.store.getState()), 'the state waited for');
 }
 
 const user = { id: 5, token: 'srv-tok', name: 'Ann', avatar: '', shortBio: 'b', phone: '1' };
@@ -187,7 +184,7 @@ describe('the store', () => {
     app.store.dispatch(getLibrary());
     app.store.dispatch(getNews(1));
     app.store.dispatch(getNewsComment(4, 1));
-    for (let i = 0; i < 200 && stub.requests.length < 7; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await waitUntil(() => stub.requests.length >= 7, 'seven requests');
     expect(stub.requests.map((r) => r.path).sort()).toEqual(
       ['/api/auth/signin', '/api/books/3', '/api/categories', '/api/discover', '/api/posts', '/api/posts/4/comments', '/api/posts/favorites'].sort(),
     );

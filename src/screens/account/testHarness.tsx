@@ -9,6 +9,7 @@ import { createMemoryStorage, type MemoryStorage } from '../../app/storage';
 import { LOGIN } from '../../state/account';
 import type { User } from '../../service/api';
 import { setAuthorization } from '../../service/client';
+import { waitUntil } from '../../testing/waitUntil';
 
 export type App = ReturnType<typeof createAppStore>;
 
@@ -62,11 +63,5 @@ export function settle(): Promise<void> {
  * has been applied when it returns.
  */
 export async function untilState(app: App, test: (state: ReturnType<App['store']['getState']>) => boolean): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 400; i += 1) {
-      if (test(app.store.getState())) return;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    throw new Error('the store never reached the state waited for');
-  });
+  await act(() => waitUntil(() => test(app.store.getState()), 'the state waited for'));
 }

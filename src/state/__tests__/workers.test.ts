@@ -15,6 +15,7 @@ import {
   reducer as newsComment,
   watchNewsComment,
 } from '../comments';
+import { waitUntil } from '../../testing/waitUntil';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -53,7 +54,7 @@ function harness() {
   });
   sagas.run(watchers);
   const settle = async (count = 1) => {
-    for (let i = 0; i < 400 && outcomes.length < count; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await waitUntil(() => outcomes.length >= count, `${count} outcomes`);
     // A moment more, so a second outcome that should not exist would show up.
     await new Promise((r) => setTimeout(r, 30));
     return outcomes.map((o) => o.action);
@@ -358,7 +359,7 @@ describe('two requests of one kind in flight', () => {
     const { store, outcomes, settle } = harness();
     store.dispatch(getDiscover());
     store.dispatch(getDiscover());
-    for (let i = 0; i < 400 && stub.requests.length < 2; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await waitUntil(() => stub.requests.length >= 2, 'both requests');
     second.open();
     await settle(1);
     expect(outcomes[0].state.discover).toMatchObject({ isFetching: false, data: { free: { id: 2 } } });
@@ -375,7 +376,7 @@ describe('two requests of one kind in flight', () => {
     const { store, settle } = harness();
     store.dispatch(getNews(2));
     store.dispatch(getNews(3));
-    for (let i = 0; i < 400 && stub.requests.length < 2; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await waitUntil(() => stub.requests.length >= 2, 'both requests');
     page3.open();
     await settle(1);
     page2.open();

@@ -8,6 +8,7 @@ import { stub } from '../../../testing/stubServer';
 import { EditProfile } from '../EditProfile';
 import { ProfileTab } from '../ProfileTab';
 import { demoUser, renderWith, startApp, startSignedIn, watchMessages } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -19,6 +20,8 @@ jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
 let messages: jest.SpyInstance;
 const value = (testID: string) => screen.getByTestId(testID).props.value;
 const update = () => fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+
+warmUp(async () => renderWith(await startSignedIn(), <EditProfile />), { server: stub });
 
 beforeEach(() => {
   messages = watchMessages();

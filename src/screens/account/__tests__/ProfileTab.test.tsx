@@ -8,6 +8,7 @@ import { isReviewAvailable, openStorePage, requestReview } from '../../../platfo
 import { Images } from '../../../ui';
 import { ProfileTab } from '../ProfileTab';
 import { demoUser, renderWith, routeNames, startApp, startSignedIn } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -27,6 +28,8 @@ function texts(): string[] {
 }
 
 const press = (name: string) => fireEvent.press(screen.getByText(name));
+
+warmUp(async () => renderWith(await startSignedIn(), <ProfileTab />));
 
 afterEach(() => {
   setAuthorization(null);

@@ -7,6 +7,7 @@ import { socialSignIn } from '../../../platform/socialSignIn';
 import { stub } from '../../../testing/stubServer';
 import { Signin } from '../Signin';
 import { demoUser, renderWith, routeNames, settle, startApp, watchMessages, type App } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -47,6 +48,8 @@ function type(email: string, password: string) {
 function press(name: string) {
   fireEvent.press(screen.getByRole('button', { name }));
 }
+
+warmUp(openSignin, { server: stub });
 
 beforeEach(() => {
   messages = watchMessages();

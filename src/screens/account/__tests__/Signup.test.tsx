@@ -4,6 +4,7 @@ import { currentAuthorization, setAuthorization } from '../../../service/client'
 import { stub } from '../../../testing/stubServer';
 import { Signup } from '../Signup';
 import { demoUser, renderWith, routeNames, settle, startApp, watchMessages, type App } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -31,6 +32,8 @@ function fill(name: string, email: string, pwd: string, repwd: string) {
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
+
+warmUp(openSignup, { server: stub });
 
 beforeEach(() => {
   messages = watchMessages();

@@ -7,6 +7,7 @@ import { log } from '../../../platform/log';
 import { stub } from '../../../testing/stubServer';
 import { UpdateAvatar } from '../UpdateAvatar';
 import { demoUser, renderWith, routeNames, settle, startSignedIn, untilState, type App } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -26,6 +27,8 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 
 // The upload reads the local file through fetch, as it does in a browser; here fetch reads the
 // converted file from this table.
 const realFetch = global.fetch;
+warmUp(async () => renderWith(await startSignedIn(), <UpdateAvatar />), { server: stub });
+
 beforeEach(() => {
   global.fetch = jest.fn(async (url: string) => {
     if (url !== AVATAR_URI) throw new Error(`no such file ${url}`);

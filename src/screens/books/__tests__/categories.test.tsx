@@ -6,6 +6,7 @@ import { stub } from '../../../testing/stubServer';
 import { CategoryDetail } from '../CategoryDetail';
 import { CategoryTab } from '../CategoryTab';
 import { renderScreen, types, until } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -15,6 +16,11 @@ jest.mock('../../../config', () => ({
 
 const cats = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `Cat ${i}`, thumb: `http://x/${i}.png` }));
 const posts = (page: number) => Array.from({ length: 3 }, (_, i) => ({ id: `${page}-${i}`, title: `Post ${page}.${i}`, image: 'http://x/p.png' }));
+
+warmUp(() => {
+  renderScreen(<CategoryTab />);
+  renderScreen(<CategoryDetail />, { params: { id: 1 } });
+}, { server: stub });
 
 afterEach(() => stub.reset());
 

@@ -5,6 +5,7 @@ import { setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { LibraryTab } from '../LibraryTab';
 import { renderScreen, types, until, type Harness } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -29,6 +30,8 @@ async function signIn(h: Harness) {
 }
 
 const libraryCalls = () => stub.requests.filter((r) => r.path === '/api/posts/favorites').length;
+
+warmUp(() => renderScreen(<LibraryTab />), { server: stub });
 
 afterEach(() => {
   stub.reset();

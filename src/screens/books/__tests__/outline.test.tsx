@@ -5,6 +5,7 @@ import { stub } from '../../../testing/stubServer';
 import { Colors } from '../../../ui';
 import { Outline } from '../Outline';
 import { renderScreen, until } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -34,6 +35,8 @@ async function openOutline({ latest = 0, chapter = 0, dark = false } = {}) {
 const marks = () =>
   insights.map((_, i) => (screen.queryByTestId(`outline_check_${i}`) ? 'check' : screen.queryByTestId(`outline_disc_${i}`) ? 'disc' : '?'));
 const titleColor = (i: number) => StyleSheet.flatten(screen.getByText(`Part ${i + 1}`).props.style).color;
+
+warmUp(() => renderScreen(<Outline />), { server: stub });
 
 afterEach(() => stub.reset());
 

@@ -5,6 +5,7 @@ import { stub } from '../../../testing/stubServer';
 import { Preview } from '../Preview';
 import { fromNow } from '../relativeTime';
 import { renderScreen, types, until } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -37,6 +38,8 @@ async function openPreview(body: unknown, status = 200) {
   await until(h.store, (s) => !s.read.isFetching);
   return h;
 }
+
+warmUp(() => renderScreen(<Preview />, { params: { id: 7 } }), { server: stub });
 
 afterEach(() => {
   stub.reset();

@@ -8,6 +8,7 @@ import { Outline } from '../Outline';
 import { Preview } from '../Preview';
 import { Reader } from '../Reader';
 import { renderScreen, types, until, type Harness } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -46,6 +47,8 @@ const restOn = (page: number) => fireEvent(pagerList(), 'momentumScrollEnd', at(
 const opacities = (n: number) =>
   Array.from({ length: n }, (_, i) => Number(StyleSheet.flatten(screen.getByTestId(`progress_segment_${i}`).props.style).opacity));
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+warmUp(() => openReader(), { server: stub });
 
 afterEach(() => {
   stub.reset();

@@ -6,6 +6,7 @@ import { stub } from '../../../testing/stubServer';
 import { Images } from '../../../ui';
 import { Comments } from '../Comments';
 import { renderScreen, sentTypes, signIn, startApp, watchMessages, type App } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -44,6 +45,8 @@ function typeComment(text: string) {
 function send() {
   fireEvent.press(screen.getByText('Gửi'));
 }
+
+warmUp(async () => renderScreen(await startApp(), <Comments />, route), { server: stub });
 
 beforeEach(() => {
   messages = watchMessages();

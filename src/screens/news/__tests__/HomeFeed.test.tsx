@@ -4,6 +4,7 @@ import { stub } from '../../../testing/stubServer';
 import { Constants } from '../../../ui';
 import { HomeFeed } from '../HomeFeed';
 import { posts, renderScreen, sentTypes, startApp, type App } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -69,6 +70,8 @@ async function showFeed(total = 3): Promise<App> {
   await screen.findByText('Deep Work');
   return app;
 }
+
+warmUp(async () => renderScreen(await startApp(), <HomeFeed />), { server: stub });
 
 afterEach(() => stub.reset());
 

@@ -8,6 +8,7 @@ import { getNewsDetail } from '../../../state/news';
 import { stub } from '../../../testing/stubServer';
 import { NewsDetail } from '../NewsDetail';
 import { renderScreen, sentTypes, signIn, startApp, type App } from '../testHarness';
+import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -50,6 +51,8 @@ async function openArticle(options: { signedIn?: boolean; post?: Post } = {}): P
   if (options.post !== undefined) await screen.findByText(options.post.title);
   return app;
 }
+
+warmUp(async () => renderScreen(await startApp(), <NewsDetail />, route), { server: stub });
 
 afterEach(() => {
   stub.reset();

@@ -15,6 +15,7 @@ import {
   updateInfo,
   watchLogin,
 } from '..';
+import { waitUntil } from '../../../testing/waitUntil';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -37,7 +38,7 @@ function harness() {
   sagas.run(watchLogin);
   const outcomes = () => seen.filter((a) => /_(SUCCESS|FAIL)$/.test(a.type));
   const settle = async (count = 1) => {
-    for (let i = 0; i < 200 && outcomes().length < count; i += 1) await new Promise((r) => setTimeout(r, 5));
+    await waitUntil(() => outcomes().length >= count, `${count} outcomes`);
     return outcomes();
   };
   return { store, settle };
