@@ -191,3 +191,31 @@ test.describe('without a connection', () => {
     await expect(preview(page).getByTestId('saved-copy')).toHaveCount(0);
   });
 });
+
+test.describe('saved for the road', () => {
+  test('a saved book opens without a connection and its last insight reads; the progress made offline is sent when back', async ({ page, context }) => {
+    const book = await featuredBook(page);
+    const last = book.insights.length - 1;
+    await signInAsNewReader(page, 'road');
+    await openFeaturedPreview(page, book.title);
+    await preview(page).getByText('Save for offline', { exact: true }).click();
+    await expect(preview(page).getByText('Saved', { exact: true })).toBeVisible();
+    await preview(page).getByTestId('preview_close').click();
+    await expect(preview(page)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await openFeaturedPreview(page, book.title);
+    await expect(preview(page).getByText('Saved copy')).toBeVisible();
+    await expect(preview(page).getByText('Saved', { exact: true })).toBeVisible();
+    await preview(page).getByText('READ', { exact: true }).click();
+    await expect(reader(page).getByText(book.insights[0].title, { exact: true })).toBeInViewport();
+    await reader(page).getByTestId('reader_list').click();
+    await page.getByTestId('screen-Outline').getByText(book.insights[last].title, { exact: true }).click();
+    await expect(reader(page).getByText(book.insights[last].title, { exact: true })).toBeInViewport();
+
+    // Progress made offline is sent once the connection is back.
+    const sent = progressReport(page, book.id, last + 1);
+    await context.setOffline(false);
+    await sent;
+  });
+});

@@ -117,6 +117,7 @@ export function createAppStore(options: { storage?: Storage; keeper?: Keeper } =
     user: () => store.getState().login.user?.id,
     dispatch: store.dispatch,
     getState: store.getState,
+    subscribe: store.subscribe,
   });
   sagaMiddleware.run(rootSaga);
   startRequestLogger(LOG_REQUESTS);

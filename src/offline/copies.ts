@@ -48,12 +48,14 @@ export function isSavedCopy(record: unknown): boolean {
 }
 
 /** A failure in which no answer came at all: no connection, the service unreachable. */
-function isUnreachable(error: unknown): boolean {
+export function isUnreachable(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && error.code !== 'ERR_CANCELED';
 }
 
 interface Attached {
   keeper: Keeper;
+  /** Store changes: a sign-in (restored at start, say) lets that user's waiting work go. */
+  subscribe: (listener: () => void) => () => void;
   user: () => Id | null | undefined;
   dispatch: (action: { type: string; result: object }) => unknown;
   getState: () => unknown;
@@ -68,11 +70,23 @@ let refreshing: Promise<void> | null = null;
 let installed = false;
 let listening = false;
 
-/** From the first copy shown on, a return of the connection asks for fresh answers. */
-function listenForReconnect() {
+/** Work that waits for the service: run when it answers again, and when the store is attached. */
+const waiting = new Set<() => void>();
+
+export function whenReachable(work: () => void): void {
+  waiting.add(work);
+}
+
+function serviceReachable() {
+  if (stale.size > 0) void refreshSavedCopies();
+  for (const work of [...waiting]) work();
+}
+
+/** From the first request without an answer on, a return of the connection runs what waits. */
+export function listenForReconnect() {
   if (listening) return;
   listening = true;
-  onReconnect(() => void refreshSavedCopies());
+  onReconnect(serviceReachable);
 }
 
 function install() {
@@ -85,8 +99,8 @@ function install() {
       if (now && path && response.status === 200 && typeof response.data === 'object' && response.data !== null) {
         void now.keeper.put(keyOf(now.user(), path), response.data);
       }
-      // An answer came: whatever was shown from the device can be asked for again.
-      if (now && stale.size > 0 && response.status > 0) void refreshSavedCopies();
+      // An answer came: whatever waited for the service can go now.
+      if (now && response.status > 0 && !(response.config as FreshOnly).freshOnly) serviceReachable();
       return response;
     },
     async (error: unknown) => {
@@ -103,11 +117,32 @@ function install() {
   );
 }
 
+export const attachedKeeper = (): Keeper | undefined => attached?.keeper;
+export const currentUser = (): Id | null | undefined => attached?.user();
+
 /** Connects the kept records to one store: its user, and where fresh answers go. */
 export function attachOffline(options: Attached): void {
   install();
   attached = options;
   stale.clear();
+  // Work left by an earlier run (progress not yet sent) goes once the store is known, and when
+  // a user signs in (or is restored).
+  const runWaiting = () => {
+    if (attached === options) for (const work of [...waiting]) work();
+  };
+  void options.keeper.ready.then(runWaiting);
+  let user = options.user();
+  options.subscribe(() => {
+    const now = options.user();
+    if (now === user) return;
+    user = now;
+    if (now !== null && now !== undefined) void options.keeper.ready.then(runWaiting);
+  });
+}
+
+/** Applies an action to the attached store. */
+export function dispatchToStore(action: { type: string; result: object }): void {
+  attached?.dispatch(action);
 }
 
 /** Notes each outcome that carried a kept copy, to ask for it again later. */

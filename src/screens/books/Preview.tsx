@@ -5,6 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../app/navigation';
 import { continueAt, useBookProgress } from '../../offline/progress';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
+import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
 import { changeChapter, getBook } from '../../state/book';
 import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { fromNow } from './relativeTime';
@@ -21,6 +22,7 @@ export function Preview() {
   const user = useAppSelector((s) => s.login.user?.id);
   const latest = useBookProgress(user, book?.id);
   const resumeAt = continueAt(latest, book?.insightCount ?? detail.insights?.length);
+  const saved = useSavedBook(book?.id);
   const description = useMemo(() => plainText(book?.content), [book?.content]);
 
   if (isFetching) return <LoadingView />;
@@ -87,6 +89,22 @@ export function Preview() {
               ) : null}
             </View>
           ) : null}
+          <Touchable
+            style={styles.save}
+            disabled={saved.status === 'saving'}
+            onPress={() => {
+              if (book.id === undefined) return;
+              if (saved.status === 'saved') void unsaveBook(book.id);
+              else void saveBook(book.id);
+            }}
+            testID="preview_save"
+            accessibilityRole="button"
+            accessibilityState={{ busy: saved.status === 'saving', checked: saved.status === 'saved' }}
+          >
+            <AppText bold style={styles.saveText}>
+              {saveLabel(saved)}
+            </AppText>
+          </Touchable>
           <AppText style={styles.description} testID="preview_description">
             {description}
           </AppText>
@@ -103,6 +121,12 @@ export function Preview() {
       </Touchable>
     </View>
   );
+}
+
+function saveLabel(saved: SavedState): string {
+  if (saved.status === 'saved') return 'Saved';
+  if (saved.status === 'saving') return `Saving… ${Math.round(saved.progress * 100)}%`;
+  return 'Save for offline';
 }
 
 const styles = StyleSheet.create({
@@ -135,6 +159,8 @@ const styles = StyleSheet.create({
   continue: { marginLeft: 10, backgroundColor: 'white', borderWidth: 2, borderColor: Colors.Primary },
   continueText: { color: Colors.Primary, fontSize: 16, textAlign: 'center' },
   description: { fontSize: 16, lineHeight: 21 },
+  save: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: '#cccccc', marginBottom: 16 },
+  saveText: { color: '#333333', fontSize: 14 },
   close: {
     position: 'absolute',
     top: Constants.paddingTop,

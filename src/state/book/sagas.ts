@@ -1,5 +1,6 @@
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 import { rememberProgress } from '../../offline/progress';
+import { queueProgress, unanswered } from '../../offline/progressQueue';
 import { API, withId, withNumber, type BookDetail, type Id, type ReadingProgress } from '../../service/api';
 import { apiGet, type ApiResult } from '../../service/client';
 import { isRecord, outcomeOf, pageNumber } from '../outcome';
@@ -15,10 +16,13 @@ export function* updateLastestWorker(action: T.UpdateLastestRequestAction) {
   const result: ApiResult<ReadingProgress> = yield call(apiGet<ReadingProgress>, url);
   const outcome = outcomeOf(T.UPDATE_LASTEST, result, isRecord);
   yield put(outcome);
+  const user: Id | undefined = yield select((s: { login?: { user?: { id?: Id } | null } }) => s.login?.user?.id);
   if (outcome.type === T.UPDATE_LASTEST.SUCCESS) {
     // Kept per book, beside the slice's one `latest`, for the book's preview.
-    const user: Id | undefined = yield select((s: { login?: { user?: { id?: Id } | null } }) => s.login?.user?.id);
     rememberProgress(user, action.id, pageNumber(outcome.result.latest));
+  } else if (!result.success && unanswered(result.errorMessage)) {
+    // Made without a connection: sent when the service can be reached again.
+    yield call(queueProgress, user, action.id, action.index);
   }
 }
 

@@ -154,6 +154,17 @@ describe('Continue', () => {
   });
 });
 
+describe('Save for offline', () => {
+  it('saves the whole book, shows "Saved", and a second tap lets it go', async () => {
+    await openPreview(book());
+    fireEvent.press(screen.getByText('Save for offline'));
+    await screen.findByText('Saved');
+    expect(stub.requests.filter((r) => r.path === '/api/books/7')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Saved'));
+    await screen.findByText('Save for offline');
+  });
+});
+
 describe('fromNow', () => {
   const now = new Date('2026-12-23T12:00:00Z');
   it.each([
