@@ -4,12 +4,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Provider, useDispatch } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import { useAppFonts } from './fonts';
+import { useAddresses } from './navigation/addresses';
+import { AddressContext } from './navigation/addressState';
 import { useBackButton } from './navigation/BackHandler';
 import { ConnectivityBanner } from './navigation/ConnectivityBanner';
 import { stackRoutes } from './navigation/routes';
 import { preloadScreensSoon } from './navigation/screens';
 import { StackView } from './navigation/StackView';
-import { useWebHistory } from './navigation/webHistory';
 import { createAppStore, type AppStore } from './store';
 
 // The splash stays up until the fonts are in (on the web there is none, and nothing waits).
@@ -26,17 +27,22 @@ function appStore(): AppStore {
   return app.store;
 }
 
-/** The root navigator view: the connectivity banner over the route stack, in a white frame. */
+/**
+ * The root navigator view: the connectivity banner over the route stack, in a white frame. The
+ * addresses (the web page's, the phone's links) open screens here and follow the stack.
+ */
 export function AppWithNavigationState() {
   const dispatch = useDispatch();
   useBackButton(dispatch);
-  useWebHistory();
+  const address = useAddresses();
   useEffect(preloadScreensSoon, []);
   return (
-    <View style={styles.navigator}>
-      <StackView screens={stackRoutes} />
-      <ConnectivityBanner />
-    </View>
+    <AddressContext.Provider value={address}>
+      <View style={styles.navigator}>
+        <StackView screens={stackRoutes} />
+        <ConnectivityBanner />
+      </View>
+    </AddressContext.Provider>
   );
 }
 

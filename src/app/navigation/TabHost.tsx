@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Colors, Fonts } from '../../ui/theme';
 import { Touchable } from '../../ui/Touchable';
+import { useAddressState } from './addressState';
+import type { TabName } from './paths';
 import { createTabFocusSource, TabFocusContext } from './tabFocus';
 
 export interface TabSpec {
@@ -19,10 +21,15 @@ export const INACTIVE_TAB = '#9B9B9B';
  * The bottom tab navigator of the Home route. The selected tab lives here, not in the store. A
  * tab's screen is created when the tab is first selected and then kept; each later selection
  * sends that screen a focus event (see useTabFocus). No animation, no swiping.
+ *
+ * Inside the root navigator it also follows the address: it starts on the tab an address asked
+ * for (the first tab is created beneath it, as a user who tapped there would have it), selects a
+ * tab an address asks for as a tap would, and reports every selection.
  */
 export function TabHost({ tabs }: { tabs: TabSpec[] }) {
-  const [selected, setSelected] = useState(0);
-  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const address = useAddressState();
+  const [selected, setSelected] = useState(() => Math.max(0, tabs.findIndex((tab) => tab.name === address?.startTab)));
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0, selected]));
   const [sources] = useState(() => tabs.map(() => createTabFocusSource()));
   const pendingFocus = useRef<number | null>(null);
 
@@ -33,6 +40,21 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
     setSelected(index);
     if (!mounted.has(index)) setMounted(new Set([...mounted, index]));
   };
+
+  const latestSelect = useRef(select);
+  useEffect(() => {
+    latestSelect.current = select;
+  });
+  useEffect(() => {
+    if (!address) return undefined;
+    return address.attachTabHost((name) => {
+      const index = tabs.findIndex((tab) => tab.name === name);
+      if (index >= 0) latestSelect.current(index);
+    });
+  }, [address, tabs]);
+  useEffect(() => {
+    address?.tabSelected(tabs[selected].name as TabName);
+  }, [address, tabs, selected]);
 
   useEffect(() => {
     const index = pendingFocus.current;

@@ -3,3 +3,5 @@ export * from './actions';
 export { reducer, initialState, nav, freshKey } from './reducer';
 export { useTabFocus } from './tabFocus';
 export { useRoute, useRouteParams } from './routeContext';
+export { useReaderPageAddress } from './addressState';
+export { addressOf, pathOf, type Address, type TabName } from './paths';

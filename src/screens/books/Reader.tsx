@@ -4,7 +4,7 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import type { RootState } from '../../app/store';
-import { goBack, goOutline } from '../../app/navigation';
+import { goBack, goOutline, useReaderPageAddress } from '../../app/navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode, updateLastest } from '../../state/book';
@@ -41,6 +41,7 @@ export function Reader() {
   const [progress] = useState(() => new Animated.Value(chapter));
   const [settingsVisible, setSettingsVisible] = useState(false);
   const pager = useRef<PagerHandle>(null);
+  const showPageInAddress = useReaderPageAddress(startPage);
 
   useEffect(() => {
     if (bookId !== undefined && insights) dispatch(updateLastest(bookId, 1));
@@ -72,9 +73,10 @@ export function Reader() {
   const reach = useCallback(
     (page: number) => {
       currentPage.current = page;
+      showPageInAddress(page);
       if (bookId !== undefined) dispatch(updateLastest(bookId, page + 1));
     },
-    [bookId, dispatch],
+    [bookId, dispatch, showPageInAddress],
   );
 
   const rate = useSpeechRate();
