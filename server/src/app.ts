@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import {
@@ -16,15 +16,12 @@ import {
 } from './auth';
 import { openDatabase, type Database, type Queryable } from './database';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
-import { CONTACT, NO_WEB_BUILD, PRIVACY, TERMS, postPage } from './pages';
-import { fullPost } from './records';
-import { sanitize } from './sanitize';
+import { CONTACT, PRIVACY, TERMS } from './pages';
 import { getMeta, setMeta } from './repositories/meta';
-import { findPost } from './repositories/posts';
 import { findUserByEmailKey, insertUser, setPasswordHash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
-import { parseId } from './validate';
+import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the pictures (created when missing). */
@@ -53,6 +50,8 @@ export interface ServerOptions {
   listCache?: boolean;
   /** A folder that keeps made demo pictures between servers (tests and benchmarks). */
   pictureCacheDir?: string;
+  /** The phone apps that open the service's links (the well-known files answer 404 without them). */
+  appLinks?: AppLinkSettings;
   /** Fastify logger setting; off by default. Authorization headers and query strings are never logged. */
   logger?: boolean | Record<string, unknown>;
 }
@@ -167,6 +166,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.status(500).send({ error: 'Internal error' });
   });
 
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const web = webApp(webDir);
+
   app.register(async (api) => {
     const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema });
     api.addHook('onClose', async () => db.close());
@@ -190,13 +192,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
     });
 
-    api.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
-      const row = await findPost(db, parseId(request.params.id, 'post'));
-      if (!row) return reply.callNotFound();
-      const post = fullPost(base(request), row, false);
-      // A public page of this origin: its body is cleaned again, whatever was stored.
-      return reply.type('text/html; charset=utf-8').send(postPage(post.title, post.image, sanitize(post.content)));
-    });
+    linkRoutes(api, { db, base, web, appLinks: options.appLinks });
   });
 
   const html = (text: string) => async (_request: FastifyRequest, reply: import('fastify').FastifyReply) =>
@@ -214,17 +210,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
-  const webDir = options.webDir ? resolve(options.webDir) : undefined;
-  const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
-  if (hasWeb) app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  // The app's own paths, / included, are answered through web.send (the not-found handler below).
+  if (web.available) app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: false });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
     if (request.method === 'GET' && !isApi && !path.startsWith('/uploads/') && !path.startsWith('/images/')) {
       // A single-page app: any other address opens the app, which starts at Home.
-      if (hasWeb) return reply.sendFile('index.html', webDir!);
-      return reply.status(404).type('text/html; charset=utf-8').send(NO_WEB_BUILD);
+      return web.send(reply);
     }
     return reply.status(404).send({ error: 'Not found' });
   });

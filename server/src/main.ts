@@ -2,6 +2,7 @@
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { scheduleImports } from './import/schedule';
+import { appLinkSettings } from './routes/links';
 
 const env = process.env;
 const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
@@ -37,6 +38,7 @@ function settings() {
       corsOrigins: (text(env.CORS_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
       socialVerifier: verifier === 'dev' ? ('dev' as const) : undefined,
       listCache: text(env.LIST_CACHE) !== 'off',
+      appLinks: appLinkSettings(env),
       logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,
     },
   };

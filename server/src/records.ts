@@ -38,7 +38,7 @@ export function postItem(base: string, row: PostRow) {
     title: row.title,
     image: absolute(base, row.image),
     publishedAt: displayTime(row.published_at),
-    uri: `${base}/posts/${row.id}`,
+    uri: `${base}/news/${row.id}`,
     category: { id: row.category_id, title: row.category_title },
   };
 }

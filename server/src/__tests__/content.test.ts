@@ -23,7 +23,7 @@ describe('GET /api/posts', () => {
       title: POST1_TITLE,
       image: `${BASE}/images/post-2.png`,
       publishedAt: '2026-12-20 09:00',
-      uri: `${BASE}/posts/1`,
+      uri: `${BASE}/news/1`,
       category: { id: 8, title: 'Travel' },
     });
     const times = body.posts.map((p: { publishedAt: string }) => p.publishedAt);
@@ -66,7 +66,7 @@ describe('GET /api/posts/:id', () => {
   test('the full record, post 1 with its known links and a picture wider than a phone', async () => {
     const body = (await get('/api/posts/1')).json();
     expect(Object.keys(body).sort()).toEqual(['category', 'content', 'favorited', 'id', 'image', 'publishedAt', 'title', 'uri']);
-    expect(body).toMatchObject({ id: 1, title: POST1_TITLE, favorited: false, category: { title: 'Travel' }, uri: `${BASE}/posts/1` });
+    expect(body).toMatchObject({ id: 1, title: POST1_TITLE, favorited: false, category: { title: 'Travel' }, uri: `${BASE}/news/1` });
     expect(body.content).toContain('<h2>');
     expect(body.content).toContain('<p>');
     expect(body.content).toContain('<a href="https://m.brelvo.app/posts/1">Read more on our site</a>');

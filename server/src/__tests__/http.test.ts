@@ -74,11 +74,18 @@ describe('served over HTTP', () => {
     expect(await res.text()).toContain(`<h1>${title}</h1>`);
   });
 
-  test('a post has a public web page at its uri', async () => {
+  test("a post's uri opens the app at the article, with the post's card; the old page address moved there", async () => {
     const post = await (await fetch(`${origin}/api/posts/1`)).json();
+    expect(post.uri).toBe(`${origin}/news/1`);
     const res = await fetch(post.uri);
     expect(res.status).toBe(200);
-    expect(await res.text()).toContain('Read more on our site');
+    const html = await res.text();
+    expect(html).toContain('<div id="root">');
+    expect(html).toContain(`<meta property="og:url" content="${origin}/news/1">`);
+    const old = await fetch(`${origin}/posts/1`, { redirect: 'manual' });
+    expect(old.status).toBe(301);
+    expect(old.headers.get('location')).toBe('/news/1');
+    expect((await fetch(`${origin}/posts/1`)).url).toBe(`${origin}/news/1`);
   });
 
   test('the web build is served at /, its files as they are, other paths fall back to index.html', async () => {

@@ -1,0 +1,257 @@
+// Shared links: the web app at every app path, the preview card of an article or a book (Open
+// Graph and Twitter tags in the page the app is served in), the files that let the phone apps
+// open the service's links, and the old public page address of a post.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Queryable } from '../database';
+import { NO_WEB_BUILD } from '../pages';
+import { absolute } from '../records';
+import { findBook } from '../repositories/books';
+import { findPost } from '../repositories/posts';
+
+/** What the phone apps are, for the files that tie the service's host to them. */
+export interface AppLinkSettings {
+  /** Apple developer team id (10 letters and digits). */
+  appleTeamId?: string;
+  /** The iOS app's bundle id. */
+  iosBundleId?: string;
+  /** The Android app's package name. */
+  androidPackage?: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:..." , 32 bytes). */
+  androidCertFingerprints?: string[];
+}
+
+/** The paths of the service's host that open in the phone apps (the app's own addresses). */
+export const APP_LINK_PATHS = ['/news/*', '/books/*', '/categories', '/categories/*', '/library', '/profile', '/profile/*', '/signin', '/signup'];
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  ndash: '–',
+  mdash: '—',
+  hellip: '…',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  laquo: '«',
+  raquo: '»',
+  copy: '©',
+  reg: '®',
+  trade: '™',
+};
+
+/** Elements that break a line of text; other tags are dropped without a space ("<b>x</b>."). */
+const BREAKING = /<\/?(p|div|br|hr|h[1-6]|li|ul|ol|dl|dt|dd|tr|td|th|table|blockquote|pre|section|article|header|footer|figure|figcaption|img)\b[^>]*>/gi;
+
+function decodeEntity(entity: string, body: string): string {
+  if (body[0] === '#') {
+    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
+    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : entity;
+  }
+  return ENTITIES[body] ?? entity;
+}
+
+/** Longest a card's description is, in characters. */
+export const DESCRIPTION_MAX = 200;
+
+/**
+ * The text of an HTML fragment for a card: scripts, styles and tags removed, entities read,
+ * white space collapsed, and at most `max` characters, cut after a whole word with "…".
+ */
+export function plainDescription(html: string, max = DESCRIPTION_MAX): string {
+  const text = html
+    .replace(/<(script|style)\b[^]*?<\/\1\s*>/gi, ' ')
+    .replace(BREAKING, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});/g, (entity, body: string) => decodeEntity(entity, body))
+    .replace(/\s+/g, ' ')
+    .trim();
+  const chars = [...text];
+  if (chars.length <= max) return text;
+  const cut = chars.slice(0, max - 1).join('');
+  const atWord = cut.replace(/\s+\S*$/, '');
+  return `${atWord.length > 0 ? atWord : cut}…`;
+}
+
+export interface Card {
+  type: 'article' | 'book';
+  title: string;
+  /** HTML or text; the card gets its plain text. */
+  description: string;
+  /** Absolute address of the picture, or empty. */
+  image: string;
+  /** Absolute address of the page. */
+  url: string;
+}
+
+/** The head tags of a card, every value escaped. */
+export function cardTags(card: Card): string {
+  const description = plainDescription(card.description);
+  const meta = (attribute: 'property' | 'name', key: string, value: string) =>
+    `<meta ${attribute}="${key}" content="${escape(value)}">`;
+  return [
+    `<title>${escape(card.title)} · Brelvo</title>`,
+    `<link rel="canonical" href="${escape(card.url)}">`,
+    meta('name', 'description', description),
+    meta('property', 'og:type', card.type),
+    meta('property', 'og:site_name', 'Brelvo'),
+    meta('property', 'og:title', card.title),
+    meta('property', 'og:description', description),
+    meta('property', 'og:url', card.url),
+    ...(card.image ? [meta('property', 'og:image', card.image)] : []),
+    meta('name', 'twitter:card', card.image ? 'summary_large_image' : 'summary'),
+    meta('name', 'twitter:title', card.title),
+    meta('name', 'twitter:description', description),
+    ...(card.image ? [meta('name', 'twitter:image', card.image)] : []),
+  ].join('\n');
+}
+
+/** The page the web app is served in. Every app path is answered through `send`. */
+export interface WebApp {
+  readonly available: boolean;
+  /** The page, with `head` (tags) put into its head in place of its own title. */
+  page(head?: string): string;
+  send(reply: FastifyReply, options?: { head?: string; status?: number }): FastifyReply;
+}
+
+/** The web build's index.html, read again whenever the file changes (a new build). */
+export function webApp(webDir: string | undefined): WebApp {
+  const file = webDir ? join(resolve(webDir), 'index.html') : undefined;
+  let cached: { mtime: number; size: number; text: string } | null = null;
+  const available = file !== undefined && existsSync(file);
+  const read = (): string | null => {
+    if (!file) return null;
+    try {
+      const { mtimeMs, size } = statSync(file);
+      if (!cached || cached.mtime !== mtimeMs || cached.size !== size) cached = { mtime: mtimeMs, size, text: readFileSync(file, 'utf8') };
+      return cached.text;
+    } catch {
+      return null;
+    }
+  };
+  const page = (head = '') => {
+    const html = read() ?? NO_WEB_BUILD;
+    if (head === '') return html;
+    const withoutTitle = /<title>[^]*?<\/title>/i.test(html) ? html.replace(/<title>[^]*?<\/title>/i, '') : html;
+    // A function as the replacement, so that "$" in a title is not read as a pattern.
+    return /<\/head>/i.test(withoutTitle) ? withoutTitle.replace(/<\/head>/i, () => `${head}\n</head>`) : `${head}\n${withoutTitle}`;
+  };
+  return {
+    available,
+    page,
+    send(reply, options = {}) {
+      const status = options.status ?? (read() === null ? 404 : 200);
+      return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page(options.head));
+    },
+  };
+}
+
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/**
+ * The link settings from the environment (APPLE_TEAM_ID, IOS_BUNDLE_ID, ANDROID_PACKAGE,
+ * ANDROID_CERT_FINGERPRINTS, the last a comma-separated list). A value that cannot be right is
+ * refused with the setting's name, so a typo does not serve a file no phone accepts.
+ */
+export function appLinkSettings(env: Record<string, string | undefined>): AppLinkSettings {
+  const text = (name: string) => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const check = (name: string, value: string | undefined, pattern: RegExp, what: string) => {
+    if (value !== undefined && !pattern.test(value)) throw new Error(`${name} must be ${what}, not "${value}"`);
+    return value;
+  };
+  const fingerprints = (text('ANDROID_CERT_FINGERPRINTS') ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const f of fingerprints) check('ANDROID_CERT_FINGERPRINTS', f, FINGERPRINT, 'SHA-256 fingerprints such as AB:CD:... (32 bytes each)');
+  return {
+    appleTeamId: check('APPLE_TEAM_ID', text('APPLE_TEAM_ID'), TEAM_ID, 'ten capital letters and digits'),
+    iosBundleId: check('IOS_BUNDLE_ID', text('IOS_BUNDLE_ID'), BUNDLE_ID, 'a bundle id such as com.brelvo.reader'),
+    androidPackage: check('ANDROID_PACKAGE', text('ANDROID_PACKAGE'), PACKAGE, 'a package name such as com.brelvo.reader'),
+    androidCertFingerprints: fingerprints.length > 0 ? fingerprints : undefined,
+  };
+}
+
+/** A positive whole number from the path, or null. */
+function pathId(value: string): number | null {
+  return /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : null;
+}
+
+export interface LinkOptions {
+  db: Queryable;
+  base: (request: FastifyRequest) => string;
+  web: WebApp;
+  appLinks?: AppLinkSettings;
+}
+
+export function linkRoutes(app: FastifyInstance, { db, base, web, appLinks = {} }: LinkOptions): void {
+  const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'Not found' });
+
+  // The static files of the web build hold no page at /: the app is answered there too.
+  app.get('/', async (_request, reply) => web.send(reply));
+
+  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
+    const { appleTeamId, iosBundleId } = appLinks;
+    if (!appleTeamId || !iosBundleId) return notFound(reply);
+    const appId = `${appleTeamId}.${iosBundleId}`;
+    return reply.type('application/json').send({
+      applinks: {
+        apps: [],
+        details: [{ appID: appId, appIDs: [appId], paths: APP_LINK_PATHS, components: APP_LINK_PATHS.map((path) => ({ '/': path })) }],
+      },
+    });
+  });
+
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    const { androidPackage, androidCertFingerprints } = appLinks;
+    if (!androidPackage || !androidCertFingerprints?.length) return notFound(reply);
+    return reply.type('application/json').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: androidCertFingerprints },
+      },
+    ]);
+  });
+
+  // The page of an article or a book: the web app, with the record's card for link previews. An
+  // address naming no record still opens the app (which shows its error), answered as not found.
+  app.get<{ Params: { id: string } }>('/news/:id', async (request, reply) => {
+    const id = pathId(request.params.id);
+    const row = id === null ? undefined : await findPost(db, id);
+    if (!row) return web.send(reply, { status: 404 });
+    const b = base(request);
+    const card: Card = { type: 'article', title: row.title, description: row.content ?? '', image: absolute(b, row.image), url: `${b}/news/${row.id}` };
+    return web.send(reply, { head: cardTags(card) });
+  });
+
+  app.get<{ Params: { id: string } }>('/books/:id', async (request, reply) => {
+    const id = pathId(request.params.id);
+    const row = id === null ? undefined : await findBook(db, id);
+    if (!row) return web.send(reply, { status: 404 });
+    const b = base(request);
+    const card: Card = { type: 'book', title: row.title, description: row.content, image: absolute(b, row.image), url: `${b}/books/${row.id}` };
+    return web.send(reply, { head: cardTags(card) });
+  });
+
+  // The old public page of a post moved to the article's address for good.
+  app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+    const id = pathId(request.params.id);
+    if (id === null || !(await findPost(db, id))) return notFound(reply);
+    return reply.redirect(`/news/${id}`, 301);
+  });
+}
