@@ -40,7 +40,7 @@ describe('sanitize', () => {
   });
 });
 
-test('the public page of a post serves its body cleaned, whatever was stored', async () => {
+test("the public page of a post (the article's address, where the old page moved) holds nothing of its stored body as markup", async () => {
   const f = await freshServer({ demoPosts: 2 });
   try {
     const id = await insertPost(f.app.db, {
@@ -50,9 +50,10 @@ test('the public page of a post serves its body cleaned, whatever was stored', a
       content: '<p>kept</p><script>document.title="owned"</script><img src="/a.png" onerror="alert(1)" />',
       publishedAt: new Date().toISOString(),
     });
-    const page = await f.app.inject({ url: `/posts/${id}` });
-    expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<p>kept</p><img src="/a.png" />');
+    const old = await f.app.inject({ url: `/posts/${id}` });
+    expect(old.statusCode).toBe(301);
+    const page = await f.app.inject({ url: String(old.headers.location) });
+    expect(page.body).toContain('<meta property="og:description" content="kept">');
     expect(page.body).not.toMatch(/<script|onerror|<b>as/);
   } finally {
     await f.close();
