@@ -137,6 +137,13 @@ export const MIGRATIONS: Migration[] = [
   CREATE UNIQUE INDEX books_source_key ON books (source_key);
   `,
   },
+  {
+    version: 4,
+    name: 'one category per title, whatever its case',
+    sql: () => `
+  CREATE UNIQUE INDEX categories_title ON categories (lower(title));
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

@@ -17,7 +17,7 @@ import {
 import { findCategoryByTitle, insertCategory } from '../repositories/categories';
 import { sanitize } from '../sanitize';
 import { ImportError, readSource, storePicture } from './fetch';
-import type { ImportContext } from './feed';
+import { retryOnceOnUniqueViolation, type ImportContext } from './feed';
 
 export const BOOK_MAX_BYTES = 2 * 1024 * 1024;
 
@@ -105,26 +105,28 @@ export async function importBook(file: string, context: ImportContext): Promise<
   }
   const content = book.description ? render(book.description) : '';
   const sourceKey = `book:${basename(file).replace(/\.md$/i, '')}`;
-  const result = await context.db.transaction(async (tx) => {
-    const record = { title: book.title, author: book.author, content, image, publishedDate };
-    const known = await findImportedBook(tx, sourceKey);
-    let id: number;
-    if (known) {
-      id = known.id;
-      await updateBook(tx, id, record);
-      await clearBookParts(tx, id);
-    } else {
-      id = await insertImportedBook(tx, { ...record, sourceKey });
-    }
-    for (const title of book.categories) {
-      const categoryId = (await findCategoryByTitle(tx, title))?.id ?? (await insertCategory(tx, title, '/images/category-1.png'));
-      await addBookCategory(tx, id, categoryId);
-    }
-    for (let k = 0; k < book.insights.length; k++) {
-      await insertInsight(tx, id, k + 1, book.insights[k].title, render(book.insights[k].markdown));
-    }
-    return { id, created: !known, insights: book.insights.length };
-  });
+  const result = await retryOnceOnUniqueViolation(() =>
+    context.db.transaction(async (tx) => {
+      const record = { title: book.title, author: book.author, content, image, publishedDate };
+      const known = await findImportedBook(tx, sourceKey);
+      let id: number;
+      if (known) {
+        id = known.id;
+        await updateBook(tx, id, record);
+        await clearBookParts(tx, id);
+      } else {
+        id = await insertImportedBook(tx, { ...record, sourceKey });
+      }
+      for (const title of book.categories) {
+        const categoryId = (await findCategoryByTitle(tx, title))?.id ?? (await insertCategory(tx, title, '/images/category-1.png'));
+        await addBookCategory(tx, id, categoryId);
+      }
+      for (let k = 0; k < book.insights.length; k++) {
+        await insertInsight(tx, id, k + 1, book.insights[k].title, render(book.insights[k].markdown));
+      }
+      return { id, created: !known, insights: book.insights.length };
+    }),
+  );
   // Categories may have been added.
   context.db.contentChanged();
   context.log(`${file}: book ${result.id} ${result.created ? 'added' : 'updated'} with ${result.insights} insights`);

@@ -2,7 +2,7 @@
 // link), so a second import adds nothing twice and updates what changed. The feed is read and
 // parsed first: one that cannot be read or parsed changes nothing.
 import { parseFeed } from 'feedsmith';
-import type { Database } from '../database';
+import { isUniqueViolation, type Database } from '../database';
 import { findCategoryByTitle, insertCategory } from '../repositories/categories';
 import { findImportedPost, insertImportedPost, updateImportedPost } from '../repositories/posts';
 import { FEED_MAX_BYTES, ImportError, readSource, storePicture, type FetchOptions } from './fetch';
@@ -130,42 +130,48 @@ export async function importFeed(source: string, context: ImportContext): Promis
     if (r.picture && !pictures.has(r.picture)) pictures.set(r.picture, await storePicture(r.picture, context.uploadsDir, context));
   }
 
-  await context.db.transaction(async (tx) => {
-    const categories = new Map<string, number>();
-    for (const r of ready) {
-      let categoryId = categories.get(r.category.toLowerCase());
-      if (categoryId === undefined) {
-        categoryId = (await findCategoryByTitle(tx, r.category))?.id ?? (await insertCategory(tx, r.category, '/images/category-1.png'));
-        categories.set(r.category.toLowerCase(), categoryId);
+  // Another process importing the same items at the same moment may add one first: the unique
+  // keys refuse the second add, and one more try finds the first one's rows.
+  const counted = { ...result };
+  await retryOnceOnUniqueViolation(() => {
+    Object.assign(result, counted);
+    return context.db.transaction(async (tx) => {
+      const categories = new Map<string, number>();
+      for (const r of ready) {
+        let categoryId = categories.get(r.category.toLowerCase());
+        if (categoryId === undefined) {
+          categoryId = (await findCategoryByTitle(tx, r.category))?.id ?? (await insertCategory(tx, r.category, '/images/category-1.png'));
+          categories.set(r.category.toLowerCase(), categoryId);
+        }
+        const post = {
+          categoryId,
+          title: r.title,
+          image: (r.picture && pictures.get(r.picture)) || '',
+          content: r.html,
+          publishedAt: r.publishedAt,
+          source: r.source,
+          sourceKey: r.sourceKey,
+        };
+        const known = await findImportedPost(tx, r.sourceKey);
+        if (!known) {
+          await insertImportedPost(tx, post);
+          result.added++;
+        } else if (
+          known.title !== post.title ||
+          known.content !== post.content ||
+          known.image !== post.image ||
+          known.category_id !== post.categoryId ||
+          known.source !== post.source ||
+          (r.publishedAt !== now && known.published_at !== post.publishedAt)
+        ) {
+          // An item without a time keeps the time of its first import.
+          await updateImportedPost(tx, known.id, { ...post, publishedAt: r.publishedAt === now ? known.published_at : post.publishedAt });
+          result.updated++;
+        } else {
+          result.unchanged++;
+        }
       }
-      const post = {
-        categoryId,
-        title: r.title,
-        image: (r.picture && pictures.get(r.picture)) || '',
-        content: r.html,
-        publishedAt: r.publishedAt,
-        source: r.source,
-        sourceKey: r.sourceKey,
-      };
-      const known = await findImportedPost(tx, r.sourceKey);
-      if (!known) {
-        await insertImportedPost(tx, post);
-        result.added++;
-      } else if (
-        known.title !== post.title ||
-        known.content !== post.content ||
-        known.image !== post.image ||
-        known.category_id !== post.categoryId ||
-        known.source !== post.source ||
-        (r.publishedAt !== now && known.published_at !== post.publishedAt)
-      ) {
-        // An item without a time keeps the time of its first import.
-        await updateImportedPost(tx, known.id, { ...post, publishedAt: r.publishedAt === now ? known.published_at : post.publishedAt });
-        result.updated++;
-      } else {
-        result.unchanged++;
-      }
-    }
+    });
   });
   context.db.contentChanged();
   context.log(`${source}: ${result.added} added, ${result.updated} updated, ${result.unchanged} unchanged, ${result.skipped} skipped`);
@@ -178,5 +184,14 @@ function safeAddress(value: string, base: string | undefined): string | null {
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
   } catch {
     return null;
+  }
+}
+
+export async function retryOnceOnUniqueViolation<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    return work();
   }
 }

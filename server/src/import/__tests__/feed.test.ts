@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseChecksum } from '../../database';
 import { encodePng } from '../../png';
-import { freshServer, type Fixture } from '../../testing/fixture';
+import { testEngine } from '../../testing/engine';
+import { freshServer, until, type Fixture } from '../../testing/fixture';
 import { importFeed, type ImportContext } from '../feed';
 import { ImportError } from '../fetch';
 
@@ -29,7 +30,9 @@ const FEEDS: Record<string, string> = {
 </channel></rss>`,
   'atom.xml': `<?xml version="1.0"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Atom</title><id>urn:a</id><updated>2026-12-21T10:00:00Z</updated>
 <entry><id>urn:a:1</id><title>Atom entry</title><link href="https://atom.example/posts/1"/><published>2026-12-22T08:00:00Z</published><category term="Science"/>
-<content type="html">&lt;h2&gt;Heading&lt;/h2&gt;&lt;p&gt;Body with &lt;img src="pics/one.png" alt="one"&gt;&lt;/p&gt;</content></entry></feed>`,
+<content type="html">&lt;h2&gt;Heading&lt;/h2&gt;&lt;p&gt;Body with &lt;img src="pics/one.png" alt="one"&gt;&lt;/p&gt;</content></entry>
+<entry><id>urn:a:2</id><title>Picture in the body</title><link href="https://atom.example/posts/2"/><published>2026-12-22T07:00:00Z</published>
+<content type="html">&lt;p&gt;&lt;img src="ORIGIN/picture.png?body"&gt;&lt;/p&gt;</content></entry></feed>`,
   'feed.json': JSON.stringify({
     version: 'https://jsonfeed.org/version/1.1',
     title: 'JSON',
@@ -115,6 +118,38 @@ test.each([
   const p = await post(title);
   expect(p).toMatchObject(fields);
   expect(p.content).toBe(content);
+});
+
+test("an item without a picture of its own gets its body's first picture", async () => {
+  await importFeed(join(dir, 'atom.xml'), context());
+  expect((await post('Picture in the body')).image).toMatch(/\/uploads\/i-[0-9a-f]{32}\.png$/);
+  expect((await post('Atom entry')).image).toBe(''); // its body's picture cannot be fetched
+});
+
+// SQLite runs one writing transaction at a time, so only PostgreSQL can have two overlap.
+(testEngine() === 'postgres' ? test : test.skip)('an item another process adds while this import runs is found, not added twice', async () => {
+  const feed = join(dir, 'race.json');
+  const item = { id: 'race-1', title: 'Raced', content_html: '<p>r</p>', tags: ['Racing'] };
+  writeFileSync(feed, JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'Race', items: [item] }));
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  // The other process: has added the category and the post, not yet committed.
+  const other = f.app.db.transaction(async (tx) => {
+    const category = (await tx.get<{ id: number }>("INSERT INTO categories (title, thumb) VALUES ('Racing', '') RETURNING id"))!.id;
+    await tx.run(
+      "INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, 'Raced', '', '<p>r</p>', ?, '', 'race-1')",
+      [category, new Date().toISOString()],
+    );
+    await held;
+  });
+  const imported = importFeed(feed, context());
+  // Once the import waits on the other's uncommitted rows, let the other commit.
+  await until(async () => Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted'))!.n) > 0);
+  release();
+  await other;
+  expect(await imported).toMatchObject({ added: 0, skipped: 0 });
+  expect(await f.app.db.all("SELECT id FROM posts WHERE source_key = 'race-1'")).toHaveLength(1);
+  expect(await f.app.db.all("SELECT id FROM categories WHERE title = 'Racing'")).toHaveLength(1);
 });
 
 test('bad items are skipped with a line saying why; the rest is imported', async () => {
