@@ -17,6 +17,7 @@ import {
 import { openDatabase, type Database, type Queryable } from './database';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
 import { CONTACT, PRIVACY, TERMS } from './pages';
+import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './demoPassword';
 import { getMeta, setMeta } from './repositories/meta';
 import { findUserByEmailKey, insertUser, setPasswordHash } from './repositories/users';
 import { accountRoutes } from './routes/account';
@@ -61,6 +62,8 @@ export interface DemoAccount {
   /** The generated password, only on the start that made the account; otherwise null. */
   generatedPassword: string | null;
   created: boolean;
+  /** Where a generated password is kept (mode 0600), when one was. */
+  passwordFile?: string;
 }
 
 declare module 'fastify' {
@@ -181,6 +184,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       return demo.account;
     });
+    const demoEmail = app.demoAccount.email;
+    if (app.demoAccount.generatedPassword) {
+      try {
+        app.demoAccount.passwordFile = keepDemoPassword(dataDir, demoEmail, app.demoAccount.generatedPassword);
+      } catch (error) {
+        // The start goes on: the start message still shows the password, once.
+        app.log.warn({ err: error }, 'the generated demo password could not be kept in the data folder');
+      }
+    } else if (options.demoPassword !== undefined) {
+      forgetDemoPassword(dataDir);
+    } else {
+      app.demoAccount.passwordFile = keptDemoPassword(dataDir);
+    }
     app.db = db;
     writePictures(imagesDir, options.pictureCacheDir);
 

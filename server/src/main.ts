@@ -1,4 +1,5 @@
 // Starts the reference service with settings from the environment.
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { scheduleImports } from './import/schedule';
@@ -44,8 +45,26 @@ function settings() {
   };
 }
 
+/**
+ * Binds the port and lets it go again, answering the port bound (the one chosen for port 0). A
+ * start on a port in use stops here, before it has made a database, an account or a password.
+ */
+function claimPort(port: number, host: string): Promise<number> {
+  const probe = createNetServer();
+  return new Promise((done, fail) => {
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      fail(error.code === 'EADDRINUSE' ? new Error(`port ${port} on ${host} is already in use: stop what holds it, or set PORT`) : error);
+    });
+    probe.listen({ port, host, exclusive: true }, () => {
+      const bound = (probe.address() as AddressInfo).port;
+      probe.close(() => done(bound));
+    });
+  });
+}
+
 async function main() {
-  const { port, host, options, feeds, importEvery } = settings();
+  const { port: wanted, host, options, feeds, importEvery } = settings();
+  const port = await claimPort(wanted, host);
   const app = buildServer(options);
   await app.listen({ port, host });
   const address = app.server.address();
@@ -55,9 +74,12 @@ async function main() {
   if (options.socialVerifier === 'dev') console.log('social sign-in: development verifier (accepts any credential)');
   const demo = app.demoAccount;
   if (demo.generatedPassword) {
-    console.log(`demo account: ${demo.email} password: ${demo.generatedPassword} (shown only this once)`);
+    const kept = demo.passwordFile ? `kept in ${demo.passwordFile}, readable only by you` : 'shown only this once';
+    console.log(`demo account: ${demo.email} password: ${demo.generatedPassword} (${kept})`);
   } else if (options.demoPassword !== undefined) {
     console.log(`demo account: ${demo.email} (password from DEMO_PASSWORD)`);
+  } else if (demo.passwordFile) {
+    console.log(`demo account: ${demo.email} (its generated password is in ${demo.passwordFile})`);
   } else {
     console.log(`demo account: ${demo.email} (password shown when the account was made)`);
   }

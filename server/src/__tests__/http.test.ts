@@ -1,7 +1,8 @@
 // Over real HTTP on 127.0.0.1: the listen address as the picture base, the pages, the web build,
 // CORS, and what reaches the log.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
@@ -215,7 +216,10 @@ describe('server/src/main.ts', () => {
     try {
       const env = { DATA_DIR: dataDir, DEMO_EMAIL: 'first@example.com', DEMO_POSTS: '5', DEMO_PASSWORD: '' };
       const first = await start(env);
-      const password = /password: (\S+) \(shown only this once\)/.exec(first.output())![1];
+      const [, password, file] = /password: (\S+) \(kept in (\S+), readable only by you\)/.exec(first.output())!;
+      expect(file).toBe(join(dataDir, 'demo-password.txt'));
+      expect(readFileSync(file, 'utf8')).toBe(`first@example.com\n${password}\n`);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
       const res = await fetch(`${first.origin}/api/auth/signin`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -227,9 +231,33 @@ describe('server/src/main.ts', () => {
 
       const second = await start(env);
       expect(second.output()).not.toContain(password);
-      expect(second.output()).toContain('demo account: first@example.com');
+      expect(second.output()).toContain(`demo account: first@example.com (its generated password is in ${file})`);
       await second.stop();
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  test('a port in use stops the start before it makes anything: no database, no account, no password', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-main-'));
+    const holder = createNetServer();
+    await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
+    const port = (holder.address() as AddressInfo).port;
+    try {
+      const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: '' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (d) => (out += String(d)));
+      child.stderr.on('data', (d) => (out += String(d)));
+      const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
+      expect(code).not.toBe(0);
+      expect(out).toContain(`port ${port} on 127.0.0.1 is already in use`);
+      expect(out).not.toContain('demo account');
+      expect(existsSync(join(dataDir, 'data'))).toBe(false);
+    } finally {
+      await new Promise<void>((r) => holder.close(() => r()));
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
