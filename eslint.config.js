@@ -5,6 +5,11 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    // Node scripts in CommonJS.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'web-build/*', 'data/*', 'bench/results/*', '.expo/*', 'playwright-report/*', 'test-results/*'],
   },
 ]);

@@ -17,7 +17,7 @@ const app = {
 const server = {
   displayName: 'server',
   testEnvironment: 'node',
-  roots: ['<rootDir>/server'],
+  roots: ['<rootDir>/server', '<rootDir>/scripts'],
   setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   // marked (book files) ships only as an ES module.

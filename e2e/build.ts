@@ -1,38 +1,22 @@
-// Builds the web app into dist/web when it is missing or older than its sources.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// The web build the journeys run against: dist/web, built when it is missing or not current by
+// the rule `npm start` uses too (scripts/webBuild.cjs).
+import { join } from 'node:path';
 
-export const ROOT = resolve(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist', 'web');
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const webBuild = require('../scripts/webBuild.cjs') as {
+  ROOT: string;
+  DEFAULT_WEB_DIR: string;
+  buildWebApp: (webDir?: string) => boolean;
+  webBuildIsCurrent: (webDir?: string) => boolean;
+};
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs; // a deleted file changes its folder's time
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
+export const ROOT: string = webBuild.ROOT;
+export const WEB_DIR: string = join(ROOT, 'dist', 'web');
 
 export function webBuildIsCurrent(): boolean {
-  const index = join(WEB_DIR, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  return SOURCES.every((source) => newest(join(ROOT, source)) <= built);
+  return webBuild.webBuildIsCurrent(WEB_DIR);
 }
 
 export function buildWebApp(): void {
-  if (webBuildIsCurrent()) return;
-  console.log(`building the web app into ${WEB_DIR} ...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
+  webBuild.buildWebApp(WEB_DIR);
 }

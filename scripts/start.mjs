@@ -1,52 +1,40 @@
-// `npm start`: builds the web app into dist/web when it is missing or older than its sources,
-// then starts the reference service serving it. Settings (PORT, HOST, DATA_DIR, PUBLIC_URL,
+// `npm start`: builds the web app into dist/web when it is missing or not made from the sources
+// as they are (scripts/webBuild.cjs), then starts the reference service serving it. Settings (PORT, HOST, DATA_DIR, PUBLIC_URL,
 // DEMO_EMAIL, DEMO_PASSWORD, ...) pass through from the environment.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const { ROOT: root, buildWebApp } = createRequire(import.meta.url)('./webBuild.cjs');
 const webDir = resolve(root, process.env.WEB_DIR || 'dist/web');
-const sources = ['src', 'assets', 'app.json', 'index.ts', 'package.json'];
 
-/** Newest modification time under a file or folder (tests are left out: they are not bundled). */
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = 0;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
+// A port in use stops the start at once, before a minute of building (the service checks again
+// before it makes anything).
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+if (Number.isInteger(port) && port > 0) {
+  await new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => {
+      if (error.code !== 'EADDRINUSE') return done();
+      console.error(`Port ${port} on ${host} is already in use: stop what holds it, or set PORT.`);
+      process.exit(1);
+    });
+    probe.listen({ port, host, exclusive: true }, () => probe.close(done));
+  });
 }
-
-function needsBuild() {
-  const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return sources.some((s) => newest(join(root, s)) > built);
-}
-
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 if (!existsSync(join(root, 'index.ts'))) {
   console.log('No app entry (index.ts) yet: starting the service without the web app.');
-} else if (needsBuild()) {
-  console.log(`Building the web app into ${webDir} ...`);
-  const build = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
-  });
-  if (build.status !== 0) {
-    console.error('The web build failed; see the output above.');
-    process.exit(build.status ?? 1);
-  }
 } else {
-  console.log(`The web app in ${webDir} is up to date.`);
+  try {
+    if (!buildWebApp(webDir)) console.log(`The web app in ${webDir} is up to date.`);
+  } catch (error) {
+    console.error(`${error.message}; see the output above.`);
+    process.exit(1);
+  }
 }
 
 // tsx is run by node directly (not through npx), so a stop signal reaches the service itself.

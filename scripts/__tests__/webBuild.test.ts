@@ -1,0 +1,37 @@
+// The stale-build rule shared by `npm start` and the browser journeys.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { sourcesFingerprint } = require('../webBuild.cjs') as { sourcesFingerprint: (root?: string) => string };
+
+// A setting inlined into the build (read by name: Babel would inline a written-out one here too).
+const SETTING = 'EXPO_PUBLIC_API_ROOT';
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'brelvo-webbuild-'));
+  mkdirSync(join(root, 'src/ui/__tests__'), { recursive: true });
+  writeFileSync(join(root, 'src/ui/View.tsx'), 'export const a = 1;');
+  writeFileSync(join(root, 'src/ui/__tests__/View.test.tsx'), 'test');
+  writeFileSync(join(root, 'babel.config.js'), 'module.exports = {};');
+});
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+  delete process.env[SETTING];
+});
+
+test.each([
+  ['an edited file', () => writeFileSync(join(root, 'src/ui/View.tsx'), 'export const a = 2;'), true],
+  ['a new file', () => writeFileSync(join(root, 'src/ui/Other.tsx'), ''), true],
+  ['a deleted file', () => rmSync(join(root, 'src/ui/View.tsx')), true],
+  ['the Babel settings', () => writeFileSync(join(root, 'babel.config.js'), 'module.exports = { x: 1 };'), true],
+  ['a setting inlined into the build', () => (process.env[SETTING] = 'https://api.example/'), true],
+  ['a test', () => writeFileSync(join(root, 'src/ui/__tests__/View.test.tsx'), 'another test'), false],
+  ['only a file time', () => utimesSync(join(root, 'src/ui/View.tsx'), new Date(0), new Date(0)), false],
+])('%s makes the build stale: %s', (_name, change, stale) => {
+  const before = sourcesFingerprint(root);
+  change();
+  expect(sourcesFingerprint(root) !== before).toBe(stale);
+});
