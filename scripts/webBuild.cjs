@@ -20,6 +20,7 @@ const SOURCES = [
   'plugins',
   'index.ts',
   'app.json',
+  'app.config.js',
   'package.json',
   'package-lock.json',
   'babel.config.js',
