@@ -227,6 +227,30 @@ test.describe('error picture', () => {
   });
 });
 
+test.describe('news detail', () => {
+  test('shines between its bars until the article arrives, then shows it', async ({ page }) => {
+    await openApp(page);
+    const release = await holdBack(page, /\/api\/posts\/1$/);
+    await page.getByText(POST1).first().click();
+    const detail = page.getByTestId('news-detail');
+    await expect(detail.getByTestId('article-placeholder')).toBeVisible();
+    await expect(detail.getByTestId('shine-line')).toHaveCount(3);
+    release();
+    await expect(detail.getByText(POST1)).toBeVisible();
+    await expect(detail.getByTestId('article-frame')).toBeVisible();
+  });
+
+  test('an article without comments says "No comments yet"', async ({ page }) => {
+    await page.route(/\/api\/posts\/1\/comments$/, (route) =>
+      route.fulfill({ json: { currentPage: 1, totalPages: 1, comments: [] } }),
+    );
+    await openApp(page);
+    await openPost1(page);
+    await page.getByTestId('comments-button').click();
+    await expect(page.getByTestId('comment-list').getByText('No comments yet')).toBeVisible();
+  });
+});
+
 test.describe('share without Web Share', () => {
   test.beforeEach(async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);

@@ -165,6 +165,9 @@ export function Comments() {
             ListFooterComponent={
               isFetching ? <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} /> : null
             }
+            ListEmptyComponent={
+              isRefreshing || isFetching ? null : <AppText style={styles.empty}>No comments yet</AppText>
+            }
             refreshing={isRefreshing}
             onRefresh={refresh}
           />
@@ -226,6 +229,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 16 },
   footer: { marginVertical: 20 },
+  empty: { marginTop: 40, textAlign: 'center', color: '#999' },
   busy: {
     position: 'absolute',
     top: 0,

@@ -10,6 +10,7 @@ import { favoritePost, getNewsDetail } from '../../state/news';
 import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, Touchable } from '../../ui';
 import { ArticleView } from './ArticleView';
 import { LikeButton } from './LikeButton';
+import { ShinePlaceholder } from './ShinePlaceholder';
 
 const GREY = '#999';
 
@@ -72,7 +73,8 @@ export function NewsDetail() {
           {news.title ?? ''}
         </AppText>
         <AppText style={styles.time}>{news.publishedAt ?? ''}</AppText>
-        <ArticleView source={{ html: news.content ?? '' }} />
+        {/* Until the article has arrived its body shines, from the first frame on. */}
+        {ready ? <ArticleView source={{ html: news.content ?? '' }} /> : <ShinePlaceholder />}
       </ScrollView>
 
       <View style={styles.bottomBar}>

@@ -86,6 +86,15 @@ describe('Comments', () => {
     expect(screen.queryByText('An error has occurred')).toBeNull();
   });
 
+  it('an article without comments says so once its list has arrived', async () => {
+    stub.on('GET', '/api/posts/9/comments', { body: { currentPage: 1, totalPages: 1, comments: [] }, delayMs: 50 });
+    const app = await startApp();
+    renderScreen(app, <Comments />, route);
+    expect(screen.queryByText('No comments yet')).toBeNull();
+    expect(await screen.findByText('No comments yet')).toBeTruthy();
+    expect(app.store.getState().newsComment.isRefreshing).toBe(false);
+  });
+
   it('back, "Gửi" and "Sign in" dim to 0.8 while pressed', async () => {
     const app = await openComments({ signedIn: true });
     let touchables = screen.UNSAFE_getAllByType(TouchableOpacity);

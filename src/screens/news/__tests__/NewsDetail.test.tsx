@@ -88,8 +88,11 @@ describe('News detail', () => {
     fireEvent.press(screen.getByText('Retry'));
     expect(sentTypes(app)).toEqual(['NEWS_DETAIL_REQUEST:9']);
     expect(screen.queryByText('An error has occurred')).toBeNull();
-    expect(screen.getByTestId('article-html')).toHaveTextContent('');
+    expect(screen.getByTestId('article-placeholder')).toBeTruthy();
+    expect(screen.queryByTestId('article-html')).toBeNull();
     expect(await screen.findByText('Rivers return')).toBeTruthy();
+    expect(screen.queryByTestId('article-placeholder')).toBeNull();
+    expect(screen.getByTestId('article-html')).toHaveTextContent('<p>Water</p>');
     expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts/9', '/api/posts/9']);
   });
 
