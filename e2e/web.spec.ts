@@ -340,3 +340,72 @@ test.describe('profile editor', () => {
     await expect.poll(() => height(bio)).toBeLessThanOrEqual(oneLine + 1);
   });
 });
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  /** The column's left and right edges: centred, 480 wide. */
+  const LEFT = (1280 - 480) / 2;
+  const RIGHT = LEFT + 480;
+
+  /** The element's box once it lies in the column (a pushed screen slides in from the right). */
+  async function withinColumn(page: Page, testId: string) {
+    const locator = page.getByTestId(testId).first();
+    await expect
+      .poll(async () => {
+        const box = await locator.boundingBox();
+        return box !== null && box.x >= LEFT - 0.5 && box.x + box.width <= RIGHT + 0.5;
+      }, { message: `${testId} within the column` })
+      .toBe(true);
+    return (await locator.boundingBox())!;
+  }
+
+  test('Home, the preview, the reader and the outline are drawn in the 480 column', async ({ page }, testInfo) => {
+    const shot = async (name: string) => testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+    const noSideways = async () =>
+      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(1280);
+
+    await openApp(page);
+    await expect(rows(page)).toHaveCount(10);
+    const featured = await withinColumn(page, 'featured');
+    expect(featured.width).toBeCloseTo(480 - 30, 0);
+    await withinColumn(page, 'feed-row-0');
+    await noSideways();
+    await shot('home');
+
+    await page.getByTestId('featured').click();
+    await expect(page.getByText('READ', { exact: true })).toBeVisible();
+    const preview = await withinColumn(page, 'screen-Preview');
+    expect(preview.width).toBe(480);
+    // The cover: the first picture drawn in the preview.
+    const cover = await page.getByTestId('preview').evaluate((root) => {
+      const picture = Array.from(root.querySelectorAll<HTMLElement>('*')).find((e) => getComputedStyle(e).backgroundImage.startsWith('url('));
+      const box = picture!.getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
+    expect(cover.width).toBeCloseTo(480, 0);
+    expect(cover.height).toBeCloseTo(480 * 0.7, 0);
+    await noSideways();
+    await shot('preview');
+
+    await page.getByText('READ', { exact: true }).click();
+    const pager = await withinColumn(page, 'reader_pager');
+    expect(pager.width).toBe(480);
+    const title = page.getByTestId('reader').getByText(/^1\. /).first();
+    await expect(title).toBeInViewport();
+    const titleBox = (await title.boundingBox())!;
+    expect(titleBox.x).toBeGreaterThanOrEqual(LEFT);
+    expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(RIGHT);
+    await noSideways();
+    await shot('reader');
+
+    await page.getByRole('button', { name: 'Jump to insights' }).click();
+    await expect(page.getByTestId('screen-Outline')).toBeVisible();
+    await withinColumn(page, 'screen-Outline');
+    const first = (await page.getByTestId('screen-Outline').getByText(/^1\. /).boundingBox())!;
+    expect(first.x).toBeGreaterThanOrEqual(LEFT);
+    expect(first.x + first.width).toBeLessThanOrEqual(RIGHT);
+    await noSideways();
+    await shot('outline');
+  });
+});

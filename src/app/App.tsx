@@ -12,6 +12,7 @@ import { stackRoutes } from './navigation/routes';
 import { preloadScreensSoon } from './navigation/screens';
 import { StackView } from './navigation/StackView';
 import { createAppStore, type AppStore } from './store';
+import { COLUMN_MAX_WIDTH, columnSize } from '../ui/column';
 
 // The splash stays up until the fonts are in (on the web there is none, and nothing waits).
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -55,7 +56,7 @@ const initialMetrics: Metrics | undefined =
   Platform.OS === 'web'
     ? {
         insets: { top: 0, bottom: 0, left: 0, right: 0 },
-        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+        frame: { x: 0, y: 0, ...columnSize(Dimensions.get('window')) },
       }
     : undefined;
 
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     default: { flex: 1, backgroundColor: '#FFFFFF' },
   }),
   column: Platform.select({
-    web: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: '#FFFFFF' },
+    web: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#FFFFFF' },
     default: { flex: 1, backgroundColor: '#FFFFFF' },
   }),
   navigator: { flex: 1, backgroundColor: '#FFFFFF' },

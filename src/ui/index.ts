@@ -1,4 +1,5 @@
 export { Colors, Fonts, Constants } from './theme';
+export { COLUMN_MAX_WIDTH, columnSize, useColumnDimensions } from './column';
 export { AppText, type AppTextProps } from './AppText';
 export { Touchable, PRESSED_OPACITY, type TouchableProps } from './Touchable';
 export { Icon, type IconName, type IconProps } from './Icon';

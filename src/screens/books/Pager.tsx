@@ -16,10 +16,10 @@ import {
   Platform,
   StyleProp,
   StyleSheet,
-  useWindowDimensions,
   View,
   ViewStyle,
 } from 'react-native';
+import { useColumnDimensions } from '../../ui';
 import { useLatest } from './useLatest';
 import { usePagerInput } from './usePagerInput';
 
@@ -74,7 +74,8 @@ function PagerInner<T>(
   { pages, renderPage, keyOf, startPage, progress, onPageSettled, style, testID }: Props<T>,
   ref: React.ForwardedRef<PagerHandle>,
 ) {
-  const window = useWindowDimensions();
+  // Until the pager is laid out its pages take the app column's size, not the browser window's.
+  const window = useColumnDimensions();
   const [size, setSize] = useState<PageSize>({ width: window.width, height: window.height });
   const listRef = useRef<FlatList<T>>(null);
   const count = pages.length;
