@@ -227,6 +227,33 @@ test.describe('error picture', () => {
   });
 });
 
+test.describe('category detail', () => {
+  test('a category opened after another never shows the first one\'s posts, and turns its indicator until its own arrive', async ({ page }) => {
+    type Page1 = { posts: { title: string }[] };
+    const first = (await (await page.request.get('/api/categories/1?page=1')).json()) as Page1;
+    const second = (await (await page.request.get('/api/categories/2?page=1')).json()) as Page1;
+    const categories = (await (await page.request.get('/api/categories')).json()) as { id: number; title: string }[];
+    const titleOf = (id: number) => categories.find((c) => c.id === id)!.title;
+
+    await openApp(page);
+    await page.getByTestId('tab-Category').click();
+    await page.getByTestId('cat_1').click();
+    const detail = page.getByTestId('screen-CategoryDetail');
+    await expect(detail.getByText(first.posts[0].title, { exact: true })).toBeVisible();
+    await detail.getByTestId('category_back').click();
+    await expect(detail).toHaveCount(0);
+
+    const release = await holdBack(page, /\/api\/categories\/2(\?page=1)?$/);
+    await page.getByTestId('cat_2').click();
+    await expect(detail.getByTestId('category_title')).toHaveText(titleOf(2));
+    await expect(detail.getByTestId('refresh-indicator')).toBeVisible();
+    for (const post of first.posts.slice(0, 3)) await expect(detail.getByText(post.title, { exact: true })).toHaveCount(0);
+    release();
+    await expect(detail.getByText(second.posts[0].title, { exact: true })).toBeVisible();
+    await expect(detail.getByTestId('refresh-indicator')).toHaveCount(0);
+  });
+});
+
 test.describe('news detail', () => {
   test('shines between its bars until the article arrives, then shows it', async ({ page }) => {
     await openApp(page);

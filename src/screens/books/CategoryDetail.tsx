@@ -25,6 +25,11 @@ export function nextCategoryPage(state: RootState['category']): number | null {
   return page + 1;
 }
 
+/** True when the posts the slice holds are those of the category with this id. */
+export function isHeldCategory(state: RootState['category'], id: Id | undefined): boolean {
+  return id !== undefined && state.currentCategoryId !== null && String(state.currentCategoryId) === String(id);
+}
+
 /** The posts of one category, page by page. */
 export function CategoryDetail() {
   const dispatch = useAppDispatch();
@@ -33,7 +38,11 @@ export function CategoryDetail() {
   const isError = useAppSelector((s) => s.category.isError);
   const isFetchingDetail = useAppSelector((s) => s.category.isFetchingDetail);
   const title = useAppSelector((s) => categoryTitle(s.category.data as Category[], id));
-  const posts = useAppSelector((s) => (s.category.currentCategory as { posts?: PostItem[] }).posts) ?? NO_POSTS;
+  // The posts held are shown only under their own category's title: until this category's first
+  // page has arrived the list is empty, with the refresh indicator turning.
+  const isOwn = useAppSelector((s) => isHeldCategory(s.category, id));
+  const heldPosts = useAppSelector((s) => (s.category.currentCategory as { posts?: PostItem[] }).posts);
+  const posts = (isOwn ? heldPosts : undefined) ?? NO_POSTS;
 
   const refresh = useCallback(() => {
     if (id !== undefined) dispatch(getCategory(id, 1));
@@ -43,7 +52,9 @@ export function CategoryDetail() {
   // not both see "nothing in flight".
   const onEndReached = useCallback(() => {
     if (id === undefined) return;
-    const next = nextCategoryPage(store.getState().category);
+    const held = store.getState().category;
+    if (!isHeldCategory(held, id)) return;
+    const next = nextCategoryPage(held);
     if (next !== null) dispatch(getCategory(id, next));
   }, [dispatch, id, store]);
 

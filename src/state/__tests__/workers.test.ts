@@ -213,7 +213,7 @@ const rows: Row[] = [
     success: 'GET_CATEGORY_SUCCESS',
     fail: 'GET_CATEGORY_FAIL',
     slice: (s) => s.category,
-    expected: { isFetchingDetail: false, currentCategory: { posts: [post], currentPage: 1, totalPages: 4 } },
+    expected: { isFetchingDetail: false, currentCategory: { posts: [post], currentPage: 1, totalPages: 4 }, currentCategoryId: 9 },
   },
   {
     name: 'library',
@@ -264,6 +264,7 @@ describe.each(rows)('$name worker', (row) => {
 
     const expectedOutcome: Record<string, unknown> = { type: row.success, result: row.reply };
     if (row.success === 'FAVORITE_SUCCESS') expectedOutcome.id = 7;
+    if (row.success === 'GET_CATEGORY_SUCCESS') expectedOutcome.id = 9;
     expect(seen).toEqual([expectedOutcome]);
     expect(row.slice(store.getState())).toMatchObject(row.expected as object);
   });

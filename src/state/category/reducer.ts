@@ -8,6 +8,7 @@ export const initialState: CategoryState = {
   isFetchingDetail: false,
   data: [],
   currentCategory: { posts: [], currentPage: 0, totalPages: 0 },
+  currentCategoryId: null,
   isError: false,
 };
 
@@ -22,6 +23,13 @@ function mergePage(held: CurrentCategory, page: CategoryPage): CurrentCategory {
   if (number > pageNumber(held.currentPage)) {
     return { posts: [...(held.posts ?? []), ...posts], currentPage: number, totalPages: page.totalPages };
   }
+  return replacedBy(page);
+}
+
+/** The record a page makes on its own: the page whole, its page number held as a number. */
+function replacedBy(page: CategoryPage): CurrentCategory {
+  const number = pageNumber(page.currentPage);
+  const posts = Array.isArray(page.posts) ? page.posts : [];
   return { ...page, posts, currentPage: Number.isNaN(number) ? 0 : number };
 }
 
@@ -36,8 +44,14 @@ export function reducer(state: CategoryState = initialState, action: CategoryAct
       return { ...state, isFetchingList: false, isError: true };
     case T.GET_CATEGORY.REQUEST:
       return { ...state, isFetchingDetail: true, isError: false };
-    case T.GET_CATEGORY.SUCCESS:
-      return { ...state, isFetchingDetail: false, isError: false, currentCategory: mergePage(state.currentCategory, a.result) };
+    case T.GET_CATEGORY.SUCCESS: {
+      // A page of another category than the one held replaces it, whatever its number: the
+      // posts of two categories are never merged.
+      const id = a.id ?? state.currentCategoryId;
+      const another = state.currentCategoryId !== null && id !== null && String(id) !== String(state.currentCategoryId);
+      const currentCategory = another ? replacedBy(a.result) : mergePage(state.currentCategory, a.result);
+      return { ...state, isFetchingDetail: false, isError: false, currentCategory, currentCategoryId: id };
+    }
     case T.GET_CATEGORY.FAIL:
       return { ...state, isFetchingDetail: false, isError: true };
     default:

@@ -12,7 +12,9 @@ export function* getCategoriesWorker() {
 export function* getCategoryWorker(action: T.GetCategoryRequestAction) {
   const url = withNumber(withId(API.CATEGORY.DETAIL, action.id), 'page', action.page);
   const result: ApiResult<CategoryPage> = yield call(apiGet<CategoryPage>, url);
-  yield put(outcomeOf(T.GET_CATEGORY, result, isRecord));
+  const outcome = outcomeOf(T.GET_CATEGORY, result, isRecord);
+  // A page says which category it belongs to, so no screen shows it under another one's title.
+  yield put(outcome.type === T.GET_CATEGORY.SUCCESS ? { ...outcome, id: action.id } : outcome);
 }
 
 export function* watchCategory() {

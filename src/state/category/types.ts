@@ -19,6 +19,8 @@ export interface CategoryState {
   /** The category list, in the service's order. */
   data: Category[];
   currentCategory: CurrentCategory;
+  /** The category whose posts `currentCategory` holds; null before any page has arrived. */
+  currentCategoryId: Id | null;
   /** The last category request of either kind failed. */
   isError: boolean;
 }
@@ -31,5 +33,5 @@ export type CategoryAction =
   | { type: typeof GET_CATEGORIES.SUCCESS; result: Category[] }
   | { type: typeof GET_CATEGORIES.FAIL; result: ApiResult }
   | GetCategoryRequestAction
-  | { type: typeof GET_CATEGORY.SUCCESS; result: CategoryPage }
+  | { type: typeof GET_CATEGORY.SUCCESS; result: CategoryPage; id?: Id }
   | { type: typeof GET_CATEGORY.FAIL; result: ApiResult };

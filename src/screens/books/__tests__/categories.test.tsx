@@ -185,6 +185,32 @@ describe('CategoryDetail', () => {
     expect(h.actions).toEqual([getCategory(10, 3), getCategory(10, 1)]);
   });
 
+  it('never shows another category\'s posts under its title: an empty list turning until its own arrive', async () => {
+    stub.on('GET', '/api/categories', { body: cats(3) });
+    stub.on('GET', '/api/categories/10', { body: { currentPage: 1, totalPages: 5, posts: posts(1) } });
+    stub.on('GET', '/api/categories/11', { delayMs: 100, body: { currentPage: 1, totalPages: 1, posts: [{ id: 'b', title: 'Own post' }] } });
+    const h = renderScreen(<CategoryDetail />, { params: { id: 11 } });
+    act(() => {
+      h.setup(getCategories());
+      h.setup(getCategory(10));
+    });
+    await until(h.store, (s) => s.category.currentCategory.posts.length === 3 && !s.category.isFetchingDetail);
+    const list = () => screen.getByTestId('category_posts');
+    expect(screen.getByTestId('category_title').props.children).toBe('Cat 1');
+    expect(screen.queryByText('Post 1.0')).toBeNull();
+    // The end of the list asks for no page 2: that paging is another category's.
+    h.actions.length = 0;
+    fireEvent(list(), 'endReached', { distanceFromEnd: 10 });
+    expect(h.actions).toEqual([]);
+    act(() => {
+      h.setup(getCategory(11));
+    });
+    expect(list().props.refreshing).toBe(true);
+    expect(screen.queryByText('Post 1.0')).toBeNull();
+    expect(await screen.findByText('Own post')).toBeTruthy();
+    expect(list().props.refreshing).toBe(false);
+  });
+
   it('goes back from its back button', async () => {
     const h = await openAt(10, 1, 1);
     fireEvent.press(screen.getByTestId('category_back'));

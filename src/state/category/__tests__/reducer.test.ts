@@ -45,6 +45,19 @@ describe('category slice', () => {
     expect(next.currentCategory).toEqual({ currentPage: page, totalPages: 5, posts: posts(90, 2), name: 'Tech' });
   });
 
+  it('a page of another category replaces the posts held whatever its number, and says whose they are', () => {
+    const ofCategory = (id: number, page: number, list: unknown[]) => ({ ...answer(page, list), id });
+    let state = reducer(initialState, ofCategory(7, 1, posts(1, 2)));
+    expect(state.currentCategoryId).toBe(7);
+    state = reducer(state, ofCategory(7, 2, posts(3, 2)));
+    expect(state.currentCategory.posts).toEqual(posts(1, 4));
+    // A late second page of category 7 after category 8's first: 8's posts are not mixed with 7's.
+    state = reducer(state, ofCategory(8, 1, posts(50, 2)));
+    state = reducer(state, ofCategory(7, 3, posts(5, 2)));
+    expect(state.currentCategoryId).toBe(7);
+    expect(state.currentCategory).toMatchObject({ posts: posts(5, 2), currentPage: 3 });
+  });
+
   it('the list: success replaces data; a failed page afterwards touches nothing but the flags', () => {
     const list = [{ id: 1, title: 'Tech' }];
     let state = reducer(reducer(initialState, getCategories()), { type: GET_CATEGORIES.SUCCESS, result: list });
