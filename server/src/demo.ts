@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from '
 import { join } from 'node:path';
 import type { Queryable } from './database';
 import { addBookCategory, insertBook, insertInsight } from './repositories/books';
-import { insertCategory } from './repositories/categories';
+import { findCategoryByTitle, insertCategory } from './repositories/categories';
 import { insertComment } from './repositories/comments';
 import { insertPost } from './repositories/posts';
 import { insertUser } from './repositories/users';
@@ -190,14 +190,20 @@ export function postTitle(id: number): string {
 /** Fills an empty database with the demo content; `demoUserId` gets the demo comments and likes. */
 export async function seedContent(db: Queryable, options: { posts: number; mobileSiteHost: string; demoUserId: number }): Promise<void> {
   const random = rng(20261220);
-  // The tables are empty, so rows are numbered from 1 in the order they are added.
-  for (let i = 0; i < CATEGORIES.length; i++) await insertCategory(db, CATEGORIES[i], `/images/category-${i + 1}.png`);
+  // On an empty database rows are numbered from 1 in the order they are added. Categories an
+  // import made before the first start are used as they are.
+  const categoryIds: number[] = [];
+  for (let i = 0; i < CATEGORIES.length; i++) {
+    categoryIds.push((await findCategoryByTitle(db, CATEGORIES[i]))?.id ?? (await insertCategory(db, CATEGORIES[i], `/images/category-${i + 1}.png`)));
+  }
+  const categoryId = (n: number) => categoryIds[n - 1];
 
+  const postIds: number[] = [];
   for (let id = 1; id <= options.posts; id++) {
-    const category = 1 + ((id * 7) % CATEGORIES.length);
+    const category = categoryId(1 + ((id * 7) % CATEGORIES.length));
     const image = `/images/post-${1 + (id % 8)}.png`;
     const publishedAt = new Date(BASE_TIME - (id - 1) * HOUR).toISOString();
-    await insertPost(db, { categoryId: category, title: postTitle(id), image, content: postBody(id, random, options.mobileSiteHost), publishedAt });
+    postIds.push(await insertPost(db, { categoryId: category, title: postTitle(id), image, content: postBody(id, random, options.mobileSiteHost), publishedAt }));
   }
 
   for (let i = 0; i < BOOKS.length; i++) {
@@ -210,7 +216,7 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
       image: `/images/book-${i + 1}.png`,
       publishedDate: new Date(BASE_TIME - (i + 1) * 30 * 24 * HOUR).toISOString(),
     });
-    for (const c of book.categories) await addBookCategory(db, id, c);
+    for (const c of book.categories) await addBookCategory(db, id, categoryId(c));
     for (let k = 1; k <= book.insights; k++) {
       const body = [
         `<h2>Insight ${k}</h2>`,
@@ -242,7 +248,7 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
     for (let k = 0; k < count; k++) {
       const user = userIds[1 + ((post + k) % (userIds.length - 1))];
       const at = new Date(BASE_TIME - (post - 1) * HOUR + (k + 1) * 60 * 1000);
-      await insertComment(db, post, user, `${lines[(post + k) % lines.length]} (#${k + 1})`, at.toISOString());
+      await insertComment(db, postIds[post - 1], user, `${lines[(post + k) % lines.length]} (#${k + 1})`, at.toISOString());
     }
   }
 }
