@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase, type DatabaseConfig } from '..';
+import { isUniqueViolation, openDatabase, type DatabaseConfig } from '..';
 import { testEngine } from '../../testing/engine';
 import { MIGRATIONS, migrationSql } from '../migrations';
 
@@ -56,7 +56,8 @@ test('an older database gains the newer steps and keeps its rows', async () => {
       expect(posts.columns).toEqual(expect.arrayContaining(['source', 'source_key']));
       expect(await db.all('SELECT title FROM categories')).toEqual([{ title: 'Old' }]);
       // One category per title whatever its case, from a later step.
-      await expect(db.run("INSERT INTO categories (title, thumb) VALUES ('OLD', '')")).rejects.toThrow();
+      const refused = await db.run("INSERT INTO categories (title, thumb) VALUES ('OLD', '')").then(() => null, (e: unknown) => e);
+      expect(isUniqueViolation(refused)).toBe(true);
     } finally {
       await db.close();
     }
