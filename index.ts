@@ -3,6 +3,7 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import App from './src/app/App';
+import { installWebApp } from './src/offline/webApp';
 
 export const APP_NAME = 'brelvo';
 
@@ -10,4 +11,5 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  installWebApp();
 }

@@ -219,3 +219,45 @@ test.describe('saved for the road', () => {
     await sent;
   });
 });
+
+test.describe('the installable web app', () => {
+  test('has a manifest with its name, colours and icons', async ({ page }) => {
+    await openApp(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(href!)).json();
+    expect(manifest).toMatchObject({ name: 'Brelvo', start_url: '/', display: 'standalone', theme_color: '#dd3333' });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const response = await page.request.get(icon.src);
+      expect(response.headers()['content-type']).toBe('image/png');
+      const bytes = await response.body();
+      // PNG width and height, from its header.
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+  });
+
+  test('reloaded without a connection, the app opens from its worker with the records it kept', async ({ page, context }) => {
+    const book = await featuredBook(page);
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined), { timeout: 30_000 }).toBe(true);
+    await page.getByText(POST1).first().click();
+    await expect.poll(() => articleText(page)).not.toBe('');
+    await page.goBack();
+    await expect(article(page)).toHaveCount(0);
+    await openFeaturedPreview(page, book.title);
+    await preview(page).getByTestId('preview_close').click();
+    await expect(preview(page)).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await page.getByText(POST1).first().click();
+    await expect(article(page).getByText('Saved copy')).toBeVisible();
+    await expect.poll(() => articleText(page)).not.toBe('');
+    await page.goBack();
+    await openFeaturedPreview(page, book.title);
+    await expect(preview(page).getByText('Saved copy')).toBeVisible();
+    await preview(page).getByText('READ', { exact: true }).click();
+    await expect(reader(page).getByText(book.insights[0].title, { exact: true })).toBeInViewport();
+    await context.setOffline(false);
+  });
+});

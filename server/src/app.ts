@@ -2,6 +2,7 @@
 // demo and uploaded pictures, and the small public pages.
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { installableAppRoutes } from './installable';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
@@ -227,7 +228,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // The app's own paths, / included, are answered through web.send (the not-found handler below).
-  if (web.available) app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: false });
+  if (web.available) {
+    installableAppRoutes(app, webDir!);
+    app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: false });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

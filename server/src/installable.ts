@@ -1,0 +1,193 @@
+// The web build as an installable web app: its manifest, its icons, and a service worker that
+// keeps the build (and the pictures seen) in the browser, so the app opens without a connection.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { encodePng } from './png';
+
+const NAME = 'Brelvo';
+const THEME = '#dd3333';
+const BACKGROUND = '#ffffff';
+
+export const MANIFEST = {
+  name: NAME,
+  short_name: NAME,
+  description: 'News and book summaries, to read and to listen to.',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'portrait',
+  background_color: BACKGROUND,
+  theme_color: THEME,
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/** The app's icon: an open book in white on the app's red; `inset` leaves the maskable safe zone. */
+export function iconPng(size: number, inset = 0.2): Buffer {
+  const red = [0xdd, 0x33, 0x33];
+  return encodePng(size, size, (x, y, out, o) => {
+    const u = x / size;
+    const v = y / size;
+    const lo = inset + 0.05;
+    const hi = 1 - inset - 0.05;
+    const top = inset + 0.12;
+    const bottom = 1 - inset - 0.12;
+    // Two pages either side of a red spine, their top edges rising towards the spine.
+    const spine = Math.abs(u - 0.5) < 0.015;
+    const rise = (0.5 - Math.abs(u - 0.5)) * 0.12;
+    const page = u >= lo && u <= hi && v >= top - rise && v <= bottom - rise * 0.3 && !spine;
+    const [r, g, b] = page ? [255, 255, 255] : red;
+    out[o] = r;
+    out[o + 1] = g;
+    out[o + 2] = b;
+  });
+}
+
+/** Files of the build, as addresses: everything but source maps, index.html as "/" too. */
+function buildFiles(webDir: string): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!entry.name.endsWith('.map') && entry.name !== 'metadata.json' && !entry.name.endsWith('.gz') && !entry.name.endsWith('.br')) {
+        files.push(`/${relative(webDir, path).split(sep).join('/')}`);
+      }
+    }
+  };
+  walk(webDir);
+  return files.sort();
+}
+
+/** The worker's script for one build: its version is a digest of every file it keeps. */
+export function serviceWorkerScript(webDir: string): string {
+  const files = buildFiles(webDir);
+  const digest = createHash('sha256');
+  for (const file of files) {
+    digest.update(file);
+    digest.update(readFileSync(join(webDir, ...file.slice(1).split('/'))));
+  }
+  const version = digest.digest('hex').slice(0, 16);
+  return WORKER.replace('__VERSION__', JSON.stringify(version)).replace('__FILES__', JSON.stringify(['/', ...files]));
+}
+
+// Runs in the browser. The build in use is the one the active worker keeps: a new build is
+// fetched in the background, waits, and takes over only when the app next starts (a page load
+// with no other page of the app open), never under a running page.
+const WORKER = `'use strict';
+const VERSION = __VERSION__;
+const FILES = __FILES__;
+const BUILD = 'brelvo-build-' + VERSION;
+const SEEN = 'brelvo-pictures-seen';
+const SAVED = 'brelvo-pictures';
+const SEEN_LIMIT = 300;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(BUILD).then((cache) => cache.addAll(FILES)));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches.keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('brelvo-build-') && k !== BUILD).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'brelvo:start-new-build') self.skipWaiting();
+});
+
+async function page(request) {
+  // A start with a newer build waiting: the newer one takes over before this page loads.
+  const waiting = self.registration.waiting;
+  if (waiting) {
+    const open = await self.clients.matchAll({ type: 'window' });
+    if (open.length <= 1) {
+      waiting.postMessage('brelvo:start-new-build');
+      try {
+        return await fetch(request);
+      } catch (error) {
+        // No connection: this build it is.
+      }
+    }
+  }
+  const cache = await caches.open(BUILD);
+  return (await cache.match('/index.html')) || (await cache.match('/')) || fetch(request);
+}
+
+async function buildFile(request) {
+  const cached = await caches.open(BUILD).then((cache) => cache.match(request));
+  return cached || fetch(request);
+}
+
+async function picture(request) {
+  try {
+    const response = await fetch(request);
+    if (response.ok || response.type === 'opaque') {
+      const copy = response.clone();
+      caches.open(SEEN).then(async (cache) => {
+        await cache.put(request, copy);
+        const keys = await cache.keys();
+        for (const old of keys.slice(0, Math.max(0, keys.length - SEEN_LIMIT))) await cache.delete(old);
+      });
+    }
+    return response;
+  } catch (error) {
+    const kept = (await caches.open(SAVED).then((c) => c.match(request.url))) || (await caches.open(SEEN).then((c) => c.match(request)));
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  const own = url.origin === self.location.origin;
+  // The service's answers: the app keeps its own copies of those.
+  if (own && url.pathname.startsWith('/api/')) return;
+  if (request.mode === 'navigate' && own) {
+    event.respondWith(page(request));
+  } else if (request.destination === 'image') {
+    event.respondWith(picture(request));
+  } else if (own && FILES.includes(url.pathname)) {
+    event.respondWith(buildFile(request));
+  }
+});
+`;
+
+/** Serves the manifest, the icons and the worker of the build in `webDir`. */
+export function installableAppRoutes(app: FastifyInstance, webDir: string): void {
+  let worker: { stamp: number; script: string } | null = null;
+  const stamp = () => {
+    const index = join(webDir, 'index.html');
+    return existsSync(index) ? statSync(index).mtimeMs : 0;
+  };
+  app.get('/sw.js', async (_request, reply) => {
+    // A build put in place while the service runs gets a worker of its own.
+    const now = stamp();
+    if (!worker || worker.stamp !== now) worker = { stamp: now, script: serviceWorkerScript(webDir) };
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('service-worker-allowed', '/')
+      .send(worker.script);
+  });
+  app.get('/manifest.webmanifest', async (_request, reply) =>
+    reply.type('application/manifest+json; charset=utf-8').header('cache-control', 'no-cache').send(JSON.stringify(MANIFEST)),
+  );
+  const icons: Record<string, Buffer> = {};
+  const icon = (name: string, make: () => Buffer) =>
+    app.get(`/icons/${name}`, async (_request, reply) =>
+      reply.type('image/png').header('cache-control', 'public, max-age=86400').send((icons[name] ??= make())),
+    );
+  icon('icon-192.png', () => iconPng(192, 0.08));
+  icon('icon-512.png', () => iconPng(512, 0.08));
+  icon('icon-maskable-512.png', () => iconPng(512, 0.2));
+}
