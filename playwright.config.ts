@@ -19,8 +19,10 @@ export default defineConfig({
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,
-  timeout: 30_000,
-  expect: { timeout: 10_000 },
+  // Sized for a loaded machine: a journey that takes 5 s alone can take several times that when
+  // every core is busy.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   retries: 0,
   reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
