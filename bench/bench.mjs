@@ -38,7 +38,7 @@ const step = (text) => process.stderr.write(`\n== ${text}\n`);
 
 // ---------------------------------------------------------------- builds
 
-const APP_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
+const APP_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

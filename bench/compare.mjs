@@ -1,0 +1,144 @@
+#!/usr/bin/env node
+// Start-up variants side by side: navigation start to the first feed row at CPU 4x for each
+// variant, interleaved round by round with the blank React Native Web page, as medians and as
+// ratios to the blank page of the same run.
+//
+//   node bench/compare.mjs [--rounds 9] [--throttle 4] NAME=CHECKOUT[:WEB_DIR] ...
+//
+// CHECKOUT is a checkout of the project whose service (server/src/main.ts) serves the variant;
+// WEB_DIR is its web build (default CHECKOUT/dist/web). The blank page comes from dist/bench-baseline
+// of this checkout (`npm run bench` builds it).
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
+};
+const ROUNDS = Math.max(1, Number(option('rounds', '9')) || 9);
+const THROTTLE = Math.max(1, Number(option('throttle', '4')) || 4);
+const variants = args
+  .filter((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--'))
+  .map((a) => {
+    const [name, spec] = a.split('=');
+    const [checkout, webDir] = spec.split(':');
+    return { name, checkout: resolve(checkout), webDir: resolve(webDir ?? join(checkout, 'dist/web')) };
+  });
+const FEED_ROW = '[data-testid^="feed-row-"]';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+}
+
+function startService(checkout, webDir, posts) {
+  return new Promise((resolveStart, reject) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-compare-'));
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(checkout, 'server/src/main.ts')], {
+      cwd: checkout,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_POSTS: String(posts), DEMO_PASSWORD: 'bench-password', WEB_DIR: webDir, LOG_LEVEL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolveStart({ child, dataDir, base: m[1].replace(/\/?$/, '/') });
+    });
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => reject(new Error(`the service of ${checkout} exited (${code}):\n${out}`)));
+  });
+}
+
+async function firstDraw(browser, url, selector) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.addInitScript((sel) => {
+      window.__firstDraw = new Promise((resolveDraw) => {
+        let seen = false;
+        const observer = new MutationObserver(() => {
+          if (seen || !document.querySelector(sel)) return;
+          seen = true;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolveDraw(performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    }, selector);
+    await page.goto(url);
+    return await page.evaluate(() => window.__firstDraw);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+async function main() {
+  const services = [];
+  const { chromium } = require('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  try {
+    const targets = [{ name: 'blank', selector: '[data-testid="blank-root"]', ...(await startService(root, join(root, 'dist/bench-baseline'), 10)) }];
+    services.push(targets[0]);
+    for (const v of variants) {
+      const s = await startService(v.checkout, v.webDir, 100);
+      services.push(s);
+      targets.push({ name: v.name, selector: FEED_ROW, ...s });
+    }
+    for (const t of targets) await firstDraw(browser, t.base, t.selector);
+    const samples = new Map(targets.map((t) => [t.name, []]));
+    const ratios = new Map(targets.map((t) => [t.name, []]));
+    for (let r = 0; r < ROUNDS; r++) {
+      const round = new Map();
+      for (let i = 0; i < targets.length; i++) {
+        const t = targets[(r + i) % targets.length];
+        round.set(t.name, await firstDraw(browser, t.base, t.selector));
+      }
+      for (const [name, ms] of round) {
+        samples.get(name).push(ms);
+        ratios.get(name).push(ms / round.get('blank'));
+      }
+      process.stderr.write(`round ${r + 1}: ${[...round].map(([n, ms]) => `${n} ${Math.round(ms)}`).join(', ')}\n`);
+    }
+    const blank = median(samples.get('blank'));
+    console.log(`\nCPU ${THROTTLE}x, ${ROUNDS} rounds, interleaved\n`);
+    console.log('| variant | first row, median ms | x blank (medians) | x blank (median of per-round ratios) |');
+    console.log('|---|---|---|---|');
+    for (const t of targets) {
+      const ms = median(samples.get(t.name));
+      console.log(`| ${t.name} | ${Math.round(ms)} | ${(ms / blank).toFixed(2)} | ${median(ratios.get(t.name)).toFixed(2)} |`);
+    }
+  } finally {
+    await browser.close();
+    for (const s of services) {
+      s.child.removeAllListeners('exit');
+      s.child.kill('SIGTERM');
+      await new Promise((r) => s.child.once('exit', r));
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

@@ -1,0 +1,391 @@
+#!/usr/bin/env node
+// Where the web start-up goes: the start-up script broken down by package and by app module in
+// gzip bytes (from the export's source maps), and a CPU profile of start-up at 4x (navigation
+// start to the first feed row), its samples charged to the package or module they ran in.
+//
+//   node bench/startup.mjs [--rounds 5] [--top 25] [--web-dir dist/startup] [--json]
+//
+// Exports the web app with source maps into dist/startup (when its sources are newer), serves
+// it from the reference service with 100 posts, and drives the Chromium on PATH.
+import { Buffer } from 'node:buffer';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
+};
+const ROUNDS = Math.max(1, Number(option('rounds', '5')) || 5);
+const TOP = Math.max(1, Number(option('top', '25')) || 25);
+const WEB_DIR = resolve(option('web-dir', join(root, 'dist/startup')));
+const JSON_OUT = args.includes('--json');
+const FEED_ROW = '[data-testid^="feed-row-"]';
+const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+
+const say = (text) => process.stderr.write(`${text}\n`);
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+function exportWithMaps() {
+  const index = join(WEB_DIR, 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (built > 0 && SOURCES.every((s) => newest(join(root, s)) <= built)) return;
+  say(`building ${relative(root, WEB_DIR)} with source maps`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', WEB_DIR], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+}
+
+// ---------------------------------------------------------------- source maps
+
+const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+
+/** Decodes a version-3 `mappings` text into, per generated line, [column, source] pairs. */
+function decodeMappings(mappings) {
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segments = [];
+    let column = 0;
+    if (line !== '') {
+      for (const segment of line.split(',')) {
+        const values = [];
+        let value = 0;
+        let shift = 0;
+        for (const ch of segment) {
+          const digit = B64.get(ch);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        column += values[0];
+        if (values.length >= 4) {
+          source += values[1];
+          // Only the source is kept: its index, like the others, is a delta on the one before.
+          segments.push([column, source]);
+        } else segments.push([column, -1]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** The package a source path belongs to (scope included), or the app folder it sits in. */
+function ownerOf(path) {
+  const p = path.replace(/\\/g, '/');
+  const nm = p.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = p.slice(nm + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const rel = p.replace(/^(\.\.\/)+/, '').replace(/^.*?\/(src|index\.ts)/, '$1');
+  if (rel.startsWith('src/')) return 'app src/';
+  if (rel === 'index.ts') return 'app src/';
+  return p.startsWith('[') || p === '' ? '(bundler runtime)' : '(other)';
+}
+
+function appModule(path) {
+  const p = path.replace(/\\/g, '/');
+  if (p.includes('node_modules/')) return null;
+  const m = /(?:^|\/)(src\/.*|index\.ts)$/.exec(p);
+  return m ? m[1] : null;
+}
+
+/** Splits a bundle into the text each source produced; returns the text per source index. */
+function textBySource(code, map) {
+  const lines = code.split('\n');
+  const decoded = decodeMappings(map.mappings);
+  const parts = map.sources.map(() => []);
+  const unmapped = [];
+  for (let l = 0; l < lines.length; l++) {
+    const text = lines[l];
+    const segs = decoded[l] ?? [];
+    if (segs.length === 0) {
+      unmapped.push(text);
+      continue;
+    }
+    if (segs[0][0] > 0) unmapped.push(text.slice(0, segs[0][0]));
+    for (let i = 0; i < segs.length; i++) {
+      const [col, src] = segs[i];
+      const end = i + 1 < segs.length ? segs[i + 1][0] : text.length;
+      (src >= 0 ? parts[src] : unmapped).push(text.slice(col, end));
+    }
+    (segs.at(-1)[1] >= 0 ? parts[segs.at(-1)[1]] : unmapped).push('\n');
+  }
+  return { parts: parts.map((p) => p.join('')), unmapped: unmapped.join('') };
+}
+
+/**
+ * Gzip bytes per group. Compressing each group alone overstates it (it cannot share a window
+ * with the rest), so each group's own gzip size is scaled by the whole script's gzip over the
+ * sum of the groups' sizes; the column sums to the script's real gzip size.
+ */
+function gzipShares(groups, totalGzip) {
+  const own = [...groups].map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gzipAlone: gzipSync(text, { level: 9 }).length }));
+  const sum = own.reduce((n, g) => n + g.gzipAlone, 0);
+  for (const g of own) g.gzip = Math.round((g.gzipAlone * totalGzip) / sum);
+  return own.sort((a, b) => b.gzip - a.gzip);
+}
+
+function initialScripts() {
+  const html = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+function byteBreakdown() {
+  const byPackage = new Map();
+  const byModule = new Map();
+  let totalGzip = 0;
+  let totalRaw = 0;
+  for (const src of initialScripts()) {
+    const file = join(WEB_DIR, src.replace(/^\//, ''));
+    const code = readFileSync(file, 'utf8');
+    totalRaw += Buffer.byteLength(code);
+    totalGzip += gzipSync(code, { level: 9 }).length;
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) throw new Error(`no source map beside ${src}`);
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    const { parts, unmapped } = textBySource(code, map);
+    const push = (m, k, t) => m.set(k, (m.get(k) ?? '') + t);
+    map.sources.forEach((path, i) => {
+      if (!parts[i]) return;
+      push(byPackage, ownerOf(path), parts[i]);
+      const mod = appModule(path);
+      if (mod) push(byModule, mod, parts[i]);
+    });
+    push(byPackage, '(bundler runtime and module wrappers)', unmapped);
+  }
+  const packages = gzipShares(byPackage, totalGzip);
+  const appGzip = packages.find((p) => p.name === 'app src/')?.gzip ?? 0;
+  const modules = gzipShares(byModule, appGzip);
+  return { totalRaw, totalGzip, packages, modules };
+}
+
+// ---------------------------------------------------------------- CPU profile
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+}
+
+function startService() {
+  return new Promise((resolveStart, reject) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-startup-'));
+    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_POSTS: '100', DEMO_PASSWORD: 'bench-password', WEB_DIR, LOG_LEVEL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m) resolveStart({ child, dataDir, base: m[1].replace(/\/?$/, '/') });
+    });
+    child.stderr.on('data', (d) => (out += d));
+    child.on('exit', (code) => reject(new Error(`the service exited (${code}):\n${out}`)));
+  });
+}
+
+/** A lookup from a (0-based) line and column of a script to the owner of the source there. */
+function positionLookup(code, map) {
+  const decoded = decodeMappings(map.mappings);
+  return (line, column) => {
+    const segs = decoded[line];
+    if (!segs || segs.length === 0) return '(bundler runtime and module wrappers)';
+    let lo = 0;
+    let hi = segs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (segs[mid][0] <= column) lo = mid;
+      else hi = mid - 1;
+    }
+    const src = segs[lo][1];
+    if (src < 0) return '(bundler runtime and module wrappers)';
+    return map.sources[src];
+  };
+}
+
+/** One start-up at CPU 4x, profiled from navigation start to the first feed row drawn. */
+async function profileOnce(browser, base) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await page.addInitScript((sel) => {
+      window.__marks = {};
+      window.__firstDraw = new Promise((resolveDraw) => {
+        let seen = false;
+        const observer = new MutationObserver(() => {
+          const rootEl = document.getElementById('root');
+          if (window.__marks.firstCommit === undefined && rootEl && rootEl.firstChild) window.__marks.firstCommit = performance.now();
+          if (seen || !document.querySelector(sel)) return;
+          seen = true;
+          window.__marks.rowInDom = performance.now();
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            window.__marks.frame = performance.now();
+            setTimeout(() => resolveDraw(performance.now()), 0);
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    }, FEED_ROW);
+    await cdp.send('Profiler.start');
+    await page.goto(base);
+    const firstRowMs = await page.evaluate(() => window.__firstDraw);
+    const { profile } = await cdp.send('Profiler.stop');
+    const marks = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const res = performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd }));
+      return { responseEnd: nav?.responseEnd ?? 0, domInteractive: nav?.domInteractive ?? 0, resources: res, ...window.__marks };
+    });
+    return { firstRowMs, profile, marks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Self time per owner (package, app module or V8 category) of one profile, in ms. */
+function selfTimes(profile, lookups, files) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < profile.samples.length; i++) {
+    const node = byId.get(profile.samples[i]);
+    const dt = (deltas[i + 1] ?? 0) / 1000;
+    const f = node.callFrame;
+    let owner;
+    if (f.url === '' || !f.url.includes('/_expo/')) {
+      owner = f.functionName === '(idle)' ? '(idle)' : f.functionName === '(garbage collector)' ? '(garbage collection)' : f.functionName === '(program)' ? '(browser: parse, style, layout, paint)' : f.url === '' ? `(native: ${f.functionName || 'anonymous'})` : '(other scripts)';
+    } else {
+      const look = lookups.get(new URL(f.url).pathname);
+      const path = look ? look(f.lineNumber, f.columnNumber) : '(no source map)';
+      owner = path.startsWith('(') ? path : (appModule(path) ?? ownerOf(path));
+      const file = `${path.replace(/^.*node_modules\//, '')} ${f.functionName || '(anonymous)'}`;
+      files.set(file, (files.get(file) ?? 0) + dt / ROUNDS);
+    }
+    self.set(owner, (self.get(owner) ?? 0) + dt);
+  }
+  return self;
+}
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+async function cpuBreakdown() {
+  const lookups = new Map();
+  for (const dir of ['_expo/static/js/web']) {
+    for (const name of readdirSync(join(WEB_DIR, dir))) {
+      if (!name.endsWith('.js')) continue;
+      const file = join(WEB_DIR, dir, name);
+      if (!existsSync(`${file}.map`)) continue;
+      lookups.set(`/${dir}/${name}`, positionLookup(readFileSync(file, 'utf8'), JSON.parse(readFileSync(`${file}.map`, 'utf8'))));
+    }
+  }
+  const service = await startService();
+  const { chromium } = require('@playwright/test');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  try {
+    await profileOnce(browser, service.base);
+    const files = new Map();
+    const runs = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const run = await profileOnce(browser, service.base);
+      runs.push({ firstRowMs: run.firstRowMs, self: selfTimes(run.profile, lookups, files), marks: run.marks });
+      say(`  round ${r + 1}: first row at ${Math.round(run.firstRowMs)} ms`);
+    }
+    const owners = new Set(runs.flatMap((r) => [...r.self.keys()]));
+    const rows = [...owners].map((name) => ({ name, ms: Math.round(median(runs.map((r) => r.self.get(name) ?? 0))) }));
+    rows.sort((a, b) => b.ms - a.ms);
+    const feedRequests = runs.map((r) => r.marks.resources.filter((x) => /\/api\/(posts|discover)/.test(x.name)));
+    const scripts = runs.map((r) => r.marks.resources.filter((x) => /\.js$/.test(x.name)));
+    return {
+      firstRowMs: Math.round(median(runs.map((r) => r.firstRowMs))),
+      htmlMs: Math.round(median(runs.map((r) => r.marks.responseEnd))),
+      scriptArrivedMs: Math.round(median(scripts.map((s) => Math.max(0, ...s.map((x) => x.end))))),
+      feedRequestStartMs: Math.round(median(feedRequests.map((f) => Math.min(Infinity, ...f.map((x) => x.start))))),
+      feedAnsweredMs: Math.round(median(feedRequests.map((f) => Math.max(0, ...f.map((x) => x.end))))),
+      firstCommitMs: Math.round(median(runs.map((r) => r.marks.firstCommit ?? 0))),
+      rowInDomMs: Math.round(median(runs.map((r) => r.marks.rowInDom ?? 0))),
+      frameMs: Math.round(median(runs.map((r) => r.marks.frame ?? 0))),
+      selfMs: rows,
+      functions: [...files].map(([name, ms]) => ({ name, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms),
+    };
+  } finally {
+    await browser.close();
+    service.child.removeAllListeners('exit');
+    service.child.kill('SIGTERM');
+    await new Promise((r) => service.child.once('exit', r));
+    rmSync(service.dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---------------------------------------------------------------- report
+
+const kib = (n) => (n / 1024).toFixed(1);
+
+async function main() {
+  exportWithMaps();
+  const bytes = byteBreakdown();
+  say(`profiling start-up at CPU 4x, ${ROUNDS} rounds`);
+  const cpu = await cpuBreakdown();
+  if (JSON_OUT) {
+    console.log(JSON.stringify({ bytes, cpu }, null, 2));
+    return;
+  }
+  console.log(`\nStart-up script: ${kib(bytes.totalRaw)} KiB raw, ${kib(bytes.totalGzip)} KiB gzip\n`);
+  console.log('| package | raw KiB | gzip KiB (share of the script) |');
+  console.log('|---|---|---|');
+  for (const p of bytes.packages.slice(0, TOP)) console.log(`| ${p.name} | ${kib(p.raw)} | ${kib(p.gzip)} |`);
+  console.log('\n| app module | raw KiB | gzip KiB (share of app src/) |');
+  console.log('|---|---|---|');
+  for (const m of bytes.modules.slice(0, TOP)) console.log(`| ${m.name} | ${kib(m.raw)} | ${kib(m.gzip)} |`);
+  console.log(`\nCPU 4x, medians of ${ROUNDS} rounds: first row ${cpu.firstRowMs} ms; HTML in at ${cpu.htmlMs} ms, start-up script in at ${cpu.scriptArrivedMs} ms, first view in #root at ${cpu.firstCommitMs} ms, first feed request sent at ${cpu.feedRequestStartMs} ms and answered at ${cpu.feedAnsweredMs} ms (none when the page carried the answers), first row in the DOM at ${cpu.rowInDomMs} ms, the next frame at ${cpu.frameMs} ms`);
+  console.log('\n| where the main thread was (self time) | ms |');
+  console.log('|---|---|');
+  for (const r of cpu.selfMs.slice(0, TOP)) console.log(`| ${r.name} | ${r.ms} |`);
+  console.log('\n| source file and function (self time, mean per round) | ms |');
+  console.log('|---|---|');
+  for (const r of cpu.functions.slice(0, TOP)) console.log(`| ${r.name} | ${r.ms} |`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
