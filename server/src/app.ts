@@ -24,6 +24,7 @@ import { findUserByEmailKey, insertUser, setPasswordHash } from './repositories/
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
+import { serveWebFiles, withFirstAnswers } from './webApp';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the pictures (created when missing). */
@@ -171,7 +172,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
-  const web = webApp(webDir);
+  const web = withFirstAnswers(app, webApp(webDir));
 
   app.register(async (api) => {
     const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema });
@@ -230,7 +231,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // The app's own paths, / included, are answered through web.send (the not-found handler below).
   if (web.available) {
     installableAppRoutes(app, webDir!);
-    app.register(fastifyStatic, { root: webDir!, prefix: '/', wildcard: true, index: false });
+    serveWebFiles(app, webDir!);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -120,7 +120,7 @@ export interface WebApp {
   readonly available: boolean;
   /** The page, with `head` (tags) put into its head in place of its own title. */
   page(head?: string): string;
-  send(reply: FastifyReply, options?: { head?: string; status?: number }): FastifyReply;
+  send(reply: FastifyReply, options?: { head?: string; status?: number }): FastifyReply | Promise<FastifyReply>;
 }
 
 /** The web build's index.html, read again whenever the file changes (a new build). */

@@ -1,0 +1,141 @@
+// The web build of the app at /: its files compressed ahead of time and cached for good where
+// their names carry a content hash, and its page with the Home feed's first answers written
+// into it.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebApp } from './routes/links';
+import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+/** The id of the page's data block that holds the first answers; the app's HTTP client reads it. */
+export const START_ANSWERS_ID = 'brelvo-start-answers';
+
+/** The requests the Home feed sends first, in its order; the page carries their answers. */
+export const START_REQUESTS = ['/api/discover', '/api/posts?page=1'];
+
+/** Files worth compressing; pictures are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|wasm|xml|ico)$/i;
+/** A file whose name carries a content hash (Metro's script names, exported assets). */
+const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Writes `NAME.br` and `NAME.gz` beside every compressible file of the build that lacks them or
+ * has changed since. Each is written under a temporary name and renamed, so a server never
+ * sends half a file. Returns the number of files compressed.
+ */
+export async function precompressWebBuild(dir: string): Promise<number> {
+  let count = 0;
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file) || file.endsWith('.br') || file.endsWith('.gz')) continue;
+    const stat = statSync(file);
+    if (stat.size < 1024) continue;
+    const stale = (compressed: string) => !existsSync(compressed) || statSync(compressed).mtimeMs < stat.mtimeMs;
+    if (!stale(`${file}.br`) && !stale(`${file}.gz`)) continue;
+    const bytes = readFileSync(file);
+    const [br, gz] = await Promise.all([
+      brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+      gzipAsync(bytes, { level: 9 }),
+    ]);
+    for (const [ext, data] of [['.br', br], ['.gz', gz]] as const) {
+      const temp = `${file}${ext}.${process.pid}.tmp`;
+      writeFileSync(temp, data);
+      renameSync(temp, `${file}${ext}`);
+    }
+    count++;
+  }
+  return count;
+}
+
+/** JSON that can stand inside a `<script>` element: no `</script>`, no comment opener. */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** The page with the data block written in before its first script (or at the end of its body). */
+export function withStartAnswers(html: string, answers: Record<string, unknown>): string {
+  const block = `<script type="application/json" id="${START_ANSWERS_ID}">${jsonForScript(answers)}</script>`;
+  const at = html.search(/<script[\s>]/i);
+  if (at >= 0) return html.slice(0, at) + block + html.slice(at);
+  const end = html.search(/<\/body>/i);
+  return end >= 0 ? html.slice(0, end) + block + html.slice(end) : html + block;
+}
+
+/**
+ * Serves the files of the web build in `webDir` at /: hashed ones with a year's `immutable`,
+ * the rest (the page among them) revalidated each time, and a compressed copy where the browser
+ * accepts one. A build without its compressed copies gets them in the background; until then
+ * its files go out as they are.
+ */
+export function serveWebFiles(app: FastifyInstance, webDir: string): void {
+  app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  const compressing = precompressWebBuild(webDir).catch((error: unknown) => {
+    app.log.warn({ err: error }, 'the web build could not be compressed; its files are sent as they are');
+  });
+  app.addHook('onClose', async () => {
+    await compressing;
+  });
+}
+
+/**
+ * The app's page as `web` sends it, with the service's answers to the Home feed's first
+ * requests written in (those that succeed, as anyone gets them), so the first feed page is on
+ * hand the moment the script runs. A HEAD (a browser's reachability check) gets no body, so
+ * nothing is looked up for it.
+ */
+export function withFirstAnswers(app: FastifyInstance, web: WebApp): WebApp {
+  const answersFor = async (request: FastifyRequest) => {
+    const answers: Record<string, unknown> = {};
+    await Promise.all(
+      START_REQUESTS.map(async (url) => {
+        const res = await app.inject({ method: 'GET', url, headers: { host: request.headers.host ?? 'localhost' } });
+        if (res.statusCode !== 200 || !/^application\/json/.test(String(res.headers['content-type']))) return;
+        try {
+          answers[url] = JSON.parse(res.body);
+        } catch {
+          // An answer that does not decode is left for the app to ask for itself.
+        }
+      }),
+    );
+    return answers;
+  };
+  return {
+    get available() {
+      return web.available;
+    },
+    page: (head) => web.page(head),
+    async send(reply: FastifyReply, options = {}) {
+      if (!web.available || reply.request.method === 'HEAD') return web.send(reply, options);
+      const answers = await answersFor(reply.request);
+      return reply
+        .status(options.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(withStartAnswers(web.page(options.head), answers));
+    },
+  };
+}
