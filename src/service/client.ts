@@ -1,6 +1,7 @@
 import { create, isAxiosError, AxiosHeaders, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { Platform } from 'react-native';
 import { log } from '../platform/log';
+import { answerFromPage, readStartAnswers } from './startAnswers';
 
 /** What every request function answers: never a thrown error. */
 export type ApiResult<T = unknown> =
@@ -30,6 +31,12 @@ http.interceptors.request.use((config) => {
   // Synchronous: a request goes out within the call, not some promise turns later (after the
   // render that the state change of its REQUEST action has queued).
 }, undefined, { synchronous: true });
+
+// In a browser the page comes with the service's answers to the Home feed's first requests.
+if (Platform.OS === 'web' && typeof document !== 'undefined' && typeof window !== 'undefined') {
+  const pageUrl = window.location.href;
+  answerFromPage(http, pageUrl, () => readStartAnswers(document, pageUrl));
+}
 
 /** Installs "Bearer <token>" as the default Authorization header, or removes it for null. */
 export function setAuthorization(token: string | null | undefined): void {
