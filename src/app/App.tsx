@@ -3,6 +3,7 @@ import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native'
 import * as SplashScreen from 'expo-splash-screen';
 import { Provider, useDispatch } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
+import { afterFirstScreen, holdUntilFeedDrawn } from './firstScreen';
 import { useAppFonts } from './fonts';
 import { useAddresses } from './navigation/addresses';
 import { AddressContext } from './navigation/addressState';
@@ -21,10 +22,20 @@ let app: ReturnType<typeof createAppStore> | null = null;
 
 /**
  * The one store of the process, created with the root view: saga runner, restore of the saved
- * sign-in in the background, root watcher. Nothing waits for the restore.
+ * sign-in in the background, root watcher. Nothing waits for the restore. In a browser the
+ * restore, like the other work the first screen does not need, starts once the first feed page's
+ * outcome is drawn; requests sent before it ends carry no token, as before any restore ends.
  */
 function appStore(): AppStore {
-  app ??= createAppStore();
+  if (!app) {
+    if (Platform.OS === 'web') {
+      // A page draws its first feed rows first; reading the saved sign-in back waits for them.
+      app = createAppStore({ restoreWhen: afterFirstScreen });
+      holdUntilFeedDrawn(app.store);
+    } else {
+      app = createAppStore();
+    }
+  }
   return app.store;
 }
 

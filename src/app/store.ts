@@ -77,9 +77,31 @@ const restoreLogin = createTransform<unknown, unknown>(
   { whitelist: ['login'] },
 );
 
-/** `keeper`: where records are kept for reading without a connection (the device's store by default). */
-export function createAppStore(options: { storage?: Storage; keeper?: Keeper } = {}) {
-  const storage = options.storage ?? createDeviceStorage();
+/** A storage whose reads wait until `gate` has let them through; writes go straight on. */
+function gatedReads(storage: Storage, gate: (start: () => void) => void): Storage {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  gate(() => open());
+  return {
+    ...storage,
+    getItem: (key: string) => opened.then(() => storage.getItem(key)),
+  };
+}
+
+export interface AppStoreOptions {
+  storage?: Storage;
+  /** Where records are kept for reading without a connection (the device's store by default). */
+  keeper?: Keeper;
+  /**
+   * When the saved state is read back. By default at once; the root view can hand in a gate that
+   * lets the read start later (the store is restoring, `_persist.rehydrated` false, till then).
+   */
+  restoreWhen?: (start: () => void) => void;
+}
+
+export function createAppStore(options: AppStoreOptions = {}) {
+  const device = options.storage ?? createDeviceStorage();
+  const storage = options.restoreWhen ? gatedReads(device, options.restoreWhen) : device;
   const persisted = persistReducer(
     {
       key: 'root',

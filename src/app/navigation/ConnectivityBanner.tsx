@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Constants } from '../../ui/theme';
+import { afterFirstScreen } from '../firstScreen';
 
 /**
  * Connected unless the connection type is none; an undetermined type counts as connected. A
@@ -18,11 +19,16 @@ export function ConnectivityBanner() {
   const [isConnected, setConnected] = useState(true);
   useEffect(() => {
     let live = true;
+    let unsubscribe = () => undefined as void;
     const apply = (state: NetInfoState) => {
       if (live) setConnected(isConnectedState(state));
     };
-    NetInfo.fetch().then(apply, () => undefined);
-    const unsubscribe = NetInfo.addEventListener(apply);
+    // The network state is first asked for once the first screen is drawn.
+    afterFirstScreen(() => {
+      if (!live) return;
+      NetInfo.fetch().then(apply, () => undefined);
+      unsubscribe = NetInfo.addEventListener(apply);
+    });
     return () => {
       live = false;
       unsubscribe();

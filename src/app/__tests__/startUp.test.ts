@@ -1,0 +1,114 @@
+// What a page's start-up holds back and what it takes from the page: a real store, the shared
+// HTTP client and a real HTTP stub on 127.0.0.1.
+import { currentAuthorization, http, setAuthorization } from '../../service/client';
+import { answerFromPage, readStartAnswers, START_ANSWERS_ID } from '../../service/startAnswers';
+import { updateInfo } from '../../state/account';
+import { getDiscover } from '../../state/discover';
+import { getNews } from '../../state/news';
+import { stub } from '../../testing/stubServer';
+import { afterFirstScreen, holdUntilFeedDrawn } from '../firstScreen';
+import { createAppStore } from '../store';
+import { createMemoryStorage } from '../storage';
+
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  API_ROOT: require('../../testing/stubServer').stub.apiRoot,
+}));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
+
+type App = ReturnType<typeof createAppStore>;
+
+async function until<T>(read: () => T, test: (value: T) => boolean, what: string) {
+  for (let i = 0; i < 400; i += 1) {
+    if (test(read())) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`${what} never happened`);
+}
+
+const FEED = { currentPage: 1, totalPages: 3, posts: [{ id: 1, title: 'From the page', image: '' }] };
+const DISCOVER = { free: { id: 4, type: 'post', title: 'Featured from the page', image: '' } };
+
+afterEach(() => {
+  stub.reset();
+  setAuthorization(null);
+});
+afterAll(() => stub.close());
+
+describe("the page's own answers", () => {
+  it('serve the Home feed\'s first requests through the store as the service would, and the next ones go out', async () => {
+    const pageUrl = `${stub.origin}/`;
+    const block = { textContent: JSON.stringify({ '/api/discover': DISCOVER, '/api/posts?page=1': FEED }), remove: () => undefined };
+    answerFromPage(http, pageUrl, () => readStartAnswers({ getElementById: (id) => (id === START_ANSWERS_ID ? (block as unknown as HTMLElement) : null) }, pageUrl));
+    stub.on('GET', '/api/posts', { body: { currentPage: 2, totalPages: 3, posts: [{ id: 2, title: 'From the service', image: '' }] } });
+    const app = createAppStore({ storage: createMemoryStorage() });
+    app.store.dispatch(getDiscover());
+    app.store.dispatch(getNews(1));
+    await until(() => app.store.getState().news, (n) => n.isFetchingList === false && n.data?.length === 1, 'the first page');
+    expect(app.store.getState().discover).toMatchObject({ isFetching: false, isError: false, data: DISCOVER });
+    expect(stub.requests).toEqual([]);
+    app.store.dispatch(getNews(2));
+    await until(() => app.store.getState().news.data?.length ?? 0, (n) => n === 2, 'the second page');
+    expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts?page=2']);
+  });
+});
+
+describe('the saved sign-in, read back when the root view lets it', () => {
+  it('is not read till then; after it the saved token signs the requests', async () => {
+    const storage = createMemoryStorage();
+    storage.plain.set(
+      'persist:root',
+      JSON.stringify({ login: JSON.stringify({ isLogged: true, token: 'saved-tok', user: { id: 5, name: 'Ann', token: 'saved-tok' } }), _persist: '{"version":-1,"rehydrated":true}' }),
+    );
+    let start: () => void = () => undefined;
+    const app: App = createAppStore({ storage, restoreWhen: (begin) => (start = begin) });
+    stub.on('PUT', '/api/me/update', { body: { name: 'Bo' } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.store.getState()._persist.rehydrated).toBe(false);
+    expect(app.store.getState().login.isLogged).toBe(false);
+    expect(currentAuthorization()).toBeUndefined();
+
+    start();
+    await until(() => app.store.getState()._persist.rehydrated, (r) => r, 'the restore');
+    expect(app.store.getState().login).toMatchObject({ isLogged: true, token: 'saved-tok' });
+    expect(currentAuthorization()).toBe('Bearer saved-tok');
+    app.store.dispatch(updateInfo('Bo'));
+    await until(() => app.store.getState().login.isUpdated, (u) => u === true, 'the update');
+    expect(stub.requests.at(-1)?.headers.authorization).toBe('Bearer saved-tok');
+  });
+});
+
+describe('work held until the first screen is drawn', () => {
+  it('runs at once while nothing holds it', () => {
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('now'));
+    expect(ran).toEqual(['now']);
+  });
+
+  it('waits for the first feed request to end, however it ends, then runs in order; later work runs at once', async () => {
+    stub.on('GET', '/api/posts', { status: 500, body: { error: 'down' }, delayMs: 100 });
+    const app = createAppStore({ storage: createMemoryStorage() });
+    holdUntilFeedDrawn(app.store, 60_000);
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('fonts'));
+    afterFirstScreen(() => ran.push('network state'));
+    app.store.dispatch(getNews(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ran).toEqual([]);
+    await until(() => app.store.getState().news.isError, (e) => e === true, 'the failed request');
+    await until(() => ran.length, (n) => n === 2, 'the held work');
+    expect(ran).toEqual(['fonts', 'network state']);
+    afterFirstScreen(() => ran.push('later'));
+    expect(ran).toEqual(['fonts', 'network state', 'later']);
+  });
+
+  it('runs after the time limit when no feed request comes', async () => {
+    const app = createAppStore({ storage: createMemoryStorage() });
+    holdUntilFeedDrawn(app.store, 30);
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('held'));
+    expect(ran).toEqual([]);
+    await until(() => ran.length, (n) => n === 1, 'the held work');
+  });
+});
