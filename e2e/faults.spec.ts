@@ -51,10 +51,21 @@ const FAULTS: Fault[] = [
 
 /**
  * Answers every request of `method` whose address matches `url` with the fault while armed;
- * everything else goes to the service. Answers how many requests were faulted, and `disarm`.
+ * everything else goes to the service. While armed, the app's page comes without the answers
+ * the service writes into it for the first feed requests, so the app does send those. Answers
+ * how many requests were faulted, and `disarm`.
  */
 async function inject(page: Page, method: string, url: RegExp, fault: Fault) {
   const state = { armed: true, hits: 0 };
+  await page.route(
+    (address) => !address.pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(address.pathname),
+    async (route) => {
+      if (!state.armed || route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
+      await route.fulfill({ response, body });
+    },
+  );
   await page.route(url, async (route) => {
     if (state.armed && route.request().method() === method) {
       state.hits++;
