@@ -41,7 +41,7 @@ describe('the web build', () => {
     mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
     writeFileSync(join(webDir, SCRIPT), SCRIPT_TEXT);
     writeFileSync(join(webDir, 'metadata.json'), '{}');
-    f = freshServer({ publicUrl: undefined, webDir, demoPosts: 12 });
+    f = await freshServer({ publicUrl: undefined, webDir, demoPosts: 12 });
     await f.app.listen({ port: 0, host: '127.0.0.1' });
     const address = f.app.server.address();
     if (!address || typeof address !== 'object') throw new Error('not listening');
