@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { expect, openApp, signInAsDemo, test, withoutPageAnswers } from './fixtures';
 
 /** The first post of the demo content (newest in the feed, 23 comments: three pages). */
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
@@ -57,15 +57,7 @@ const FAULTS: Fault[] = [
  */
 async function inject(page: Page, method: string, url: RegExp, fault: Fault) {
   const state = { armed: true, hits: 0 };
-  await page.route(
-    (address) => !address.pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(address.pathname),
-    async (route) => {
-      if (!state.armed || route.request().resourceType() !== 'document') return route.fallback();
-      const response = await route.fetch();
-      const body = (await response.text()).replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
-      await route.fulfill({ response, body });
-    },
-  );
+  const withAnswers = await withoutPageAnswers(page);
   await page.route(url, async (route) => {
     if (state.armed && route.request().method() === method) {
       state.hits++;
@@ -78,6 +70,7 @@ async function inject(page: Page, method: string, url: RegExp, fault: Fault) {
     hits: () => state.hits,
     disarm: () => {
       state.armed = false;
+      withAnswers();
     },
   };
 }

@@ -82,3 +82,24 @@ export async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 }
+
+/**
+ * From now on (until the returned function is called) the app's page comes without the answers
+ * the service writes into it for the Home feed's first requests, so the app sends those requests
+ * itself, where a journey can fault them.
+ */
+export async function withoutPageAnswers(page: Page): Promise<() => void> {
+  let on = true;
+  await page.route(
+    (address) => !address.pathname.startsWith('/api/') && !/\.[a-z0-9]+$/i.test(address.pathname),
+    async (route) => {
+      if (!on || route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
+      await route.fulfill({ response, body });
+    },
+  );
+  return () => {
+    on = false;
+  };
+}

@@ -1,7 +1,7 @@
 // Journeys of the browser build itself: the pull gesture, error views that hold up offline, the
 // share fallback, the article's pictures and links, and the phone column on a desktop window.
 import type { Page } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { expect, openApp, signInAsDemo, test, withoutPageAnswers } from './fixtures';
 
 /** The first post of the demo content: newest in the feed, with a 1200 x 400 picture. */
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
@@ -191,6 +191,7 @@ test.describe('pull to refresh', () => {
 test.describe('error views', () => {
   test('a failed first feed load shows the error view, and Retry brings the feed without a reload', async ({ page }) => {
     let failing = true;
+    await withoutPageAnswers(page);
     await page.route(/\/api\/posts\?page=1$/, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
     await openApp(page);
     const error = page.getByTestId('tab-screen-Home').getByText('An error has occurred');
