@@ -9,6 +9,8 @@ import { BASE, freshServer, type Fixture } from '../testing/fixture';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, n) => n.toString(16).padStart(2, '0').toUpperCase()).join(':');
 const INDEX = '<!doctype html><html><head><meta charset="utf-8"><title>Brelvo</title></head><body><div id="root"></div></body></html>';
+/** The page as built, without the feed's first answers that the service writes into it. */
+const withoutAnswers = (html: string) => html.replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
 
 /** The head tags of a page: meta `property` / `name` to `content`, entities read back. */
 function metaOf(html: string): Record<string, string> {
@@ -175,7 +177,7 @@ describe('preview cards and app pages', () => {
   test.each(['/news/999999', '/news/abc', '/news/0', '/books/999999', '/books/1e3'])('%s opens the app without a card, as not found', async (url) => {
     const res = await f.app.inject({ url });
     expect(res.statusCode).toBe(404);
-    expect(res.body).toBe(INDEX);
+    expect(withoutAnswers(res.body)).toBe(INDEX);
   });
 
   test.each(['/', '/categories', '/news/1/comments', `/books/1/read?insight=3`, '/books/1/outline', '/profile/edit', '/signin', '/some/unknown/path'])(
@@ -183,7 +185,7 @@ describe('preview cards and app pages', () => {
     async (url) => {
       const res = await f.app.inject({ url });
       expect(res.statusCode).toBe(200);
-      expect(res.body).toBe(INDEX);
+      expect(withoutAnswers(res.body)).toBe(INDEX);
     },
   );
 
