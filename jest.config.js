@@ -29,7 +29,8 @@ const onPostgres = (project) => ({
 });
 const postgres = process.env.TEST_DATABASE_URL
   ? [
-      { ...onPostgres(server), displayName: 'server-postgres' },
+      // The build scripts' tests have no engine: they run once, in the first service project.
+      { ...onPostgres(server), displayName: 'server-postgres', roots: ['<rootDir>/server'] },
       { ...onPostgres(app), displayName: 'app-postgres', testMatch: ['<rootDir>/src/state/__tests__/contract.test.ts'] },
     ]
   : [{ ...server, displayName: 'server-postgres', testMatch: ['<rootDir>/server/src/testing/postgresSkipped.notice.ts'] }];
