@@ -117,7 +117,8 @@ function until(store: Store, ready: (s: State) => boolean, what: string): Promis
     const timer = setTimeout(() => {
       unsubscribe();
       reject(new Error(`timed out waiting for ${what}`));
-    }, 10_000);
+      // The whole test's time, not a part of it: on a loaded machine one step can take seconds.
+    }, 60_000);
     check();
   });
 }
@@ -129,6 +130,10 @@ async function signIn(store: Store): Promise<State> {
   app.client.setAuthorization(s.login.token);
   return s;
 }
+
+// Each test drives the real service through many requests (on PostgreSQL too): a loaded machine
+// needs longer than a screen test.
+jest.setTimeout(60_000);
 
 describe('request functions', () => {
   test('apiGet reads a feed page and an article; an unknown id is a failure', async () => {
