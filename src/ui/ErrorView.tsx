@@ -14,7 +14,9 @@ export function ErrorView({ onRetry }: ErrorViewProps) {
     <View style={styles.frame} testID="error-view">
       <StatusBar barStyle="light-content" />
       <Image source={Images.Error} style={styles.picture} />
-      <Text style={styles.title}>An error has occurred</Text>
+      <Text style={styles.title} role="heading">
+        An error has occurred
+      </Text>
       <Text style={styles.hint}>Please check your internet connection and try again</Text>
       <Touchable
         onPress={onRetry}

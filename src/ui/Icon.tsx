@@ -1,6 +1,7 @@
 import React from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
+import { decorative } from './a11y';
 
 /** The app's icons by use: their glyph names in the Ionicons set. */
 export const iconGlyphs = {
@@ -68,6 +69,10 @@ export interface IconProps {
   testID?: string;
 }
 
+/**
+ * One of the app's icons. It is a glyph of an icon font, which a screen reader would read out as
+ * a stray character: it is hidden from them, and the control it sits in carries the name.
+ */
 export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
-  return <IconFont name={iconGlyphs[name]} size={size} color={color} style={style} testID={testID} />;
+  return <IconFont name={iconGlyphs[name]} size={size} color={color} style={style} testID={testID} {...decorative} />;
 }

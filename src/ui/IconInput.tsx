@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { underlineFocus } from './a11y';
 import { Colors } from './theme';
 
 export type IconInputProps = TextInputProps & { ref?: React.Ref<TextInput> };
@@ -15,7 +16,8 @@ export function IconInput({ onFocus, onBlur, style, ...rest }: IconInputProps) {
       <TextInput
         autoCapitalize="none"
         underlineColorAndroid="transparent"
-        placeholderTextColor="#999"
+        placeholderTextColor={PLACEHOLDER}
+        {...underlineFocus}
         {...rest}
         onFocus={(event) => {
           setFocused(true);
@@ -30,6 +32,9 @@ export function IconInput({ onFocus, onBlur, style, ...rest }: IconInputProps) {
     </View>
   );
 }
+
+/** Placeholder text: dark enough to read (4.5:1 on white). */
+export const PLACEHOLDER = '#767676';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1 },

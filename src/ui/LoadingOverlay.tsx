@@ -21,8 +21,10 @@ export function LoadingOverlay({ visible, message }: LoadingOverlayProps) {
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
       accessibilityViewIsModal
+      aria-modal
+      aria-busy
     >
-      <View style={styles.card}>
+      <View style={styles.card} role="alert" accessibilityLiveRegion="assertive">
         <LoadingView containerStyle={styles.spinner} />
         <Text style={styles.message}>{message}</Text>
       </View>

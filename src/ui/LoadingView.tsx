@@ -10,7 +10,7 @@ export interface LoadingViewProps {
 export function LoadingView({ containerStyle }: LoadingViewProps) {
   return (
     <View style={[styles.frame, containerStyle]} testID="loading-view">
-      <ActivityIndicator size="large" color={Colors.Primary} />
+      <ActivityIndicator size="large" color={Colors.Primary} accessibilityLabel="Loading" />
     </View>
   );
 }

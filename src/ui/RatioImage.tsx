@@ -8,10 +8,12 @@ export interface RatioImageProps {
   ratio: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What the picture shows, for screen readers; without one it is decoration, which they pass over. */
+  accessibilityLabel?: string;
 }
 
 /** A picture as wide as its frame and `ratio` times as high; the grey frame shows until it loads. */
-export function RatioImage({ image, ratio, style, testID }: RatioImageProps) {
+export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: RatioImageProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -23,6 +25,7 @@ export function RatioImage({ image, ratio, style, testID }: RatioImageProps) {
         testID={testID ? `${testID}-image` : undefined}
         source={image ? { uri: image } : undefined}
         style={{ width: size.width, height: size.height }}
+        {...(accessibilityLabel ? { accessibilityLabel, role: 'img' as const } : null)}
       />
     </View>
   );

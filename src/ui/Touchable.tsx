@@ -1,5 +1,9 @@
 import React from 'react';
 import { TouchableOpacity, type TouchableOpacityProps } from 'react-native';
+import { installFocusRing } from './focusRing';
+
+// Every screen draws its controls with this one: the browser's focus ring style comes with it.
+installFocusRing();
 
 /** Opacity of a touchable control while pressed, unless the control sets its own. */
 export const PRESSED_OPACITY = 0.8;

@@ -1,0 +1,51 @@
+import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+
+/**
+ * Props that mark a field whose focus shows as its own underline: on the web the focus ring that
+ * every other control draws is left off it (see focusRing.web.ts). Elsewhere there is no ring.
+ */
+export const underlineFocus: object = Platform.OS === 'web' ? { dataSet: { focus: 'underline' } } : {};
+
+/** Props that hide a picture or an icon that only decorates from screen readers. */
+export const decorative = {
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * A control that the user turns on and off: a toggle button with its checked state on the phones,
+ * a button with its pressed state in a browser.
+ */
+export function toggleProps(on: boolean): object {
+  return Platform.OS === 'web'
+    ? { role: 'button', 'aria-pressed': on }
+    : { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
+}
+
+/**
+ * Enlarges a touch target by `grow` on every side without moving it or what lies around it:
+ * padding in, the same margin out. Unlike hit slop, this also works in a browser.
+ */
+export function targetGrow(grow: number, horizontal: number = grow) {
+  return {
+    paddingVertical: grow,
+    marginVertical: -grow,
+    paddingHorizontal: horizontal,
+    marginHorizontal: -horizontal,
+  };
+}
+
+/**
+ * Moves the focus to a control: the keyboard's focus in a browser, the screen reader's on the
+ * phones (where a plain focus call exists only for fields).
+ */
+export function focusControl(node: unknown): void {
+  if (!node) return;
+  if (Platform.OS === 'web') {
+    (node as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
+    return;
+  }
+  const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
+  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+}

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform } from 'react-native';
+
+/** The browser's answer at once (the platform's query is asynchronous); false elsewhere until asked. */
+function initialReduceMotion(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Whether the system asks for reduced motion (the accessibility setting on the phones,
+ * `prefers-reduced-motion` in a browser), kept up to date while the caller is shown.
+ */
+export function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(initialReduceMotion);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => {
+        if (live) setReduce(Boolean(value));
+      },
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => setReduce(Boolean(value)));
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduce;
+}
