@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Constants } from '../../ui/theme';
 import { afterFirstScreen } from '../firstScreen';
@@ -13,6 +13,8 @@ export function isConnectedState(state: Pick<NetInfoState, 'type' | 'isConnected
   if (Platform.OS === 'web' && state.isConnected === false) return false;
   return true;
 }
+
+const OFFLINE_TEXT = 'No internet connection';
 
 /** A red strip across the top of the screen while there is no network. It blocks nothing. */
 export function ConnectivityBanner() {
@@ -34,10 +36,21 @@ export function ConnectivityBanner() {
       unsubscribe();
     };
   }, []);
+  // Android and the web announce the strip as a live region; iOS is told.
+  useEffect(() => {
+    if (!isConnected && Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(OFFLINE_TEXT);
+  }, [isConnected]);
   if (isConnected) return null;
   return (
-    <View style={styles.strip} pointerEvents="none" testID="connectivity-banner" role="alert">
-      <Text style={styles.text}>No internet connection</Text>
+    <View
+      style={styles.strip}
+      pointerEvents="none"
+      testID="connectivity-banner"
+      role="alert"
+      accessibilityLiveRegion="assertive"
+      aria-live="assertive"
+    >
+      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
     </View>
   );
 }

@@ -14,8 +14,8 @@ export interface TabSpec {
   screen: ComponentType;
 }
 
-/** Colour of the icons and labels of the tabs that are not selected. */
-export const INACTIVE_TAB = '#9B9B9B';
+/** Colour of the icons and labels of the tabs that are not selected (4.7:1 on the white bar). */
+export const INACTIVE_TAB = '#737373';
 
 /**
  * The bottom tab navigator of the Home route. The selected tab lives here, not in the store. A
@@ -94,6 +94,7 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
               style={styles.button}
               onPress={() => select(index)}
               role="tab"
+              focusable
               aria-selected={isSelected}
               accessibilityState={{ selected: isSelected }}
               testID={`tab-${tab.name}`}
