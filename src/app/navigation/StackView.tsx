@@ -1,7 +1,9 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Dimensions, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSelector } from 'react-redux';
+import { useReduceMotion } from '../../ui/reduceMotion';
 import { RouteContext } from './routeContext';
+import { useStackFocus } from './stackFocus';
 import type { NavState, Route, RouteName } from './types';
 
 /** Duration of a push or pop. */
@@ -66,6 +68,14 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
   // The stack as last seen in the store: what the next change is compared with.
   const settled = useRef(nav.routes.slice(0, nav.index + 1));
   const animation = useRef<Animated.CompositeAnimation | null>(null);
+  // With reduced motion asked for, a push or pop shows its end at once.
+  const reduce = useReduceMotion();
+  const reduceMotion = useRef(reduce);
+  useEffect(() => {
+    reduceMotion.current = reduce;
+  }, [reduce]);
+  const [nodes] = useState(() => new Map<string, unknown>());
+  useStackFocus(nav.routes[nav.index]?.key, nodes, keysOf(shown).join(' '));
 
   useEffect(() => {
     const next = nav.routes.slice(0, nav.index + 1);
@@ -77,6 +87,11 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
     animation.current = null;
 
     const run = (onEnd?: () => void) => {
+      if (reduceMotion.current) {
+        position.setValue(nav.index);
+        onEnd?.();
+        return;
+      }
       const anim = Animated.timing(position, {
         toValue: nav.index,
         duration: TRANSITION_MS,
@@ -119,6 +134,10 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
         return (
           <Animated.View
             key={route.key}
+            ref={(node: unknown) => {
+              if (node) nodes.set(route.key, node);
+              else nodes.delete(route.key);
+            }}
             testID={`screen-${route.routeName}`}
             style={[styles.screen, i === 0 ? null : screenTransition(position, i, height)]}
             pointerEvents={isTop ? 'auto' : 'none'}
