@@ -14,7 +14,9 @@ export const CommentRow = memo(function CommentRow({ item }: { item: Comment }) 
           <AppText semibold style={styles.name}>
             {item.user?.name ?? ''}
           </AppText>
-          <AppText style={styles.time}>{item.createdAt}</AppText>
+          <AppText style={styles.time} testID="comment-time">
+            {item.createdAt}
+          </AppText>
         </View>
         <AppText style={styles.content}>{item.content}</AppText>
         <View style={styles.separator} />

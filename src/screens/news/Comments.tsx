@@ -18,6 +18,7 @@ import { showMessage } from '../../platform/alert';
 import type { Comment } from '../../service/api';
 import { getNewsComment, postNewsComment, refreshNewsComment } from '../../state/comments';
 import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, Touchable } from '../../ui';
+import { PLACEHOLDER } from '../../ui/IconInput';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
 
@@ -144,7 +145,7 @@ export function Comments() {
           >
             <Icon name="Back" size={24} color="black" />
           </Touchable>
-          <AppText bold style={styles.heading}>
+          <AppText bold style={styles.heading} role="heading">
             Comments
           </AppText>
           <View style={styles.side} />
@@ -163,7 +164,9 @@ export function Comments() {
             onEndReached={onEndReached}
             onEndReachedThreshold={0.4}
             ListFooterComponent={
-              isFetching ? <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} /> : null
+              isFetching ? (
+                <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} accessibilityLabel="Loading" />
+              ) : null
             }
             ListEmptyComponent={
               isRefreshing || isFetching ? null : <AppText style={styles.empty}>No comments yet</AppText>
@@ -174,7 +177,7 @@ export function Comments() {
         )}
         {busy ? (
           <View style={styles.busy} testID="comments-busy">
-            <ActivityIndicator size="large" color={Colors.Primary} />
+            <ActivityIndicator size="large" color={Colors.Primary} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>
@@ -191,7 +194,8 @@ export function Comments() {
               onChangeText={setText}
               onContentSizeChange={onContentSizeChange}
               placeholder="Your comment..."
-              placeholderTextColor="#999"
+              accessibilityLabel="Your comment"
+              placeholderTextColor={PLACEHOLDER}
               underlineColorAndroid="transparent"
             />
             <Touchable onPress={onSend} style={styles.send} accessibilityRole="button">
@@ -216,8 +220,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   main: { flex: 1 },
   topBar: {
-    // 44 high, the top inset included.
-    height: 44,
+    // 44 high, the top inset included (higher only when large text needs it).
+    minHeight: 44,
     paddingTop: Constants.paddingTop,
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,8 +259,6 @@ const styles = StyleSheet.create({
     maxHeight: INPUT_MAX_HEIGHT,
     paddingVertical: 8,
     color: 'black',
-    // No focus ring around the field in a browser: the bar itself frames it.
-    outlineWidth: 0,
   },
   send: { paddingHorizontal: 12, paddingVertical: 8 },
   sendText: { color: Colors.Primary, fontSize: 16 },

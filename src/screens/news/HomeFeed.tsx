@@ -92,7 +92,7 @@ export function HomeFeed() {
   );
 
   const footer = isFetchingList ? (
-    <ActivityIndicator color={Colors.Primary} style={styles.footer} testID="feed-footer-spinner" />
+    <ActivityIndicator color={Colors.Primary} style={styles.footer} testID="feed-footer-spinner" accessibilityLabel="Loading" />
   ) : null;
 
   // A first load that failed would leave nothing to see and nothing to pull: the error view

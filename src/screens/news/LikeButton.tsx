@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Colors, Icon } from '../../ui';
+import { Colors, Icon, toggleProps, useReduceMotion } from '../../ui';
 
 export interface LikeButtonProps {
   isLiked?: boolean;
@@ -16,7 +16,12 @@ export interface LikeButtonProps {
 
 const nativeDriver = Platform.OS !== 'web';
 
-function animate(scale: Animated.Value, opacity: Animated.Value, liked: boolean): void {
+function animate(scale: Animated.Value, opacity: Animated.Value, liked: boolean, instant: boolean): void {
+  if (instant) {
+    scale.setValue(liked ? 1 : 0);
+    opacity.setValue(liked ? 1 : 0);
+    return;
+  }
   Animated.parallel(
     liked
       ? [
@@ -48,6 +53,11 @@ export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24,
   const [scale] = useState(() => new Animated.Value(given ? 1 : 0));
   const [opacity] = useState(() => new Animated.Value(given ? 1 : 0));
   const mounted = useRef(false);
+  const reduce = useReduceMotion();
+  const reduceMotion = useRef(reduce);
+  useEffect(() => {
+    reduceMotion.current = reduce;
+  }, [reduce]);
 
   // A change of the input that disagrees with the held flag wins over it.
   if (given !== previous) {
@@ -61,7 +71,7 @@ export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24,
       mounted.current = true;
       return;
     }
-    animate(scale, opacity, liked);
+    animate(scale, opacity, liked, reduceMotion.current);
   }, [liked, scale, opacity]);
 
   const onPress = () => {
@@ -74,9 +84,10 @@ export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24,
     <Pressable
       onPress={onPress}
       style={[styles.box, { width: size, height: size }]}
-      accessibilityRole="button"
       accessibilityLabel="Like"
-      accessibilityState={{ checked: liked }}
+      {...toggleProps(liked)}
+      aria-disabled={disabled}
+      hitSlop={(44 - size) / 2}
       testID="like-button"
     >
       <View style={{ opacity: liked ? 0 : 1 }} testID={liked ? 'like-outline-hidden' : 'like-outline'}>

@@ -7,7 +7,7 @@ import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';
 import { favoritePost, getNewsDetail } from '../../state/news';
-import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, Touchable } from '../../ui';
+import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, targetGrow, Touchable } from '../../ui';
 import { ArticleView } from './ArticleView';
 import { LikeButton } from './LikeButton';
 import { ShinePlaceholder } from './ShinePlaceholder';
@@ -53,7 +53,7 @@ export function NewsDetail() {
         <Touchable onPress={onBack} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Back">
           <Icon name="Back" size={24} color="black" />
         </Touchable>
-        <AppText bold numberOfLines={1} style={styles.category}>
+        <AppText bold style={styles.category}>
           {news.category ? (categoryTitle ?? '') : ''}
         </AppText>
         <Touchable onPress={onShare} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Share">
@@ -69,16 +69,18 @@ export function NewsDetail() {
             <AdBanner unitId={Constants.newsAdUnitId} size="smartBannerLandscape" />
           </View>
         ) : null}
-        <AppText bold style={styles.title}>
+        <AppText bold style={styles.title} role="heading" testID="news-title">
           {news.title ?? ''}
         </AppText>
-        <AppText style={styles.time}>{news.publishedAt ?? ''}</AppText>
+        <AppText style={styles.time} testID="news-time">
+          {news.publishedAt ?? ''}
+        </AppText>
         {/* Until the article has arrived its body shines, from the first frame on. */}
         {ready ? <ArticleView source={{ html: news.content ?? '' }} /> : <ShinePlaceholder />}
       </ScrollView>
 
       <View style={styles.bottomBar}>
-        <Touchable onPress={onBack} accessibilityRole="button">
+        <Touchable onPress={onBack} accessibilityRole="button" style={styles.closeTarget} testID="news-close">
           <AppText bold style={styles.close}>
             Close
           </AppText>
@@ -91,6 +93,7 @@ export function NewsDetail() {
             style={styles.comments}
             accessibilityRole="button"
             accessibilityLabel="Comments"
+            hitSlop={10}
             testID="comments-button"
           >
             <Icon name="Comment" size={24} color={GREY} />
@@ -104,13 +107,13 @@ export function NewsDetail() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   topBar: {
-    height: 44,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: Colors.Border,
   },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   category: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
   body: { flex: 1 },
   banner: { alignItems: 'center' },
@@ -126,6 +129,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.Border,
   },
   close: { color: GREY },
+  // The drawn word stays where it is; its target grows to 44 x 44 around it.
+  closeTarget: targetGrow(13, 4),
   actions: { flexDirection: 'row', alignItems: 'center' },
   comments: { marginLeft: 20 },
 });

@@ -17,6 +17,7 @@ export function RoundAvatar({ size, source }: RoundAvatarProps) {
       source={picture}
       style={{ width: size, height: size, borderRadius: size / 2 }}
       resizeMode="cover"
+     
     />
   );
 }
