@@ -69,10 +69,10 @@ export function CategoryDetail() {
     <View style={styles.screen} testID="category_detail">
       <StatusBar style="dark" />
       <View style={styles.header}>
-        <Touchable style={styles.side} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back">
+        <Touchable style={styles.side} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={{ left: 2, right: 2 }}>
           <Icon name="Back" size={20} color="black" />
         </Touchable>
-        <AppText bold style={styles.title} numberOfLines={1} testID="category_title">
+        <AppText bold style={styles.title} testID="category_title" role="heading">
           {title}
         </AppText>
         <View style={styles.side} />
@@ -97,13 +97,13 @@ const NO_POSTS: PostItem[] = [];
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
   header: {
-    height: 44,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d3d3d3',
   },
-  side: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
+  side: { width: 40, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
   list: { padding: 14 },
 });

@@ -43,7 +43,7 @@ export function Outline() {
             Back
           </AppText>
         </Touchable>
-        <AppText bold style={[styles.title, { color: colors.text }]}>
+        <AppText bold style={[styles.title, { color: colors.text }]} role="heading">
           Jump to insights
         </AppText>
         <View style={styles.side} />
@@ -65,6 +65,11 @@ export function Outline() {
       />
     </View>
   );
+}
+
+/** What a screen reader says for a row: its title, then whether it was read and is the current one. */
+export function outlineRowLabel(title: string | undefined, read: boolean, current: boolean): string {
+  return [title ?? '', read ? 'read' : null, current ? 'current' : null].filter((part) => part !== null).join(', ');
 }
 
 interface RowProps {
@@ -91,6 +96,7 @@ const OutlineRow = memo(function OutlineRow({ insight, index, read, current, tex
         onPress={() => onChoose(index)}
         testID={`outline_title_${index}`}
         accessibilityRole="button"
+        accessibilityLabel={outlineRowLabel(insight.title, read, current)}
       >
         <AppText style={[styles.rowText, { color: current ? Colors.Primary : textColor }]}>{insight.title}</AppText>
       </Touchable>
@@ -108,7 +114,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d3d3d3',
   },
-  side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, height: 34 },
+  side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },

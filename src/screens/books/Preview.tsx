@@ -44,7 +44,9 @@ export function Preview() {
         <View>
           <RatioImage image={book.image} ratio={0.7} style={styles.cover} />
           <View style={styles.shade}>
-            <AppText style={styles.title}>{book.title}</AppText>
+            <AppText style={styles.title} role="heading">
+              {book.title}
+            </AppText>
             <View style={styles.meta}>
               <View style={styles.badge}>
                 <AppText style={styles.badgeText} testID="preview_categories">
@@ -116,6 +118,7 @@ export function Preview() {
         testID="preview_close"
         accessibilityRole="button"
         accessibilityLabel="Close"
+        hitSlop={6}
       >
         <Icon name="Close" size={16} color="white" />
       </Touchable>
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     backgroundColor: Colors.Primary,
     borderRadius: 10,
-    height: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -8,7 +8,7 @@ import { goBack, goOutline, useReaderPageAddress } from '../../app/navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode, updateLastest } from '../../state/book';
-import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';
+import { AppText, Colors, Constants, focusControl, Icon, Touchable } from '../../ui';
 import { Pager, PagerHandle, PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
 import { selectionHighlight } from './selectionHighlight';
@@ -42,6 +42,12 @@ export function Reader() {
   const [settingsVisible, setSettingsVisible] = useState(false);
   const pager = useRef<PagerHandle>(null);
   const showPageInAddress = useReaderPageAddress(startPage);
+  // The control that opened the settings sheet takes the focus back when it closes.
+  const textSizeButton = useRef<unknown>(null);
+  const closeSettings = useCallback(() => {
+    setSettingsVisible(false);
+    setTimeout(() => focusControl(textSizeButton.current), 0);
+  }, []);
 
   useEffect(() => {
     if (bookId !== undefined && insights) dispatch(updateLastest(bookId, 1));
@@ -130,7 +136,7 @@ export function Reader() {
       {/* Shown explicitly: the Preview beneath, still mounted, hides it. */}
       <StatusBar style="light" hidden={false} />
       <View style={[styles.header, { backgroundColor: colors.background }]}>
-        <Touchable style={styles.back} onPress={onBack} testID="reader_back" accessibilityRole="button">
+        <Touchable style={styles.back} onPress={onBack} testID="reader_back" accessibilityRole="button" hitSlop={{ top: 5, bottom: 5 }}>
           <Icon name="Back" size={18} color={Colors.Primary} />
           <AppText bold style={styles.backText}>
             Back
@@ -147,8 +153,8 @@ export function Reader() {
               {listening.isListening ? 'Pause' : 'Listen'}
             </AppText>
           </Touchable>
-          <HeaderIcon name="TextSize" label="Reading settings" onPress={() => setSettingsVisible(true)} />
-          <HeaderIcon name="List" label="Jump to insights" onPress={onOutline} />
+                    <HeaderIcon name="TextSize" label="Text size" onPress={() => setSettingsVisible(true)} buttonRef={textSizeButton} />
+          <HeaderIcon name="List" label="Insights" onPress={onOutline} />
           <HeaderIcon name="Share" label="Share" onPress={onShare} />
         </View>
       </View>
@@ -178,16 +184,24 @@ export function Reader() {
           onMode={(dark) => dispatch(changeReadMode(dark))}
           speechRate={rate}
           onSpeechRate={setSpeechRate}
-          onClose={() => setSettingsVisible(false)}
+          onClose={closeSettings}
         />
       ) : null}
     </View>
   );
 }
 
-function HeaderIcon({ name, label, onPress }: { name: 'TextSize' | 'List' | 'Share'; label: string; onPress: () => void }) {
+interface HeaderIconProps {
+  name: 'TextSize' | 'List' | 'Share';
+  label: string;
+  onPress: () => void;
+  buttonRef?: RefObject<unknown>;
+}
+
+function HeaderIcon({ name, label, onPress, buttonRef }: HeaderIconProps) {
   return (
     <Touchable
+      ref={buttonRef as Ref<never> | undefined}
       onPress={onPress}
       style={styles.icon}
       hitSlop={8}
@@ -215,7 +229,7 @@ const InsightPage = memo(function InsightPage({ insight, fontSize, textColor, he
       style={{ height }}
       contentContainerStyle={styles.pageContent}
     >
-      <AppText bold style={[styles.title, { color: textColor }]}>
+      <AppText bold style={[styles.title, { color: textColor }]} role="heading">
         {insight.title}
       </AppText>
       <AppText
@@ -240,11 +254,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#d3d3d3',
   },
-  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, height: 34 },
+  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   icons: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
-  icon: { paddingHorizontal: 8, height: 34, justifyContent: 'center' },
-  listen: { paddingHorizontal: 8, height: 34, justifyContent: 'center' },
+  icon: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
+  listen: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
   listenText: { color: Colors.Primary, fontSize: 16 },
   pageContent: { padding: 20 },
   title: { fontSize: 22, marginBottom: 20 },

@@ -71,9 +71,11 @@ function ReadingProgressBarView({
   }, [base, count, dimOpacity, progress]);
 
   const vertical = position === 'left' || position === 'right';
+  const a11y = progressA11y(base, count);
   if (count > LAYERED_ABOVE) {
     return (
       <LayeredBar
+        a11y={a11y}
         count={count}
         base={base}
         progress={progress}
@@ -102,6 +104,7 @@ function ReadingProgressBarView({
       testID="reading_progress"
       pointerEvents="none"
       style={[vertical ? styles.column : styles.row, style]}
+      {...a11y}
     >
       {segments}
     </View>
@@ -110,7 +113,26 @@ function ReadingProgressBarView({
 
 export const ReadingProgressBar = memo(ReadingProgressBarView);
 
+/** "Insight 3 of 12": where the reader is, as the bar tells a screen reader. */
+export function progressText(page: number, count: number): string {
+  return `Insight ${Math.min(count, page + 1)} of ${count}`;
+}
+
+/** The bar as a screen reader knows it: a progress bar whose value is the page shown. */
+function progressA11y(base: number, count: number) {
+  const now = Math.max(0, Math.min(count, base + 1));
+  return {
+    role: 'progressbar' as const,
+    accessibilityLabel: 'Reading progress',
+    'aria-valuemin': count > 0 ? 1 : 0,
+    'aria-valuemax': count,
+    'aria-valuenow': now,
+    'aria-valuetext': progressText(Math.max(0, base), count),
+  };
+}
+
 interface LayeredProps {
+  a11y: ReturnType<typeof progressA11y>;
   count: number;
   base: number;
   progress: Animated.Value;
@@ -120,7 +142,7 @@ interface LayeredProps {
   style?: StyleProp<ViewStyle>;
 }
 
-function LayeredBar({ count, base, progress, color, dimOpacity, vertical, style }: LayeredProps) {
+function LayeredBar({ a11y, count, base, progress, color, dimOpacity, vertical, style }: LayeredProps) {
   // Segments 0..base are solid; segment base + 1 fades in as the position goes from base to base + 1.
   const solid = Math.max(0, Math.min(count, base + 1));
   const fading = base + 1;
@@ -134,7 +156,7 @@ function LayeredBar({ count, base, progress, color, dimOpacity, vertical, style 
       ? { position: 'absolute', left: 0, right: 0, top: share(start), height: share(length) }
       : { position: 'absolute', top: 0, bottom: 0, left: share(start), width: share(length) };
   return (
-    <View testID="reading_progress" pointerEvents="none" style={[vertical ? styles.column : styles.row, style]}>
+    <View testID="reading_progress" pointerEvents="none" style={[vertical ? styles.column : styles.row, style]} {...a11y}>
       <View testID="progress_dim" style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: dimOpacity }]} />
       <View testID="progress_solid" style={[along(0, solid), { backgroundColor: color }]} />
       {fading >= 0 && fading < count ? (

@@ -1,5 +1,6 @@
 import Slider from '@react-native-community/slider';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText, Colors, Touchable } from '../../ui';
 import { SPEECH_RATES } from './useListening';
 
@@ -24,16 +25,61 @@ interface Props {
  * inside the phone-width column.
  */
 export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose, speechRate, onSpeechRate }: Props) {
+  const panel = useRef<View>(null);
+  const setSize = (size: number) => {
+    const next = Math.max(FONT_SIZE_MIN, Math.min(FONT_SIZE_MAX, size));
+    if (next !== fontSize) onFontSize(next);
+  };
+
+  // In a browser the keyboard's focus goes to the slider as the sheet opens.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = panel.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>('[role="slider"]')?.focus({ preventScroll: true });
+  }, []);
+
+  // The slider's arrow keys in a browser (the phones' screen readers adjust it themselves), and
+  // Escape, which closes the sheet as a tap on the backdrop does.
+  const keys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; target: unknown; preventDefault(): void }) => {
+            if (e.key === 'Escape') {
+              e.preventDefault();
+              onClose();
+              return;
+            }
+            const onSlider = (e.target as { getAttribute?: (name: string) => string | null }).getAttribute?.('role') === 'slider';
+            if (!onSlider) return;
+            const step: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 4, PageDown: -4 };
+            if (e.key in step) setSize(fontSize + step[e.key]);
+            else if (e.key === 'Home') setSize(FONT_SIZE_MIN);
+            else if (e.key === 'End') setSize(FONT_SIZE_MAX);
+            else return;
+            e.preventDefault();
+          },
+        }
+      : {};
+
   return (
-    <View style={StyleSheet.absoluteFill} testID="reader_settings">
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="reader_settings"
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel="Text size"
+      onAccessibilityEscape={onClose}
+      {...keys}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}
         testID="reader_settings_backdrop"
         accessibilityRole="button"
-        accessibilityLabel="Close the reading settings"
+        accessibilityLabel="Close"
       />
-      <View style={styles.panel}>
+      <View ref={panel} style={styles.panel}>
         <Slider
           testID="font_size_slider"
           style={styles.slider}
@@ -48,13 +94,19 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
             const size = Math.round(value);
             if (size !== fontSize) onFontSize(size);
           }}
-          accessibilityLabel="Font size"
+          accessibilityLabel="Text size"
+          aria-valuemin={FONT_SIZE_MIN}
+          aria-valuemax={FONT_SIZE_MAX}
+          aria-valuenow={fontSize}
+          aria-valuetext={String(fontSize)}
+          {...(Platform.OS === 'web' ? { focusable: true } : {})}
         />
         <View style={styles.modes}>
           <Touchable
             testID="mode_light"
             accessibilityRole="button"
             accessibilityState={{ selected: !darkMode }}
+            {...pressedOnWeb(!darkMode)}
             style={[styles.mode, styles.light, { borderColor: darkMode ? INACTIVE_BORDER : Colors.Primary }]}
             onPress={() => onMode(false)}
           >
@@ -67,6 +119,7 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
             testID="mode_dark"
             accessibilityRole="button"
             accessibilityState={{ selected: darkMode }}
+            {...pressedOnWeb(darkMode)}
             style={[styles.mode, styles.dark, { borderColor: darkMode ? Colors.Primary : INACTIVE_BORDER }]}
             onPress={() => onMode(true)}
           >
@@ -83,6 +136,7 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
               testID={`speech_rate_${rate}`}
               accessibilityRole="button"
               accessibilityState={{ selected: rate === speechRate }}
+              {...pressedOnWeb(rate === speechRate)}
               style={[styles.rate, { borderColor: rate === speechRate ? Colors.Primary : INACTIVE_BORDER }]}
               onPress={() => onSpeechRate(rate)}
             >
@@ -99,18 +153,23 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
 
 const INACTIVE_BORDER = '#eeeeee';
 
+/** A browser reads the mode in force as a pressed button (a button has no selected state there). */
+function pressedOnWeb(on: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': on } : {};
+}
+
 const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white', padding: 20 },
-  slider: { alignSelf: 'stretch', height: 40 },
+  slider: { alignSelf: 'stretch', minHeight: 40 },
   modes: { flexDirection: 'row', marginTop: 20 },
   gap: { width: 16 },
-  mode: { flex: 1, height: 44, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  mode: { flex: 1, minHeight: 44, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   light: { backgroundColor: 'white' },
   dark: { backgroundColor: 'black' },
   lightText: { color: '#222222', fontSize: 14 },
   darkText: { color: 'white', fontSize: 14 },
   caption: { marginTop: 20, fontSize: 14, color: '#222222' },
   rates: { flexDirection: 'row', marginTop: 8, justifyContent: 'space-between' },
-  rate: { flex: 1, marginHorizontal: 3, height: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  rate: { flex: 1, marginHorizontal: 3, minHeight: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,7 @@ import { AppText } from '../../ui';
 export function TabHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
-      <AppText bold style={styles.title}>
+      <AppText bold style={styles.title} role="heading">
         {title}
       </AppText>
     </View>
@@ -14,7 +14,7 @@ export function TabHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   header: {
-    height: 44,
+    minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,

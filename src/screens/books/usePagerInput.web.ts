@@ -27,8 +27,8 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
       ?.getScrollableNode?.();
     if (!node || typeof node.addEventListener !== 'function') return undefined;
 
+    // Reachable by Tab, like every scrolling region; its focus ring is the app's own.
     node.tabIndex = 0;
-    node.style.outline = 'none';
     const snapType = node.style.scrollSnapType;
 
     let pressed = false;
@@ -128,10 +128,20 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
       glideTo(to);
     };
 
+    // The keys are heard on the whole document, so that they keep turning pages wherever the focus
+    // is on the reader's screen (its header's buttons, a page, or nowhere once a sheet or screen
+    // over it has closed), except in a field, on a slider, or in a sheet over the pages.
     const onKeyDown = (e: KeyboardEvent) => {
-      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
       // A screen pushed over the reader (the outline) leaves it mounted but hidden: its keys are not ours.
-      if (node.closest('[aria-hidden="true"]')) return;
+      if (node.closest('[aria-hidden="true"]') || !node.isConnected) return;
+      const screen = node.closest('[data-testid^="screen-"]') ?? document.body;
+      if (screen.querySelector('[aria-modal="true"]')) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target && target !== document.body && target !== document.documentElement) {
+        if (!screen.contains(target)) return;
+        if (target.closest('input, textarea, select, [contenteditable], [role="slider"]')) return;
+      }
       const page = opts.current.currentPage();
       const last = opts.current.pageCount() - 1;
       let to: number;
@@ -162,13 +172,11 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
 
     const onWheel = () => opts.current.onInput();
 
-    // The arrow keys work at once, without a click on the page first.
-    node.focus({ preventScroll: true });
     node.addEventListener('pointerdown', onPointerDown);
     node.addEventListener('pointermove', onPointerMove);
     node.addEventListener('pointerup', onPointerUp);
     node.addEventListener('pointercancel', onPointerUp);
-    node.addEventListener('keydown', onKeyDown);
+    document.addEventListener('keydown', onKeyDown);
     node.addEventListener('wheel', onWheel, { passive: true });
     node.addEventListener('touchstart', onWheel, { passive: true });
     return () => {
@@ -178,7 +186,7 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
       node.removeEventListener('pointermove', onPointerMove);
       node.removeEventListener('pointerup', onPointerUp);
       node.removeEventListener('pointercancel', onPointerUp);
-      node.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('keydown', onKeyDown);
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('touchstart', onWheel);
     };

@@ -46,7 +46,9 @@ const at = (page: number) => ({
 const restOn = (page: number) => fireEvent(pagerList(), 'momentumScrollEnd', at(page));
 const opacities = (n: number) =>
   Array.from({ length: n }, (_, i) => Number(StyleSheet.flatten(screen.getByTestId(`progress_segment_${i}`).props.style).opacity));
-const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+// The pages are read while the settings sheet lies over them, which hides them from screen readers.
+const flat = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
 warmUp(() => openReader(), { server: stub });
 
@@ -139,7 +141,7 @@ describe('Reader', () => {
     for (let v = 17; v <= 24; v++) fireEvent(slider, 'valueChange', v);
     expect(h.actions.slice(1)).toEqual([17, 18, 19, 20, 21, 22, 23, 24].map((v) => changeFontSize(v)));
     expect(flat('insight_text_100')).toMatchObject({ fontSize: 24, lineHeight: 31.2 });
-    expect(StyleSheet.flatten(screen.getByText('Insight 1').props.style).fontSize).toBe(22);
+    expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).fontSize).toBe(22);
     expect(screen.getByTestId('reader_settings')).toBeTruthy();
   });
 
@@ -151,8 +153,8 @@ describe('Reader', () => {
     expect(h.actions.at(-1)).toEqual(changeReadMode(true));
     expect(flat('reader').backgroundColor).toBe('black');
     expect(flat('insight_text_100').color).toBe('white');
-    expect(StyleSheet.flatten(screen.getByText('Insight 1').props.style).color).toBe('white');
-    expect(StyleSheet.flatten(screen.getByText('Back').props.style).color).toBe(Colors.Primary);
+    expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).color).toBe('white');
+    expect(StyleSheet.flatten(screen.getByText('Back', { includeHiddenElements: true }).props.style).color).toBe(Colors.Primary);
     expect(flat('mode_dark')).toMatchObject({ borderColor: Colors.Primary, borderWidth: 2, borderRadius: 8 });
     expect(flat('mode_light').borderColor).not.toBe(Colors.Primary);
     fireEvent.press(screen.getByText('LIGHT'));
