@@ -52,6 +52,7 @@ export function EditProfile() {
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
           <AppText style={styles.label}>Name</AppText>
           <IconInput
+            accessibilityLabel="Name"
             testID="profile-name"
             placeholder="Enter your name"
             value={current.name}
@@ -60,6 +61,7 @@ export function EditProfile() {
           />
           <AppText style={styles.label}>Short bio</AppText>
           <GrowingInput
+            accessibilityLabel="Short bio"
             testID="profile-bio"
             placeholder="Short Bio"
             value={current.shortBio}
@@ -67,6 +69,7 @@ export function EditProfile() {
           />
           <AppText style={styles.label}>Phone</AppText>
           <IconInput
+            accessibilityLabel="Phone"
             testID="profile-phone"
             placeholder="Enter your phone number"
             value={current.phone}

@@ -16,7 +16,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Colors } from '../../ui';
+import { Colors, underlineFocus } from '../../ui';
+import { PLACEHOLDER } from '../../ui/IconInput';
 
 export interface GrowingInputProps extends Omit<TextInputProps, 'style'> {
   icon?: ImageSourcePropType;
@@ -25,7 +26,7 @@ export interface GrowingInputProps extends Omit<TextInputProps, 'style'> {
 }
 
 /** The grey of every field's placeholder, as IconInput draws it. */
-export const PLACEHOLDER_COLOR = '#999';
+export const PLACEHOLDER_COLOR = PLACEHOLDER;
 
 /**
  * A browser's text area reports its content height only as it grows, and never below its own
@@ -77,6 +78,7 @@ export function GrowingInput({
         placeholderTextColor={PLACEHOLDER_COLOR}
         // A browser's text area is two rows high by default: one row, grown by its text.
         {...(Platform.OS === 'web' ? { rows: 1 } : null)}
+        {...underlineFocus}
         {...inputProps}
         multiline
         scrollEnabled={false}

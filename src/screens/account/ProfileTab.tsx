@@ -127,6 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 20,
     fontSize: 13,
-    color: '#999',
+    // 4.7:1 on white.
+    color: '#737373',
   },
 });

@@ -105,10 +105,11 @@ export function Signin() {
             <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
           </View>
           <AppText style={formStyles.label}>Email</AppText>
-          <IconInput testID="signin-email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+          <IconInput testID="signin-email" accessibilityLabel="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
           <AppText style={formStyles.label}>Password</AppText>
           <IconInput
             testID="signin-password"
+            accessibilityLabel="Password"
             value={password}
             onChangeText={setPassword}
             autoCapitalize="none"

@@ -50,13 +50,14 @@ export function Signup() {
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
           <AppText style={formStyles.label}>Name:</AppText>
-          <IconInput testID="signup-name" value={name} onChangeText={setName} autoCapitalize="none" />
+          <IconInput testID="signup-name" accessibilityLabel="Name" value={name} onChangeText={setName} autoCapitalize="none" />
           <AppText style={formStyles.label}>Email:</AppText>
-          <IconInput testID="signup-email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+          <IconInput testID="signup-email" accessibilityLabel="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
           <AppText style={formStyles.label}>Password:</AppText>
-          <IconInput testID="signup-password" value={pwd} onChangeText={setPwd} autoCapitalize="none" secureTextEntry />
+          <IconInput testID="signup-password" accessibilityLabel="Password" value={pwd} onChangeText={setPwd} autoCapitalize="none" secureTextEntry />
           <AppText style={formStyles.label}>Confirm password:</AppText>
           <IconInput
+            accessibilityLabel="Confirm password"
             testID="signup-confirm"
             value={repwd}
             onChangeText={setRepwd}

@@ -118,5 +118,6 @@ it('draws every placeholder, the short bio\'s included, in the same grey', async
   const colours = ['Enter your name', 'Short Bio', 'Enter your phone number'].map(
     (text) => screen.getByPlaceholderText(text).props.placeholderTextColor,
   );
-  expect(colours).toEqual(['#999', '#999', '#999']);
+  // A grey that reads at 4.5:1 on white.
+  expect(colours).toEqual(['#767676', '#767676', '#767676']);
 });
