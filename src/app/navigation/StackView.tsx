@@ -68,6 +68,7 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
   // The stack as last seen in the store: what the next change is compared with.
   const settled = useRef(nav.routes.slice(0, nav.index + 1));
   const animation = useRef<Animated.CompositeAnimation | null>(null);
+  const pendingRun = useRef<(() => void) | null>(null);
   // With reduced motion asked for, a push or pop shows its end at once.
   const reduce = useReduceMotion();
   const reduceMotion = useRef(reduce);
@@ -106,9 +107,13 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
     };
 
     if (after.length > before.length && startsWith(after, before)) {
-      // Push: the new screens are mounted at once and slide in.
+      // Push: the new screens are mounted at once and slide in once drawn. (A push during a pop
+      // unmounts the leaving screen, and the stack's position, left without a view to drive for a
+      // moment, stops whatever animation it runs: the slide must start after that.)
       setShown(next);
-      run();
+      // Without motion the new screen is drawn at its place in its first frame.
+      if (reduceMotion.current) run();
+      else pendingRun.current = () => run();
     } else if (after.length < before.length && startsWith(before, after)) {
       // Pop: the leaving screens stay until the animation ends.
       run(() => setShown(next));
@@ -118,6 +123,12 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
       setShown(next);
     }
   }, [nav, position, useNativeDriver]);
+
+  useEffect(() => {
+    const start = pendingRun.current;
+    pendingRun.current = null;
+    start?.();
+  }, [shown]);
 
   useEffect(() => () => animation.current?.stop(), []);
 
