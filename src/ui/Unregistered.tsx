@@ -13,7 +13,7 @@ export function Unregistered() {
     <View style={styles.frame}>
       <View style={{ height: Constants.paddingTop }} />
       <View style={styles.content}>
-        <AppText style={styles.message}>
+        <AppText style={styles.message} testID="unregistered-message">
           Sign in now to fully access your library and save your favorite news
         </AppText>
         <Touchable style={styles.button} onPress={() => dispatch(goSignin())} accessibilityRole="button">

@@ -6,6 +6,12 @@ import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
  */
 export const underlineFocus: object = Platform.OS === 'web' ? { dataSet: { focus: 'underline' } } : {};
 
+/**
+ * Props of a scrolling region that holds no control of its own (an article, a description): in a
+ * browser it takes the focus, so that the keyboard can scroll it.
+ */
+export const scrollRegion: object = Platform.OS === 'web' ? { focusable: true } : {};
+
 /** Props that hide a picture or an icon that only decorates from screen readers. */
 export const decorative = {
   accessible: false,

@@ -14,5 +14,5 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { IconInput, type IconInputProps } from './IconInput';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { validateEmail, validatePassword } from './validation';
-export { decorative, focusControl, targetGrow, toggleProps, underlineFocus } from './a11y';
+export { decorative, focusControl, scrollRegion, targetGrow, toggleProps, underlineFocus } from './a11y';
 export { useReduceMotion } from './reduceMotion';

@@ -15,14 +15,17 @@ function focusQuietly(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
-/** The first heading of the screen that is drawn inside the window (a pager's other pages are not). */
+/**
+ * The first heading drawn within the screen's own frame (a pager's other pages lie beside it),
+ * wherever the frame itself is while it slides in.
+ */
 function shownHeading(screen: HTMLElement): HTMLElement | null {
-  const width = window.innerWidth;
+  const frame = screen.getBoundingClientRect();
   for (const node of Array.from(screen.querySelectorAll<HTMLElement>(HEADING))) {
     if (node.closest('[aria-hidden="true"]')) continue;
     const box = node.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
-    if (box.right <= 0 || box.left >= width) continue;
+    if (box.right <= frame.left || box.left >= frame.right) continue;
     return node;
   }
   return null;
@@ -59,6 +62,19 @@ function focusTitle(screen: HTMLElement): () => void {
 }
 
 /**
+ * Screens beneath the top one stay mounted: they are made inert, so that neither Tab nor a screen
+ * reader reaches into them (the top one, or one still sliding out, is not: it may hold the focus).
+ */
+function coverBeneath(topKey: string | undefined, nodes: Map<string, unknown>): void {
+  const keys = Array.from(nodes.keys());
+  const top = topKey === undefined ? -1 : keys.indexOf(topKey);
+  keys.forEach((key, i) => {
+    const node = asElement(nodes.get(key));
+    if (node) node.inert = top >= 0 && i < top;
+  });
+}
+
+/**
  * Keyboard and screen-reader focus across the stack: a pushed screen gets the focus on its title,
  * and when it is popped the focus goes back to the control that opened it (still mounted in the
  * screen beneath). `nodes` maps each shown route's key to its screen's element; `shown` names the
@@ -71,7 +87,10 @@ export function useStackFocus(topKey: string | undefined, nodes: Map<string, unk
 
   useEffect(() => {
     const previous = lastTop.current;
-    if (previous === topKey || topKey === undefined || !nodes.has(topKey)) return;
+    if (previous === topKey || topKey === undefined || !nodes.has(topKey)) {
+      coverBeneath(topKey, nodes);
+      return;
+    }
     lastTop.current = topKey;
     stopWaiting.current();
     stopWaiting.current = () => undefined;
@@ -80,6 +99,7 @@ export function useStackFocus(topKey: string | undefined, nodes: Map<string, unk
     if (opener) {
       // Back on a screen that opened another one.
       openers.current.delete(topKey);
+      coverBeneath(topKey, nodes);
       if (opener.isConnected) {
         focusQuietly(opener);
         return;
@@ -89,6 +109,7 @@ export function useStackFocus(topKey: string | undefined, nodes: Map<string, unk
       const active = asElement(document.activeElement);
       if (active && active !== document.body) openers.current.set(previous, active);
     }
+    coverBeneath(topKey, nodes);
     for (const key of Array.from(openers.current.keys())) if (!nodes.has(key)) openers.current.delete(key);
     if (screen) stopWaiting.current = focusTitle(screen);
   }, [topKey, nodes, shown]);

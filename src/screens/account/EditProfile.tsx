@@ -50,7 +50,7 @@ export function EditProfile() {
       <ScreenHeader title="Update Profile" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-          <AppText style={styles.label}>Name</AppText>
+          <AppText style={styles.label} testID="form-label">Name</AppText>
           <IconInput
             accessibilityLabel="Name"
             testID="profile-name"
@@ -59,7 +59,7 @@ export function EditProfile() {
             onChangeText={change('name')}
             autoCapitalize="none"
           />
-          <AppText style={styles.label}>Short bio</AppText>
+          <AppText style={styles.label} testID="form-label">Short bio</AppText>
           <GrowingInput
             accessibilityLabel="Short bio"
             testID="profile-bio"
@@ -67,7 +67,7 @@ export function EditProfile() {
             value={current.shortBio}
             onChangeText={change('shortBio')}
           />
-          <AppText style={styles.label}>Phone</AppText>
+          <AppText style={styles.label} testID="form-label">Phone</AppText>
           <IconInput
             accessibilityLabel="Phone"
             testID="profile-phone"

@@ -40,14 +40,14 @@ export function ProfileTab() {
             <AppText bold style={styles.name} numberOfLines={2}>
               {user?.name ?? ''}
             </AppText>
-            <AppText style={styles.hint}>View and edit profile</AppText>
+            <AppText style={styles.hint} testID="profile-hint">View and edit profile</AppText>
           </Touchable>
         ) : (
           <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goSignin())}>
             <AppText bold style={styles.name}>
               Sign In
             </AppText>
-            <AppText style={styles.hint}>Sign in now to fully access your library and save your favorite news</AppText>
+            <AppText style={styles.hint} testID="profile-hint">Sign in now to fully access your library and save your favorite news</AppText>
           </Touchable>
         )}
         <Image testID="profile-avatar" source={avatar} style={styles.avatar} />

@@ -104,9 +104,9 @@ export function Signin() {
             <ProviderButton label="Sign in with Facebook" icon="Facebook" color="#115BA4" onPress={signInWithFacebook} />
             <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
           </View>
-          <AppText style={formStyles.label}>Email</AppText>
+          <AppText style={formStyles.label} testID="form-label">Email</AppText>
           <IconInput testID="signin-email" accessibilityLabel="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
-          <AppText style={formStyles.label}>Password</AppText>
+          <AppText style={formStyles.label} testID="form-label">Password</AppText>
           <IconInput
             testID="signin-password"
             accessibilityLabel="Password"

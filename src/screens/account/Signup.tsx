@@ -49,13 +49,13 @@ export function Signup() {
       <ScreenHeader title="Sign up" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-          <AppText style={formStyles.label}>Name:</AppText>
+          <AppText style={formStyles.label} testID="form-label">Name:</AppText>
           <IconInput testID="signup-name" accessibilityLabel="Name" value={name} onChangeText={setName} autoCapitalize="none" />
-          <AppText style={formStyles.label}>Email:</AppText>
+          <AppText style={formStyles.label} testID="form-label">Email:</AppText>
           <IconInput testID="signup-email" accessibilityLabel="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
-          <AppText style={formStyles.label}>Password:</AppText>
+          <AppText style={formStyles.label} testID="form-label">Password:</AppText>
           <IconInput testID="signup-password" accessibilityLabel="Password" value={pwd} onChangeText={setPwd} autoCapitalize="none" secureTextEntry />
-          <AppText style={formStyles.label}>Confirm password:</AppText>
+          <AppText style={formStyles.label} testID="form-label">Confirm password:</AppText>
           <IconInput
             accessibilityLabel="Confirm password"
             testID="signup-confirm"

@@ -122,6 +122,7 @@ export function progressText(page: number, count: number): string {
 function progressA11y(base: number, count: number) {
   const now = Math.max(0, Math.min(count, base + 1));
   return {
+    accessible: true,
     role: 'progressbar' as const,
     accessibilityLabel: 'Reading progress',
     'aria-valuemin': count > 0 ? 1 : 0,

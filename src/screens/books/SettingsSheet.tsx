@@ -94,6 +94,8 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
             const size = Math.round(value);
             if (size !== fontSize) onFontSize(size);
           }}
+          accessible
+          accessibilityRole="adjustable"
           accessibilityLabel="Text size"
           aria-valuemin={FONT_SIZE_MIN}
           aria-valuemax={FONT_SIZE_MAX}

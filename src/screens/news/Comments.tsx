@@ -17,7 +17,7 @@ import { goBack, goSignin, useRouteParams } from '../../app/navigation';
 import { showMessage } from '../../platform/alert';
 import type { Comment } from '../../service/api';
 import { getNewsComment, postNewsComment, refreshNewsComment } from '../../state/comments';
-import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, Touchable } from '../../ui';
+import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, scrollRegion, Touchable } from '../../ui';
 import { PLACEHOLDER } from '../../ui/IconInput';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
@@ -156,6 +156,7 @@ export function Comments() {
         ) : (
           <RefreshableList
             testID="comment-list"
+            {...scrollRegion}
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={comments}

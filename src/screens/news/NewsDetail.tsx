@@ -7,7 +7,7 @@ import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';
 import { favoritePost, getNewsDetail } from '../../state/news';
-import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, targetGrow, Touchable } from '../../ui';
+import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, scrollRegion, targetGrow, Touchable } from '../../ui';
 import { ArticleView } from './ArticleView';
 import { LikeButton } from './LikeButton';
 import { ShinePlaceholder } from './ShinePlaceholder';
@@ -62,7 +62,7 @@ export function NewsDetail() {
       </View>
       <SavedCopyNote record={news} />
 
-      <ScrollView style={styles.body} testID="news-body">
+      <ScrollView style={styles.body} testID="news-body" {...scrollRegion}>
         {news.image ? <RatioImage image={news.image} ratio={0.6} testID="news-image" /> : null}
         {Constants.newsAdUnitId !== '' ? (
           <View style={styles.banner} testID="news-banner">
