@@ -1,0 +1,301 @@
+// Accessibility in a real browser: every screen and state checked with axe against the WCAG 2.1
+// A and AA rules, the app used with the keyboard alone, and screen pushes under reduced motion.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, signInAsDemo, test } from './fixtures';
+
+/**
+ * Texts drawn in colours that the app's design fixes and that read below the contrast WCAG asks
+ * for (4.5:1 for text). They keep their colours; every other text must meet the rule. The ratios
+ * are those of the colour on its white (or, for the strip, red) ground.
+ */
+export const FIXED_COLOUR_TEXTS = [
+  { selector: '[data-testid="news-close"]', text: '"Close" under an article, bold grey #999', ratio: 2.85 },
+  { selector: '[data-testid="news-time"]', text: 'an article\'s time, grey #808080', ratio: 3.95 },
+  { selector: '[data-testid="comment-time"]', text: 'a comment\'s time, #999', ratio: 2.85 },
+  { selector: '[data-testid="unregistered-message"]', text: 'the sign-in prompt\'s text, #777', ratio: 4.48 },
+  { selector: '[data-testid="form-label"]', text: 'the labels of the sign-in and sign-up fields, grey #888; of the profile editor, light grey #aaa', ratio: 2.32 },
+  { selector: '[data-testid="profile-hint"]', text: 'the Profile tab\'s small grey line, #888', ratio: 3.54 },
+  { selector: '[data-testid="connectivity-banner"]', text: '"No internet connection", white on #e74c3c', ratio: 3.82 },
+] as const;
+
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const ARTICLE_FRAME = '[data-testid="article-frame"]';
+
+interface Finding {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  nodes: string[];
+}
+
+/** The serious and critical violations axe finds on the page as it is now. */
+async function violations(page: Page): Promise<Finding[]> {
+  const serious = (impact: string | null | undefined) => impact === 'serious' || impact === 'critical';
+  // The article's body is the service's HTML in a frame that runs no script, where axe cannot
+  // run: the frame is left out. Contrast is checked apart, without the texts whose colours are fixed.
+  const all = await new AxeBuilder({ page })
+    .withTags(WCAG_TAGS)
+    .disableRules(['color-contrast'])
+    .exclude(ARTICLE_FRAME)
+    .analyze();
+  const contrast = await FIXED_COLOUR_TEXTS.reduce(
+    (builder, entry) => builder.exclude(entry.selector),
+    new AxeBuilder({ page }).withRules(['color-contrast']).exclude(ARTICLE_FRAME),
+  ).analyze();
+  return [...all.violations, ...contrast.violations]
+    .filter((v) => serious(v.impact))
+    .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  expect(await violations(page), state).toEqual([]);
+}
+
+/** The top screen of the stack once its push has finished sliding in. */
+async function settled(page: Page, route: string): Promise<Locator> {
+  const screen = page.getByTestId(`screen-${route}`);
+  await expect(screen).not.toHaveAttribute('aria-hidden', 'true');
+  await expect.poll(() => screen.evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
+  await expect.poll(() => screen.evaluate((node) => node.getBoundingClientRect().left)).toBe(0);
+  return screen;
+}
+
+async function back(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('button', { name: 'Back' }).first().click();
+}
+
+function tab(page: Page, name: 'Home' | 'Category' | 'Library' | 'Profile'): Locator {
+  return page.getByRole('tab', { name });
+}
+
+const firstRow = (page: Page) => page.getByTestId('feed-row-0').getByRole('button');
+
+async function articleLoaded(page: Page): Promise<Locator> {
+  const screen = await settled(page, 'NewsDetail');
+  await expect(screen.getByTestId('article-placeholder')).toHaveCount(0);
+  await expect(screen.getByRole('heading', { level: 1 })).not.toHaveText('');
+  return screen;
+}
+
+test.describe('every screen passes axe', () => {
+  test('signed out: feed, article, comments, categories, library, profile, book, reader, sign-in, sign-up', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    await expect(firstRow(page)).toBeVisible();
+    await expectAccessible(page, 'Home');
+
+    await firstRow(page).click();
+    const article = await articleLoaded(page);
+    await expect(article.getByRole('button', { name: 'Like' })).toHaveCount(0);
+    await expectAccessible(page, 'article, signed out');
+
+    await article.getByRole('button', { name: 'Comments' }).click();
+    const comments = await settled(page, 'newsComment');
+    await expect(comments.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expectAccessible(page, 'comments, signed out');
+    await back(page, comments);
+    await back(page, await settled(page, 'NewsDetail'));
+
+    await tab(page, 'Category').click();
+    const categories = page.getByTestId('tab-screen-Category');
+    await expect(categories.locator('[data-testid^="cat_"]').first()).toBeVisible();
+    await expectAccessible(page, 'Category tab');
+    await categories.locator('[data-testid^="cat_"]').first().click();
+    const detail = await settled(page, 'CategoryDetail');
+    await expect(detail.getByTestId('category_posts').getByRole('button').first()).toBeVisible();
+    await expectAccessible(page, 'category detail');
+    await back(page, detail);
+
+    await tab(page, 'Library').click();
+    await expect(page.getByTestId('tab-screen-Library').getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expectAccessible(page, 'Library, signed out');
+
+    await tab(page, 'Profile').click();
+    await expect(page.getByText('Version: 0.6')).toBeVisible();
+    await expectAccessible(page, 'Profile, signed out');
+
+    await page.getByRole('button', { name: /^Sign In/ }).click();
+    const signin = await settled(page, 'Signin');
+    await signin.getByRole('textbox', { name: 'Email' }).fill('nobody@brelvo.app');
+    await signin.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
+    const box = page.waitForEvent('dialog');
+    await signin.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const dialog = await box;
+    expect(dialog.message()).toContain('Email or password is incorrect');
+    await dialog.dismiss();
+    await expect(signin.getByTestId('loading-overlay')).toHaveCount(0);
+    await expectAccessible(page, 'sign-in after an error');
+
+    await signin.getByRole('button', { name: 'New here? Create an account' }).click();
+    const signup = await settled(page, 'Signup');
+    await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toBeVisible();
+    await expectAccessible(page, 'sign-up');
+    await back(page, signup);
+    await back(page, await settled(page, 'Signin'));
+
+    await tab(page, 'Home').click();
+    await page.getByTestId('featured').click();
+    const preview = await settled(page, 'Preview');
+    await expect(preview.getByRole('button', { name: 'READ' })).toBeVisible();
+    await expectAccessible(page, 'preview');
+
+    await preview.getByRole('button', { name: 'READ' }).click();
+    const reader = await settled(page, 'Read');
+    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 1 of \d+$/);
+    await expectAccessible(page, 'reader');
+
+    await reader.getByRole('button', { name: 'Text size' }).click();
+    await expect(reader.getByRole('slider', { name: 'Text size' })).toBeFocused();
+    await expectAccessible(page, 'reader settings');
+    await page.keyboard.press('Escape');
+    await expect(reader.getByRole('button', { name: 'Text size' })).toBeFocused();
+
+    await reader.getByRole('button', { name: 'Insights' }).click();
+    const outline = await settled(page, 'Outline');
+    await expect(outline.getByRole('heading', { name: 'Jump to insights' })).toBeFocused();
+    await expectAccessible(page, 'outline');
+  });
+
+  test('signed in: article with like, comments, library, profile, profile editor, avatar', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signInAsDemo(page);
+    await firstRow(page).click();
+    const article = await articleLoaded(page);
+    await expect(article.getByRole('button', { name: 'Like' })).toBeVisible();
+    await expectAccessible(page, 'article, signed in');
+
+    await article.getByRole('button', { name: 'Comments' }).click();
+    const comments = await settled(page, 'newsComment');
+    await expect(comments.getByRole('textbox', { name: 'Your comment' })).toBeVisible();
+    await expect(comments.getByTestId('comments-busy')).toHaveCount(0);
+    await expectAccessible(page, 'comments, signed in');
+    await back(page, comments);
+    await back(page, await settled(page, 'NewsDetail'));
+
+    await tab(page, 'Library').click();
+    const library = page.getByTestId('tab-screen-Library');
+    await expect(library.getByRole('heading', { name: 'Library' })).toBeVisible();
+    await expect(library.getByTestId('loading-view')).toHaveCount(0);
+    await expectAccessible(page, 'Library, signed in');
+
+    await tab(page, 'Profile').click();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    await expectAccessible(page, 'Profile, signed in');
+
+    await page.getByRole('button', { name: /View and edit profile/ }).click();
+    const editor = await settled(page, 'EditProfile');
+    await expect(editor.getByRole('textbox', { name: 'Short bio' })).toBeVisible();
+    await expectAccessible(page, 'profile editor');
+    // The next screen is opened while this one is still sliding out: it must still be drawn.
+    await back(page, editor);
+
+    await page.getByRole('button', { name: 'Update avatar' }).click();
+    const avatar = await settled(page, 'updateAvatar');
+    await expect(avatar.getByRole('button', { name: 'Choose a picture' })).toBeVisible();
+    await expectAccessible(page, 'avatar');
+  });
+});
+
+/** The name of the focused element: its label, or else its text without the icons' glyphs. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    if (!node || node === document.body) return '';
+    return (node.getAttribute('aria-label') ?? node.innerText ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on the control whose name matches. */
+async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+  const matches = (text: string) => (typeof name === 'string' ? text === name : name.test(text));
+  const seen: string[] = [];
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press(key);
+    const text = await focusedName(page);
+    if (matches(text)) return;
+    seen.push(text);
+  }
+  throw new Error(`no ${String(name)} within 60 presses of ${key}; focus went through: ${seen.join(' | ')}`);
+}
+
+function progressReport(page: Page, index: number) {
+  return page.waitForResponse((r) => /\/api\/books\/\d+\/read\?index=/.test(r.url()) && r.url().endsWith(`index=${index}`));
+}
+
+test('the keyboard alone: an article and back, the featured book, three pages, the outline and on', async ({ page }) => {
+  test.setTimeout(90_000);
+  const firstPost = (await (await page.request.get('/api/posts?page=1')).json()).posts[0].title as string;
+  await openApp(page);
+  await expect(firstRow(page)).toBeVisible();
+
+  await tabTo(page, firstPost);
+  await page.keyboard.press('Enter');
+  const article = await articleLoaded(page);
+  // The new screen's title has the focus; the focus ring is the app's own.
+  const headline = article.getByRole('heading', { level: 1 });
+  await expect(headline).toBeFocused();
+  await tabTo(page, 'Close');
+  expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineColor)).toBe('rgb(221, 51, 51)');
+  await page.keyboard.press('Enter');
+  // Back on the feed, on the row that opened the article.
+  await expect(page.getByTestId('screen-NewsDetail')).toHaveCount(0);
+  await expect.poll(() => focusedName(page)).toBe(firstPost);
+
+  await tabTo(page, /.+/, 'Shift+Tab');
+  await expect(page.getByTestId('featured')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const preview = await settled(page, 'Preview');
+  await expect(preview.getByRole('heading')).toBeFocused();
+  await tabTo(page, 'READ');
+  await page.keyboard.press('Enter');
+  const reader = await settled(page, 'Read');
+  const progress = reader.getByRole('progressbar', { name: 'Reading progress' });
+
+  for (const index of [2, 3, 4]) {
+    const report = progressReport(page, index);
+    await page.keyboard.press('ArrowRight');
+    await report;
+    await expect(progress).toHaveAttribute('aria-valuetext', new RegExp(`^Insight ${index} of `));
+  }
+
+  await tabTo(page, 'Insights', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const outline = await settled(page, 'Outline');
+  await expect(outline.getByRole('heading', { name: 'Jump to insights' })).toBeFocused();
+  await tabTo(page, 'Back', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('screen-Outline')).toHaveCount(0);
+  await expect(reader.getByRole('button', { name: 'Insights' })).toBeFocused();
+
+  // The pages keep turning.
+  const report = progressReport(page, 5);
+  await page.keyboard.press('ArrowRight');
+  await report;
+  await expect(progress).toHaveAttribute('aria-valuetext', /^Insight 5 of /);
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('a pushed screen is drawn complete in its first frame', async ({ page }) => {
+    await openApp(page);
+    await expect(firstRow(page)).toBeVisible();
+    // Every frame from the tap on, the pushed screen's opacity and offset as the browser draws them.
+    await page.evaluate(() => {
+      const frames: { opacity: string; left: number }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const sample = () => {
+        const screen = document.querySelector<HTMLElement>('[data-testid="screen-NewsDetail"]');
+        if (screen) frames.push({ opacity: getComputedStyle(screen).opacity, left: screen.getBoundingClientRect().left });
+        if (frames.length < 5) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await firstRow(page).click();
+    await expect(page.getByTestId('screen-NewsDetail')).toBeVisible();
+    const frames = await page.evaluate(() => (window as unknown as { frames_: { opacity: string; left: number }[] }).frames_);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames[0]).toEqual({ opacity: '1', left: 0 });
+  });
+});

@@ -1,0 +1,114 @@
+// Controls drawn as an icon alone: each one is a control with a name in the app's own words, so
+// that a screen reader can say what it does. The icons themselves are hidden from screen readers.
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { RouteContext } from '../../app/navigation/routeContext';
+import type { Route } from '../../app/navigation/types';
+import { createMemoryStorage } from '../../app/storage';
+import { createAppStore, type AppStore } from '../../app/store';
+import { LOGIN } from '../../state/account';
+import { GET_BOOK } from '../../state/book';
+import { NEWS_DETAIL } from '../../state/news';
+import { CategoryDetail, Preview, Reader } from '../books';
+import { Comments, NewsDetail } from '../news';
+import { Signin, UpdateAvatar } from '../account';
+
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  API_ROOT: require('../../testing/stubServer').stub.apiRoot,
+  newsAdUnitId: '',
+}));
+jest.mock('../../platform/ads', () => ({ AdBanner: () => null }));
+jest.mock('../../platform/share', () => ({ share: jest.fn(async () => undefined) }));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({ pickSquarePicture: jest.fn(), convertToAvatar: jest.fn() }));
+jest.mock('../../platform/socialSignIn', () => ({
+  socialSignIn: { googlePrepare: jest.fn(async () => ({ ok: true })) },
+}));
+jest.mock('../news/ArticleView', () => ({ ArticleView: () => null }));
+
+const book = {
+  book: { id: 5, title: 'Deep Work', content: '<p>Focus</p>', insightCount: 2 },
+  insights: [
+    { id: 51, title: 'One', content: 'First' },
+    { id: 52, title: 'Two', content: 'Second' },
+  ],
+};
+const article = { id: 9, title: 'Rivers return', content: '', favorited: false, uri: 'https://m.example/9' };
+
+async function showScreen(element: ReactElement, route: Route): Promise<AppStore> {
+  const { store } = createAppStore({ storage: createMemoryStorage() });
+  await waitFor(() => expect(store.getState()._persist.rehydrated).toBe(true));
+  const user = { id: 7, token: 'tok-7', name: 'Ann Reader' };
+  store.dispatch({ type: LOGIN.SUCCESS, result: { success: true, token: user.token, user } });
+  store.dispatch({ type: NEWS_DETAIL.SUCCESS, result: article });
+  store.dispatch({ type: GET_BOOK.SUCCESS, result: book });
+  render(
+    <Provider store={store}>
+      <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
+    </Provider>,
+  );
+  return store;
+}
+
+const route = (routeName: Route['routeName'], id?: number): Route => ({
+  key: `${routeName}-1`,
+  routeName,
+  ...(id !== undefined ? { params: { id } } : {}),
+});
+
+interface Case {
+  screen: string;
+  element: () => ReactElement;
+  where: Route;
+  name: string;
+  role: string;
+  before?: () => void;
+}
+
+const cases: Case[] = [
+  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Back', role: 'button' },
+  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Share', role: 'button' },
+  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Like', role: 'togglebutton' },
+  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Comments', role: 'button' },
+  { screen: 'comments', element: () => <Comments />, where: route('newsComment', 9), name: 'Back', role: 'button' },
+  { screen: 'category detail', element: () => <CategoryDetail />, where: route('CategoryDetail', 3), name: 'Back', role: 'button' },
+  { screen: 'preview', element: () => <Preview />, where: route('Preview', 5), name: 'Close', role: 'button' },
+  { screen: 'reader', element: () => <Reader />, where: route('Read'), name: 'Text size', role: 'button' },
+  { screen: 'reader', element: () => <Reader />, where: route('Read'), name: 'Insights', role: 'button' },
+  { screen: 'reader', element: () => <Reader />, where: route('Read'), name: 'Share', role: 'button' },
+  { screen: 'reader settings', element: () => <Reader />, where: route('Read'), name: 'Close', role: 'button', before: () => fireEvent.press(screen.getByRole('button', { name: 'Text size' })) },
+  { screen: 'sign-in', element: () => <Signin />, where: route('Signin'), name: 'Back', role: 'button' },
+  { screen: 'sign-in', element: () => <Signin />, where: route('Signin'), name: 'Sign in with Facebook', role: 'button' },
+  { screen: 'sign-in', element: () => <Signin />, where: route('Signin'), name: 'Sign in with Google', role: 'button' },
+  { screen: 'avatar', element: () => <UpdateAvatar />, where: route('updateAvatar'), name: 'Back', role: 'button' },
+  { screen: 'avatar', element: () => <UpdateAvatar />, where: route('updateAvatar'), name: 'Choose a picture', role: 'button' },
+];
+
+describe('icon-only controls', () => {
+  it.each(cases)('$screen: "$name" is a $role', async ({ element, where, name, role, before }) => {
+    await showScreen(element(), where);
+    before?.();
+    const control = screen.getByRole(role as 'button', { name });
+    // Nothing a screen reader would read inside it: the icon is hidden, the name is the label.
+    expect(within(control).queryAllByText(/./)).toEqual([]);
+  });
+
+  it('the like control reports whether the article is liked', async () => {
+    await showScreen(<NewsDetail />, route('NewsDetail', 9));
+    const like = screen.getByRole('togglebutton', { name: 'Like' });
+    expect(like.props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(like);
+    expect(screen.getByRole('togglebutton', { name: 'Like' }).props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('the reader tells its place and its text size', async () => {
+    await showScreen(<Reader />, route('Read'));
+    expect(screen.getByRole('progressbar', { name: 'Reading progress' }).props['aria-valuetext']).toBe('Insight 1 of 2');
+    fireEvent.press(screen.getByRole('button', { name: 'Text size' }));
+    const slider = screen.getByRole('adjustable', { name: 'Text size' });
+    expect(slider.props).toMatchObject({ 'aria-valuemin': 8, 'aria-valuemax': 24, 'aria-valuenow': 16 });
+  });
+});
