@@ -1,6 +1,6 @@
 // Accessibility in a real browser: every screen and state checked with axe against the WCAG 2.1
 // A and AA rules, the app used with the keyboard alone, and screen pushes under reduced motion.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, signInAsDemo, test } from './fixtures';
 
