@@ -117,9 +117,10 @@ const styles = StyleSheet.create({
   side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
+  // The title's target takes the row's height (the space above and below it is its own).
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   marker: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
   disc: { borderRadius: 8, backgroundColor: '#d3d3d3' },
-  rowTitle: { flex: 1, marginLeft: 10 },
+  rowTitle: { flex: 1, marginLeft: 10, paddingVertical: 12 },
   rowText: { fontSize: 16 },
 });
