@@ -356,7 +356,7 @@ test.describe('profile editor', () => {
     await bio.fill('');
     await expect(bio).toHaveAttribute('placeholder', 'Short Bio');
     const placeholderColour = (locator: typeof bio) => locator.evaluate((el) => getComputedStyle(el, '::placeholder').color);
-    expect(await placeholderColour(bio)).toBe('rgb(153, 153, 153)');
+    expect(await placeholderColour(bio)).toBe('rgb(118, 118, 118)');
     expect(await placeholderColour(bio)).toBe(await placeholderColour(name));
 
     const height = async (locator: typeof bio) => (await locator.boundingBox())!.height;
