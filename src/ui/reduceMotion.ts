@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
 /** The browser's answer at once (the platform's query is asynchronous); false elsewhere until asked. */
@@ -13,15 +13,18 @@ function initialReduceMotion(): boolean {
  */
 export function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(initialReduceMotion);
+  // The answer usually agrees with the first guess: then nothing is drawn again.
+  const current = useRef(reduce);
   useEffect(() => {
     let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (value) => {
-        if (live) setReduce(Boolean(value));
-      },
-      () => undefined,
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', (value) => setReduce(Boolean(value)));
+    const apply = (value: unknown) => {
+      const next = Boolean(value);
+      if (!live || next === current.current) return;
+      current.current = next;
+      setReduce(next);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(apply, () => undefined);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', apply);
     return () => {
       live = false;
       subscription?.remove();
