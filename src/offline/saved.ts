@@ -3,7 +3,7 @@ import { API_ROOT } from '../config';
 import { API, withId, type BookDetail, type Id } from '../service/api';
 import { apiGet } from '../service/client';
 import { attachedKeeper, currentUser, keyOf } from './copies';
-import { dropPicture, keepPicture } from './pictures';
+import { dropPicture, keepPicture } from '../platform/keptPictures';
 
 /**
  * Books saved for the road: the whole detail record (the book and all its insights) pinned in

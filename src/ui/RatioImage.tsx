@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Image, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { keptPictureUri } from '../platform/keptPictures';
 
 export interface RatioImageProps {
   /** Address of the picture. */
@@ -23,7 +24,7 @@ export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: 
     <View style={[{ backgroundColor: '#ddd' }, style]} onLayout={onLayout} testID={testID}>
       <Image
         testID={testID ? `${testID}-image` : undefined}
-        source={image ? { uri: image } : undefined}
+        source={image ? { uri: keptPictureUri(image) } : undefined}
         style={{ width: size.width, height: size.height }}
         {...(accessibilityLabel ? { accessibilityLabel, role: 'img' as const } : null)}
       />

@@ -1,6 +1,6 @@
 // Pictures of saved books in a browser: kept in the Cache Storage that the app's service worker
 // answers picture requests from.
-import { log } from '../platform/log';
+import { log } from './log';
 
 export const PICTURE_CACHE = 'brelvo-pictures';
 
@@ -19,4 +19,9 @@ export async function dropPicture(url: string): Promise<void> {
   } catch (error) {
     log('offline store:', error instanceof Error ? error.message : String(error));
   }
+}
+
+/** A browser asks for the picture's own address: the service worker answers it from the cache. */
+export function keptPictureUri(url: string): string {
+  return url;
 }
