@@ -63,7 +63,13 @@ interface Attached {
 
 let attached: Attached | null = null;
 /** Outcome actions that carried a kept copy, by the address to ask again; in the order they came. */
-const stale = new Map<string, { action: { type: string; result: object }; copy: object }>();
+type Stale = {
+  action: { type: string; result: object };
+  copy: object;
+  /** The slices the copy changed, as it left them. */
+  slices: [string, unknown][];
+};
+const stale = new Map<string, Stale>();
 /** A request of a refresh: it is never answered with a copy. */
 type FreshOnly = { freshOnly?: boolean };
 let refreshing: Promise<void> | null = null;
@@ -146,22 +152,38 @@ export function dispatchToStore(action: { type: string; result: object }): void 
 }
 
 /** Notes each outcome that carried a kept copy, to ask for it again later. */
-export const savedCopyMiddleware: Middleware = () => (next) => (action) => {
+export const savedCopyMiddleware: Middleware = (api) => (next) => (action) => {
   const result = (action as { result?: unknown }).result;
-  if (typeof result === 'object' && result !== null && copies.has(result)) {
-    const path = copies.get(result)!;
-    stale.delete(path);
-    stale.set(path, { action: action as { type: string; result: object }, copy: result });
-  }
-  return next(action);
+  if (typeof result !== 'object' || result === null || !copies.has(result)) return next(action);
+  const before = api.getState() as Record<string, unknown>;
+  const out = next(action);
+  const after = api.getState() as Record<string, unknown>;
+  const path = copies.get(result)!;
+  stale.delete(path);
+  stale.set(path, {
+    action: action as Stale['action'],
+    copy: result,
+    slices: Object.keys(after).filter((k) => after[k] !== before[k]).map((k) => [k, after[k]]),
+  });
+  return out;
 };
 
+/**
+ * The slices still as the copies left them: a slice changed since (the reader paged on, or
+ * opened something else) is not set back by a late fresh answer.
+ */
+function untouchedSlices(entries: Stale[], state: Record<string, unknown>): Set<string> {
+  const last = new Map<string, unknown>();
+  for (const entry of entries) for (const [key, value] of entry.slices) last.set(key, value);
+  return new Set([...last].filter(([key, value]) => state[key] === value).map(([key]) => key));
+}
+
 /** What a slice holds of a record that is shown alone: a fresh answer replaces only that copy. */
-function stillShown(state: unknown, type: string, copy: object): boolean {
+function stillShown(state: unknown, entry: Stale, untouched: Set<string>): boolean {
   const s = state as { read?: { book?: unknown }; news?: { currentNews?: unknown } };
-  if (type === 'GET_BOOK_SUCCESS') return s.read?.book === copy;
-  if (type === 'NEWS_DETAIL_SUCCESS') return s.news?.currentNews === copy;
-  return true;
+  if (entry.action.type === 'GET_BOOK_SUCCESS') return s.read?.book === entry.copy;
+  if (entry.action.type === 'NEWS_DETAIL_SUCCESS') return s.news?.currentNews === entry.copy;
+  return entry.slices.every(([key]) => untouched.has(key));
 }
 
 /**
@@ -176,14 +198,19 @@ export function refreshSavedCopies(): Promise<void> {
     if (!now) return;
     const due = [...stale.entries()];
     stale.clear();
-    for (const [path, { action, copy }] of due) {
+    const untouched = untouchedSlices(
+      due.map(([, entry]) => entry),
+      now.getState() as Record<string, unknown>,
+    );
+    for (const [path, entry] of due) {
+      const { action } = entry;
       const result = await apiGet(`${API_ROOT}${path}`, { freshOnly: true } as FreshOnly as AxiosRequestConfig);
       if (attached !== now) return;
       if (!result.success) {
-        if (!stale.has(path)) stale.set(path, { action, copy });
+        if (!stale.has(path)) stale.set(path, entry);
         continue;
       }
-      if (typeof result.data === 'object' && result.data !== null && stillShown(now.getState(), action.type, copy)) {
+      if (typeof result.data === 'object' && result.data !== null && stillShown(now.getState(), entry, untouched)) {
         now.dispatch({ ...action, result: result.data });
       }
     }

@@ -146,6 +146,24 @@ const busy = (s: RootState) =>
   s.news.isFetchingList || s.news.isFetchingDetail || s.read.isFetching || s.category.isFetchingList ||
   s.category.isFetchingDetail || s.discover.isFetching || s.library.isFetching;
 
+describe('a fresh answer after the connection returns', () => {
+  it('does not set back a list that moved on since the copy was shown', async () => {
+    const { store } = storeWith();
+    const page = (n: number, title: string) => ({ currentPage: n, totalPages: 2, posts: [{ id: n, title }] });
+    stub.on('GET', '/api/categories/3', { body: page(1, 'Kept') });
+    await waitOutcome(store, getCategory(3, 1));
+    stub.on('GET', '/api/categories/3', { destroy: true });
+    await waitOutcome(store, getCategory(3, 1));
+    // Back online, the reader scrolls on before the copy is asked for again.
+    stub.on('GET', '/api/categories/3', (req) =>
+      req.query === 'page=2' ? { body: page(2, 'Second') } : { body: page(1, 'Fresh') },
+    );
+    await waitOutcome(store, getCategory(3, 2));
+    await refreshSavedCopies();
+    expect(store.getState().category.currentCategory.posts.map((p: { title?: string }) => p.title)).toEqual(['Kept', 'Second']);
+  });
+});
+
 describe('signed-in records', () => {
   it('are kept per user and wiped at log-out; what anyone is answered stays', async () => {
     const { store, keeper } = storeWith();
