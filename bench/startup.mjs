@@ -244,7 +244,11 @@ async function profileOnce(browser, base) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    // The profile runs from the page's creation to the first row drawn, and not a moment longer
+    // (the work the app holds until then would otherwise be counted).
+    const finished = new Promise((resolveProfile) => cdp.once('Profiler.consoleProfileFinished', (event) => resolveProfile(event.profile)));
     await page.addInitScript((sel) => {
+      console.profile('start-up');
       window.__marks = {};
       window.__firstDraw = new Promise((resolveDraw) => {
         let seen = false;
@@ -257,16 +261,18 @@ async function profileOnce(browser, base) {
           observer.disconnect();
           requestAnimationFrame(() => {
             window.__marks.frame = performance.now();
-            setTimeout(() => resolveDraw(performance.now()), 0);
+            setTimeout(() => {
+              console.profileEnd('start-up');
+              resolveDraw(performance.now());
+            }, 0);
           });
         });
         observer.observe(document, { childList: true, subtree: true });
       });
     }, FEED_ROW);
-    await cdp.send('Profiler.start');
     await page.goto(base);
     const firstRowMs = await page.evaluate(() => window.__firstDraw);
-    const { profile } = await cdp.send('Profiler.stop');
+    const profile = await finished;
     const marks = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       const res = performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd }));
