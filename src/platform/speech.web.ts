@@ -25,7 +25,8 @@ export const speech = {
       setTimeout(() => end('stopped'), 0);
       return;
     }
-    engine.cancel();
+    // Cancelling an idle engine just before speaking can drop the new utterance in Chrome.
+    if (engine.speaking || engine.pending) engine.cancel();
     const utterance = new SpeechSynthesisUtterance(text);
     utterance.rate = rate;
     utterance.onend = () => end('done');

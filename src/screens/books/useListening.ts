@@ -30,6 +30,34 @@ export function useSpeechRate(): number {
   );
 }
 
+/** Longest piece handed to the voice at once: engines cut off or refuse long texts (Android at 4,000 characters). */
+export const SPEECH_CHUNK = 300;
+
+/** A text in pieces of at most `limit` characters, cut between sentences where it can, else between words. */
+export function speechChunks(text: string, limit = SPEECH_CHUNK): string[] {
+  const pieces: string[] = [];
+  let current = '';
+  const push = (piece: string) => {
+    if (piece !== '') pieces.push(piece);
+  };
+  for (const sentence of text.split(/(?<=[.!?])\s+/)) {
+    const words = sentence.length > limit ? sentence.split(/\s+/) : [sentence];
+    for (const word of words) {
+      for (let at = 0; at < word.length; at += limit) {
+        const part = word.slice(at, at + limit);
+        if (current === '') current = part;
+        else if (current.length + 1 + part.length <= limit) current = `${current} ${part}`;
+        else {
+          push(current);
+          current = part;
+        }
+      }
+    }
+  }
+  push(current);
+  return pieces;
+}
+
 interface Options {
   insights: Insight[] | undefined;
   /** The page the pager rests on. */
@@ -66,7 +94,10 @@ export function useListening({ insights, currentPage, turnTo }: Options) {
           return;
         }
         speakingPage.current = page;
-        const parts = [insight.title ?? '', plainText(insight.content)].map((t) => t.trim()).filter((t) => t !== '');
+        const parts = [insight.title ?? '', plainText(insight.content)]
+          .map((t) => t.trim())
+          .filter((t) => t !== '')
+          .flatMap((t) => speechChunks(t));
         const next = (part: number) => {
           if (token !== session.current) return;
           if (part < parts.length) {

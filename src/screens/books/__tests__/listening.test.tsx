@@ -5,7 +5,7 @@ import { getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Reader } from '../Reader';
 import { renderScreen, until } from '../testHarness';
-import { setSpeechRate } from '../useListening';
+import { setSpeechRate, speechChunks } from '../useListening';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
@@ -142,5 +142,19 @@ describe('Listen', () => {
     fireEvent.press(screen.getByTestId('reader_settings_backdrop'));
     fireEvent.press(listen());
     expect(last().options.rate).toBe(1.5);
+  });
+});
+
+describe('speechChunks', () => {
+  it.each([
+    ['a short text whole', 'One. Two.', 20, ['One. Two.']],
+    ['sentences grouped up to the limit', 'One two. Three four. Five.', 12, ['One two.', 'Three four.', 'Five.']],
+    ['a long sentence between words', 'aaa bbb ccc ddd', 8, ['aaa bbb', 'ccc ddd']],
+    ['a word longer than the limit in slices', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['nothing', '', 10, []],
+  ])('%s', (_name, text, limit, expected) => {
+    const chunks = speechChunks(text, limit);
+    expect(chunks).toEqual(expected);
+    expect(chunks.every((c) => c.length <= limit)).toBe(true);
   });
 });
