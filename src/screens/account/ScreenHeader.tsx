@@ -20,7 +20,7 @@ export function ScreenHeader({ title }: { title: string }) {
       >
         <Icon name="Back" size={22} color="#333" />
       </Touchable>
-      <AppText bold style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <AppText bold style={styles.title} accessibilityRole="header">
         {title}
       </AppText>
       <View style={styles.side} />
@@ -30,14 +30,15 @@ export function ScreenHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 48,
+    // 48 high; higher only when large text wraps the title.
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#fff',
   },
   side: {
     width: BUTTON_WIDTH,
-    height: 48,
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },

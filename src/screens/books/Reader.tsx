@@ -247,6 +247,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
     flexDirection: 'row',
+    // With large text the icons go to a second line rather than off the screen.
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingTop: Constants.paddingTop + 5,
@@ -256,7 +258,7 @@ const styles = StyleSheet.create({
   },
   back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
-  icons: { flexDirection: 'row', alignItems: 'center', paddingRight: 6 },
+  icons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingRight: 6 },
   icon: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
   listen: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
   listenText: { color: Colors.Primary, fontSize: 16 },

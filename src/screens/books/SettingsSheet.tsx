@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   lightText: { color: '#222222', fontSize: 14 },
   darkText: { color: 'white', fontSize: 14 },
   caption: { marginTop: 20, fontSize: 14, color: '#222222' },
-  rates: { flexDirection: 'row', marginTop: 8, justifyContent: 'space-between' },
-  rate: { flex: 1, marginHorizontal: 3, minHeight: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  rates: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginTop: 8, justifyContent: 'space-between' },
+  rate: { flex: 1, minWidth: 52, marginHorizontal: 3, minHeight: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });
