@@ -120,11 +120,15 @@ test.describe('every screen passes axe', () => {
     await signin.getByRole('textbox', { name: 'Email' }).fill('nobody@brelvo.app');
     await signin.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
     const box = page.waitForEvent('dialog');
-    await signin.getByRole('button', { name: 'Sign in', exact: true }).click();
+    const submit = signin.getByRole('button', { name: 'Sign in', exact: true });
+    await submit.focus();
+    await page.keyboard.press('Enter');
     const dialog = await box;
     expect(dialog.message()).toContain('Email or password is incorrect');
     await dialog.dismiss();
     await expect(signin.getByTestId('loading-overlay')).toHaveCount(0);
+    // The form was out of reach under the overlay; its button has the focus back.
+    await expect(submit).toBeFocused();
     await expectAccessible(page, 'sign-in after an error');
 
     await signin.getByRole('button', { name: 'New here? Create an account' }).click();
@@ -148,6 +152,11 @@ test.describe('every screen passes axe', () => {
     await reader.getByRole('button', { name: 'Text size' }).click();
     await expect(reader.getByRole('slider', { name: 'Text size' })).toBeFocused();
     await expectAccessible(page, 'reader settings');
+    // The keyboard stays in the sheet while it is open.
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="reader_settings"]')))).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await expect(reader.getByRole('button', { name: 'Text size' })).toBeFocused();
 

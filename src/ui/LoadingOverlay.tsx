@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoadingView } from './LoadingView';
+import { useModalLayer } from './modalLayer';
 import { Colors } from './theme';
 
 export interface LoadingOverlayProps {
@@ -13,9 +14,15 @@ export interface LoadingOverlayProps {
  * every touch, so the form beneath cannot be used. Hidden, it renders nothing.
  */
 export function LoadingOverlay({ visible, message }: LoadingOverlayProps) {
-  if (!visible) return null;
+  return visible ? <Cover message={message} /> : null;
+}
+
+function Cover({ message }: { message: string }) {
+  const cover = useRef<View>(null);
+  useModalLayer(cover);
   return (
     <View
+      ref={cover}
       style={styles.cover}
       testID="loading-overlay"
       onStartShouldSetResponder={() => true}

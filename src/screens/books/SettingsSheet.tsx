@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText, Colors, Touchable } from '../../ui';
+import { useModalLayer } from '../../ui/modalLayer';
 import { SPEECH_RATES } from './useListening';
 
 export const FONT_SIZE_MIN = 8;
@@ -26,6 +27,8 @@ interface Props {
  */
 export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose, speechRate, onSpeechRate }: Props) {
   const panel = useRef<View>(null);
+  const layer = useRef<View>(null);
+  useModalLayer(layer);
   const setSize = (size: number) => {
     const next = Math.max(FONT_SIZE_MIN, Math.min(FONT_SIZE_MAX, size));
     if (next !== fontSize) onFontSize(next);
@@ -63,6 +66,7 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
 
   return (
     <View
+      ref={layer}
       style={StyleSheet.absoluteFill}
       testID="reader_settings"
       role="dialog"
