@@ -427,7 +427,7 @@ test.describe('a desktop window', () => {
     await noSideways();
     await shot('reader');
 
-    await page.getByRole('button', { name: 'Jump to insights' }).click();
+    await page.getByRole('button', { name: 'Insights' }).click();
     await expect(page.getByTestId('screen-Outline')).toBeVisible();
     await withinColumn(page, 'screen-Outline');
     const first = (await page.getByTestId('screen-Outline').getByText(/^1\. /).boundingBox())!;
