@@ -8,6 +8,7 @@
 // met.
 //
 //   node bench/bench.mjs [--rounds 5] [--skip reader,service] [--only js,first,scroll,append,reader,service]
+//   node bench/bench.mjs --from bench/results/bench-latest.json   (the table of a saved run)
 //
 // The reader figures come from bench/reader.mjs and the service figures from server/bench/service.ts.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
@@ -344,6 +345,12 @@ async function attempt(results, key, probe) {
 }
 
 async function main() {
+  const saved = option('from', '');
+  if (saved) {
+    // Prints the table of a saved run again.
+    printTable(table(JSON.parse(readFileSync(resolve(saved), 'utf8'))));
+    return;
+  }
   const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version }, rounds: ROUNDS };
   const builds = {};
   await attempt(builds, 'app', () => exportWeb(root, join(root, 'dist/web'), APP_SOURCES));
@@ -452,21 +459,26 @@ async function main() {
     });
   }
 
-  const rows = table(results);
-  results.table = rows;
   const dir = join(root, 'bench/results');
   mkdirSync(dir, { recursive: true });
+  const rows = table(results);
+  results.table = rows;
   const file = join(dir, `bench-${results.date.replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify(results, null, 2) + '\n');
   writeFileSync(join(dir, 'bench-latest.json'), JSON.stringify(results, null, 2) + '\n');
 
+  printTable(rows);
+  console.log(`written: ${file}`);
+}
+
+/** Prints the table; the exit code is 0 only when every goal is met. */
+function printTable(rows) {
   console.log('');
   console.log('| figure | measured | baseline (same run) | ratio / growth | goal | met |');
   console.log('|---|---|---|---|---|---|');
   for (const r of rows) console.log(`| ${r.figure} | ${r.measured} | ${r.baseline} | ${r.ratio} | ${r.goal} | ${r.met === null ? 'n/a' : r.met ? 'yes' : 'NO'} |`);
   const missed = rows.filter((r) => r.met === false).length;
   console.log(`\n${missed === 0 ? 'every goal met' : `${missed} of ${rows.filter((r) => r.met !== null).length} goals not met`}`);
-  console.log(`written: ${file}`);
   process.exitCode = missed === 0 ? 0 : 1;
 }
 
@@ -477,20 +489,30 @@ function table(r) {
   const rows = [];
   const add = (figure, measured, baseline, ratio, goal, met) => rows.push({ figure, measured, baseline, ratio, goal, met });
   const failed = (figure, goal, error) => rows.push(failedRow(figure, goal, error));
+  /** Adds a probe's rows; figures in a shape this table cannot read fail their rows, not the table. */
+  const section = (figures, build) => {
+    const before = rows.length;
+    try {
+      build();
+    } catch (error) {
+      rows.length = before;
+      for (const figure of figures) failed(figure, '', `its figures could not be read (${error instanceof Error ? error.message : error})`);
+    }
+  };
   const x = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
 
   const js = r.initialJs;
   const JS = ['initial JS of the web build, gzip', '<= 2.5 x'];
   if (js?.error) failed(...JS, js.error);
-  else if (js) add(JS[0], `${js.app.gzip} B`, `${js.blank.gzip} B (blank page)`, `${x(js.app.gzip, js.blank.gzip)} x`, JS[1], x(js.app.gzip, js.blank.gzip) <= 2.5);
+  else if (js) section([JS[0]], () => add(JS[0], `${js.app.gzip} B`, `${js.blank.gzip} B (blank page)`, `${x(js.app.gzip, js.blank.gzip)} x`, JS[1], x(js.app.gzip, js.blank.gzip) <= 2.5));
 
   const fr = r.firstRow;
   const FIRST = ['navigation start to first feed row, CPU 4x (median)', '<= 2.0 x'];
   if (fr?.error) failed(...FIRST, fr.error);
-  else if (fr) {
+  else if (fr) section([FIRST[0]], () => {
     add(FIRST[0], `${fr.feedMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.feedMs, fr.blankMs)} x`, FIRST[1], x(fr.feedMs, fr.blankMs) <= 2.0);
     add('for reference: the same ten rows as a plain HTML page, CPU 4x (median)', `${fr.floorMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.floorMs, fr.blankMs)} x`, 'none (the floor)', null);
-  }
+  });
 
   const s = r.scrolled;
   const SCROLL = [
@@ -499,50 +521,56 @@ function table(r) {
     ['JS heap after scrolling to the end', '<= +20 MB'],
   ];
   if (s?.error) for (const row of SCROLL) failed(...row, s.error);
-  else if (s) {
+  else if (s) section(SCROLL.map((row) => row[0]), () => {
     // The goal is on the list at its end; the most seen in between (programmatic jumps to the end,
     // faster than any finger) is shown beside it.
     add(SCROLL[0][0], `${s.p3000.mountedRows} at 3,000 (most ${s.p3000.mostRowsMounted} while jumping)`, `${s.p100.mountedRows} at 100 (most ${s.p100.mostRowsMounted})`, '', SCROLL[0][1], s.p3000.mountedRows <= 60);
     add(SCROLL[1][0], `${s.p3000.domNodes} at 3,000`, `${s.p100.domNodes} at 100`, `${x(s.p3000.domNodes, s.p100.domNodes)} x`, SCROLL[1][1], x(s.p3000.domNodes, s.p100.domNodes) <= 1.5);
     const growth = (s.p3000.heapBytes - s.p100.heapBytes) / MB;
     add(SCROLL[2][0], `${round1(s.p3000.heapBytes / MB)} MB at 3,000`, `${round1(s.p100.heapBytes / MB)} MB at 100`, `+${round1(growth)} MB`, SCROLL[2][1], growth <= 20);
-  }
+  });
 
   const ap = r.append;
   const APPEND = ['rows rendered when one page is appended', '<= 12'];
   if (ap?.error) failed(...APPEND, ap.error);
-  else if (ap) {
+  else if (ap) section([APPEND[0]], () => {
     const problems = [ap.profiled?.error && `Profiler probe: ${ap.profiled.error}`, ap.dom?.error && `browser probe: ${ap.dom.error}`].filter(Boolean);
     const profiled = ap.profiled?.error ? 'failed' : `${ap.profiled.rowsPerAppendedPage} per page (Profiler, jest)`;
     const dom = ap.dom?.error ? 'failed' : `${ap.dom.inserted} rows inserted for ${ap.dom.pagesAppended} pages (browser)`;
     const pageSize = ap.profiled?.error ? '' : `${ap.profiled.pageSize} (page size)`;
     const met = problems.length === 0 && ap.profiled.rowsPerAppendedPage <= 12 && ap.dom.perPage <= 12;
     add(APPEND[0], `${profiled}; ${dom}${problems.length ? ` (failed: ${problems.join('; ')})` : ''}`, pageSize, '', APPEND[1], met);
-  }
+  });
 
-  if (Array.isArray(r.reader)) {
+  if (Array.isArray(r.reader)) section(['"READ" to first page drawn', 'reader pages mounted'], () => {
     for (const rd of r.reader) {
       add(`"READ" to first page drawn, CPU ${rd.cpuSlowdown}x (median)`, `${rd.openMs1000} ms (1,000 insights)`, `${rd.openMs10} ms (10 insights)`, `${rd.ratio} x`, '<= 1.3 x', rd.ratio <= 1.3);
       const most = Math.max(rd.mountedAtOpen1000, rd.mostMounted1000);
       add(`reader pages mounted, CPU ${rd.cpuSlowdown}x`, `${rd.mountedAtOpen1000} at open, most ${rd.mostMounted1000} (1,000)`, `${rd.mountedAtOpen10} at open, most ${rd.mostMounted10} (10)`, '', '<= 5', most <= 5);
     }
-  } else if (r.reader) {
+  });
+  else if (r.reader) {
     failed('"READ" to first page drawn (median)', '<= 1.3 x', r.reader.error);
     failed('reader pages mounted', '<= 5', r.reader.error);
   }
 
   const sv = r.service;
-  const SERVICE = [
-    ['service feed page 1, req/s (p99)', '>= 0.5 x'],
-    ['service feed page 300, req/s (p99)', '>= 0.5 x'],
-    ['service p99, page 300 vs page 1', '<= 1.5 x'],
-  ];
-  if (sv && sv.results && sv.ratios) {
-    const { feedPage1: p1, feedPage300: p300, bare } = sv.results;
-    add(SERVICE[0][0], `${p1.requestsPerSecond} (${p1.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page1VsBareThroughput * 100) / 100} x`, SERVICE[0][1], sv.ratios.page1VsBareThroughput >= 0.5);
-    add(SERVICE[1][0], `${p300.requestsPerSecond} (${p300.p99Ms} ms)`, `${bare.requestsPerSecond} (${bare.p99Ms} ms) bare route`, `${Math.round(sv.ratios.page300VsBareThroughput * 100) / 100} x`, SERVICE[1][1], sv.ratios.page300VsBareThroughput >= 0.5);
-    add(SERVICE[2][0], `${p300.p99Ms} ms`, `${p1.p99Ms} ms`, `${Math.round(sv.ratios.page300VsPage1P99 * 100) / 100} x`, SERVICE[2][1], sv.ratios.page300VsPage1P99 <= 1.5);
-  } else if (sv) for (const row of SERVICE) failed(...row, sv.error ?? 'no figures in its report');
+  if (sv?.error) failed('service feed', '', sv.error);
+  else if (sv)
+    section(['service feed'], () => {
+      // One set of figures per engine ({ sqlite, postgres }), or one set for the only engine.
+      const engines = sv.results?.feedPage1 ? { '': { results: sv.results, ratios: sv.ratios } } : Object.fromEntries(Object.keys(sv.results ?? {}).map((e) => [e, { results: sv.results[e], ratios: sv.ratios?.[e] }]));
+      if (Object.keys(engines).length === 0) throw new Error('no figures in its report');
+      const bare = sv.bare ?? sv.results?.bare;
+      for (const [engine, { results: er, ratios }] of Object.entries(engines)) {
+        const { feedPage1: p1, feedPage300: p300 } = er;
+        const b = bare ?? er.bare;
+        const on = engine ? `, ${engine}` : '';
+        add(`service feed page 1${on}, req/s (p99)`, `${p1.requestsPerSecond} (${p1.p99Ms} ms)`, `${b.requestsPerSecond} (${b.p99Ms} ms) bare route`, `${Math.round(ratios.page1VsBareThroughput * 100) / 100} x`, '>= 0.5 x', ratios.page1VsBareThroughput >= 0.5);
+        add(`service feed page 300${on}, req/s (p99)`, `${p300.requestsPerSecond} (${p300.p99Ms} ms)`, `${b.requestsPerSecond} (${b.p99Ms} ms) bare route`, `${Math.round(ratios.page300VsBareThroughput * 100) / 100} x`, '>= 0.5 x', ratios.page300VsBareThroughput >= 0.5);
+        add(`service p99, page 300 vs page 1${on}`, `${p300.p99Ms} ms`, `${p1.p99Ms} ms`, `${Math.round(ratios.page300VsPage1P99 * 100) / 100} x`, '<= 1.5 x', ratios.page300VsPage1P99 <= 1.5);
+      }
+    });
   return rows;
 }
 
