@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { runLoad, summary, verifyAgainstDatabase } from './readers';
+import { LOAD_ENV, runLoad, summary, verifyAgainstDatabase } from './readers';
 
 const root = resolve(__dirname, '../..');
 const readers = Number(process.env.LOAD_READERS ?? 200);
@@ -15,7 +15,7 @@ const seconds = Number(process.env.LOAD_SECONDS ?? 30);
 function startService(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolveStart, reject) => {
     const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'load-only-password', WEB_DIR: join(dataDir, 'no-web'), DEMO_POSTS: '300', LOG_LEVEL: '' },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'load-only-password', WEB_DIR: join(dataDir, 'no-web'), DEMO_POSTS: '300', LOG_LEVEL: '', ...LOAD_ENV },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

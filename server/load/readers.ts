@@ -5,6 +5,18 @@
 import type { Queryable } from '../src/database';
 import { Agent, request } from 'node:http';
 
+/**
+ * The readers all come from one address and write at machine speed, far past what the throttles
+ * let one address or account do; the run measures the service, so they are lifted.
+ */
+export const LOAD_LIMITS = { signupsPerAddress: 1_000_000, commentsPerAccount: 1_000_000, commentsPerAddress: 1_000_000, hashQueue: 100_000 };
+export const LOAD_ENV = {
+  SIGNUPS_PER_ADDRESS: String(LOAD_LIMITS.signupsPerAddress),
+  COMMENTS_PER_ACCOUNT: String(LOAD_LIMITS.commentsPerAccount),
+  COMMENTS_PER_ADDRESS: String(LOAD_LIMITS.commentsPerAddress),
+  HASH_QUEUE: String(LOAD_LIMITS.hashQueue),
+};
+
 export interface LoadOptions {
   /** e.g. http://127.0.0.1:8080 */
   origin: string;

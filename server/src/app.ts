@@ -1,29 +1,37 @@
 // Builds the reference service: the app's JSON contract under /api/, the web build at /, the
 // demo and uploaded pictures, and the small public pages.
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { installableAppRoutes } from './installable';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import {
   developmentVerifier,
   hashPasswordSync,
   refusingVerifier,
+  sessions,
   verifyPasswordSync,
   type SocialVerifier,
 } from './auth';
 import { openDatabase, type Database, type Queryable } from './database';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
+import { HttpError, isStorageFault, unavailable } from './errors';
+import { emailKey, legacyEmailKey } from './identity';
+import { HashQueue, defaultLimits, type Limits } from './limits';
 import { CONTACT, PRIVACY, TERMS } from './pages';
 import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './demoPassword';
 import { getMeta, setMeta } from './repositories/meta';
-import { findUserByEmailKey, insertUser, setPasswordHash } from './repositories/users';
+import { findUserByEmailKey, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
+import { addSecurityHeaders } from './security';
+import { registerThrottles } from './throttle';
 import { serveWebFiles, withFirstAnswers } from './webApp';
 
 export interface ServerOptions {
@@ -57,6 +65,10 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Fastify logger setting; off by default. Authorization headers and query strings are never logged. */
   logger?: boolean | Record<string, unknown>;
+  /** Throttles, queues, time-outs and token lifetimes; each unset one keeps its default. */
+  limits?: Partial<Limits>;
+  /** The clock of throttles and token lifetimes (tests move it); Date.now by default. */
+  now?: () => number;
 }
 
 export interface DemoAccount {
@@ -72,14 +84,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Database;
     demoAccount: DemoAccount;
+    /** Accounts whose e-mail keys normalise alike; left as they were, for an operator to settle. */
+    emailKeyClashes: EmailKeyClash[];
   }
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
 async function ensureDemoAccount(db: Queryable, email: string, password: string | undefined): Promise<{ id: number; account: DemoAccount }> {
-  const key = email.trim().toLowerCase();
-  const row = await findUserByEmailKey(db, key);
+  const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
   if (row) {
     if (password !== undefined && !verifyPasswordSync(password, row.password_hash)) {
       await setPasswordHash(db, row.id, hashPasswordSync(password));
@@ -102,11 +115,50 @@ function requestSerializer(request: FastifyRequest) {
   return { method: request.method, url: request.url.split('?')[0] };
 }
 
+/** The same reading of form bodies as URLSearchParams: a repeated field becomes a list. */
+function parseForm(body: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = {};
+  for (const [key, value] of new URLSearchParams(body)) {
+    const held = fields[key];
+    fields[key] = held === undefined ? value : ([] as string[]).concat(held, value);
+  }
+  return fields;
+}
+
+/** Throws a message naming the folder and the cause when the service could not write into it. */
+function checkWritable(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = join(dir, `.write-check-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    let cause = error as NodeJS.ErrnoException;
+    // A folder that could not be made: the reason is the nearest folder that exists above it.
+    if (cause.code === 'ENOENT') {
+      let parent = dirname(dir);
+      while (!existsSync(parent) && dirname(parent) !== parent) parent = dirname(parent);
+      try {
+        accessSync(parent, constants.W_OK);
+      } catch (inner) {
+        cause = inner as NodeJS.ErrnoException;
+      }
+    }
+    const why = { EACCES: 'permission denied', EPERM: 'permission denied', EROFS: 'the file system is read-only', ENOSPC: 'the disk is full', ENOTDIR: 'a file stands where a folder should be' }[cause.code ?? ''];
+    throw new Error(`The data folder ${dir} cannot be written: ${why ?? cause.message}`, { cause: error });
+  }
+}
+
+const STORAGE_FAULT = 'The service cannot save anything right now (its storage is full or read-only); nothing was changed. Try again later.';
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const dataDir = resolve(options.dataDir);
   const imagesDir = join(dataDir, 'images');
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  checkWritable(dataDir);
+  checkWritable(uploadsDir);
+  const limits: Limits = { ...defaultLimits(), ...options.limits };
+  const now = options.now ?? Date.now;
   const mobileSiteHost = options.mobileSiteHost ?? 'm.brelvo.app';
 
   const logger =
@@ -117,61 +169,80 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: { req: requestSerializer },
         };
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 200 } });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+    // A request must arrive whole within requestTimeout (Node answers 408 otherwise, checked
+    // often enough to keep to it); a silent connection is closed after connectionTimeout.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+  });
+  app.server.maxConnections = limits.maxConnections;
   // Both are set once the database is open, before the server answers anything.
   app.decorate('db', null as unknown as Database);
   app.decorate('demoAccount', null as unknown as DemoAccount);
+  app.decorate('emailKeyClashes', [] as EmailKeyClash[]);
 
+  // Absolute addresses come from PUBLIC_URL or the address the server is bound to, never from
+  // the request's Host header (anyone can send any Host).
   const configuredBase = options.publicUrl?.replace(/\/+$/, '');
-  const base = (request: FastifyRequest): string => {
+  const base = (_request: FastifyRequest): string => {
     if (configuredBase) return configuredBase;
     const address = app.server.address() as AddressInfo | null;
-    if (address && typeof address === 'object' && address.address !== '0.0.0.0' && address.address !== '::') {
+    if (address && typeof address === 'object' && !isWildcard(address.address)) {
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       return `http://${host}:${address.port}`;
     }
-    return `${request.protocol}://${request.host}`;
+    throw new Error('The service has no public address: it listens on every address and PUBLIC_URL is not set');
   };
 
-  const corsOrigins = new Set(options.corsOrigins ?? []);
-  if (corsOrigins.size > 0) {
-    app.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (typeof origin !== 'string' || !corsOrigins.has(origin)) return;
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'Origin');
-      if (request.method === 'OPTIONS') {
-        reply
-          .header('access-control-allow-methods', 'GET, POST, PUT, OPTIONS')
-          .header('access-control-allow-headers', 'Authorization, Content-Type')
-          .header('access-control-max-age', '600')
-          .status(204)
-          .send();
-      }
+  const webDir = options.webDir ? resolve(options.webDir) : undefined;
+  const indexFile = webDir ? join(webDir, 'index.html') : undefined;
+  const corsOrigins = options.corsOrigins ?? [];
+  addSecurityHeaders(app, {
+    publicUrl: configuredBase,
+    indexHtml: indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined,
+    crossOrigin: corsOrigins.length > 0,
+  });
+
+  if (corsOrigins.length > 0) {
+    app.register(fastifyCors, {
+      origin: corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
     });
   }
-
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    const fields: Record<string, string | string[]> = {};
-    for (const [key, value] of new URLSearchParams(body as string)) {
-      const held = fields[key];
-      fields[key] = held === undefined ? value : ([] as string[]).concat(held, value);
-    }
-    done(null, fields);
-  });
+  app.register(fastifyFormbody, { parser: parseForm });
   app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; message?: string; code?: string }, request, reply) => {
+    if (error instanceof HttpError) reply.headers(error.headers);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       reply.status(status).send({ error: error.message || 'Bad request' });
+      return;
+    }
+    if (error instanceof HttpError && status === 503) {
+      reply.status(503).send({ error: error.message });
+      return;
+    }
+    if (isStorageFault(error)) {
+      // The transaction was rolled back; the cause goes to the log, never the request's content.
+      request.log.error({ err: error, code: error.code }, 'storage refused the work');
+      reply.status(503).header('retry-after', '60').send({ error: STORAGE_FAULT });
       return;
     }
     request.log.error(error);
     reply.status(500).send({ error: 'Internal error' });
   });
 
-  const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const web = withFirstAnswers(app, webApp(webDir));
 
   app.register(async (api) => {
@@ -200,12 +271,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       app.demoAccount.passwordFile = keptDemoPassword(dataDir);
     }
     app.db = db;
+    app.emailKeyClashes = await db.exclusive((tx) => normaliseEmailKeys(tx, emailKey));
+    for (const clash of app.emailKeyClashes) {
+      app.log.warn({ users: clash.userIds }, 'accounts whose e-mail addresses normalise alike were left apart');
+    }
     writePictures(imagesDir, options.pictureCacheDir);
 
-    contentRoutes(api, { db, base, featured: options.featured ?? 'book', listCache: options.listCache ?? true });
+    const throttles = await registerThrottles(api, limits, now);
+    const hashes = new HashQueue(limits.hashConcurrency, limits.hashQueue, () =>
+      unavailable('The service is busy signing other people in; try again in a moment', 1),
+    );
+    const tokens = sessions(db, { idleMs: limits.tokenIdleMs, lifetimeMs: limits.tokenLifetimeMs, now });
+
+    contentRoutes(api, { db, base, sessions: tokens, throttles, featured: options.featured ?? 'book', listCache: options.listCache ?? true });
     accountRoutes(api, {
       db,
       base,
+      sessions: tokens,
+      throttles,
+      hashes,
+      refusalDelayMs: limits.signinRefusalDelayMs,
       uploadsDir,
       verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
     });
@@ -225,7 +310,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
   // The app's own paths, / included, are answered through web.send (the not-found handler below).
@@ -245,4 +329,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** 0.0.0.0, :: and their spellings: every address of the machine. */
+export function isWildcard(host: string): boolean {
+  return host === '' || host === '0.0.0.0' || host === '::' || host === '[::]' || host === '0:0:0:0:0:0:0:0' || host === '::0';
 }

@@ -4,7 +4,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type Scry
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from './database';
 import { unauthorized } from './errors';
-import { insertToken, tokenUser } from './repositories/tokens';
+import { deleteToken, findToken, insertToken, touchToken } from './repositories/tokens';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -50,12 +50,8 @@ export function verifyPasswordSync(password: string, stored: string | null): boo
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Makes a new token for the user and stores its hash; the token itself is only returned. */
-export async function issueToken(db: Queryable, userId: number): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await insertToken(db, tokenHash(token), userId, new Date().toISOString());
-  return token;
-}
+/** How long a token lives, and the clock it is measured by. */
+export type TokenPolicy = { idleMs: number; lifetimeMs: number; now: () => number };
 
 /** The bearer token of the request, or null when there is none or it is malformed. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -65,17 +61,56 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The id of the signed-in caller, or null. */
-export async function callerId(db: Queryable, request: FastifyRequest): Promise<number | null> {
-  const token = bearerToken(request);
-  if (!token) return null;
-  return tokenUser(db, tokenHash(token));
-}
+export type Sessions = {
+  /** Makes a new token for the user and stores its hash; the token itself is only returned. */
+  issue(userId: number): Promise<string>;
+  /** The id of the signed-in caller, or null (no token, an unknown, expired or revoked one). */
+  caller(request: FastifyRequest): Promise<number | null>;
+  /** The caller's id, or 401 as for any bad token. */
+  require(request: FastifyRequest): Promise<number>;
+  /** Revokes the caller's token; false when it was no valid token. */
+  revoke(request: FastifyRequest): Promise<boolean>;
+};
 
-export async function requireCaller(db: Queryable, request: FastifyRequest): Promise<number> {
-  const id = await callerId(db, request);
-  if (id === null) throw unauthorized();
-  return id;
+/**
+ * Sign-in tokens that end: a token unused for `idleMs`, or older than `lifetimeMs`, is removed
+ * when it is next shown and answered as unknown. Its last use is written at most once a minute.
+ */
+export function sessions(db: Queryable, policy: TokenPolicy): Sessions {
+  const touchEvery = Math.min(60_000, policy.idleMs / 100);
+  const caller = async (request: FastifyRequest): Promise<number | null> => {
+    const token = bearerToken(request);
+    if (!token) return null;
+    const hash = tokenHash(token);
+    const row = await findToken(db, hash);
+    if (!row) return null;
+    const now = policy.now();
+    const used = Date.parse(row.used_at);
+    if (now - Date.parse(row.created_at) >= policy.lifetimeMs || now - used >= policy.idleMs) {
+      await deleteToken(db, hash);
+      return null;
+    }
+    if (now - used >= touchEvery) await touchToken(db, hash, new Date(now).toISOString());
+    return row.user_id;
+  };
+  return {
+    async issue(userId) {
+      const token = randomBytes(32).toString('base64url');
+      await insertToken(db, tokenHash(token), userId, new Date(policy.now()).toISOString());
+      return token;
+    },
+    caller,
+    async require(request) {
+      const id = await caller(request);
+      if (id === null) throw unauthorized();
+      return id;
+    },
+    async revoke(request) {
+      if ((await caller(request)) === null) return false;
+      await deleteToken(db, tokenHash(bearerToken(request)!));
+      return true;
+    },
+  };
 }
 
 // ---- Social sign-in ----

@@ -1,12 +1,46 @@
 // Starts the reference service with settings from the environment.
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, isWildcard } from './app';
 import { scheduleImports } from './import/schedule';
+import { defaultLimits, type Limits } from './limits';
 import { appLinkSettings } from './routes/links';
 
 const env = process.env;
 const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
+
+/** A whole number setting within bounds, or the default when unset. */
+function whole(name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env[name]);
+  if (raw === undefined) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  return n;
+}
+
+function limitSettings(): Limits {
+  const d = defaultLimits();
+  const seconds = (name: string, fallbackMs: number, max: number) => whole(name, fallbackMs / 1000, 1, max) * 1000;
+  const days = (name: string, fallbackMs: number) => whole(name, fallbackMs / 86_400_000, 1, 36_500) * 86_400_000;
+  return {
+    signinFailuresPerAccount: whole('SIGNIN_FAILURES_PER_ACCOUNT', d.signinFailuresPerAccount, 1, 1_000_000),
+    signinFailuresPerAddress: whole('SIGNIN_FAILURES_PER_ADDRESS', d.signinFailuresPerAddress, 1, 1_000_000),
+    signinWindowMs: seconds('SIGNIN_WINDOW_SECONDS', d.signinWindowMs, 86_400),
+    signinRefusalDelayMs: whole('SIGNIN_REFUSAL_DELAY_MS', d.signinRefusalDelayMs, 0, 60_000),
+    signupsPerAddress: whole('SIGNUPS_PER_ADDRESS', d.signupsPerAddress, 1, 1_000_000),
+    signupWindowMs: seconds('SIGNUP_WINDOW_SECONDS', d.signupWindowMs, 86_400),
+    commentsPerAccount: whole('COMMENTS_PER_ACCOUNT', d.commentsPerAccount, 1, 1_000_000),
+    commentsPerAddress: whole('COMMENTS_PER_ADDRESS', d.commentsPerAddress, 1, 1_000_000),
+    commentWindowMs: seconds('COMMENT_WINDOW_SECONDS', d.commentWindowMs, 86_400),
+    hashConcurrency: whole('HASH_CONCURRENCY', d.hashConcurrency, 1, 256),
+    hashQueue: whole('HASH_QUEUE', d.hashQueue, 0, 100_000),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 3600),
+    connectionTimeoutMs: seconds('CONNECTION_TIMEOUT_SECONDS', d.connectionTimeoutMs, 3600),
+    maxConnections: whole('MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    tokenIdleMs: days('TOKEN_IDLE_DAYS', d.tokenIdleMs),
+    tokenLifetimeMs: days('TOKEN_LIFETIME_DAYS', d.tokenLifetimeMs),
+  };
+}
 
 function settings() {
   const port = Number(text(env.PORT) ?? '8080');
@@ -20,16 +54,25 @@ function settings() {
   const feeds = (text(env.IMPORT_FEEDS) ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
   const importEvery = Number(text(env.IMPORT_EVERY) ?? '60');
   if (!(importEvery >= 0.01 && importEvery <= 10_080)) throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
+  const host = text(env.HOST) ?? '127.0.0.1';
+  // Without a public address the service would have to take one from each request's Host header.
+  if (isWildcard(host) && text(env.PUBLIC_URL) === undefined) {
+    throw new Error(`HOST ${host} listens on every address: set PUBLIC_URL to the address clients reach the service at`);
+  }
+  const publicUrl = text(env.PUBLIC_URL);
+  if (publicUrl !== undefined && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http or https address such as https://brelvo.example, not "${publicUrl}"`);
+  }
   return {
     port,
     feeds,
     importEvery,
-    host: text(env.HOST) ?? '127.0.0.1',
+    host,
     options: {
       dataDir: text(env.DATA_DIR) ?? './data',
       databaseUrl: text(env.DATABASE_URL),
       databaseSchema: text(env.DATABASE_SCHEMA),
-      publicUrl: text(env.PUBLIC_URL),
+      publicUrl,
       webDir: text(env.WEB_DIR) ?? 'dist/web',
       demoEmail: text(env.DEMO_EMAIL) ?? 'demo@brelvo.app',
       demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : undefined,
@@ -40,7 +83,9 @@ function settings() {
       socialVerifier: verifier === 'dev' ? ('dev' as const) : undefined,
       listCache: text(env.LIST_CACHE) !== 'off',
       appLinks: appLinkSettings(env),
-      logger: env.LOG_LEVEL ? { level: env.LOG_LEVEL } : false,
+      // Errors and warnings by default; LOG_LEVEL=info adds every request, "off" silences it.
+      logger: env.LOG_LEVEL === 'off' ? false : { level: text(env.LOG_LEVEL) ?? 'warn' },
+      limits: limitSettings(),
     },
   };
 }

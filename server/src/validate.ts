@@ -35,6 +35,7 @@ export function textField(
     return undefined;
   }
   if (typeof value !== 'string') throw badRequest(`${name} must be text`);
+  if (value.includes('\u0000')) throw badRequest(`${name} must not contain NUL characters`);
   if ((opts.nonBlank || opts.required) && value.trim() === '') throw badRequest(`${name} must not be blank`);
   if ([...value].length > opts.max) throw badRequest(`${name} is too long (at most ${opts.max} characters)`);
   return value;

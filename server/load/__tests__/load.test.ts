@@ -3,12 +3,13 @@
 // the readers sent. The full run is `npm run test:load`.
 import type { AddressInfo } from 'node:net';
 import { freshServer, type Fixture } from '../../src/testing/fixture';
-import { runLoad, summary, verifyAgainstDatabase, type LoadReport } from '../readers';
+import { LOAD_LIMITS, runLoad, summary, verifyAgainstDatabase, type LoadReport } from '../readers';
 
 let f: Fixture;
 let origin: string;
 beforeAll(async () => {
-  f = await freshServer({ demoPosts: 60 });
+  // 50 readers behind one address at machine speed: far past what the throttles let one address do.
+  f = await freshServer({ demoPosts: 60, limits: LOAD_LIMITS });
   await f.app.listen({ port: 0, host: '127.0.0.1' });
   origin = `http://127.0.0.1:${(f.app.server.address() as AddressInfo).port}`;
 });

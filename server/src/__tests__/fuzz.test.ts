@@ -11,7 +11,8 @@ let token: string;
 let refused = 0;
 
 beforeAll(async () => {
-  f = await freshServer({ demoPosts: 6 });
+  // Refused sign-ins (past the throttle) are answered without the pause that slows a flood.
+  f = await freshServer({ demoPosts: 6, limits: { signinRefusalDelayMs: 0 } });
   token = (await signup(f.app, 'fuzz@example.com')).token;
 });
 afterAll(() => f.close());

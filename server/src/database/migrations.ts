@@ -144,6 +144,14 @@ export const MIGRATIONS: Migration[] = [
   CREATE UNIQUE INDEX categories_title ON categories (lower(title));
   `,
   },
+  {
+    version: 5,
+    name: 'when each sign-in token was last used',
+    sql: () => `
+  ALTER TABLE tokens ADD COLUMN used_at TEXT NOT NULL DEFAULT '';
+  UPDATE tokens SET used_at = created_at;
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

@@ -30,7 +30,11 @@ export async function openSqlite(file: string): Promise<Database> {
       return prepare(sql).all(...params) as T[];
     },
     async get<T>(sql: string, params: readonly unknown[] = []) {
-      return prepare(sql).get(...params) as T | undefined;
+      const statement = prepare(sql);
+      // A writing statement (INSERT ... RETURNING) runs to its end: stopped after its first row,
+      // a commit that fails (a full disk) would go unseen and the row it answered be lost.
+      if (!statement.readonly) return statement.all(...params)[0] as T | undefined;
+      return statement.get(...params) as T | undefined;
     },
     async run(sql: string, params: readonly unknown[] = []) {
       const statement = prepare(sql);

@@ -1,5 +1,6 @@
-// users: accounts, their sign-in e-mail (kept lower-cased as email_key) and their profile.
+// users: accounts, their sign-in e-mail (looked up by its normalised key, email_key) and their profile.
 import type { Queryable } from '../database';
+import { emailKey } from '../identity';
 import type { UserRow } from '../records';
 
 const USER_COLUMNS = 'id, email, name, short_bio, phone, birthday, avatar';
@@ -18,7 +19,7 @@ export type NewUser = { email: string | null; passwordHash: string | null; name:
 export async function insertUser(db: Queryable, user: NewUser): Promise<number> {
   const row = await db.get<{ id: number }>(
     'INSERT INTO users (email, email_key, password_hash, name, short_bio, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [user.email, user.email?.toLowerCase() ?? null, user.passwordHash, user.name, user.shortBio ?? '', user.avatar ?? '', user.createdAt],
+    [user.email, user.email === null ? null : emailKey(user.email), user.passwordHash, user.name, user.shortBio ?? '', user.avatar ?? '', user.createdAt],
   );
   return row!.id;
 }
@@ -52,4 +53,30 @@ export async function updateProfile(db: Queryable, id: number, changes: Partial<
 export async function lockUser(db: Queryable, id: number): Promise<void> {
   // SQLite runs one writing transaction at a time already.
   if (db.engine === 'postgres') await db.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [id]);
+}
+
+export type EmailKeyClash = { key: string; userIds: number[] };
+
+/**
+ * Rewrites every stored e-mail key in the normalised form `normalise` gives. Keys that would
+ * coincide are all left as they were and answered, so that no two accounts are merged unseen.
+ */
+export async function normaliseEmailKeys(db: Queryable, normalise: (email: string) => string): Promise<EmailKeyClash[]> {
+  const rows = await db.all<{ id: number; email: string; email_key: string }>(
+    'SELECT id, email, email_key FROM users WHERE email_key IS NOT NULL ORDER BY id',
+  );
+  const byKey = new Map<string, { id: number; key: string }[]>();
+  for (const row of rows) {
+    const key = normalise(row.email ?? row.email_key);
+    byKey.set(key, [...(byKey.get(key) ?? []), { id: row.id, key: row.email_key }]);
+  }
+  const clashes: EmailKeyClash[] = [];
+  for (const [key, users] of byKey) {
+    if (users.length > 1) {
+      clashes.push({ key, userIds: users.map((u) => u.id) });
+    } else if (users[0].key !== key) {
+      await db.run('UPDATE users SET email_key = ? WHERE id = ?', [key, users[0].id]);
+    }
+  }
+  return clashes;
 }

@@ -1,19 +1,14 @@
 // Sign-in, registration, social sign-in and the caller's own profile under /api/.
 import { randomBytes } from 'node:crypto';
-import { renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  hashPassword,
-  bearerToken,
-  issueToken,
-  requireCaller,
-  verifyPassword,
-  type Provider,
-  type SocialVerifier,
-} from '../auth';
+import { hashPassword, bearerToken, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
 import { isUniqueViolation, type Database } from '../database';
 import { HttpError, badRequest, unauthorized } from '../errors';
+import { checkEmailText, checkNoNul, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
+import type { HashQueue } from '../limits';
+import type { Throttles } from '../throttle';
 import { userRecord, type UserRow } from '../records';
 import { identityUser, insertIdentity } from '../repositories/identities';
 import { findUser, findUserByEmailKey, insertUser, setAvatar, updateProfile, type ProfileMember } from '../repositories/users';
@@ -22,6 +17,11 @@ import { bodyRecord, textField } from '../validate';
 export interface AccountOptions {
   db: Database;
   base: (request: FastifyRequest) => string;
+  sessions: Sessions;
+  throttles: Throttles;
+  hashes: HashQueue;
+  /** How long a refused sign-in (429, 503) is held before it is answered. */
+  refusalDelayMs: number;
   uploadsDir: string;
   verifier: SocialVerifier;
 }
@@ -37,20 +37,43 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
-export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, verifier }: AccountOptions): void {
+export function accountRoutes(
+  app: FastifyInstance,
+  { db, base, sessions, throttles, hashes, refusalDelayMs, uploadsDir, verifier }: AccountOptions,
+): void {
   const userById = async (id: number) => (await findUser(db, id)) as UserRow;
 
   const signedIn = async (request: FastifyRequest, userId: number) => ({
     ...userRecord(base(request), await userById(userId)),
-    token: await issueToken(db, userId),
+    token: await sessions.issue(userId),
   });
+
+  // An account clashing with another one under the normalised key keeps its older key, typed as is.
+  const accountByEmail = async (email: string) =>
+    (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
 
   app.post('/api/auth/signin', async (request, reply) => {
     const body = bodyRecord(request.body);
     const email = textField(body, 'email', { required: true, max: 254 })!.trim();
     const password = textField(body, 'password', { required: true, max: 1024 })!;
-    const row = await findUserByEmailKey(db, email.toLowerCase());
-    const ok = await verifyPassword(password, row?.password_hash ?? null);
+    let row: Awaited<ReturnType<typeof accountByEmail>>;
+    let ok = false;
+    try {
+      // Only failures count against the windows: a right password gives its places back.
+      const pass = await throttles.signin(request, emailKey(email));
+      let failed = false;
+      try {
+        row = await accountByEmail(email);
+        ok = await hashes.run(() => verifyPassword(password, row?.password_hash ?? null));
+        failed = !row || !ok;
+      } finally {
+        if (!failed) await pass.release();
+      }
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 429 || status === 503) await new Promise((r) => setTimeout(r, refusalDelayMs));
+      throw error;
+    }
     if (!row || !ok) throw unauthorized('Wrong e-mail or password');
     reply.header('cache-control', 'no-store');
     return signedIn(request, row.id);
@@ -61,10 +84,13 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
     const email = textField(body, 'email', { required: true, max: 254 })!.trim();
     const password = textField(body, 'password', { required: true, max: 1024 })!;
     const name = textField(body, 'name', { required: true, max: 100 })!.trim();
+    checkEmailText(email);
     if (!EMAIL.test(email)) throw badRequest('email is not an e-mail address');
     if ([...password].length < 6) throw badRequest('password must have at least 6 characters');
-    if (await findUserByEmailKey(db, email.toLowerCase())) throw new HttpError(409, 'This e-mail is already registered');
-    const hash = await hashPassword(password);
+    checkVisibleText('name', name);
+    await throttles.signup(request);
+    if (await accountByEmail(email)) throw new HttpError(409, 'This e-mail is already registered');
+    const hash = await hashes.run(() => hashPassword(password));
     let id: number;
     try {
       id = await insertUser(db, { email, passwordHash: hash, name, createdAt: new Date().toISOString() });
@@ -77,19 +103,25 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
     return signedIn(request, id);
   });
 
+  app.post('/api/auth/logout', async (request, reply) => {
+    if (!(await sessions.revoke(request))) throw unauthorized();
+    return reply.status(204).send();
+  });
+
   const social = (provider: Provider, param: 'code' | 'access_token') =>
     app.get<{ Querystring: Record<string, unknown> }>(`/api/auth/${provider}`, async (request, reply) => {
       const credential = request.query[param];
       if (typeof credential !== 'string' || credential.trim() === '' || credential.length > 4096) {
         throw badRequest(`${param} is required`);
       }
+      checkNoNul(param, credential);
       const identity = await verifier.verify(provider, credential);
       if (!identity) throw unauthorized('The sign-in could not be verified');
       const link = () =>
         db.transaction(async (tx): Promise<number> => {
           const known = await identityUser(tx, provider, identity.subject);
           if (known !== null) return known;
-          const email = identity.email && !(await findUserByEmailKey(tx, identity.email.toLowerCase())) ? identity.email : null;
+          const email = identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
           const id = await insertUser(tx, { email, passwordHash: null, name: identity.name ?? 'Reader', createdAt: new Date().toISOString() });
           await insertIdentity(tx, provider, identity.subject, id);
           return id;
@@ -117,19 +149,20 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
   ];
 
   app.put('/api/me/update', async (request) => {
-    const user = await requireCaller(db, request);
+    const user = await sessions.require(request);
     const body = bodyRecord(request.body);
     const changes: Partial<Record<ProfileMember, string>> = {};
     for (const f of PROFILE_FIELDS) {
       const value = textField(body, f.member, { max: f.max, nonBlank: f.nonBlank });
       if (value !== undefined) changes[f.member] = f.member === 'name' ? value.trim() : value;
     }
+    if (changes.name !== undefined) checkVisibleText('name', changes.name);
     await updateProfile(db, user, changes);
     return changes;
   });
 
   app.put('/api/me/upload', async (request) => {
-    const user = await requireCaller(db, request);
+    const user = await sessions.require(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart form data');
     let picture: Buffer | null = null;
     try {
@@ -149,10 +182,18 @@ export function accountRoutes(app: FastifyInstance, { db, base, uploadsDir, veri
     if (!kind) throw badRequest('The picture must be a JPEG or PNG file');
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     const temp = join(uploadsDir, `.${name}.tmp`);
-    writeFileSync(temp, picture);
-    renameSync(temp, join(uploadsDir, name));
+    const stored = join(uploadsDir, name);
     const previous = (await userById(user)).avatar;
-    await setAvatar(db, user, `/uploads/${name}`);
+    // Written aside and renamed into place; whatever fails on the way (a full disk), no file stays.
+    try {
+      writeFileSync(temp, picture);
+      renameSync(temp, stored);
+      await setAvatar(db, user, `/uploads/${name}`);
+    } catch (error) {
+      rmSync(temp, { force: true });
+      rmSync(stored, { force: true });
+      throw error;
+    }
     if (/^\/uploads\/[0-9a-f]{32}\.(jpg|png)$/.test(previous)) {
       try {
         unlinkSync(join(uploadsDir, previous.slice('/uploads/'.length)));

@@ -1,8 +1,9 @@
 // News, categories, books, likes, comments and reading progress under /api/.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerId, requireCaller } from '../auth';
+import type { Sessions } from '../auth';
 import type { Database } from '../database';
 import { notFound } from '../errors';
+import { checkVisibleText } from '../identity';
 import { PageCache } from '../pageCache';
 import { absolute, displayTime, fullPost, postItem } from '../records';
 import { bookCategories, featuredBook, findBook, insightCount, insights } from '../repositories/books';
@@ -21,6 +22,7 @@ import {
 } from '../repositories/posts';
 import { saveProgress } from '../repositories/progress';
 import { lockUser } from '../repositories/users';
+import type { Throttles } from '../throttle';
 import { PAGE_SIZE, bodyRecord, pageCount, parseId, parsePage, parsePositive, textField } from '../validate';
 
 export { PageCache } from '../pageCache';
@@ -28,6 +30,8 @@ export { PageCache } from '../pageCache';
 export interface ContentOptions {
   db: Database;
   base: (request: FastifyRequest) => string;
+  sessions: Sessions;
+  throttles: Throttles;
   featured: 'book' | 'post';
   /** Keep answered feed pages in memory (on by default). */
   listCache?: boolean;
@@ -35,7 +39,7 @@ export interface ContentOptions {
 
 const COMMENT_MAX = 5000;
 
-export function contentRoutes(app: FastifyInstance, { db, base, featured, listCache = true }: ContentOptions): void {
+export function contentRoutes(app: FastifyInstance, { db, base, sessions, throttles, featured, listCache = true }: ContentOptions): void {
   const cache = listCache ? new PageCache(db) : null;
 
   const commentRecord = (b: string, row: CommentRow) => ({
@@ -94,7 +98,7 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured, listCa
   });
 
   app.get('/api/posts/favorites', async (request) => {
-    const user = await requireCaller(db, request);
+    const user = await sessions.require(request);
     const b = base(request);
     return { posts: (await likedPosts(db, user)).map((r) => postItem(b, r)) };
   });
@@ -103,7 +107,7 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured, listCa
     const id = parseId(request.params.id, 'post');
     const row = await findPost(db, id);
     if (!row) throw notFound('No such post');
-    const user = await callerId(db, request);
+    const user = await sessions.caller(request);
     const favorited = user !== null && (await isFavorite(db, user, id));
     return fullPost(base(request), row, favorited);
   });
@@ -118,7 +122,7 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured, listCa
     });
 
   app.get<{ Params: { id: string } }>('/api/posts/:id/favorite', async (request) => {
-    const user = await requireCaller(db, request);
+    const user = await sessions.require(request);
     const id = await postOr404(request.params.id);
     return { id, favorited: await toggle(user, id) };
   });
@@ -137,9 +141,11 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured, listCa
   });
 
   app.post<{ Params: { id: string } }>('/api/posts/:id/comment', async (request, reply) => {
-    const user = await requireCaller(db, request);
+    const user = await sessions.require(request);
     const id = await postOr404(request.params.id);
     const content = textField(bodyRecord(request.body), 'content', { required: true, max: COMMENT_MAX })!;
+    checkVisibleText('content', content, { multiline: true });
+    await throttles.comment(request, user);
     const commentId = await insertComment(db, id, user, content, new Date().toISOString());
     const row = (await findComment(db, commentId))!;
     reply.status(201);
@@ -169,7 +175,7 @@ export function contentRoutes(app: FastifyInstance, { db, base, featured, listCa
   });
 
   app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/api/books/:id/read', async (request) => {
-    const user = await requireCaller(db, request);
+    const user = await sessions.require(request);
     const id = parseId(request.params.id, 'book');
     if (!(await findBook(db, id))) throw notFound('No such book');
     const index = parsePositive(request.query.index, 'index', 1_000_000);
