@@ -8,6 +8,7 @@ export const API = {
     APPLE: `${API_ROOT}auth/apple`,
     FACEBOOK: `${API_ROOT}auth/facebook`,
     GOOGLE: `${API_ROOT}auth/google`,
+    LOGOUT: `${API_ROOT}auth/logout`,
   },
   PAGE: {
     DISCOVER: `${API_ROOT}discover`,

@@ -1,9 +1,9 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
-import { all, call, put, takeEvery } from 'redux-saga/effects';
+import { all, call, fork, put, select, spawn, take, takeEvery } from 'redux-saga/effects';
 import { API, formBody, withEscaped, type User } from '../../service/api';
 import { http, uploadFile, type ApiResult } from '../../service/client';
 import * as T from './types';
-import type { AuthResult, ErrorResponse } from './types';
+import type { AuthResult, ErrorResponse, LoginState } from './types';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,6 +96,32 @@ export function* updateAvatarWorker(action: T.UpdateAvatarRequestAction) {
   }
 }
 
+/** Asks the service to revoke a token; nothing waits for the answer and no outcome is dispatched. */
+export async function revokeToken(token: string): Promise<void> {
+  try {
+    await http.post(API.AUTH.LOGOUT, undefined, { headers: { Authorization: `Bearer ${token}` } });
+  } catch {
+    // Offline, or the token was gone already: the log-out on the device stands either way.
+  }
+}
+
+const heldToken = (state: { login?: LoginState }) => state.login?.token ?? null;
+
+/**
+ * Log-out on the device stays as it is (the slice and the default header are cleared at once by
+ * the transition); besides, the token it held is sent to the service to be revoked, so it no
+ * longer signs anything. The transition has run when LOGOUT reaches here, so the token is the one
+ * read after the action before it.
+ */
+export function* revokeOnLogout() {
+  let token: string | null = yield select(heldToken);
+  while (true) {
+    const action: { type: string } = yield take('*');
+    if (action.type === T.LOGOUT && token) yield spawn(revokeToken, token);
+    token = yield select(heldToken);
+  }
+}
+
 export function* watchLogin() {
   yield all([
     takeEvery(T.LOGIN.REQUEST, loginWorker),
@@ -105,5 +131,6 @@ export function* watchLogin() {
     takeEvery(T.REGISTER.REQUEST, registerWorker),
     takeEvery(T.UPDATE.REQUEST, updateWorker),
     takeEvery(T.UPDATE_AVATAR.REQUEST, updateAvatarWorker),
+    fork(revokeOnLogout),
   ]);
 }

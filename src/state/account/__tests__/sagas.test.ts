@@ -1,11 +1,13 @@
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import createSagaMiddleware from 'redux-saga';
 import { Platform } from 'react-native';
-import { http, setAuthorization } from '../../../service/client';
+import { currentAuthorization, http, setAuthorization } from '../../../service/client';
 import { closedApiRoot } from '../../../testing/closedPort';
 import { stub } from '../../../testing/stubServer';
 import {
+  initialState,
   login,
+  logout,
   loginApple,
   loginFacebook,
   loginGoogle,
@@ -115,6 +117,65 @@ describe('sign-in and registration requests', () => {
     const [outcome] = await settle();
     expect(JSON.stringify(outcome)).not.toContain('secret-pw');
     expect(store.getState().login.errorMessage).toEqual({ status: 401, data: { error: 'no' } });
+  });
+});
+
+describe('log-out', () => {
+  /** Resolves once the service has been sent the revocation (10 s at most). */
+  const revokeSent = async () => {
+    const started = Date.now();
+    while (!stub.requests.some((r) => r.path === '/api/auth/logout') && Date.now() - started < 10_000) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    return stub.requests.find((r) => r.path === '/api/auth/logout');
+  };
+
+  it('signs out on the device at once and asks the service to revoke the token, without waiting', async () => {
+    stub.on('POST', '/api/auth/signin', { body });
+    // The service takes its time: nothing of the log-out waits for it.
+    stub.on('POST', '/api/auth/logout', { status: 204, delayMs: 300 });
+    const { store, settle } = harness();
+    store.dispatch(login('a@b.c', 'pw'));
+    await settle();
+    setAuthorization('srv-tok');
+    store.dispatch(logout());
+    expect(store.getState().login).toEqual(initialState);
+    expect(currentAuthorization()).toBeUndefined();
+    const revoke = (await revokeSent())!;
+    expect({ method: revoke.method, authorization: revoke.headers.authorization, text: revoke.text }).toEqual({
+      method: 'POST',
+      authorization: 'Bearer srv-tok',
+      text: '',
+    });
+  });
+
+  it.each`
+    name                        | reply
+    ${'refuses it (401)'}       | ${{ status: 401, body: { error: 'Sign-in required' } }}
+    ${'cannot be reached'}      | ${{ destroy: true }}
+  `('when the service $name, the log-out stands', async ({ reply }) => {
+    stub.on('POST', '/api/auth/signin', { body });
+    stub.on('POST', '/api/auth/logout', reply);
+    const { store, settle } = harness();
+    store.dispatch(login('a@b.c', 'pw'));
+    await settle();
+    store.dispatch(logout());
+    expect(await revokeSent()).toBeDefined();
+    // A later sign-in is answered as usual: the failed revocation left nothing behind.
+    store.dispatch(login('a@b.c', 'pw'));
+    expect(await settle(2)).toHaveLength(2);
+    expect(store.getState().login.token).toBe('srv-tok');
+  });
+
+  it('signed out, a log-out sends nothing', async () => {
+    stub.on('POST', '/api/auth/signin', { body });
+    const { store, settle } = harness();
+    store.dispatch(logout());
+    store.dispatch(logout());
+    // A revocation would have left before this sign-in.
+    store.dispatch(login('a@b.c', 'pw'));
+    await settle();
+    expect(stub.requests.map((r) => r.path)).toEqual(['/api/auth/signin']);
   });
 });
 
