@@ -1,7 +1,6 @@
 // The kept records on phones: one SQLite table in the app's own database folder.
 import type { SQLiteDatabase } from 'expo-sqlite';
-import { log } from '../platform/log';
-import { createMemoryBackend } from './keeper';
+import { createMemoryBackend, withFallback } from './keeper';
 import type { KeeperBackend, KeptEntry } from './types';
 
 type Row = { key: string; size: number; used_at: number; pinned: number };
@@ -56,32 +55,6 @@ export function createDeviceBackend(): KeeperBackend {
     },
   };
   return withFallback(sqlite);
-}
-
-/** The first failure to reach `primary` switches every later operation to memory. */
-function withFallback(primary: KeeperBackend): KeeperBackend {
-  let backend = primary;
-  let tried = false;
-  const ensure = async () => {
-    if (tried) return;
-    tried = true;
-    try {
-      await primary.list();
-    } catch (error) {
-      // Tests run without the native module, and say so in every file otherwise.
-      if (process.env.NODE_ENV !== 'test') {
-        log('offline store: kept in memory only:', error instanceof Error ? error.message : String(error));
-      }
-      backend = createMemoryBackend();
-    }
-  };
-  return {
-    list: async () => (await ensure(), backend.list()),
-    read: async (key) => (await ensure(), backend.read(key)),
-    write: async (entry, json) => (await ensure(), backend.write(entry, json)),
-    touch: async (key, usedAt) => (await ensure(), backend.touch(key, usedAt)),
-    remove: async (keys) => (await ensure(), backend.remove(keys)),
-  };
 }
 
 export { createMemoryBackend };

@@ -1,5 +1,5 @@
 // The kept records in a browser: one IndexedDB object store.
-import { createMemoryBackend } from './keeper';
+import { createMemoryBackend, withFallback } from './keeper';
 import type { KeeperBackend, KeptEntry } from './types';
 
 const DB_NAME = 'brelvo-kept';
@@ -38,7 +38,7 @@ export function createDeviceBackend(): KeeperBackend {
   if (typeof indexedDB === 'undefined') return createMemoryBackend();
   let opened: Promise<IDBDatabase> | null = null;
   const db = () => (opened ??= open());
-  return {
+  const idb: KeeperBackend = {
     async list() {
       const tx = (await db()).transaction(META, 'readonly');
       return (await request(tx.objectStore(META).getAll())) as KeptEntry[];
@@ -70,6 +70,8 @@ export function createDeviceBackend(): KeeperBackend {
       await done(tx);
     },
   };
+  // A browser that refuses IndexedDB (some private windows) keeps records for the session only.
+  return withFallback(idb);
 }
 
 export { createMemoryBackend };

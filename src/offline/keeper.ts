@@ -171,3 +171,29 @@ export function createMemoryBackend(): KeeperBackend & { records: Map<string, { 
     },
   };
 }
+
+/** The first failure to reach `primary` switches every later operation to memory. */
+export function withFallback(primary: KeeperBackend): KeeperBackend {
+  let backend = primary;
+  let tried = false;
+  const ensure = async () => {
+    if (tried) return;
+    tried = true;
+    try {
+      await primary.list();
+    } catch (error) {
+      // Tests run without the native module, and say so in every file otherwise.
+      if (process.env.NODE_ENV !== 'test') {
+        log('offline store: kept in memory only:', error instanceof Error ? error.message : String(error));
+      }
+      backend = createMemoryBackend();
+    }
+  };
+  return {
+    list: async () => (await ensure(), backend.list()),
+    read: async (key) => (await ensure(), backend.read(key)),
+    write: async (entry, json) => (await ensure(), backend.write(entry, json)),
+    touch: async (key, usedAt) => (await ensure(), backend.touch(key, usedAt)),
+    remove: async (keys) => (await ensure(), backend.remove(keys)),
+  };
+}

@@ -1,4 +1,4 @@
-import { createKeeper, createMemoryBackend, utf8Length } from '../keeper';
+import { createKeeper, createMemoryBackend, utf8Length, withFallback } from '../keeper';
 
 /** A record whose JSON form is exactly `bytes` long. */
 const record = (bytes: number) => 'x'.repeat(bytes - 2);
@@ -71,6 +71,14 @@ describe('the keeper', () => {
     expect(await keeper.get('a')).toBeUndefined();
     await keeper.put('b', { n: 2 });
     expect(keeper.has('b')).toBe(true);
+  });
+
+  it('a device store that cannot be opened at all is replaced by memory for the run', async () => {
+    const refused = () => Promise.reject(new Error('blocked'));
+    const backend = withFallback({ list: refused, read: refused, write: refused, touch: refused, remove: refused });
+    const { keeper } = keeperOf(300, backend);
+    await keeper.put('a', { n: 1 });
+    expect(await keeper.get('a')).toEqual({ n: 1 });
   });
 
   it.each([
