@@ -1,16 +1,17 @@
 import { createKeeper, createMemoryBackend, utf8Length, withFallback } from '../keeper';
+import type { KeeperBackend } from '../types';
 
 /** A record whose JSON form is exactly `bytes` long. */
 const record = (bytes: number) => 'x'.repeat(bytes - 2);
 
-function keeperOf(limitBytes: number, backend = createMemoryBackend()) {
+function keeperOf<B extends KeeperBackend>(limitBytes: number, backend: B) {
   let t = 1000;
   return { backend, keeper: createKeeper(backend, { limitBytes, now: () => t++ }) };
 }
 
 describe('the keeper', () => {
   it('keeps records within its bound, the least recently used going first', async () => {
-    const { keeper, backend } = keeperOf(300);
+    const { keeper, backend } = keeperOf(300, createMemoryBackend());
     await keeper.put('a', record(100));
     await keeper.put('b', record(100));
     await keeper.put('c', record(100));
@@ -27,7 +28,7 @@ describe('the keeper', () => {
   });
 
   it('never evicts a pinned record, which counts apart from the bound; unpinned it goes like any other', async () => {
-    const { keeper } = keeperOf(250);
+    const { keeper } = keeperOf(250, createMemoryBackend());
     await keeper.put('book', record(200), { pinned: true });
     await keeper.put('a', record(100));
     await keeper.put('b', record(100));
