@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { openExternal } from '../../platform/links';
 import { heightFromMessage, HEIGHT_SCRIPT } from './articleHeight';
-import { formatHTML } from './formatHTML';
+import { ARTICLE_CONTENT_POLICY, formatHTML, platformFonts } from './formatHTML';
 import { ARTICLE_BASE_URL, mayStartNavigation, opensOutside } from './linkPolicy';
 import { ShinePlaceholder } from './ShinePlaceholder';
 
@@ -29,7 +29,7 @@ export function ArticleView({ source, style }: ArticleViewProps) {
   const [height, setHeight] = useState(1);
   const web = useRef<WebView>(null);
 
-  const html = useMemo(() => formatHTML(source.html), [source.html]);
+  const html = useMemo(() => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY), [source.html]);
 
   // Our own document is loaded from text under a base address on the mobile site, which the
   // policy refuses; its load is let through once for every new document.

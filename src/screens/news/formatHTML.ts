@@ -46,13 +46,24 @@ export function articleStyleSheet(fonts: ArticleFonts): string {
 }
 
 /**
- * Wraps an article's HTML fragment in the document the article view shows. The fragment goes in
- * verbatim, neither escaped nor cleaned: it is the service's own markup.
+ * The content policy of the article document on the phones: no script of the document's own runs
+ * (the web view injects the app's height script itself, which the policy does not cover), and
+ * nothing loads but its pictures, styles and the packaged fonts.
  */
-export function formatHTML(fragment: string, fonts: ArticleFonts = platformFonts()): string {
+export const ARTICLE_CONTENT_POLICY =
+  "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' http: https: data:; font-src 'self' file: data: http: https:; media-src http: https:";
+
+/**
+ * Wraps an article's HTML fragment in the document the article view shows. The fragment goes in
+ * verbatim, neither escaped nor cleaned: it is the service's own markup. With `contentPolicy` the
+ * document also carries it as a Content-Security-Policy meta tag (the phones; in a browser the
+ * frame keeps the page's own policy and its sandbox).
+ */
+export function formatHTML(fragment: string, fonts: ArticleFonts = platformFonts(), contentPolicy?: string): string {
   return (
     '<html><head>' +
     '<meta charset="utf-8">' +
+    (contentPolicy ? `<meta http-equiv="Content-Security-Policy" content="${contentPolicy}">` : '') +
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<style>\n${articleStyleSheet(fonts)}\n</style>` +
     '</head><body>' +

@@ -1,4 +1,4 @@
-import { ANDROID_FONTS, formatHTML, IOS_FONTS, platformFonts } from '../formatHTML';
+import { ANDROID_FONTS, ARTICLE_CONTENT_POLICY, formatHTML, IOS_FONTS, platformFonts } from '../formatHTML';
 import { heightFromMessage } from '../articleHeight';
 import { isMobileSite, isWebAddress, mayStartNavigation, opensOutside } from '../linkPolicy';
 
@@ -44,6 +44,21 @@ describe('formatHTML', () => {
     const doc = formatHTML(fragment, IOS_FONTS);
     expect(doc).toContain(`<div class="content"><p>${fragment}</p></div>`);
     expect(styleSheetOf(doc)).toContain('img { width: 100% !important; height: auto !important; }');
+  });
+});
+
+describe('the phones\' content policy', () => {
+  it('stands in the head right after the charset when given; the document is otherwise the same', () => {
+    const fragment = '<p>a</p><script>x()</script>';
+    const doc = formatHTML(fragment, ANDROID_FONTS, ARTICLE_CONTENT_POLICY);
+    expect(doc).toBe(
+      formatHTML(fragment, ANDROID_FONTS).replace(
+        '<meta charset="utf-8">',
+        `<meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${ARTICLE_CONTENT_POLICY}">`,
+      ),
+    );
+    expect(ARTICLE_CONTENT_POLICY).toMatch(/script-src 'none'/);
+    expect(ARTICLE_CONTENT_POLICY).not.toContain('"');
   });
 });
 
