@@ -351,9 +351,13 @@ const JOURNEYS: Journey[] = [
       await openComments(page);
     },
     trigger: async ({ page }) => {
-      // The list reports its end only once it has measured its rows.
-      await page.waitForTimeout(800);
-      await scrollToEnd(page, 'comment-list');
+      // The list reports its end only once it has measured its rows: until it has asked for the
+      // next page, scroll down again, as a user would.
+      await expect(async () => {
+        const asked = page.waitForRequest(/\/api\/posts\/1\/comments\?page=2$/, { timeout: 3_000 });
+        await scrollToEnd(page, 'comment-list');
+        await asked;
+      }).toPass({ timeout: 30_000 });
     },
     failed: async (c) => {
       await expect(commentRows(c.page)).toHaveCount(10);
@@ -365,7 +369,13 @@ const JOURNEYS: Journey[] = [
     recover: async ({ page }) => {
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByTestId('comments-button').click();
-      await expect(commentRows(page)).toHaveCount(20);
+      // Opened anew, the list asks for page 1, then for page 2 once its end is in reach. An end
+      // reported while page 1 was still on its way asked for page 2 before the new page 1 set the
+      // list back to ten rows: the user then scrolls down for more.
+      await expect(async () => {
+        if ((await commentRows(page).count()) < 20) await scrollToEnd(page, 'comment-list');
+        await expect(commentRows(page)).toHaveCount(20, { timeout: 3_000 });
+      }).toPass({ timeout: 30_000 });
     },
   },
   {
