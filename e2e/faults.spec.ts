@@ -372,9 +372,10 @@ const JOURNEYS: Journey[] = [
       // Opened anew, the list asks for page 1, then for page 2 once its end is in reach. An end
       // reported while page 1 was still on its way asked for page 2 before the new page 1 set the
       // list back to ten rows: the user then scrolls down for more.
+      // Twenty rows or more: page 2 has arrived (scrolling on may already have brought page 3).
       await expect(async () => {
         if ((await commentRows(page).count()) < 20) await scrollToEnd(page, 'comment-list');
-        await expect(commentRows(page)).toHaveCount(20, { timeout: 3_000 });
+        await expect.poll(() => commentRows(page).count(), { timeout: 3_000 }).toBeGreaterThanOrEqual(20);
       }).toPass({ timeout: 30_000 });
     },
   },
