@@ -154,7 +154,9 @@ self.addEventListener('fetch', (event) => {
   if (own && url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate' && own) {
     event.respondWith(page(request));
-  } else if (request.destination === 'image') {
+  } else if (own && request.destination === 'image') {
+    // Pictures of this origin only: the worker's own policy lets it fetch nothing else, so pictures
+    // from elsewhere load as the page asks for them.
     event.respondWith(picture(request));
   } else if (own && FILES.includes(url.pathname)) {
     event.respondWith(buildFile(request));
