@@ -241,7 +241,15 @@ const JOURNEYS: Journey[] = [
       await openApp(page);
       await expect(rows(page)).toHaveCount(10);
     },
-    trigger: async ({ page }) => scrollToEnd(page, 'home-feed'),
+    // The list reports its end only once it has measured its rows: until it has asked for the
+    // next page, scroll down again, as a user would.
+    trigger: async ({ page }) => {
+      await expect(async () => {
+        const asked = page.waitForRequest(/\/api\/posts\?page=2$/, { timeout: 3_000 });
+        await scrollToEnd(page, 'home-feed');
+        await asked;
+      }).toPass({ timeout: 30_000 });
+    },
     failed: async (c) => {
       await expect(c.page.getByTestId('feed-footer-spinner')).toHaveCount(0);
       await expect(rows(c.page)).toHaveCount(10);
@@ -252,8 +260,11 @@ const JOURNEYS: Journey[] = [
     recover: async ({ page }) => {
       await page.reload();
       await expect(rows(page)).toHaveCount(10);
-      await scrollToEnd(page, 'home-feed');
-      await expect(page.getByTestId('feed-row-10')).toBeAttached();
+      // A scroll before the reloaded list has measured its rows asks for nothing: scroll again.
+      await expect(async () => {
+        await scrollToEnd(page, 'home-feed');
+        await expect(page.getByTestId('feed-row-10')).toBeAttached({ timeout: 3_000 });
+      }).toPass({ timeout: 30_000 });
     },
   },
   {
