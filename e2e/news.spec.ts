@@ -54,12 +54,18 @@ test.describe('news', () => {
     await expect(page.getByText(POST1)).toBeVisible();
     await expect(rows(page)).toHaveCount(10);
 
-    const nextPage = page.waitForRequest((r) => r.url().includes('/api/posts?page=2'));
-    await page.getByTestId('home-feed').evaluate((list) => {
-      list.scrollTop = list.scrollHeight;
-      list.dispatchEvent(new Event('scroll'));
-    });
-    await nextPage;
+    // The list reports its end only once it has measured its rows: until it has asked for the
+    // next page, scroll down again, as a user would.
+    await expect(async () => {
+      const nextPage = page.waitForRequest((r) => r.url().includes('/api/posts?page=2'), { timeout: 3_000 });
+      await page.getByTestId('home-feed').evaluate((list) => {
+        list.scrollTop = 0;
+        list.dispatchEvent(new Event('scroll'));
+        list.scrollTop = list.scrollHeight;
+        list.dispatchEvent(new Event('scroll'));
+      });
+      await nextPage;
+    }).toPass({ timeout: 30_000 });
     // Page 2 is appended; the list may still be at its end then and go on to page 3.
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
   });
