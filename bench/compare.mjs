@@ -8,20 +8,16 @@
 // CHECKOUT is a checkout of the project whose service (server/src/main.ts) serves the variant;
 // WEB_DIR is its web build (default CHECKOUT/dist/web). The blank page comes from dist/bench-baseline
 // of this checkout (`npm run bench` builds it).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { args, chromiumPath, median, option } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
-};
 const ROUNDS = Math.max(1, Number(option('rounds', '9')) || 9);
 const THROTTLE = Math.max(1, Number(option('throttle', '4')) || 4);
 const variants = args
@@ -32,15 +28,6 @@ const variants = args
     return { name, checkout: resolve(checkout), webDir: resolve(webDir ?? join(checkout, 'dist/web')) };
   });
 const FEED_ROW = '[data-testid^="feed-row-"]';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
-}
 
 function startService(checkout, webDir, posts) {
   return new Promise((resolveStart, reject) => {
@@ -85,12 +72,6 @@ async function firstDraw(browser, url, selector) {
     await context.close();
   }
 }
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 async function main() {
   const services = [];

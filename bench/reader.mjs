@@ -10,33 +10,20 @@
 // into the service's SQLite file between rounds; the service reads them on every request.
 // Uses dist/web when present (built with `npx expo export --platform web --output-dir dist/web`
 // otherwise) and the Chromium on PATH (or CHROMIUM_PATH).
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { args, chromiumPath, median, option } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
-};
 const ROUNDS = Math.max(1, Number(option('rounds', '7')) || 7);
 const JSON_OUT = args.includes('--json');
 const SIZES = [10, 1000];
 const THROTTLES = [1, 4];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
-}
 
 function ensureWebBuild() {
   const dir = resolve(option('web-dir', join(root, 'dist', 'web')));
@@ -103,12 +90,6 @@ function setInsights(db, count) {
     }
   })();
   return book.id;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 const MOUNTED_PAGES = () =>

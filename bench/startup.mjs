@@ -8,21 +8,17 @@
 // Exports the web app with source maps into dist/startup (when its sources are newer), serves
 // it from the reference service with 100 posts, and drives the Chromium on PATH.
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { args, chromiumPath, median, option } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? args[i + 1] : fallback;
-};
 const ROUNDS = Math.max(1, Number(option('rounds', '5')) || 5);
 const TOP = Math.max(1, Number(option('top', '25')) || 25);
 const WEB_DIR = resolve(option('web-dir', join(root, 'dist/startup')));
@@ -188,15 +184,6 @@ function byteBreakdown() {
 
 // ---------------------------------------------------------------- CPU profile
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
-}
-
 function startService() {
   return new Promise((resolveStart, reject) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-startup-'));
@@ -307,12 +294,6 @@ function selfTimes(profile, lookups, files) {
   }
   return self;
 }
-
-const median = (values) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 async function cpuBreakdown() {
   const lookups = new Map();
