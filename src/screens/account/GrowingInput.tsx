@@ -1,7 +1,7 @@
 // A multi-line text field that grows with its text: one row with a thin bottom border, an
 // optional 32 x 32 icon, and the input filling the rest. The border and the icon take the accent
 // colour while the input has focus. The text keeps the platform's own font.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Platform,
@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { Colors, underlineFocus } from '../../ui';
 import { PLACEHOLDER } from '../../ui/IconInput';
+import { useWebContentHeight } from '../../ui/useWebContentHeight';
 
 export interface GrowingInputProps extends Omit<TextInputProps, 'style'> {
   icon?: ImageSourcePropType;
@@ -27,27 +28,6 @@ export interface GrowingInputProps extends Omit<TextInputProps, 'style'> {
 
 /** The grey of every field's placeholder, as IconInput draws it. */
 export const PLACEHOLDER_COLOR = PLACEHOLDER;
-
-/**
- * A browser's text area reports its content height only as it grows, and never below its own
- * height: it is measured here, at no height, on every change of its text.
- */
-function useWebContentHeight(value: unknown, onHeight: (height: number) => void): RefObject<TextInput | null> {
-  const input = useRef<TextInput>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = input.current as unknown as { scrollHeight?: unknown; style?: { height: string } } | null;
-    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
-    const before = node.style.height;
-    node.style.height = '0px';
-    const content = node.scrollHeight as number;
-    node.style.height = before;
-    onHeight(content);
-    // Measured again only when the text changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [value]);
-  return input;
-}
 
 export function GrowingInput({
   icon,
@@ -61,7 +41,7 @@ export function GrowingInput({
   const [focused, setFocused] = useState(false);
   const [height, setHeight] = useState<number | undefined>(undefined);
   const tint = focused ? Colors.Primary : '#aaa';
-  const input = useWebContentHeight(inputProps.value, setHeight);
+  const input = useWebContentHeight([inputProps.value], setHeight);
 
   const onSize = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     if (Platform.OS !== 'web') setHeight(event.nativeEvent.contentSize.height);

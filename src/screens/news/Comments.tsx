@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -21,6 +21,7 @@ import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, sc
 import { PLACEHOLDER } from '../../ui/IconInput';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
+import { useWebContentHeight } from '../../ui/useWebContentHeight';
 
 /** Shortest comment accepted, in UTF-16 code units as typed (nothing is trimmed). */
 export const MIN_COMMENT_LENGTH = 3;
@@ -111,20 +112,9 @@ export function Comments() {
     setInputHeight(fieldHeight(e.nativeEvent.contentSize.height));
   }, []);
 
-  // In a browser the field is a textarea whose scroll height never drops below its own height, and
-  // a text set by the screen (emptied on send, given back on failure) is not measured at all: its
-  // content is measured here on every change of the text, so the field shrinks again as well.
-  const input = useRef<TextInput>(null);
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const node = input.current as unknown as { scrollHeight?: unknown; style?: { height: string } } | null;
-    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
-    const before = node.style.height;
-    node.style.height = '0px';
-    const content = node.scrollHeight as number;
-    node.style.height = before;
-    setInputHeight(fieldHeight(content));
-  }, [text, isLogged]);
+  // The field is mounted once signed in, and its text changes as typed, emptied on send and given
+  // back on failure: in a browser each of these measures it anew.
+  const input = useWebContentHeight([text, isLogged], (content) => setInputHeight(fieldHeight(content)));
 
   const keys = useMemo(() => rowKeys(comments), [comments]);
   const keyExtractor = useCallback((item: Comment, index: number) => keys[index] ?? String(item.id), [keys]);
