@@ -30,6 +30,7 @@ import { findUserByEmailKey, insertUser, normaliseEmailKeys, setPasswordHash, ty
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
+import { progressRoutes } from './routes/progress';
 import { addSecurityHeaders } from './security';
 import { registerThrottles } from './throttle';
 import { serveWebFiles, withFirstAnswers } from './webApp';
@@ -295,6 +296,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
     });
 
+    progressRoutes(api, { db, sessions: tokens });
     linkRoutes(api, { db, base, web, appLinks: options.appLinks });
   });
 

@@ -19,3 +19,9 @@ export async function saveProgress(db: Queryable, userId: number, bookId: number
 export async function progressOf(db: Queryable, userId: number): Promise<{ book_id: number; latest: number }[]> {
   return db.all('SELECT book_id, latest FROM progress WHERE user_id = ? ORDER BY book_id', [userId]);
 }
+
+/** How far the user has read the book: the stored index, 0 when nothing was reported. */
+export async function progressIn(db: Queryable, userId: number, bookId: number): Promise<number> {
+  const row = await db.get<{ latest: number }>('SELECT latest FROM progress WHERE user_id = ? AND book_id = ?', [userId, bookId]);
+  return row?.latest ?? 0;
+}
