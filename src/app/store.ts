@@ -9,7 +9,7 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import { createTransform, persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
-import { setAuthorization, startRequestLogger } from '../service/client';
+import { startRequestLogger } from '../service/client';
 import { log } from '../platform/log';
 import { reducer as nav } from './navigation/reducer';
 import { createDeviceStorage } from './storage';
@@ -130,10 +130,9 @@ export function createAppStore(options: AppStoreOptions = {}) {
       // serialisable, and neither is kept in a slice.
       getDefault({ thunk: false, serializableCheck: false }).concat(savedCopyMiddleware, sagaMiddleware),
   });
-  const persistor: Persistor = persistStore(store, null, () => {
-    const token = store.getState().login.token;
-    if (token) setAuthorization(token);
-  });
+  // The restored token signs requests from then on: the account watcher installs it when it sees
+  // the restore. Reading back is asynchronous, so the watchers started below are running by then.
+  const persistor: Persistor = persistStore(store);
   attachOffline({
     keeper: options.keeper ?? createKeeper(createDeviceBackend(), { limitBytes: OFFLINE_STORE_MB * 1024 * 1024 }),
     user: () => store.getState().login.user?.id,

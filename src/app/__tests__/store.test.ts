@@ -55,11 +55,10 @@ afterEach(() => {
   setAuthorization(null);
 });
 
-/** Signs in the way the sign-in screen does: the request, then the header once it succeeded. */
+/** Signs in, and waits until the sign-in is saved. */
 async function signIn(app: App) {
   app.store.dispatch(login('a@b.c', 'pw'));
   await until(app, (s) => s.login.isLogged);
-  setAuthorization(app.store.getState().login.token);
   await app.persistor.flush();
 }
 

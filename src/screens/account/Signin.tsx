@@ -1,6 +1,7 @@
 // The sign-in screen: e-mail and password, or Facebook, Google and (on iOS) Apple. While a
-// sign-in is in flight an overlay covers everything; when it ends the screen installs the token
-// and returns to Home, or says the sign-in failed and keeps what was typed.
+// sign-in is in flight an overlay covers everything; when it ends the screen returns to Home
+// (requests are signed with the new token by then), or says the sign-in failed and keeps what was
+// typed.
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
@@ -8,7 +9,6 @@ import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '../../config';
 import { goHomeReset, goSignup } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { login, loginApple, loginFacebook, loginGoogle } from '../../state/account';
-import { setAuthorization } from '../../service/client';
 import { showMessage } from '../../platform/alert';
 import { log } from '../../platform/log';
 import { socialSignIn, type GoogleFailureCause } from '../../platform/socialSignIn';
@@ -32,7 +32,6 @@ export function Signin() {
   const dispatch = useAppDispatch();
   const isRequestLoging = useAppSelector((state) => state.login.isRequestLoging);
   const isLogged = useAppSelector((state) => state.login.isLogged);
-  const token = useAppSelector((state) => state.login.token);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -46,7 +45,6 @@ export function Signin() {
 
   useRequestEnd(isRequestLoging, () => {
     if (isLogged) {
-      setAuthorization(token);
       dispatch(goHomeReset());
     } else {
       showMessage('Sign In Error!', 'Email or password is incorrect');

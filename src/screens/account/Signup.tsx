@@ -1,13 +1,12 @@
 // The sign-up screen: name, e-mail, password and its confirmation. A registration answers like a
-// sign-in, so a registered user is signed in at once: the screen installs the token and returns
-// to Home, or says the registration failed and keeps what was typed.
+// sign-in, so a registered user is signed in at once: the screen returns to Home (requests are
+// signed with the new token by then), or says the registration failed and keeps what was typed.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { goHomeReset } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { register } from '../../state/account';
-import { setAuthorization } from '../../service/client';
 import { showMessage } from '../../platform/alert';
 import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FORM_ERROR_TITLE, signupFormError } from './formChecks';
@@ -19,7 +18,6 @@ export function Signup() {
   const dispatch = useAppDispatch();
   const isRegistering = useAppSelector((state) => state.login.isRegistering);
   const registerSuccess = useAppSelector((state) => state.login.registerSuccess);
-  const token = useAppSelector((state) => state.login.token);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [pwd, setPwd] = useState('');
@@ -27,7 +25,6 @@ export function Signup() {
 
   useRequestEnd(isRegistering, () => {
     if (registerSuccess) {
-      setAuthorization(token);
       dispatch(goHomeReset());
     } else {
       showMessage('Sign Up Error!', 'Please try again later');

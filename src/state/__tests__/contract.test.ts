@@ -125,10 +125,7 @@ function until(store: Store, ready: (s: State) => boolean, what: string): Promis
 
 async function signIn(store: Store): Promise<State> {
   store.dispatch(app.account.login(DEMO_EMAIL, DEMO_PASSWORD));
-  const s = await until(store, (x) => !x.login.isRequestLoging && x.login.isLogged, 'sign-in');
-  // The sign-in screen installs the header when its request ends signed in.
-  app.client.setAuthorization(s.login.token);
-  return s;
+  return until(store, (x) => !x.login.isRequestLoging && x.login.isLogged, 'sign-in');
 }
 
 // Each test drives the real service through many requests (on PostgreSQL too): a loaded machine

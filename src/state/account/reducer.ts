@@ -1,4 +1,3 @@
-import { setAuthorization } from '../../service/client';
 import * as T from './types';
 import type { AccountAction, LoginState } from './types';
 
@@ -21,8 +20,6 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
   const a = action as AccountAction;
   switch (a.type) {
     case T.LOGOUT:
-      // The one side effect of a transition: later requests go out without a bearer token.
-      setAuthorization(null);
       return initialState;
     case T.REGISTER.REQUEST:
       return { ...state, isRegistering: true, registerSuccess: false, registerResult: null };

@@ -1,7 +1,8 @@
 import { isAxiosError, type AxiosResponse } from 'axios';
+import { REHYDRATE } from 'redux-persist';
 import { all, call, fork, put, select, spawn, take, takeEvery } from 'redux-saga/effects';
 import { API, formBody, withEscaped, type User } from '../../service/api';
-import { http, uploadFile, type ApiResult } from '../../service/client';
+import { http, setAuthorization, uploadFile, type ApiResult } from '../../service/client';
 import * as T from './types';
 import type { AuthResult, ErrorResponse, LoginState } from './types';
 
@@ -107,9 +108,28 @@ export async function revokeToken(token: string): Promise<void> {
 
 const heldToken = (state: { login?: LoginState }) => state.login?.token ?? null;
 
+/** Makes the client's default Authorization header follow the token that the slice now holds. */
+function* signWithHeldToken(action: { type: string }) {
+  const token: string | null = yield select(heldToken);
+  // A restore without a saved token leaves the header as it is; a sign-in or registration answered
+  // without one, and a log-out, leave the client signing nothing.
+  if (action.type === REHYDRATE && !token) return;
+  yield call(setAuthorization, token);
+}
+
 /**
- * Log-out on the device stays as it is (the slice and the default header are cleared at once by
- * the transition); besides, the token it held is sent to the service to be revoked, so it no
+ * The one keeper of the bearer token on the wire: requests are signed with the token of a sign-in
+ * or registration from the moment its success is applied, with the saved token once the saved
+ * sign-in is restored (whenever the start-up lets that happen), and with nothing from a log-out
+ * on. Each runs within the dispatch of its action, so a request that follows it is signed by it.
+ */
+export function* keepAuthorization() {
+  yield takeEvery([T.LOGIN.SUCCESS, T.REGISTER.SUCCESS, T.LOGOUT, REHYDRATE], signWithHeldToken);
+}
+
+/**
+ * Log-out on the device stays as it is (the slice is cleared by the transition and the header by
+ * `keepAuthorization`, both at once); besides, the token it held is sent to the service to be revoked, so it no
  * longer signs anything. The transition has run when LOGOUT reaches here, so the token is the one
  * read after the action before it.
  */
@@ -131,6 +151,7 @@ export function* watchLogin() {
     takeEvery(T.REGISTER.REQUEST, registerWorker),
     takeEvery(T.UPDATE.REQUEST, updateWorker),
     takeEvery(T.UPDATE_AVATAR.REQUEST, updateAvatarWorker),
+    fork(keepAuthorization),
     fork(revokeOnLogout),
   ]);
 }

@@ -98,12 +98,14 @@ describe('login transitions', () => {
     expect(reducer(signedIn, { type: 'GO_BACK' })).toBe(signedIn);
   });
 
-  it('LOGOUT gives exactly the initial record and clears the default header', () => {
+  it('LOGOUT gives exactly the initial record, and the transition alone touches no header', () => {
+    // The header follows the slice through the account watcher (its tests run the store).
     setAuthorization('t1');
     const after = reducer({ ...signedIn, isFetching: true, errorMessage: failure.message }, logout());
     expect(after).toStrictEqual(initialState);
     expect('isFetching' in after).toBe(false);
-    expect(currentAuthorization()).toBeUndefined();
+    expect(currentAuthorization()).toBe('Bearer t1');
+    setAuthorization(null);
   });
 
   it('creators put their arguments in named fields', () => {

@@ -120,6 +120,29 @@ describe('sign-in and registration requests', () => {
   });
 });
 
+describe('the default Authorization header', () => {
+  it.each`
+    name                                             | action                          | reply                                      | header
+    ${'an e-mail sign-in installs its token'}        | ${login('a@b.c', 'pw')}         | ${{ body }}                                | ${'Bearer srv-tok'}
+    ${'a provider sign-in installs its token'}       | ${loginApple('c')}              | ${{ body }}                                | ${'Bearer srv-tok'}
+    ${'a registration installs its token'}           | ${register('a@b.c', 'pw', 'A')} | ${{ body }}                                | ${'Bearer srv-tok'}
+    ${'a refused sign-in leaves the header'}         | ${login('a@b.c', 'pw')}         | ${{ status: 401, body: { error: 'no' } }}  | ${'Bearer old'}
+    ${'a registration answered 201 leaves it'}       | ${register('a@b.c', 'pw', 'A')} | ${{ status: 201, body }}                   | ${'Bearer old'}
+    ${'a sign-in without a token drops the old one'} | ${loginGoogle('g')}             | ${{ body: { id: 6, name: 'Bo' } }}         | ${undefined}
+  `('$name, and the next request carries what it left', async ({ action, reply, header }) => {
+    stub.on(undefined, /\/api\/auth\/.*/, reply);
+    stub.on('PUT', '/api/me/update', { body: { name: 'Bo' } });
+    setAuthorization('old');
+    const { store, settle } = harness();
+    store.dispatch(action);
+    await settle();
+    expect(currentAuthorization()).toBe(header);
+    store.dispatch(updateInfo('Bo'));
+    await settle(2);
+    expect(stub.requests.at(-1)?.headers.authorization).toBe(header);
+  });
+});
+
 describe('log-out', () => {
   /** Resolves once the service has been sent the revocation (10 s at most). */
   const revokeSent = async () => {
@@ -137,7 +160,7 @@ describe('log-out', () => {
     const { store, settle } = harness();
     store.dispatch(login('a@b.c', 'pw'));
     await settle();
-    setAuthorization('srv-tok');
+    expect(currentAuthorization()).toBe('Bearer srv-tok');
     store.dispatch(logout());
     expect(store.getState().login).toEqual(initialState);
     expect(currentAuthorization()).toBeUndefined();
