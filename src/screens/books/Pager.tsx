@@ -2,7 +2,6 @@ import {
   forwardRef,
   ReactElement,
   useCallback,
-  useEffect,
   useImperativeHandle,
   useRef,
   useState,
@@ -11,9 +10,6 @@ import {
   Animated,
   FlatList,
   LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  Platform,
   StyleProp,
   StyleSheet,
   View,
@@ -22,6 +18,7 @@ import {
 import { useColumnDimensions } from '../../ui';
 import { useLatest } from './useLatest';
 import { usePagerInput } from './usePagerInput';
+import { clampPage, usePageRest } from './usePageRest';
 
 export interface PagerHandle {
   /**
@@ -53,15 +50,6 @@ interface Props<T> {
 // Pages kept mounted: the visible one and one viewport on either side (at most 4 while a swipe
 // shows two pages at once), so a book of a thousand insights mounts as few pages as one of ten.
 const WINDOW_SIZE = 3;
-// Without momentum events (a drag that ends with no speed), the rest report comes after this.
-const DRAG_END_FALLBACK_MS = 250;
-// The web sends no momentum events: a scroll has ended once no event came for this long.
-const WEB_SCROLL_IDLE_MS = 120;
-
-function clampPage(page: number, count: number): number {
-  if (count <= 0) return 0;
-  return Math.min(count - 1, Math.max(0, Math.round(page)));
-}
 
 /**
  * A horizontal pager of whole pages: a virtualized horizontal list with paging, every page the
@@ -81,58 +69,17 @@ function PagerInner<T>(
   const count = pages.length;
   const [initialIndex] = useState(() => clampPage(startPage, count));
 
-  const offset = useRef(initialIndex * size.width);
-  const settledRef = useLatest(onPageSettled);
   const sizeRef = useLatest(size);
   const countRef = useLatest(count);
-
-  const dragFallback = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const idleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // On the web the first scroll events only place the list on its start page; nothing is
-  // reported until the reader or the app moves it.
-  const armed = useRef(false);
-  const dragging = useRef(false);
-
-  const clearTimers = useCallback(() => {
-    if (dragFallback.current) clearTimeout(dragFallback.current);
-    if (idleTimer.current) clearTimeout(idleTimer.current);
-    dragFallback.current = null;
-    idleTimer.current = null;
-  }, []);
-  useEffect(() => clearTimers, [clearTimers]);
-
-  const currentPage = useCallback(
-    () => clampPage(offset.current / (sizeRef.current.width || 1), countRef.current),
-    [sizeRef, countRef],
-  );
-
-  // A page already taken as reached by the one who scrolled there; any input by hand clears it.
-  const quietPage = useRef<number | null>(null);
-
-  const settle = useCallback(
-    (x: number) => {
-      if (countRef.current === 0) return;
-      offset.current = x;
-      const page = clampPage(x / (sizeRef.current.width || 1), countRef.current);
-      const quiet = quietPage.current;
-      quietPage.current = null;
-      if (quiet === page) return;
-      settledRef.current(page);
-    },
-    [settledRef, sizeRef, countRef],
-  );
-
-  const scrollToPage = useCallback((page: number, animated = true, report = true) => {
-    const index = clampPage(page, countRef.current);
-    if (countRef.current === 0) return;
-    if (report) {
-      quietPage.current = null;
-      armed.current = true;
-    } else {
-      quietPage.current = index;
-    }
-    listRef.current?.scrollToIndex({ index, animated });
-  }, [countRef]);
+  const rest = usePageRest({
+    list: listRef,
+    size: sizeRef,
+    count: countRef,
+    initialOffset: initialIndex * size.width,
+    progress,
+    onPageSettled,
+  });
+  const { currentPage, scrollToPage, keepPageAt } = rest;
 
   useImperativeHandle(ref, () => ({ scrollToPage }), [scrollToPage]);
 
@@ -140,65 +87,10 @@ function PagerInner<T>(
     pageWidth: () => sizeRef.current.width,
     currentPage,
     pageCount: () => countRef.current,
-    onInput: () => {
-      armed.current = true;
-      quietPage.current = null;
-    },
-    onDragChange: (active) => {
-      dragging.current = active;
-    },
-    settleNow: settle,
+    onInput: rest.onInput,
+    onDragChange: rest.onDragChange,
+    settleNow: rest.settle,
   });
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const x = e.nativeEvent.contentOffset.x;
-      offset.current = x;
-      progress.setValue(x / (sizeRef.current.width || 1));
-      if (Platform.OS === 'web') {
-        if (idleTimer.current) clearTimeout(idleTimer.current);
-        idleTimer.current = setTimeout(() => {
-          idleTimer.current = null;
-          if (armed.current && !dragging.current) settle(offset.current);
-        }, WEB_SCROLL_IDLE_MS);
-      }
-    },
-    [progress, settle, sizeRef],
-  );
-
-  const onScrollBeginDrag = useCallback(() => {
-    armed.current = true;
-    quietPage.current = null;
-    if (dragFallback.current) clearTimeout(dragFallback.current);
-    dragFallback.current = null;
-  }, []);
-
-  const onScrollEndDrag = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (Platform.OS === 'web') return;
-      const x = e.nativeEvent.contentOffset.x;
-      if (dragFallback.current) clearTimeout(dragFallback.current);
-      dragFallback.current = setTimeout(() => {
-        dragFallback.current = null;
-        settle(x);
-      }, DRAG_END_FALLBACK_MS);
-    },
-    [settle],
-  );
-
-  const onMomentumScrollBegin = useCallback(() => {
-    if (dragFallback.current) clearTimeout(dragFallback.current);
-    dragFallback.current = null;
-  }, []);
-
-  const onMomentumScrollEnd = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (dragFallback.current) clearTimeout(dragFallback.current);
-      dragFallback.current = null;
-      settle(e.nativeEvent.contentOffset.x);
-    },
-    [settle],
-  );
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -206,16 +98,15 @@ function PagerInner<T>(
       if (width <= 0 || height <= 0) return;
       const previous = sizeRef.current;
       if (previous.width === width && previous.height === height) return;
-      const page = currentPage();
+      const page = keepPageAt(width);
       sizeRef.current = { width, height };
-      offset.current = page * width;
       setSize({ width, height });
       // Keep the same page in view at the new width.
       if (previous.width !== width) {
         requestAnimationFrame(() => listRef.current?.scrollToIndex({ index: page, animated: false }));
       }
     },
-    [currentPage, sizeRef],
+    [keepPageAt, sizeRef],
   );
 
   const getItemLayout = useCallback(
@@ -254,11 +145,7 @@ function PagerInner<T>(
         windowSize={WINDOW_SIZE}
         updateCellsBatchingPeriod={16}
         scrollEventThrottle={16}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
-        onScrollEndDrag={onScrollEndDrag}
-        onMomentumScrollBegin={onMomentumScrollBegin}
-        onMomentumScrollEnd={onMomentumScrollEnd}
+        {...rest.scrollHandlers}
         onScrollToIndexFailed={({ index }) => {
           // Only possible before the list has measured itself: go there once it has.
           requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, animated: false }));
