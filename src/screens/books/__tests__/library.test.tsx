@@ -4,7 +4,7 @@ import { getLibrary } from '../../../state/library';
 import { setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { LibraryTab } from '../LibraryTab';
-import { renderScreen, types, until, type Harness } from '../testHarness';
+import { renderScreen, sentTypes, startApp, untilState, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -23,15 +23,15 @@ function serveSignin() {
 }
 
 /** Signs in through the real worker, the way the sign-in screen does. */
-async function signIn(h: Harness) {
-  h.setup(login('demo@brelvo.app', 'secret1'));
-  await until(h.store, (s) => s.login.isLogged && !s.login.isRequestLoging);
+async function signIn(app: App) {
+  app.store.dispatch(login('demo@brelvo.app', 'secret1'));
+  await untilState(app, (s) => s.login.isLogged && !s.login.isRequestLoging);
   setAuthorization('tok-1');
 }
 
 const libraryCalls = () => stub.requests.filter((r) => r.path === '/api/posts/favorites').length;
 
-warmUp(() => renderScreen(<LibraryTab />), { server: stub });
+warmUp(async () => renderScreen(await startApp(), <LibraryTab />), { server: stub });
 
 afterEach(() => {
   stub.reset();
@@ -40,12 +40,13 @@ afterEach(() => {
 
 describe('LibraryTab', () => {
   it('signed out: the sign-in prompt, and nothing requested on show or on focus', async () => {
-    const h = renderScreen(<LibraryTab />);
+    const app = await startApp();
+    const { focusTab } = renderScreen(app, <LibraryTab />);
     expect(screen.getByText('Sign in now to fully access your library and save your favorite news')).toBeTruthy();
-    act(() => h.focusTab());
-    act(() => h.focusTab());
+    act(() => focusTab());
+    act(() => focusTab());
     await new Promise((r) => setTimeout(r, 50));
-    expect(h.actions).toEqual([]);
+    expect(app.actions).toEqual([]);
     expect(stub.requests).toEqual([]);
     expect(screen.queryByText('Library')).toBeNull();
   });
@@ -54,12 +55,11 @@ describe('LibraryTab', () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { body: { posts: liked }, delayMs: 80 });
     // A store that is already signed in when the tab is first shown.
-    const first = renderScreen(<LibraryTab />);
-    await signIn(first);
-    first.unmount();
+    const app = await startApp();
+    await signIn(app);
     stub.requests.length = 0;
-    const h = renderScreen(<LibraryTab />, { store: first.store });
-    expect(types(h.actions)).toEqual(['GET_LIBRARY_REQUEST']);
+    renderScreen(app, <LibraryTab />);
+    expect(sentTypes(app.actions)).toEqual(['GET_LIBRARY_REQUEST']);
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await screen.findByText('Liked five');
@@ -71,36 +71,39 @@ describe('LibraryTab', () => {
   it('reloads at every focus, so a post no longer liked leaves the list', async () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { body: { posts: liked } });
-    const h = renderScreen(<LibraryTab />);
-    await signIn(h);
-    act(() => h.focusTab());
+    const app = await startApp();
+    const { focusTab } = renderScreen(app, <LibraryTab />);
+    await signIn(app);
+    act(() => focusTab());
     await screen.findByText('Liked two');
     stub.on('GET', '/api/posts/favorites', { body: { posts: [liked[0]] }, delayMs: 60 });
-    act(() => h.focusTab());
+    act(() => focusTab());
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await screen.findByText('Liked five');
     expect(screen.queryByText('Liked two')).toBeNull();
-    expect(types(h.actions).filter((t) => t === 'GET_LIBRARY_REQUEST')).toHaveLength(2);
+    expect(sentTypes(app.actions).filter((t) => t === 'GET_LIBRARY_REQUEST')).toHaveLength(2);
     expect(libraryCalls()).toBe(2);
   });
 
   it('stops listening to focus once removed', async () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { body: { posts: [] } });
-    const h = renderScreen(<LibraryTab />);
-    await signIn(h);
-    h.unmount();
-    act(() => h.focusTab());
-    expect(h.actions.filter((a) => a.type === 'GET_LIBRARY_REQUEST')).toEqual([]);
+    const app = await startApp();
+    const { focusTab, unmount } = renderScreen(app, <LibraryTab />);
+    await signIn(app);
+    unmount();
+    act(() => focusTab());
+    expect(app.actions.filter((a) => a.type === 'GET_LIBRARY_REQUEST')).toEqual([]);
   });
 
   it('signed in with an empty library: the header and no rows', async () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { body: {} });
-    const h = renderScreen(<LibraryTab />);
-    await signIn(h);
-    act(() => h.focusTab());
-    await until(h.store, (s) => !s.library.isFetching && s.library.data !== undefined && libraryCalls() === 1);
+    const app = await startApp();
+    const { focusTab } = renderScreen(app, <LibraryTab />);
+    await signIn(app);
+    act(() => focusTab());
+    await untilState(app, (s) => !s.library.isFetching && s.library.data !== undefined && libraryCalls() === 1);
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.queryByText(/^Liked/)).toBeNull();
@@ -109,25 +112,27 @@ describe('LibraryTab', () => {
   it('shows the error view on a failure, and Retry asks again', async () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { status: 401, body: { error: 'no' } });
-    const h = renderScreen(<LibraryTab />);
-    await signIn(h);
-    act(() => h.focusTab());
+    const app = await startApp();
+    const { focusTab } = renderScreen(app, <LibraryTab />);
+    await signIn(app);
+    act(() => focusTab());
     await screen.findByText('An error has occurred');
     stub.on('GET', '/api/posts/favorites', { body: { posts: liked } });
     fireEvent.press(screen.getByText('Retry'));
-    expect(h.actions.at(-1)).toEqual(getLibrary());
+    expect(app.actions.at(-1)).toEqual(getLibrary());
     await screen.findByText('Liked five');
   });
 
   it('switches to the sign-in prompt at once on log-out', async () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { body: { posts: liked } });
-    const h = renderScreen(<LibraryTab />);
-    await signIn(h);
-    act(() => h.focusTab());
+    const app = await startApp();
+    const { focusTab } = renderScreen(app, <LibraryTab />);
+    await signIn(app);
+    act(() => focusTab());
     await screen.findByText('Liked five');
     act(() => {
-      h.setup(logout());
+      app.store.dispatch(logout());
     });
     expect(screen.getByText('Sign in now to fully access your library and save your favorite news')).toBeTruthy();
   });

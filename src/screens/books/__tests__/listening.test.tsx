@@ -4,7 +4,7 @@ import * as Speech from 'expo-speech';
 import { getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Reader } from '../Reader';
-import { renderScreen, until } from '../testHarness';
+import { renderScreen, startApp, untilState } from '../../../testing/screenHarness';
 import { setSpeechRate, speechChunks } from '../useListening';
 
 jest.mock('../../../config', () => ({
@@ -47,13 +47,12 @@ const restOn = (page: number) =>
 async function openReader() {
   stub.on('GET', '/api/books/7', { body: { book: { id: 7, title: 'Book', insightCount: 3 }, insights } });
   stub.on('GET', '/api/books/7/read', { body: { latest: 1 } });
-  const loader = renderScreen(<></>);
-  loader.setup(getBook(7));
-  await until(loader.store, (s) => !s.read.isFetching);
-  loader.unmount();
-  const h = renderScreen(<Reader />, { store: loader.store });
-  h.actions.length = 0;
-  return h;
+  const app = await startApp();
+  app.store.dispatch(getBook(7));
+  await untilState(app, (s) => !s.read.isFetching);
+  const view = renderScreen(app, <Reader />);
+  app.actions.length = 0;
+  return { app, ...view };
 }
 
 const listen = () => screen.getByTestId('reader_listen');
@@ -67,7 +66,7 @@ afterEach(() => {
 
 describe('Listen', () => {
   it('reads title then text, turns the page at the end of each insight, and stops at the end of the book', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     expect(screen.getByText('Listen')).toBeTruthy();
     fireEvent.press(listen());
     expect(screen.getByText('Pause')).toBeTruthy();
@@ -75,25 +74,25 @@ describe('Listen', () => {
     expect(last().options.rate).toBe(1);
     finish();
     expect(spokenTexts()).toEqual(['Insight 1', 'Text of 1']);
-    expect(h.actions).toEqual([]);
+    expect(app.actions).toEqual([]);
 
     finish();
     // The next page, reported as a swipe there is, and read on.
-    expect(h.actions).toEqual([updateLastest(7, 2)]);
+    expect(app.actions).toEqual([updateLastest(7, 2)]);
     expect(spokenTexts().slice(2)).toEqual(['Insight 2']);
     // The pager's own report of the scroll it was ordered to make is not sent again.
     restOn(1);
-    expect(h.actions).toEqual([updateLastest(7, 2)]);
+    expect(app.actions).toEqual([updateLastest(7, 2)]);
 
     finish();
     finish();
     // An insight without text is its title alone.
     expect(spokenTexts().slice(3)).toEqual(['Text of 2', 'Insight 3']);
-    expect(h.actions).toEqual([updateLastest(7, 2), updateLastest(7, 3)]);
+    expect(app.actions).toEqual([updateLastest(7, 2), updateLastest(7, 3)]);
     finish();
     expect(screen.getByText('Listen')).toBeTruthy();
     expect(utterances).toHaveLength(5);
-    expect(h.actions).toEqual([updateLastest(7, 2), updateLastest(7, 3)]);
+    expect(app.actions).toEqual([updateLastest(7, 2), updateLastest(7, 3)]);
   });
 
   it.each([
@@ -101,7 +100,7 @@ describe('Listen', () => {
     ['another app taking the audio', () => act(() => last().options.onStopped?.())],
     ['a failing engine', () => act(() => last().options.onError?.(new Error('no voice')))],
   ])('%s ends the reading; later ends of the cut-off utterance do nothing', async (_name, cut) => {
-    const h = await openReader();
+    const { app } = await openReader();
     fireEvent.press(listen());
     finish();
     cut();
@@ -109,25 +108,25 @@ describe('Listen', () => {
     const count = utterances.length;
     act(() => utterances[count - 1].options.onDone?.());
     expect(utterances).toHaveLength(count);
-    expect(h.actions).toEqual([]);
+    expect(app.actions).toEqual([]);
   });
 
   it('a page reached by hand while listening is read from its start; leaving the reader stops the voice', async () => {
-    const h = await openReader();
+    const { app, unmount } = await openReader();
     fireEvent.press(listen());
     restOn(2);
     expect(spokenTexts()).toEqual(['Insight 1', 'Insight 3']);
-    expect(h.actions).toEqual([updateLastest(7, 3)]);
+    expect(app.actions).toEqual([updateLastest(7, 3)]);
     const stops = (Speech.stop as jest.Mock).mock.calls.length;
-    h.unmount();
+    unmount();
     expect((Speech.stop as jest.Mock).mock.calls.length).toBeGreaterThan(stops);
   });
 
   it('Back stops the reading before it leaves', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     fireEvent.press(listen());
     fireEvent.press(screen.getByTestId('reader_back'));
-    expect(h.actions.map((a) => a.type)).toEqual(['CHANGE_CHAPTER', 'GO_BACK']);
+    expect(app.actions.map((a) => a.type)).toEqual(['CHANGE_CHAPTER', 'GO_BACK']);
     act(() => last().options.onDone?.());
     expect(utterances).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import { changeChapter, changeReadMode, getBook, UPDATE_LASTEST } from '../../..
 import { stub } from '../../../testing/stubServer';
 import { Colors } from '../../../ui';
 import { Outline } from '../Outline';
-import { renderScreen, until } from '../testHarness';
+import { renderScreen, startApp, untilState } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -17,26 +17,27 @@ const insights = Array.from({ length: 5 }, (_, i) => ({ id: 200 + i, title: `Par
 
 async function openOutline({ latest = 0, chapter = 0, dark = false } = {}) {
   stub.on('GET', '/api/books/7', { body: { book: { id: 7, title: 'B' }, insights } });
-  const h = renderScreen(<Outline />);
+  const app = await startApp();
+  renderScreen(app, <Outline />);
   act(() => {
     act(() => {
-      h.setup(getBook(7));
+      app.store.dispatch(getBook(7));
     });
   });
-  await until(h.store, (s) => !s.read.isFetching);
+  await untilState(app, (s) => !s.read.isFetching);
   act(() => {
-    h.setup({ type: UPDATE_LASTEST.SUCCESS, result: { latest } });
-    h.setup(changeChapter(chapter));
-    h.setup(changeReadMode(dark));
+    app.store.dispatch({ type: UPDATE_LASTEST.SUCCESS, result: { latest } });
+    app.store.dispatch(changeChapter(chapter));
+    app.store.dispatch(changeReadMode(dark));
   });
-  return h;
+  return app;
 }
 
 const marks = () =>
   insights.map((_, i) => (screen.queryByTestId(`outline_check_${i}`) ? 'check' : screen.queryByTestId(`outline_disc_${i}`) ? 'disc' : '?'));
 const titleColor = (i: number) => StyleSheet.flatten(screen.getByText(`Part ${i + 1}`).props.style).color;
 
-warmUp(() => renderScreen(<Outline />), { server: stub });
+warmUp(async () => renderScreen(await startApp(), <Outline />), { server: stub });
 
 afterEach(() => stub.reset());
 
@@ -52,9 +53,9 @@ describe('Outline', () => {
   });
 
   it('updates its marks when a progress report is answered while it is open', async () => {
-    const h = await openOutline({ latest: 1 });
+    const app = await openOutline({ latest: 1 });
     act(() => {
-      h.setup({ type: UPDATE_LASTEST.SUCCESS, result: { latest: 2 } });
+      app.store.dispatch({ type: UPDATE_LASTEST.SUCCESS, result: { latest: 2 } });
     });
     expect(marks()).toEqual(['check', 'check', 'disc', 'disc', 'disc']);
   });
@@ -74,21 +75,22 @@ describe('Outline', () => {
   });
 
   it('a tap on the fifth title writes chapter 4, then goes back; Back only goes back', async () => {
-    const h = await openOutline();
+    const app = await openOutline();
     fireEvent.press(screen.getByText('Part 5'));
-    expect(h.actions).toEqual([changeChapter(4), { type: 'GO_BACK' }]);
-    h.actions.length = 0;
+    expect(app.actions).toEqual([changeChapter(4), { type: 'GO_BACK' }]);
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Back'));
-    expect(h.actions).toEqual([{ type: 'GO_BACK' }]);
+    expect(app.actions).toEqual([{ type: 'GO_BACK' }]);
   });
 
   it('shows nothing for a book without insights', async () => {
     stub.on('GET', '/api/books/7', { body: { book: { id: 7, title: 'B' } } });
-    const h = renderScreen(<Outline />);
+    const app = await startApp();
+    renderScreen(app, <Outline />);
     act(() => {
-      h.setup(getBook(7));
+      app.store.dispatch(getBook(7));
     });
-    await until(h.store, (s) => !s.read.isFetching);
+    await untilState(app, (s) => !s.read.isFetching);
     expect(screen.queryByText('Jump to insights')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Preview } from '../Preview';
 import { fromNow } from '../relativeTime';
-import { renderScreen, types, until } from '../testHarness';
+import { renderScreen, routeTo, sentTypes, startApp, untilState } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -14,6 +14,7 @@ jest.mock('../../../config', () => ({
 }));
 
 const HOUR = 3600 * 1000;
+const route = routeTo('Preview', { id: 7 });
 const book = (extra: Record<string, unknown> = {}) => ({
   book: {
     id: 7,
@@ -31,15 +32,16 @@ const book = (extra: Record<string, unknown> = {}) => ({
 /** A preview over a store whose book request has been answered with `body`. */
 async function openPreview(body: unknown, status = 200) {
   stub.on('GET', '/api/books/7', { status, body });
-  const h = renderScreen(<Preview />, { params: { id: 7 } });
+  const app = await startApp();
+  renderScreen(app, <Preview />, { route });
   act(() => {
-    h.setup(getBook(7));
+    app.store.dispatch(getBook(7));
   });
-  await until(h.store, (s) => !s.read.isFetching);
-  return h;
+  await untilState(app, (s) => !s.read.isFetching);
+  return app;
 }
 
-warmUp(() => renderScreen(<Preview />, { params: { id: 7 } }), { server: stub });
+warmUp(async () => renderScreen(await startApp(), <Preview />, { route }), { server: stub });
 
 afterEach(() => {
   stub.reset();
@@ -76,18 +78,19 @@ describe('Preview', () => {
   });
 
   it('READ opens the reader and the close badge goes back', async () => {
-    const h = await openPreview(book());
+    const app = await openPreview(book());
     fireEvent.press(screen.getByText('READ'));
     fireEvent.press(screen.getByTestId('preview_close'));
-    expect(types(h.actions)).toEqual(['GO_READ', 'GO_BACK']);
+    expect(sentTypes(app.actions)).toEqual(['GO_READ', 'GO_BACK']);
   });
 
   it('shows the spinner while the book loads, then the preview', async () => {
     stub.on('GET', '/api/books/7', { body: book(), delayMs: 100 });
-    const h = renderScreen(<Preview />, { params: { id: 7 } });
+    const app = await startApp();
+    renderScreen(app, <Preview />, { route });
     act(() => {
       act(() => {
-        h.setup(getBook(7));
+        app.store.dispatch(getBook(7));
       });
     });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
@@ -95,12 +98,12 @@ describe('Preview', () => {
   });
 
   it('shows the error view on a failure; Retry asks for the route id', async () => {
-    const h = await openPreview({ error: 'gone' }, 404);
+    const app = await openPreview({ error: 'gone' }, 404);
     expect(screen.getByText('An error has occurred')).toBeTruthy();
     expect(screen.queryByTestId('preview_close')).toBeNull();
     stub.on('GET', '/api/books/7', { body: book() });
     fireEvent.press(screen.getByText('Retry'));
-    expect(h.actions).toEqual([getBook(7)]);
+    expect(app.actions).toEqual([getBook(7)]);
     await screen.findByText('READ');
   });
 
@@ -115,13 +118,13 @@ describe('Preview', () => {
 describe('Continue', () => {
   /** A preview of book 7 (5 insights) after the service has confirmed `latest` for `bookId`. */
   async function afterProgress(latest: number, bookId = 7) {
-    const h = await openPreview(book());
+    const app = await openPreview(book());
     stub.on('GET', new RegExp(`^/api/books/${bookId}/read`), { body: { latest } });
     act(() => {
-      h.setup(updateLastest(bookId, latest));
+      app.store.dispatch(updateLastest(bookId, latest));
     });
     await waitFor(() => expect(progressOf(undefined, bookId)).toBe(latest));
-    return h;
+    return app;
   }
 
   it.each([
@@ -143,14 +146,14 @@ describe('Continue', () => {
   });
 
   it('opens the reader at that insight through the chapter; READ keeps the chapter as it was', async () => {
-    const h = await afterProgress(3);
-    h.actions.length = 0;
+    const app = await afterProgress(3);
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Continue at insight 4'));
-    expect(h.actions).toEqual([{ type: 'CHANGE_CHAPTER', chapter: 3 }, { type: 'GO_READ' }]);
-    expect(h.state().read.chapter).toBe(3);
-    h.actions.length = 0;
+    expect(app.actions).toEqual([{ type: 'CHANGE_CHAPTER', chapter: 3 }, { type: 'GO_READ' }]);
+    expect(app.store.getState().read.chapter).toBe(3);
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('READ'));
-    expect(h.actions).toEqual([{ type: 'GO_READ' }]);
+    expect(app.actions).toEqual([{ type: 'GO_READ' }]);
   });
 });
 

@@ -7,7 +7,7 @@ import { Colors } from '../../../ui';
 import { Outline } from '../Outline';
 import { Preview } from '../Preview';
 import { Reader } from '../Reader';
-import { renderScreen, types, until, type Harness } from '../testHarness';
+import { renderScreen, sentTypes, startApp, untilState, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -24,15 +24,14 @@ const detail = (list: unknown = insights(5)) => ({ book: { id: 7, title: 'The Ha
 const WIDTH = Dimensions.get('window').width;
 
 /** Loads the book into a fresh store (through the real worker), then shows the reader. */
-async function openReader(body: unknown = detail(), before?: (h: Harness) => void) {
+async function openReader(body: unknown = detail(), before?: (app: App) => void) {
   stub.on('GET', '/api/books/7', { body });
   stub.on('GET', '/api/books/7/read', (req) => ({ body: { latest: Number(new URLSearchParams(req.query).get('index')) } }));
-  const loader = renderScreen(<></>);
-  loader.setup(getBook(7));
-  await until(loader.store, (s) => !s.read.isFetching);
-  before?.(loader);
-  loader.unmount();
-  return renderScreen(<Reader />, { store: loader.store });
+  const app = await startApp();
+  app.store.dispatch(getBook(7));
+  await untilState(app, (s) => !s.read.isFetching);
+  before?.(app);
+  return { app, ...renderScreen(app, <Reader />) };
 }
 
 const pagerList = () => screen.getByTestId('reader_pager_list');
@@ -59,26 +58,26 @@ afterEach(() => {
 
 describe('Reader', () => {
   it('opens a fresh 5-insight book on its first page, 5 segments, one report with index 1', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     expect(screen.getByTestId('insight_100')).toBeTruthy();
     expect(screen.getByText('Insight 1')).toBeTruthy();
     expect(screen.getByTestId('insight_text_100').props.children).toBe('Text of 1');
     expect(opacities(5)).toEqual([1, 0.2, 0.2, 0.2, 0.2]);
     expect(screen.queryByTestId('progress_segment_5')).toBeNull();
-    expect(h.actions).toEqual([updateLastest(7, 1)]);
-    await until(h.store, (s) => s.read.latest === 1);
+    expect(app.actions).toEqual([updateLastest(7, 1)]);
+    await untilState(app, (s) => s.read.latest === 1);
   });
 
   it('reports every page at rest, a spring-back included, and the bar follows', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     fireEvent.scroll(pagerList(), at(2));
     restOn(2);
     expect(opacities(5)).toEqual([1, 1, 1, 0.2, 0.2]);
     fireEvent(pagerList(), 'scrollBeginDrag', at(2));
     fireEvent(pagerList(), 'scrollEndDrag', at(2.2));
     restOn(2);
-    expect(h.actions).toEqual([updateLastest(7, 1), updateLastest(7, 3), updateLastest(7, 3)]);
-    await until(h.store, () => stub.requests.filter((r) => r.path === '/api/books/7/read').length === 3);
+    expect(app.actions).toEqual([updateLastest(7, 1), updateLastest(7, 3), updateLastest(7, 3)]);
+    await untilState(app, () => stub.requests.filter((r) => r.path === '/api/books/7/read').length === 3);
     expect(stub.requests.filter((r) => r.path === '/api/books/7/read').map((r) => r.query)).toEqual([
       'index=1',
       'index=3',
@@ -87,42 +86,43 @@ describe('Reader', () => {
   });
 
   it('Back writes the page shown into chapter, and the next reader resumes there', async () => {
-    const h = await openReader();
+    const { app, unmount } = await openReader();
     restOn(3);
     fireEvent.press(screen.getByTestId('reader_back'));
-    expect(h.actions.slice(2)).toEqual([changeChapter(3), { type: 'GO_BACK' }]);
-    expect(h.state().read.chapter).toBe(3);
-    h.unmount();
+    expect(app.actions.slice(2)).toEqual([changeChapter(3), { type: 'GO_BACK' }]);
+    expect(app.store.getState().read.chapter).toBe(3);
+    unmount();
 
-    const again = renderScreen(<Reader />, { store: h.store });
+    app.actions.length = 0;
+    renderScreen(app, <Reader />);
     expect(screen.getByTestId('insight_103')).toBeTruthy();
     expect(opacities(5)).toEqual([1, 1, 1, 1, 0.2]);
-    expect(again.actions).toEqual([updateLastest(7, 1)]);
+    expect(app.actions).toEqual([updateLastest(7, 1)]);
   });
 
   it('the list icon writes chapter, then opens the outline', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     restOn(1);
     fireEvent.press(screen.getByTestId('reader_list'));
-    expect(types(h.actions.slice(2))).toEqual(['CHANGE_CHAPTER', 'GO_OUTLINE']);
-    expect(h.actions[2]).toEqual(changeChapter(1));
+    expect(sentTypes(app.actions.slice(2))).toEqual(['CHANGE_CHAPTER', 'GO_OUTLINE']);
+    expect(app.actions[2]).toEqual(changeChapter(1));
   });
 
   it('jumps, animated and after the update, when chapter changes; never after removal', async () => {
     const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => undefined);
     try {
-      const h = await openReader();
+      const { app, unmount } = await openReader();
       act(() => {
-        h.setup(changeChapter(4));
+        app.store.dispatch(changeChapter(4));
       });
       expect(scrollToIndex).not.toHaveBeenCalled();
       await act(() => new Promise((r) => setTimeout(r, 5)));
       expect(scrollToIndex.mock.calls).toEqual([[{ index: 4, animated: true }]]);
 
       act(() => {
-        h.setup(changeChapter(2));
+        app.store.dispatch(changeChapter(2));
       });
-      h.unmount();
+      unmount();
       await new Promise((r) => setTimeout(r, 5));
       expect(scrollToIndex).toHaveBeenCalledTimes(1);
     } finally {
@@ -131,7 +131,7 @@ describe('Reader', () => {
   });
 
   it('the slider resizes the text live from 16 to 24, titles staying at 22', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     fireEvent.press(screen.getByTestId('reader_textsize'));
     const slider = screen.getByTestId('font_size_slider');
     expect(slider.props.minimumValue).toBe(8);
@@ -139,18 +139,18 @@ describe('Reader', () => {
     expect(slider.props.step).toBe(1);
     expect(slider.props.value).toBe(16);
     for (let v = 17; v <= 24; v++) fireEvent(slider, 'valueChange', v);
-    expect(h.actions.slice(1)).toEqual([17, 18, 19, 20, 21, 22, 23, 24].map((v) => changeFontSize(v)));
+    expect(app.actions.slice(1)).toEqual([17, 18, 19, 20, 21, 22, 23, 24].map((v) => changeFontSize(v)));
     expect(flat('insight_text_100')).toMatchObject({ fontSize: 24, lineHeight: 31.2 });
     expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).fontSize).toBe(22);
     expect(screen.getByTestId('reader_settings')).toBeTruthy();
   });
 
   it('DARK: black pages, white text, the header in the primary colour, the DARK border marked', async () => {
-    const h = await openReader();
+    const { app } = await openReader();
     fireEvent.press(screen.getByTestId('reader_textsize'));
     expect(flat('mode_light').borderColor).toBe(Colors.Primary);
     fireEvent.press(screen.getByText('DARK'));
-    expect(h.actions.at(-1)).toEqual(changeReadMode(true));
+    expect(app.actions.at(-1)).toEqual(changeReadMode(true));
     expect(flat('reader').backgroundColor).toBe('black');
     expect(flat('insight_text_100').color).toBe('white');
     expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).color).toBe('white');
@@ -158,7 +158,7 @@ describe('Reader', () => {
     expect(flat('mode_dark')).toMatchObject({ borderColor: Colors.Primary, borderWidth: 2, borderRadius: 8 });
     expect(flat('mode_light').borderColor).not.toBe(Colors.Primary);
     fireEvent.press(screen.getByText('LIGHT'));
-    expect(h.actions.at(-1)).toEqual(changeReadMode(false));
+    expect(app.actions.at(-1)).toEqual(changeReadMode(false));
     expect(flat('reader').backgroundColor).toBe('white');
     expect(flat('insight_text_100').color).toBe('black');
     // Choosing leaves the sheet open; the backdrop closes it.
@@ -180,13 +180,13 @@ describe('Reader', () => {
   });
 
   it('a book without insights: nothing at all, and no report', async () => {
-    const h = await openReader({ book: { id: 7, title: 'x' } });
+    const { app } = await openReader({ book: { id: 7, title: 'x' } });
     expect(screen.queryByText('Back')).toBeNull();
-    expect(h.actions).toEqual([]);
+    expect(app.actions).toEqual([]);
   });
 
   it('shows the status bar with light content over the Preview that hides it, and so does the Outline', async () => {
-    const h = await openReader();
+    const { rerender } = await openReader();
     // The stack keeps the Preview mounted beneath: status bars merge in mount order, the last
     // non-empty value of each prop winning.
     const merged = () => {
@@ -194,15 +194,15 @@ describe('Reader', () => {
       const last = (key: 'hidden' | 'barStyle') => bars.map((bar) => bar[key]).filter((v) => v != null).at(-1);
       return { hidden: last('hidden'), barStyle: last('barStyle') };
     };
-    h.rerenderScreen(<><Preview /><Reader /></>);
+    rerender(<><Preview /><Reader /></>);
     expect(screen.getByTestId('preview')).toBeTruthy();
     expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
-    h.rerenderScreen(<><Preview /><Reader /><Outline /></>);
+    rerender(<><Preview /><Reader /><Outline /></>);
     expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
   });
 
   it('mounts a handful of pages of a 1,000-insight book', async () => {
-    await openReader(detail(insights(1000)), (h) => h.setup(changeChapter(600)));
+    await openReader(detail(insights(1000)), (app) => app.store.dispatch(changeChapter(600)));
     expect(screen.getByTestId('insight_700')).toBeTruthy();
     expect(screen.queryAllByTestId(/^insight_\d+$/).length).toBeLessThanOrEqual(5);
     expect(screen.getByTestId('progress_solid')).toBeTruthy();
