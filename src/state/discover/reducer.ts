@@ -1,19 +1,8 @@
+import type { Discover } from '../../service/api';
+import { answerSlice } from '../answerSlice';
 import * as T from './types';
-import type { DiscoverAction, DiscoverState } from './types';
 
-export const initialState: DiscoverState = { isFetching: false, isError: false, data: {} };
+const nothingFeatured: Discover = {};
 
-export function reducer(state: DiscoverState = initialState, action: DiscoverAction | { type: string }): DiscoverState {
-  const a = action as DiscoverAction;
-  switch (a.type) {
-    case T.GET_DISCOVER.REQUEST:
-      return { ...state, isFetching: true, isError: false };
-    case T.GET_DISCOVER.SUCCESS:
-      return { ...state, isFetching: false, isError: false, data: a.result };
-    case T.GET_DISCOVER.FAIL:
-      // The featured item fetched before stays on show.
-      return { ...state, isFetching: false, isError: true };
-    default:
-      return state;
-  }
-}
+// A failed request keeps the featured item fetched before on show.
+export const { initialState, reducer } = answerSlice(T.GET_DISCOVER, nothingFeatured);
