@@ -10,6 +10,7 @@ import type { Storage } from 'redux-persist';
 import { Platform } from 'react-native';
 import { log } from '../platform/log';
 import { secureStorage } from '../platform/secureStorage';
+import { isRecord } from '../state/outcome';
 
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -33,10 +34,6 @@ interface Secret {
 const SECRET_FIELD = 'token';
 /** Saved slices are shallow records; secrets sit at most this deep (login.registerResult.user.token). */
 const MAX_DEPTH = 4;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The key of the secrets of one record in the protected store, which takes [A-Za-z0-9._-] only. */
 export function secretKey(key: string): string {

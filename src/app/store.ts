@@ -11,6 +11,7 @@ import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 import { startRequestLogger } from '../service/client';
 import { log } from '../platform/log';
+import { isRecord } from '../state/outcome';
 import { reducer as nav } from './navigation/reducer';
 import { createDeviceStorage } from './storage';
 import { reducer as discover, watchDiscover } from '../state/discover';
@@ -40,10 +41,6 @@ export function* rootSaga() {
     fork(watchNewsComment),
     fork(watchOffline),
   ]);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isAxiosError, type AxiosResponse } from 'axios';
 import type { ApiResult } from '../service/client';
 
 /** A JSON object (not a list, not null). */
@@ -13,6 +14,33 @@ export function pageNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return Number(value);
   return NaN;
+}
+
+/** The service's answer to a request the client rejected: its status and body, nothing of the request. */
+export interface ErrorResponse {
+  status: number;
+  data: unknown;
+}
+
+/** The result of a call of the shared client itself: a failure holds at most the service's answer. */
+export type ClientResult<T = unknown> = ApiResult<T> & { errorMessage?: ErrorResponse };
+
+/**
+ * Sends one request with the shared client itself (its default headers included), for the
+ * requests whose rule is not a request function's, and never throws. Only a response of status
+ * exactly 200 is a success; a request the client rejected keeps the service's status and body, if
+ * a response came, and nothing of the request itself (password, token, headers) goes further.
+ */
+export async function clientResult<T = unknown>(run: () => Promise<AxiosResponse<T>>): Promise<ClientResult<T>> {
+  try {
+    const response = await run();
+    return response.status === 200 ? { success: true, data: response.data } : { success: false };
+  } catch (error) {
+    if (isAxiosError(error) && error.response) {
+      return { success: false, errorMessage: { status: error.response.status, data: error.response.data } };
+    }
+    return { success: false };
+  }
 }
 
 /** A request's answer as its outcome action: SUCCESS with the body, or FAIL with the whole result. */

@@ -1,51 +1,30 @@
-import { isAxiosError, type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { REHYDRATE } from 'redux-persist';
 import { all, call, fork, put, select, spawn, take, takeEvery } from 'redux-saga/effects';
 import { API, formBody, withEscaped, type User } from '../../service/api';
 import { http, setAuthorization, uploadFile, type ApiResult } from '../../service/client';
+import { clientResult, isRecord, outcomeOf, type ClientResult } from '../outcome';
 import * as T from './types';
-import type { AuthResult, ErrorResponse, LoginState } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** What an account request came to: a response the client accepted, or the error response it rejected. */
-type Outcome = { response: AxiosResponse<unknown> } | { error: ErrorResponse | undefined };
-
-/**
- * Sends one account request with the shared client (its default headers included) and never
- * throws. Only the service's status and body are kept from a rejected request: the request itself
- * (password, token, headers) goes nowhere.
- */
-async function send(run: () => Promise<AxiosResponse<unknown>>): Promise<Outcome> {
-  try {
-    return { response: await run() };
-  } catch (error) {
-    if (isAxiosError(error) && error.response) {
-      return { error: { status: error.response.status, data: error.response.data } };
-    }
-    return { error: undefined };
-  }
-}
+import type { AuthResult, LoginState } from './types';
 
 /** Status exactly 200 with a user record signs in; any other answer is a failure. */
-export function authResult(outcome: Outcome): AuthResult {
-  if ('error' in outcome) return outcome.error ? { success: false, message: outcome.error } : { success: false };
-  const { status, data } = outcome.response;
+export function authResult(result: ClientResult): AuthResult {
   // A 200 whose body is no record (empty, or not JSON) carries no user: it is no sign-in.
-  if (status !== 200 || !isRecord(data)) return { success: false };
-  const user: User = { ...data };
-  return { success: true, token: typeof data.token === 'string' ? data.token : undefined, user };
+  if (result.success && isRecord(result.data)) {
+    const data = result.data;
+    const user: User = { ...data };
+    return { success: true, token: typeof data.token === 'string' ? data.token : undefined, user };
+  }
+  return !result.success && result.errorMessage ? { success: false, message: result.errorMessage } : { success: false };
 }
 
 function* authenticate(
   run: () => Promise<AxiosResponse<unknown>>,
   types: { SUCCESS: string; FAIL: string },
 ) {
-  const outcome: Outcome = yield call(send, run);
-  const result = authResult(outcome);
-  yield put({ type: result.success ? types.SUCCESS : types.FAIL, result });
+  const result: ClientResult = yield call(clientResult, run);
+  const auth = authResult(result);
+  yield put({ type: auth.success ? types.SUCCESS : types.FAIL, result: auth });
 }
 
 export function* loginWorker(action: T.LoginRequestAction) {
@@ -79,22 +58,17 @@ export function* updateWorker(action: T.UpdateRequestAction) {
     const value = action[key];
     if (value !== undefined && value !== null) fields[key] = value;
   }
-  const outcome: Outcome = yield call(send, () => http.put(API.ME.UPDATE, fields));
-  if ('response' in outcome && outcome.response.status === 200 && isRecord(outcome.response.data)) {
-    yield put({ type: T.UPDATE.SUCCESS, result: outcome.response.data });
-  } else {
-    yield put({ type: T.UPDATE.FAIL, result: { success: false } });
-  }
+  const result: ClientResult<User> = yield call(clientResult<User>, () => http.put<User>(API.ME.UPDATE, fields));
+  const outcome = outcomeOf(T.UPDATE, result, isRecord);
+  // A failure says nothing more: the screen tells the user it did not work.
+  yield put(outcome.type === T.UPDATE.SUCCESS ? outcome : { type: T.UPDATE.FAIL, result: { success: false } });
 }
 
 export function* updateAvatarWorker(action: T.UpdateAvatarRequestAction) {
-  const result: ApiResult = yield call(uploadFile, API.ME.UPDATE_AVATAR, action.avatar);
+  const result: ApiResult<User> = yield call(uploadFile<User>, API.ME.UPDATE_AVATAR, action.avatar);
   // The answer replaces the user record whole, so only a record will do.
-  if (result.success && isRecord(result.data)) {
-    yield put({ type: T.UPDATE_AVATAR.SUCCESS, result: result.data });
-  } else {
-    yield put({ type: T.UPDATE_AVATAR.FAIL });
-  }
+  const outcome = outcomeOf(T.UPDATE_AVATAR, result, isRecord);
+  yield put(outcome.type === T.UPDATE_AVATAR.SUCCESS ? outcome : { type: T.UPDATE_AVATAR.FAIL });
 }
 
 /** Asks the service to revoke a token; nothing waits for the answer and no outcome is dispatched. */

@@ -1,3 +1,4 @@
+import type { ErrorResponse } from '../outcome';
 import type { User } from '../../service/api';
 import { createRequestTypes } from '../request';
 
@@ -11,10 +12,7 @@ export const LOGIN_GOOGLE = 'LOGIN_GOOGLE';
 export const LOGOUT = 'LOGOUT';
 
 /** The service's answer to a failed account request: its status and body, nothing of the request. */
-export interface ErrorResponse {
-  status: number;
-  data: unknown;
-}
+export type { ErrorResponse };
 
 /** What the sign-in and registration workers make of the service's answer. */
 export interface AuthResult {

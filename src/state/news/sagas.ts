@@ -17,11 +17,9 @@ export function* newsDetailWorker(action: T.NewsDetailRequestAction) {
 export function* favoriteWorker(action: T.FavoriteRequestAction) {
   // The toggle is a GET without a body.
   const result: ApiResult = yield call(apiGet, withId(API.NEWS.FAVORITE, action.id));
-  if (result.success) {
-    yield put({ type: T.FAVORITE_POST.SUCCESS, result: result.data, id: action.id });
-  } else {
-    yield put({ type: T.FAVORITE_POST.FAIL, result });
-  }
+  // Whatever the service answers, the toggle took place; its SUCCESS names the post it was for.
+  const outcome = outcomeOf(T.FAVORITE_POST, result);
+  yield put(outcome.type === T.FAVORITE_POST.SUCCESS ? { ...outcome, id: action.id } : outcome);
 }
 
 export function* watchNews() {

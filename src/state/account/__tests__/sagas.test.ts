@@ -220,6 +220,7 @@ describe('profile update', () => {
   it.each`
     reply                                  | type
     ${{ status: 201, body: { name: 'x' } }} | ${'UPDATE_FAIL'}
+    ${{ body: 'null' }}                     | ${'UPDATE_FAIL'}
     ${{ status: 401, body: { e: 1 } }}      | ${'UPDATE_FAIL'}
     ${{ destroy: true }}                    | ${'UPDATE_FAIL'}
   `('$reply gives $type', async ({ reply, type }) => {
