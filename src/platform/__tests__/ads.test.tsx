@@ -15,10 +15,11 @@ jest.mock('react-native-google-mobile-ads', () => {
 });
 jest.mock('../log', () => ({ log: jest.fn() }));
 
-// eslint-disable-next-line import/first
-import { AdBanner } from '../ads.native';
-// eslint-disable-next-line import/first
-import { AdBanner as WebBanner } from '../ads.web';
+// The linter resolves the port to its web twin, so it takes these two for one module.
+// eslint-disable-next-line import/first, import/no-duplicates
+import { AdBanner } from '../ads';
+// eslint-disable-next-line import/first, import/no-duplicates
+import { AdBanner as WebBanner } from '../ads/index.web';
 
 describe('ads port', () => {
   it('registers the simulator as a test device before the first banner, and only logs a failed load', async () => {

@@ -1,6 +1,6 @@
 // The avatar conversion against a fake expo-image-manipulator: the centre square, 512 x 512, JPEG 0.9.
 import { ImageManipulator } from 'expo-image-manipulator';
-import { centreSquare, convertToAvatar } from '../avatarPicture';
+import { centreSquare, convertToAvatar } from '../imagePicker/avatarPicture';
 import { pickSquarePicture } from '../imagePicker';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 

@@ -1,4 +1,4 @@
-import { shareWith, type ShareEnv } from '../share.web';
+import { shareWith, type ShareEnv } from '../share/index.web';
 
 jest.mock('../log', () => ({ log: jest.fn() }));
 

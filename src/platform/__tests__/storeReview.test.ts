@@ -3,8 +3,8 @@ import { Platform } from 'react-native';
 import * as StoreReview from 'expo-store-review';
 import { openExternal } from '../links';
 import { isReviewAvailable, openStorePage, requestReview } from '../storeReview';
-import * as web from '../storeReview.web';
-import { storeForUserAgent, storePageUrl } from '../storePage';
+import * as web from '../storeReview/index.web';
+import { storeForUserAgent, storePageUrl } from '../storeReview/storePage';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),

@@ -1,0 +1,11 @@
+import type { ReactElement } from 'react';
+import type { AdBannerProps, AdsPort } from './types';
+
+export type { AdBannerProps, AdBannerSize } from './types';
+
+/** Browsers get no AdMob banner: the place of a banner stays empty. */
+export function AdBanner(_props: AdBannerProps): ReactElement | null {
+  return null;
+}
+
+({ AdBanner }) satisfies AdsPort;

@@ -1,6 +1,0 @@
-import { Alert } from 'react-native';
-
-/** A message box with a title, a text and one button to dismiss it; no title gives a plain box. */
-export function showMessage(title: string | undefined, text: string): void {
-  Alert.alert(title ?? '', text);
-}

@@ -1,6 +1,0 @@
-/** What the share sheet is given. */
-export interface ShareContent {
-  title: string;
-  url: string;
-  message: string;
-}

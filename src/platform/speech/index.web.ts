@@ -1,0 +1,43 @@
+// Speech port for the browser: the Web Speech API's speech synthesis.
+import { log } from '../log';
+import type { SpeakOptions, SpeechPort } from './types';
+
+export type { SpeechEnd, SpeakOptions, SpeechPort } from './types';
+
+let current = 0;
+
+function synthesis(): SpeechSynthesis | undefined {
+  return typeof window !== 'undefined' && 'speechSynthesis' in window ? window.speechSynthesis : undefined;
+}
+
+export const speech = {
+  speak(text: string, { rate, onEnd }: SpeakOptions) {
+    const id = ++current;
+    const end = (how: 'done' | 'stopped') => {
+      if (id !== current) return;
+      current++;
+      onEnd(how);
+    };
+    const engine = synthesis();
+    if (!engine || typeof SpeechSynthesisUtterance === 'undefined') {
+      log('speech failed: this browser has no speech synthesis');
+      // Reported after the caller has finished starting, as an engine would.
+      setTimeout(() => end('stopped'), 0);
+      return;
+    }
+    // Cancelling an idle engine just before speaking can drop the new utterance in Chrome.
+    if (engine.speaking || engine.pending) engine.cancel();
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.rate = rate;
+    utterance.onend = () => end('done');
+    utterance.onerror = (event) => {
+      log('speech failed:', event.error);
+      end('stopped');
+    };
+    engine.speak(utterance);
+  },
+  stop() {
+    current++;
+    synthesis()?.cancel();
+  },
+} satisfies SpeechPort;
