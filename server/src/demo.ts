@@ -4,9 +4,11 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Queryable } from './database';
-import { addBookCategory, insertBook, insertInsight } from './repositories/books';
+import { addBookCategory } from './repositories/bookCategories';
+import { insertBook } from './repositories/books';
 import { findCategoryByTitle, insertCategory } from './repositories/categories';
 import { insertComment } from './repositories/comments';
+import { insertInsight } from './repositories/insights';
 import { insertPost } from './repositories/posts';
 import { insertUser } from './repositories/users';
 import { encodePng } from './png';

@@ -6,15 +6,10 @@
 import { marked } from 'marked';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { parse as parseYaml } from 'yaml';
-import {
-  addBookCategory,
-  clearBookParts,
-  findImportedBook,
-  insertImportedBook,
-  insertInsight,
-  updateBook,
-} from '../repositories/books';
+import { addBookCategory, clearBookCategories } from '../repositories/bookCategories';
+import { findImportedBook, insertImportedBook, updateBook } from '../repositories/books';
 import { findCategoryByTitle, insertCategory } from '../repositories/categories';
+import { clearInsights, insertInsight } from '../repositories/insights';
 import { sanitize } from '../sanitize';
 import { ImportError, readSource, storePicture } from './fetch';
 import { retryOnceOnUniqueViolation, type ImportContext } from './feed';
@@ -113,7 +108,8 @@ export async function importBook(file: string, context: ImportContext): Promise<
       if (known) {
         id = known.id;
         await updateBook(tx, id, record);
-        await clearBookParts(tx, id);
+        await clearBookCategories(tx, id);
+        await clearInsights(tx, id);
       } else {
         id = await insertImportedBook(tx, { ...record, sourceKey });
       }

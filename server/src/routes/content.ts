@@ -6,10 +6,12 @@ import { notFound } from '../errors';
 import { checkVisibleText } from '../identity';
 import { PageCache } from '../pageCache';
 import { absolute, displayTime, fullPost, postItem } from '../records';
-import { bookCategories, featuredBook, findBook, insightCount, insights } from '../repositories/books';
+import { bookCategories } from '../repositories/bookCategories';
+import { featuredBook, findBook } from '../repositories/books';
 import { findCategory, listCategories } from '../repositories/categories';
 import { commentPage, countComments, findComment, insertComment, type CommentRow } from '../repositories/comments';
 import { addFavorite, isFavorite, removeFavorite } from '../repositories/favorites';
+import { insightCount, insights } from '../repositories/insights';
 import {
   categoryFeedPage,
   countCategoryPosts,
