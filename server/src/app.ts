@@ -31,6 +31,7 @@ import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
 import { progressRoutes } from './routes/progress';
+import { VALIDATOR_OPTIONS, refusalOf } from './schemas';
 import { addSecurityHeaders } from './security';
 import { registerThrottles } from './throttle';
 import { serveWebFiles, withFirstAnswers } from './webApp';
@@ -174,6 +175,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
+    // Route schemas judge the requests; a refused one is answered with its check's own refusal.
+    ajv: { customOptions: VALIDATOR_OPTIONS },
+    schemaErrorFormatter: refusalOf,
     // A request must arrive whole within requestTimeout (Node answers 408 otherwise, checked
     // often enough to keep to it); a silent connection is closed after connectionTimeout.
     requestTimeout: limits.requestTimeoutMs,
@@ -284,7 +288,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
     const tokens = sessions(db, { idleMs: limits.tokenIdleMs, lifetimeMs: limits.tokenLifetimeMs, now });
 
-    contentRoutes(api, { db, base, sessions: tokens, throttles, featured: options.featured ?? 'book', listCache: options.listCache ?? true });
+    await api.register(contentRoutes, {
+      prefix: '/api',
+      db,
+      base,
+      sessions: tokens,
+      throttles,
+      featured: options.featured ?? 'book',
+      listCache: options.listCache ?? true,
+    });
+    await api.register(progressRoutes, { prefix: '/api', db, sessions: tokens });
     accountRoutes(api, {
       db,
       base,
@@ -296,7 +309,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
     });
 
-    progressRoutes(api, { db, sessions: tokens });
     linkRoutes(api, { db, base, web, appLinks: options.appLinks });
   });
 

@@ -1,5 +1,5 @@
-// News, categories, books, likes, comments and reading progress under /api/.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// News, categories, books, likes, comments and reading progress (registered under /api).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth';
 import type { Database } from '../database';
 import { notFound } from '../errors';
@@ -25,7 +25,8 @@ import {
 import { saveProgress } from '../repositories/progress';
 import { lockUser } from '../repositories/users';
 import type { Throttles } from '../throttle';
-import { PAGE_SIZE, bodyRecord, pageCount, parseId, parsePage, parsePositive, textField } from '../validate';
+import { PAGE_SIZE, idParams, numberQuery, pageCount, pageQuery, record, text } from '../schemas';
+import { mustExist, signedIn } from './hooks';
 
 export { PageCache } from '../pageCache';
 
@@ -41,8 +42,13 @@ export interface ContentOptions {
 
 const COMMENT_MAX = 5000;
 
-export function contentRoutes(app: FastifyInstance, { db, base, sessions, throttles, featured, listCache = true }: ContentOptions): void {
+type ById = { Params: { id: string } };
+type Paged = { Querystring: { page?: string } };
+
+export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { db, base, sessions, throttles, featured, listCache = true }) => {
   const cache = listCache ? new PageCache(db) : null;
+  const user = signedIn(sessions);
+  const page = (request: { query: { page?: string } }) => (request.query.page === undefined ? 1 : Number(request.query.page));
 
   const commentRecord = (b: string, row: CommentRow) => ({
     id: row.id,
@@ -51,13 +57,7 @@ export function contentRoutes(app: FastifyInstance, { db, base, sessions, thrott
     user: { id: row.user_id, name: row.name, avatar: absolute(b, row.avatar) },
   });
 
-  const postOr404 = async (raw: unknown) => {
-    const id = parseId(raw, 'post');
-    if (!(await postExists(db, id))) throw notFound('No such post');
-    return id;
-  };
-
-  app.get('/api/discover', async (request) => {
+  app.get('/discover', async (request) => {
     const b = base(request);
     if (featured === 'post') {
       const post = await newestPost(db);
@@ -68,94 +68,99 @@ export function contentRoutes(app: FastifyInstance, { db, base, sessions, thrott
     return { free: { id: book.id, type: 'book', image: absolute(b, book.image), title: book.title } };
   });
 
-  app.get('/api/categories', async (request) => {
+  app.get('/categories', async (request) => {
     const b = base(request);
     return (await listCategories(db)).map((c) => ({ id: c.id, title: c.title, thumb: absolute(b, c.thumb) }));
   });
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/api/categories/:id', async (request) => {
-    const id = parseId(request.params.id, 'category');
-    const page = parsePage(request.query);
+  app.get<ById & Paged>('/categories/:id', { schema: { params: idParams('category'), querystring: pageQuery } }, async (request) => {
+    const id = Number(request.params.id);
+    const current = page(request);
     if (!(await findCategory(db, id))) throw notFound('No such category');
     const b = base(request);
-    const rows = await categoryFeedPage(db, id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = await categoryFeedPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE);
     return {
-      currentPage: page,
+      currentPage: current,
       totalPages: pageCount(await countCategoryPosts(db, id)),
       posts: rows.map((r) => postItem(b, r)),
     };
   });
 
-  const buildFeedPage = async (b: string, page: number) => {
-    const rows = await feedPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+  const buildFeedPage = async (b: string, current: number) => {
+    const rows = await feedPage(db, PAGE_SIZE, (current - 1) * PAGE_SIZE);
     const total = await countPosts(db);
-    return JSON.stringify({ currentPage: page, totalPages: pageCount(total), posts: rows.map((r) => postItem(b, r)) });
+    return JSON.stringify({ currentPage: current, totalPages: pageCount(total), posts: rows.map((r) => postItem(b, r)) });
   };
 
-  app.get<{ Querystring: Record<string, unknown> }>('/api/posts', async (request, reply) => {
-    const page = parsePage(request.query);
+  app.get<Paged>('/posts', { schema: { querystring: pageQuery } }, async (request, reply) => {
+    const current = page(request);
     const b = base(request);
-    const body = cache ? await cache.get(`feed ${page} ${b}`, () => buildFeedPage(b, page)) : await buildFeedPage(b, page);
+    const body = cache ? await cache.get(`feed ${current} ${b}`, () => buildFeedPage(b, current)) : await buildFeedPage(b, current);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  app.get('/api/posts/favorites', async (request) => {
-    const user = await sessions.require(request);
+  app.get('/posts/favorites', { preValidation: user }, async (request) => {
     const b = base(request);
-    return { posts: (await likedPosts(db, user)).map((r) => postItem(b, r)) };
+    return { posts: (await likedPosts(db, request.userId)).map((r) => postItem(b, r)) };
   });
 
-  app.get<{ Params: { id: string } }>('/api/posts/:id', async (request) => {
-    const id = parseId(request.params.id, 'post');
+  app.get<ById>('/posts/:id', { schema: { params: idParams('post') } }, async (request) => {
+    const id = Number(request.params.id);
     const row = await findPost(db, id);
     if (!row) throw notFound('No such post');
-    const user = await sessions.caller(request);
-    const favorited = user !== null && (await isFavorite(db, user, id));
+    const caller = await sessions.caller(request);
+    const favorited = caller !== null && (await isFavorite(db, caller, id));
     return fullPost(base(request), row, favorited);
   });
 
   // A user's toggles run one after the other (the user's row is held), so two at once undo each other.
-  const toggle = (user: number, post: number): Promise<boolean> =>
+  const toggle = (userId: number, post: number): Promise<boolean> =>
     db.transaction(async (tx) => {
-      await lockUser(tx, user);
-      if (await removeFavorite(tx, user, post)) return false;
-      await addFavorite(tx, user, post, new Date().toISOString());
+      await lockUser(tx, userId);
+      if (await removeFavorite(tx, userId, post)) return false;
+      await addFavorite(tx, userId, post, new Date().toISOString());
       return true;
     });
 
-  app.get<{ Params: { id: string } }>('/api/posts/:id/favorite', async (request) => {
-    const user = await sessions.require(request);
-    const id = await postOr404(request.params.id);
-    return { id, favorited: await toggle(user, id) };
+  app.get<ById>('/posts/:id/favorite', { preValidation: user, schema: { params: idParams('post') } }, async (request) => {
+    const id = Number(request.params.id);
+    if (!(await postExists(db, id))) throw notFound('No such post');
+    return { id, favorited: await toggle(request.userId, id) };
   });
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/api/posts/:id/comments', async (request) => {
-    const id = parseId(request.params.id, 'post');
-    const page = parsePage(request.query);
+  app.get<ById & Paged>('/posts/:id/comments', { schema: { params: idParams('post'), querystring: pageQuery } }, async (request) => {
+    const id = Number(request.params.id);
+    const current = page(request);
     if (!(await postExists(db, id))) throw notFound('No such post');
     const b = base(request);
-    const rows = await commentPage(db, id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+    const rows = await commentPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE);
     return {
-      currentPage: page,
+      currentPage: current,
       totalPages: pageCount(await countComments(db, id)),
       comments: rows.map((r) => commentRecord(b, r)),
     };
   });
 
-  app.post<{ Params: { id: string } }>('/api/posts/:id/comment', async (request, reply) => {
-    const user = await sessions.require(request);
-    const id = await postOr404(request.params.id);
-    const content = textField(bodyRecord(request.body), 'content', { required: true, max: COMMENT_MAX })!;
-    checkVisibleText('content', content, { multiline: true });
-    await throttles.comment(request, user);
-    const commentId = await insertComment(db, id, user, content, new Date().toISOString());
-    const row = (await findComment(db, commentId))!;
-    reply.status(201);
-    return { ...commentRecord(base(request), row), postId: id };
-  });
+  app.post<ById & { Body: { content: string } }>(
+    '/posts/:id/comment',
+    {
+      preValidation: [user, mustExist('post', (id) => postExists(db, id))],
+      schema: { params: idParams('post'), body: record(text('content', { required: true, max: COMMENT_MAX })) },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const { content } = request.body;
+      checkVisibleText('content', content, { multiline: true });
+      await throttles.comment(request, request.userId);
+      const commentId = await insertComment(db, id, request.userId, content, new Date().toISOString());
+      const row = (await findComment(db, commentId))!;
+      reply.status(201);
+      return { ...commentRecord(base(request), row), postId: id };
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/books/:id', async (request) => {
-    const id = parseId(request.params.id, 'book');
+  app.get<ById>('/books/:id', { schema: { params: idParams('book') } }, async (request) => {
+    const id = Number(request.params.id);
     const book = await findBook(db, id);
     if (!book) throw notFound('No such book');
     const b = base(request);
@@ -176,12 +181,16 @@ export function contentRoutes(app: FastifyInstance, { db, base, sessions, thrott
     };
   });
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, unknown> }>('/api/books/:id/read', async (request) => {
-    const user = await sessions.require(request);
-    const id = parseId(request.params.id, 'book');
-    if (!(await findBook(db, id))) throw notFound('No such book');
-    const index = parsePositive(request.query.index, 'index', 1_000_000);
-    const reached = Math.min(index, await insightCount(db, id));
-    return { latest: await saveProgress(db, user, id, reached, new Date().toISOString()) };
-  });
-}
+  app.get<ById & { Querystring: { index: string } }>(
+    '/books/:id/read',
+    {
+      preValidation: [user, mustExist('book', async (id) => (await findBook(db, id)) !== undefined)],
+      schema: { params: idParams('book'), querystring: numberQuery('index', 1_000_000, { required: true }) },
+    },
+    async (request) => {
+      const id = Number(request.params.id);
+      const reached = Math.min(Number(request.query.index), await insightCount(db, id));
+      return { latest: await saveProgress(db, request.userId, id, reached, new Date().toISOString()) };
+    },
+  );
+};
