@@ -298,7 +298,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       listCache: options.listCache ?? true,
     });
     await api.register(progressRoutes, { prefix: '/api', db, sessions: tokens });
-    accountRoutes(api, {
+    await api.register(accountRoutes, {
+      prefix: '/api',
       db,
       base,
       sessions: tokens,

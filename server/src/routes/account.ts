@@ -1,18 +1,19 @@
-// Sign-in, registration, social sign-in and the caller's own profile under /api/.
+// Sign-in, registration, social sign-in and the caller's own profile (registered under /api).
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, bearerToken, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
 import { isUniqueViolation, type Database } from '../database';
 import { HttpError, badRequest, unauthorized } from '../errors';
-import { checkEmailText, checkNoNul, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
+import { checkEmailText, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
 import type { Throttles } from '../throttle';
 import { userRecord, type UserRow } from '../records';
 import { identityUser, insertIdentity } from '../repositories/identities';
 import { findUser, findUserByEmailKey, insertUser, setAvatar, updateProfile, type ProfileMember } from '../repositories/users';
-import { bodyRecord, textField } from '../validate';
+import { credentialQuery, record, text } from '../schemas';
+import { signedIn } from './hooks';
 
 export interface AccountOptions {
   db: Database;
@@ -37,13 +38,32 @@ export function sniffImage(bytes: Buffer): 'jpg' | 'png' | null {
   return null;
 }
 
-export function accountRoutes(
-  app: FastifyInstance,
-  { db, base, sessions, throttles, hashes, refusalDelayMs, uploadsDir, verifier }: AccountOptions,
-): void {
+type Credentials = { Body: { email: string; password: string } };
+type Profile = Partial<Record<ProfileMember, string | null>>;
+
+const SIGNIN = record(text('email', { required: true, max: 254 }), text('password', { required: true, max: 1024 }));
+const SIGNUP = record(
+  text('email', { required: true, max: 254 }),
+  text('password', { required: true, max: 1024 }),
+  text('name', { required: true, max: 100 }),
+);
+
+const PROFILE_FIELDS: { member: ProfileMember; max: number; nonBlank: boolean }[] = [
+  { member: 'name', max: 100, nonBlank: true },
+  { member: 'shortBio', max: 500, nonBlank: false },
+  { member: 'phone', max: 40, nonBlank: false },
+  { member: 'birthday', max: 40, nonBlank: false },
+];
+const PROFILE = record(...PROFILE_FIELDS.map((f) => text(f.member, { max: f.max, nonBlank: f.nonBlank })));
+
+export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
+  app,
+  { db, base, sessions, throttles, hashes, refusalDelayMs, uploadsDir, verifier },
+) => {
+  const user = signedIn(sessions);
   const userById = async (id: number) => (await findUser(db, id)) as UserRow;
 
-  const signedIn = async (request: FastifyRequest, userId: number) => ({
+  const answerSignedIn = async (request: FastifyRequest, userId: number) => ({
     ...userRecord(base(request), await userById(userId)),
     token: await sessions.issue(userId),
   });
@@ -52,10 +72,9 @@ export function accountRoutes(
   const accountByEmail = async (email: string) =>
     (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
 
-  app.post('/api/auth/signin', async (request, reply) => {
-    const body = bodyRecord(request.body);
-    const email = textField(body, 'email', { required: true, max: 254 })!.trim();
-    const password = textField(body, 'password', { required: true, max: 1024 })!;
+  app.post<Credentials>('/auth/signin', { schema: { body: SIGNIN } }, async (request, reply) => {
+    const email = request.body.email.trim();
+    const { password } = request.body;
     let row: Awaited<ReturnType<typeof accountByEmail>>;
     let ok = false;
     try {
@@ -76,14 +95,14 @@ export function accountRoutes(
     }
     if (!row || !ok) throw unauthorized('Wrong e-mail or password');
     reply.header('cache-control', 'no-store');
-    return signedIn(request, row.id);
+    return answerSignedIn(request, row.id);
   });
 
-  app.post('/api/auth/signup', async (request, reply) => {
-    const body = bodyRecord(request.body);
-    const email = textField(body, 'email', { required: true, max: 254 })!.trim();
-    const password = textField(body, 'password', { required: true, max: 1024 })!;
-    const name = textField(body, 'name', { required: true, max: 100 })!.trim();
+  app.post<{ Body: { email: string; password: string; name: string } }>('/auth/signup', { schema: { body: SIGNUP } }, async (request, reply) => {
+    const email = request.body.email.trim();
+    const { password } = request.body;
+    const name = request.body.name.trim();
+    // These rules read the trimmed text, and come after every member's own checks.
     checkEmailText(email);
     if (!EMAIL.test(email)) throw badRequest('email is not an e-mail address');
     if ([...password].length < 6) throw badRequest('password must have at least 6 characters');
@@ -100,21 +119,17 @@ export function accountRoutes(
       throw error;
     }
     reply.header('cache-control', 'no-store');
-    return signedIn(request, id);
+    return answerSignedIn(request, id);
   });
 
-  app.post('/api/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', async (request, reply) => {
     if (!(await sessions.revoke(request))) throw unauthorized();
     return reply.status(204).send();
   });
 
   const social = (provider: Provider, param: 'code' | 'access_token') =>
-    app.get<{ Querystring: Record<string, unknown> }>(`/api/auth/${provider}`, async (request, reply) => {
+    app.get<{ Querystring: Record<typeof param, string> }>(`/auth/${provider}`, { schema: { querystring: credentialQuery(param, 4096) } }, async (request, reply) => {
       const credential = request.query[param];
-      if (typeof credential !== 'string' || credential.trim() === '' || credential.length > 4096) {
-        throw badRequest(`${param} is required`);
-      }
-      checkNoNul(param, credential);
       const identity = await verifier.verify(provider, credential);
       if (!identity) throw unauthorized('The sign-in could not be verified');
       const link = () =>
@@ -135,34 +150,26 @@ export function accountRoutes(
         userId = await link();
       }
       reply.header('cache-control', 'no-store');
-      return signedIn(request, userId);
+      return answerSignedIn(request, userId);
     });
   social('apple', 'code');
   social('facebook', 'access_token');
   social('google', 'access_token');
 
-  const PROFILE_FIELDS: { member: ProfileMember; max: number; nonBlank: boolean }[] = [
-    { member: 'name', max: 100, nonBlank: true },
-    { member: 'shortBio', max: 500, nonBlank: false },
-    { member: 'phone', max: 40, nonBlank: false },
-    { member: 'birthday', max: 40, nonBlank: false },
-  ];
-
-  app.put('/api/me/update', async (request) => {
-    const user = await sessions.require(request);
-    const body = bodyRecord(request.body);
+  app.put<{ Body: Profile }>('/me/update', { preValidation: user, schema: { body: PROFILE } }, async (request) => {
     const changes: Partial<Record<ProfileMember, string>> = {};
-    for (const f of PROFILE_FIELDS) {
-      const value = textField(body, f.member, { max: f.max, nonBlank: f.nonBlank });
-      if (value !== undefined) changes[f.member] = f.member === 'name' ? value.trim() : value;
+    for (const { member } of PROFILE_FIELDS) {
+      const value = request.body[member];
+      if (typeof value === 'string') changes[member] = member === 'name' ? value.trim() : value;
     }
     if (changes.name !== undefined) checkVisibleText('name', changes.name);
-    await updateProfile(db, user, changes);
+    await updateProfile(db, request.userId, changes);
     return changes;
   });
 
-  app.put('/api/me/upload', async (request) => {
-    const user = await sessions.require(request);
+  // The picture is read as it streams in, so the form is judged here rather than by a schema.
+  app.put('/me/upload', { preValidation: user }, async (request) => {
+    const user = request.userId;
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart form data');
     let picture: Buffer | null = null;
     try {
@@ -204,4 +211,4 @@ export function accountRoutes(
     // The complete user record, with the caller's own token so the saved record stays whole.
     return { ...userRecord(base(request), await userById(user)), token: bearerToken(request) };
   });
-}
+};
