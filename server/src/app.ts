@@ -310,7 +310,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
     });
 
-    linkRoutes(api, { db, base, web, appLinks: options.appLinks });
+    await api.register(linkRoutes, { db, base, web, appLinks: options.appLinks });
   });
 
   const html = (text: string) => async (_request: FastifyRequest, reply: import('fastify').FastifyReply) =>

@@ -1,7 +1,7 @@
 // Shared links: the web app at every app path, the preview card of an article or a book (Open
 // Graph and Twitter tags in the page the app is served in), the files that let the phone apps
 // open the service's links, and the old public page address of a post.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Queryable } from '../database';
@@ -9,6 +9,7 @@ import { NO_WEB_BUILD } from '../pages';
 import { absolute } from '../records';
 import { findBook } from '../repositories/books';
 import { findPost } from '../repositories/posts';
+import { idParams } from '../schemas';
 
 /** What the phone apps are, for the files that tie the service's host to them. */
 export interface AppLinkSettings {
@@ -187,11 +188,6 @@ export function appLinkSettings(env: Record<string, string | undefined>): AppLin
   };
 }
 
-/** A positive whole number from the path, or null. */
-function pathId(value: string): number | null {
-  return /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : null;
-}
-
 export interface LinkOptions {
   db: Queryable;
   base: (request: FastifyRequest) => string;
@@ -199,8 +195,13 @@ export interface LinkOptions {
   appLinks?: AppLinkSettings;
 }
 
-export function linkRoutes(app: FastifyInstance, { db, base, web, appLinks = {} }: LinkOptions): void {
+type ById = { Params: { id: string } };
+
+export const linkRoutes: FastifyPluginAsync<LinkOptions> = async (app, { db, base, web, appLinks = {} }) => {
   const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'Not found' });
+  // A malformed id names no record: these pages answer it as they answer an unknown one.
+  const byId = (what: string) => ({ schema: { params: idParams(what) }, attachValidation: true });
+  const id = (request: FastifyRequest<ById>) => (request.validationError ? null : Number(request.params.id));
 
   // The static files of the web build hold no page at /: the app is answered there too.
   app.get('/', async (_request, reply) => web.send(reply));
@@ -230,18 +231,18 @@ export function linkRoutes(app: FastifyInstance, { db, base, web, appLinks = {} 
 
   // The page of an article or a book: the web app, with the record's card for link previews. An
   // address naming no record still opens the app (which shows its error), answered as not found.
-  app.get<{ Params: { id: string } }>('/news/:id', async (request, reply) => {
-    const id = pathId(request.params.id);
-    const row = id === null ? undefined : await findPost(db, id);
+  app.get<ById>('/news/:id', byId('post'), async (request, reply) => {
+    const postId = id(request);
+    const row = postId === null ? undefined : await findPost(db, postId);
     if (!row) return web.send(reply, { status: 404 });
     const b = base(request);
     const card: Card = { type: 'article', title: row.title, description: row.content ?? '', image: absolute(b, row.image), url: `${b}/news/${row.id}` };
     return web.send(reply, { head: cardTags(card) });
   });
 
-  app.get<{ Params: { id: string } }>('/books/:id', async (request, reply) => {
-    const id = pathId(request.params.id);
-    const row = id === null ? undefined : await findBook(db, id);
+  app.get<ById>('/books/:id', byId('book'), async (request, reply) => {
+    const bookId = id(request);
+    const row = bookId === null ? undefined : await findBook(db, bookId);
     if (!row) return web.send(reply, { status: 404 });
     const b = base(request);
     const card: Card = { type: 'book', title: row.title, description: row.content, image: absolute(b, row.image), url: `${b}/books/${row.id}` };
@@ -249,9 +250,9 @@ export function linkRoutes(app: FastifyInstance, { db, base, web, appLinks = {} 
   });
 
   // The old public page of a post moved to the article's address for good.
-  app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
-    const id = pathId(request.params.id);
-    if (id === null || !(await findPost(db, id))) return notFound(reply);
-    return reply.redirect(`/news/${id}`, 301);
+  app.get<ById>('/posts/:id', byId('post'), async (request, reply) => {
+    const postId = id(request);
+    if (postId === null || !(await findPost(db, postId))) return notFound(reply);
+    return reply.redirect(`/news/${postId}`, 301);
   });
-}
+};
