@@ -11,7 +11,7 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 import type { Action } from 'redux';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
 import { RouteContext } from '../app/navigation/routeContext';
 import { createTabFocusSource, TabFocusContext } from '../app/navigation/tabFocus';
 import type { Route, RouteName, RouteParams } from '../app/navigation/types';
@@ -39,7 +39,10 @@ export const demoUser: User = {
   phone: '555-0100',
 };
 
-/** A store as a fresh run of the app creates it, before its saved state is restored. */
+/**
+ * A store as a fresh run of the app creates it, before its saved state is restored. The HTTP
+ * client outlives a test, so the bearer header a previous test left is cleared first.
+ */
 export function createApp(options: { storage?: MemoryStorage } = {}): App {
   setAuthorization(null);
   return { ...createAppStore({ storage: options.storage ?? createMemoryStorage() }), actions: [] };
@@ -51,15 +54,18 @@ export function createApp(options: { storage?: MemoryStorage } = {}): App {
  */
 export async function startApp(options: { storage?: MemoryStorage; signedIn?: User } = {}): Promise<App> {
   const app = createApp(options);
-  await waitUntil(() => app.store.getState()._persist.rehydrated, 'the restore of the saved state');
+  // waitFor, not a plain wait: a screen already drawn from another store may redraw meanwhile.
+  await waitFor(() => expect(app.store.getState()._persist.rehydrated).toBe(true));
   if (options.signedIn) signIn(app, options.signedIn);
   return app;
 }
 
-/** Signs the store in, as after a sign-in the service answered with `user` (token included). */
+/**
+ * Signs the store in, as after a sign-in the service answered with `user` (token included); the
+ * app's own account watcher then signs the requests with its token.
+ */
 export function signIn(app: App, user: User = demoUser): void {
   app.store.dispatch({ type: LOGIN.SUCCESS, result: { success: true, token: user.token, user: { ...user } } });
-  setAuthorization(user.token ?? null);
 }
 
 /** A route as the stack holds it, for a screen that reads its parameters from its route. */

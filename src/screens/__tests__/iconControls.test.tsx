@@ -1,15 +1,11 @@
 // Controls drawn as an icon alone: each one is a control with a name in the app's own words, so
 // that a screen reader can say what it does. The icons themselves are hidden from screen readers.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
-import { RouteContext } from '../../app/navigation/routeContext';
 import type { Route } from '../../app/navigation/types';
-import { createMemoryStorage } from '../../app/storage';
-import { createAppStore, type AppStore } from '../../app/store';
-import { LOGIN } from '../../state/account';
 import { GET_BOOK } from '../../state/book';
 import { NEWS_DETAIL } from '../../state/news';
+import { demoUser, renderScreen, routeTo, startApp } from '../../testing/screenHarness';
 import { CategoryDetail, Preview, Reader } from '../books';
 import { Comments, NewsDetail } from '../news';
 import { Signin, UpdateAvatar } from '../account';
@@ -38,26 +34,15 @@ const book = {
 };
 const article = { id: 9, title: 'Rivers return', content: '', favorited: false, uri: 'https://m.example/9' };
 
-async function showScreen(element: ReactElement, route: Route): Promise<AppStore> {
-  const { store } = createAppStore({ storage: createMemoryStorage() });
-  await waitFor(() => expect(store.getState()._persist.rehydrated).toBe(true));
-  const user = { id: 7, token: 'tok-7', name: 'Ann Reader' };
-  store.dispatch({ type: LOGIN.SUCCESS, result: { success: true, token: user.token, user } });
-  store.dispatch({ type: NEWS_DETAIL.SUCCESS, result: article });
-  store.dispatch({ type: GET_BOOK.SUCCESS, result: book });
-  render(
-    <Provider store={store}>
-      <RouteContext.Provider value={route}>{element}</RouteContext.Provider>
-    </Provider>,
-  );
-  return store;
+/** Shows the screen signed in, with the article and the book already loaded. */
+async function showScreen(element: ReactElement, route: Route): Promise<void> {
+  const app = await startApp({ signedIn: demoUser });
+  app.store.dispatch({ type: NEWS_DETAIL.SUCCESS, result: article });
+  app.store.dispatch({ type: GET_BOOK.SUCCESS, result: book });
+  renderScreen(app, element, { route });
 }
 
-const route = (routeName: Route['routeName'], id?: number): Route => ({
-  key: `${routeName}-1`,
-  routeName,
-  ...(id !== undefined ? { params: { id } } : {}),
-});
+const route = (routeName: Route['routeName'], id?: number): Route => routeTo(routeName, id !== undefined ? { id } : undefined);
 
 interface Case {
   screen: string;

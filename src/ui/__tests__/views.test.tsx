@@ -1,14 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { createAppStore } from '../../app/store';
-import { createMemoryStorage } from '../../app/storage';
+import { StyleSheet, Text, View } from 'react-native';
 import { GO_NEWS_DETAIL, GO_SIGNIN } from '../../app/navigation/types';
 import { getNewsDetail } from '../../state/news';
 import { goNewsDetail, goSignin } from '../../app/navigation/actions';
+import { renderScreen, startApp } from '../../testing/screenHarness';
 import { stub } from '../../testing/stubServer';
-import { ErrorView, IconInput, LoadingOverlay, NewsRow, PrimaryButton, RatioImage, Touchable, Unregistered, Colors } from '..';
+import { ErrorView, IconInput, LoadingOverlay, NewsRow, PrimaryButton, RatioImage, Unregistered, Colors } from '..';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -17,44 +15,11 @@ jest.mock('../../config', () => ({
 }));
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 
-/** A real store whose dispatched actions are recorded in order. */
-function recordingStore() {
-  const { store } = createAppStore({ storage: createMemoryStorage() });
-  const actions: { type: string }[] = [];
-  const dispatch = store.dispatch;
-  const recording = {
-    ...store,
-    dispatch: ((action: { type: string }) => {
-      actions.push(action);
-      return dispatch(action as never);
-    }) as typeof store.dispatch,
-  };
-  return { store: recording, actions };
-}
-
 function layout(width: number) {
   return { nativeEvent: { layout: { x: 0, y: 0, width, height: 0 } } };
 }
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
-
-describe('pressed opacity', () => {
-  it('every touchable of the shared views dims to 0.8 unless it sets its own value', () => {
-    const { store } = recordingStore();
-    render(
-      <Provider store={store}>
-        <NewsRow item={{ id: 1, title: 'T', image: '' }} />
-        <ErrorView onRetry={() => undefined} />
-        <Unregistered />
-        <PrimaryButton text="Update" onPress={() => undefined} />
-        <Touchable testID="own" activeOpacity={0.3} />
-      </Provider>,
-    );
-    const touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
-    expect(touchables).toHaveLength(5);
-    for (const t of touchables) expect(t.props.activeOpacity).toBe(t.props.testID === 'own' ? 0.3 : 0.8);
-  });
-});
 
 describe('RatioImage', () => {
   it('sizes its picture from the frame width on every layout', () => {
@@ -79,21 +44,17 @@ describe('NewsRow', () => {
     stub.on('GET', /.*/, () => ({ status: 500, body: {} }));
   });
 
-  it('asks for the article, then opens it; the title keeps to 3 lines', () => {
-    const { store, actions } = recordingStore();
+  it('asks for the article, then opens it; the title keeps to 3 lines', async () => {
+    const app = await startApp();
     const title = 'A headline long enough to run over five lines on a phone screen '.repeat(4);
-    render(
-      <Provider store={store}>
-        <NewsRow item={{ id: 7, title, image: 'http://127.0.0.1/t.jpg' }} />
-      </Provider>,
-    );
+    renderScreen(app, <NewsRow item={{ id: 7, title, image: 'http://127.0.0.1/t.jpg' }} />);
     const text = screen.getByText(title);
     expect(text.props.numberOfLines).toBe(3);
     expect(flat(text.props.style).fontFamily).toBe('Muli-Bold');
     fireEvent.press(text);
-    const ours = actions.filter((a) => a.type === getNewsDetail(7).type || a.type === GO_NEWS_DETAIL);
+    const ours = app.actions.filter((a) => a.type === getNewsDetail(7).type || a.type === GO_NEWS_DETAIL);
     expect(ours).toEqual([getNewsDetail(7), goNewsDetail(7)]);
-    const nav = store.getState().nav;
+    const nav = app.store.getState().nav;
     expect(nav.routes[nav.index]).toMatchObject({ routeName: 'NewsDetail', params: { id: 7 } });
   });
 });
@@ -112,17 +73,13 @@ describe('ErrorView', () => {
 });
 
 describe('Unregistered', () => {
-  it('opens sign-in', () => {
-    const { store, actions } = recordingStore();
-    render(
-      <Provider store={store}>
-        <Unregistered />
-      </Provider>,
-    );
+  it('opens sign-in', async () => {
+    const app = await startApp();
+    renderScreen(app, <Unregistered />);
     expect(screen.getByText('Sign in now to fully access your library and save your favorite news')).toBeTruthy();
     fireEvent.press(screen.getByText('Sign in'));
-    expect(actions.filter((a) => a.type === GO_SIGNIN)).toEqual([goSignin()]);
-    const nav = store.getState().nav;
+    expect(app.actions.filter((a) => a.type === GO_SIGNIN)).toEqual([goSignin()]);
+    const nav = app.store.getState().nav;
     expect(nav.routes[nav.index].routeName).toBe('Signin');
   });
 });

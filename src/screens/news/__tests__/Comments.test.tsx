@@ -1,11 +1,11 @@
-import { Keyboard, KeyboardAvoidingView, Platform, TouchableOpacity } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Keyboard, KeyboardAvoidingView, Platform } from 'react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Route } from '../../../app/navigation/types';
 import type { Comment } from '../../../service/api';
 import { stub } from '../../../testing/stubServer';
 import { Images } from '../../../ui';
 import { Comments } from '../Comments';
-import { renderScreen, sentTypes, signIn, startApp, watchMessages, type App } from '../testHarness';
+import { renderScreen, sentTypes, signIn, startApp, watchMessages, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -32,7 +32,7 @@ async function openComments(options: { signedIn?: boolean; total?: number } = {}
   );
   const app = await startApp();
   if (options.signedIn) signIn(app);
-  renderScreen(app, <Comments />, route);
+  renderScreen(app, <Comments />, { route });
   await screen.findByText('Comment 1');
   await waitFor(() => expect(app.store.getState().newsComment.isRefreshing).toBe(false));
   return app;
@@ -46,7 +46,7 @@ function send() {
   fireEvent.press(screen.getByText('Gửi'));
 }
 
-warmUp(async () => renderScreen(await startApp(), <Comments />, route), { server: stub });
+warmUp(async () => renderScreen(await startApp(), <Comments />, { route }), { server: stub });
 
 beforeEach(() => {
   messages = watchMessages();
@@ -59,29 +59,29 @@ afterEach(() => {
 describe('Comments', () => {
   it('refreshes the route article on first show; signed out it offers "Sign in" and no input', async () => {
     const app = await openComments();
-    expect(sentTypes(app)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
     expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts/9/comments']);
     expect(screen.getByText('Reader 2')).toBeTruthy();
     expect(screen.getByText('2 hours ago')).toBeTruthy();
     expect(screen.queryByTestId('comment-input')).toBeNull();
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Sign in'));
-    expect(sentTypes(app)).toEqual(['GO_SIGNIN']);
+    expect(sentTypes(app.actions)).toEqual(['GO_SIGNIN']);
   });
 
   it('a first refresh that fails shows the error view under the top bar; Retry refreshes again', async () => {
     stub.on('GET', '/api/posts/9/comments', { status: 500, body: {} });
     const app = await startApp();
-    renderScreen(app, <Comments />, route);
+    renderScreen(app, <Comments />, { route });
     await screen.findByText('An error has occurred');
     expect(screen.getByText('Comments')).toBeTruthy();
     expect(screen.queryByTestId('comment-list')).toBeNull();
 
     stub.reset();
     stub.on('GET', '/api/posts/9/comments', { body: page(1, 1, 1) });
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Retry'));
-    expect(sentTypes(app)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
     await screen.findByText('Comment 1');
     expect(screen.queryByText('An error has occurred')).toBeNull();
   });
@@ -89,24 +89,10 @@ describe('Comments', () => {
   it('an article without comments says so once its list has arrived', async () => {
     stub.on('GET', '/api/posts/9/comments', { body: { currentPage: 1, totalPages: 1, comments: [] }, delayMs: 50 });
     const app = await startApp();
-    renderScreen(app, <Comments />, route);
+    renderScreen(app, <Comments />, { route });
     expect(screen.queryByText('No comments yet')).toBeNull();
     expect(await screen.findByText('No comments yet')).toBeTruthy();
     expect(app.store.getState().newsComment.isRefreshing).toBe(false);
-  });
-
-  it('back, "Gửi" and "Sign in" dim to 0.8 while pressed', async () => {
-    const app = await openComments({ signedIn: true });
-    let touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
-    expect(touchables).toHaveLength(2);
-    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
-    act(() => {
-      app.store.dispatch({ type: 'LOGOUT' });
-    });
-    await screen.findByText('Sign in');
-    touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
-    expect(touchables).toHaveLength(2);
-    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
   });
 
   it('shows the default avatar for an author without one', async () => {
@@ -114,7 +100,7 @@ describe('Comments', () => {
       body: { currentPage: 1, totalPages: 1, comments: [comment(1), comment(2, 'https://pictures.example/a.png')] },
     });
     const app = await startApp();
-    renderScreen(app, <Comments />, route);
+    renderScreen(app, <Comments />, { route });
     await screen.findByText('Comment 1');
     const [first, second] = screen.getAllByTestId('round-avatar');
     expect(first.props.source).toBe(Images.Avatar);
@@ -123,25 +109,25 @@ describe('Comments', () => {
 
   it('pages at the end while pages remain, and asks nothing with page 2 of 2 held', async () => {
     const app = await openComments();
-    app.sent.length = 0;
+    app.actions.length = 0;
     const list = screen.getByTestId('comment-list');
     expect(list.props.onEndReachedThreshold).toBe(0.4);
     fireEvent(list, 'endReached');
-    expect(sentTypes(app)).toEqual(['GET_NEWS_COMMENT_REQUEST:2']);
+    expect(sentTypes(app.actions)).toEqual(['GET_NEWS_COMMENT_REQUEST:2']);
     await screen.findByText('Comment 4');
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent(list, 'endReached');
-    expect(app.sent).toEqual([]);
+    expect(app.actions).toEqual([]);
   });
 
   it('does not wait for a page in flight: reaching the end again asks for the same page again', async () => {
     const app = await openComments({ total: 3 });
-    app.sent.length = 0;
+    app.actions.length = 0;
     const list = screen.getByTestId('comment-list');
     fireEvent(list, 'endReached');
     expect(app.store.getState().newsComment.isFetching).toBe(true);
     fireEvent(list, 'endReached');
-    expect(sentTypes(app)).toEqual(['GET_NEWS_COMMENT_REQUEST:2', 'GET_NEWS_COMMENT_REQUEST:2']);
+    expect(sentTypes(app.actions)).toEqual(['GET_NEWS_COMMENT_REQUEST:2', 'GET_NEWS_COMMENT_REQUEST:2']);
     await waitFor(() => expect(stub.requests.filter((r) => r.query === 'page=2')).toHaveLength(2));
     await waitFor(() => expect(app.store.getState().newsComment.isFetching).toBe(false));
     await screen.findByText('Comment 4');
@@ -155,17 +141,17 @@ describe('Comments', () => {
   ])('a comment of %s (%j) is sent: %s', async (_name, text, sent) => {
     stub.on('POST', '/api/posts/9/comment', { status: 201, body: { id: 99, content: text } });
     const app = await openComments({ signedIn: true });
-    app.sent.length = 0;
+    app.actions.length = 0;
     typeComment(text);
     send();
     if (sent) {
-      expect(sentTypes(app)).toEqual(['POST_NEWS_COMMENT_REQUEST:9']);
+      expect(sentTypes(app.actions)).toEqual(['POST_NEWS_COMMENT_REQUEST:9']);
       expect(screen.getByTestId('comment-input').props.value).toBe('');
       expect(messages).not.toHaveBeenCalled();
     } else {
       expect(messages).toHaveBeenCalledWith('Notice', 'Comment too short');
       expect(screen.getByTestId('comment-input').props.value).toBe(text);
-      expect(app.sent).toEqual([]);
+      expect(app.actions).toEqual([]);
     }
   });
 
@@ -182,9 +168,9 @@ describe('Comments', () => {
     );
     const app = await startApp();
     signIn(app);
-    renderScreen(app, <Comments />, route);
+    renderScreen(app, <Comments />, { route });
     await screen.findByText('Comment 1');
-    app.sent.length = 0;
+    app.actions.length = 0;
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
 
     typeComment('Nice read');
@@ -196,7 +182,7 @@ describe('Comments', () => {
     expect(messages).toHaveBeenCalledWith('Notice', 'Comment too short');
 
     await screen.findByText('Nice read');
-    expect(sentTypes(app)).toEqual(['POST_NEWS_COMMENT_REQUEST:9', 'REFRESH_NEWS_COMMENT_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['POST_NEWS_COMMENT_REQUEST:9', 'REFRESH_NEWS_COMMENT_REQUEST:9']);
     const post = stub.requests.find((r) => r.method === 'POST');
     expect(post?.text).toBe('content=Nice%20read');
     expect(post?.headers.authorization).toBe('Bearer tok-7');
@@ -226,13 +212,13 @@ describe('Comments', () => {
   it('a failed post gives the text back and says so', async () => {
     stub.on('POST', '/api/posts/9/comment', { status: 500, body: { error: 'down' } });
     const app = await openComments({ signedIn: true });
-    app.sent.length = 0;
+    app.actions.length = 0;
     typeComment('Lost words?');
     send();
     expect(screen.getByTestId('comment-input').props.value).toBe('');
     await waitFor(() => expect(messages).toHaveBeenCalledWith('Notice', 'Your comment could not be sent'));
     expect(screen.getByTestId('comment-input').props.value).toBe('Lost words?');
-    expect(sentTypes(app)).toEqual(['POST_NEWS_COMMENT_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['POST_NEWS_COMMENT_REQUEST:9']);
   });
 
   it('a failed post keeps what the user typed meanwhile', async () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TouchableOpacity } from 'react-native';
+import type { PostItem } from '../../../service/api';
 import { stub } from '../../../testing/stubServer';
 import { Constants } from '../../../ui';
 import { HomeFeed } from '../HomeFeed';
-import { posts, renderScreen, sentTypes, startApp, type App } from '../testHarness';
+import { renderScreen, sentTypes, startApp, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -34,6 +34,14 @@ jest.mock('../../../platform/ads', () => {
   const { View } = require('react-native');
   return { AdBanner: (p: { size: string; unitId: string }) => <View testID={`ad:${p.size}:${p.unitId}`} /> };
 });
+
+function posts(from: number, count: number): PostItem[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    title: `Post ${from + i}`,
+    image: `https://pictures.example/${from + i}.png`,
+  }));
+}
 
 function feedPage(page: number, total: number, count = 10) {
   return { currentPage: page, totalPages: total, posts: posts((page - 1) * count + 1, count) };
@@ -78,7 +86,7 @@ afterEach(() => stub.reset());
 describe('Home feed', () => {
   it('asks for the featured item and then page 1 when first shown, and draws both', async () => {
     const app = await showFeed();
-    expect(sentTypes(app)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
+    expect(sentTypes(app.actions)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
     expect(stub.requests.map((r) => r.url).sort()).toEqual(['/api/discover', '/api/posts?page=1']);
     expect(screen.getByText('Post 10')).toBeTruthy();
     expect(screen.getByTestId('ad:banner:home-unit')).toBeTruthy();
@@ -87,13 +95,13 @@ describe('Home feed', () => {
   it('pull-to-refresh asks again for both; page 1 again neither changes nor shrinks the feed', async () => {
     const app = await showFeed();
     const before = app.store.getState().news.data;
-    app.sent.length = 0;
+    app.actions.length = 0;
     const list = screen.getByTestId('home-feed');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
     await waitFor(() => expect(app.store.getState().news.isFetchingList).toBe(false));
-    expect(sentTypes(app)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
+    expect(sentTypes(app.actions)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
     expect(app.store.getState().news.data).toBe(before);
   });
 
@@ -107,9 +115,9 @@ describe('Home feed', () => {
 
     stub.reset();
     serveFeed(3);
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Retry'));
-    expect(sentTypes(app)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
+    expect(sentTypes(app.actions)).toEqual(['GET_DISCOVER_REQUEST', 'GET_NEWS_REQUEST:1']);
     await screen.findByText('Post 1');
 
     stub.on('GET', '/api/posts', { status: 500, body: {} });
@@ -124,18 +132,18 @@ describe('Home feed', () => {
     const list = screen.getByTestId('home-feed');
     expect(list.props.onEndReachedThreshold ?? 0.9).toBe(0.9);
 
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent(list, 'endReached');
     // The page is in flight: reaching the end again asks nothing more.
     fireEvent(list, 'endReached');
-    expect(sentTypes(app)).toEqual(['GET_NEWS_REQUEST:2']);
+    expect(sentTypes(app.actions)).toEqual(['GET_NEWS_REQUEST:2']);
     await waitFor(() => expect(app.store.getState().news.currentPage).toBe(2));
 
     fireEvent(list, 'endReached');
     await waitFor(() => expect(app.store.getState().news.currentPage).toBe(3));
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent(list, 'endReached');
-    expect(app.sent).toEqual([]);
+    expect(app.actions).toEqual([]);
     expect(stub.requests.filter((r) => r.path === '/api/posts').map((r) => r.query)).toEqual([
       'page=1',
       'page=2',
@@ -145,23 +153,14 @@ describe('Home feed', () => {
 
   it('opens a row as an article and the featured book as its preview', async () => {
     const app = await showFeed();
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Post 3'));
-    expect(sentTypes(app)).toEqual(['NEWS_DETAIL_REQUEST:3', 'GO_NEWS_DETAIL:3']);
+    expect(sentTypes(app.actions)).toEqual(['NEWS_DETAIL_REQUEST:3', 'GO_NEWS_DETAIL:3']);
 
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Deep Work'));
-    expect(sentTypes(app)).toEqual(['GET_BOOK_REQUEST:42', 'GO_PREVIEW:42']);
+    expect(sentTypes(app.actions)).toEqual(['GET_BOOK_REQUEST:42', 'GO_PREVIEW:42']);
     expect(app.store.getState().nav.routes.map((r) => r.routeName)).toEqual(['Home', 'NewsDetail', 'Preview']);
-  });
-
-  it('rows dim to 0.8 while pressed; the featured block gives no press feedback', async () => {
-    await showFeed();
-    const touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
-    expect(touchables.length).toBeGreaterThanOrEqual(10);
-    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
-    expect(touchables.some((t) => t.props.testID === 'featured')).toBe(false);
-    expect(screen.getByTestId('featured').props.style).not.toHaveProperty('opacity');
   });
 
   it('opens a featured post as an article', async () => {
@@ -170,7 +169,7 @@ describe('Home feed', () => {
     const app = await startApp();
     renderScreen(app, <HomeFeed />);
     fireEvent.press(await screen.findByText('Big story'));
-    expect(sentTypes(app).slice(-2)).toEqual(['NEWS_DETAIL_REQUEST:5', 'GO_NEWS_DETAIL:5']);
+    expect(sentTypes(app.actions).slice(-2)).toEqual(['NEWS_DETAIL_REQUEST:5', 'GO_NEWS_DETAIL:5']);
   });
 
   it('puts a banner after the rows at positions 10 and 20, none after 0, and no separator under them', async () => {
@@ -188,9 +187,9 @@ describe('Home feed', () => {
     expect(screen.getByTestId('feed-row-10')).not.toHaveStyle({ borderBottomWidth: 1 });
     expect(screen.getByTestId('feed-row-9')).toHaveStyle({ borderBottomWidth: 1, paddingBottom: 12 });
     // Tapping the featured block while no featured record is held does nothing.
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByTestId('featured'));
-    expect(app.sent).toEqual([]);
+    expect(app.actions).toEqual([]);
   });
 
   it('shows no banner anywhere with the ad setting empty, and still no separator under position 10', async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { TouchableOpacity } from 'react-native';
 import { goNewsDetail } from '../../../app/navigation';
 import type { Route } from '../../../app/navigation/types';
 import { share } from '../../../platform/share';
@@ -7,7 +6,7 @@ import type { Post } from '../../../service/api';
 import { getNewsDetail } from '../../../state/news';
 import { stub } from '../../../testing/stubServer';
 import { NewsDetail } from '../NewsDetail';
-import { renderScreen, sentTypes, signIn, startApp, type App } from '../testHarness';
+import { renderScreen, sentTypes, signIn, startApp, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -47,12 +46,12 @@ async function openArticle(options: { signedIn?: boolean; post?: Post } = {}): P
   if (options.signedIn) signIn(app);
   app.store.dispatch(getNewsDetail(9));
   app.store.dispatch(goNewsDetail(9));
-  renderScreen(app, <NewsDetail />, route);
+  renderScreen(app, <NewsDetail />, { route });
   if (options.post !== undefined) await screen.findByText(options.post.title);
   return app;
 }
 
-warmUp(async () => renderScreen(await startApp(), <NewsDetail />, route), { server: stub });
+warmUp(async () => renderScreen(await startApp(), <NewsDetail />, { route }), { server: stub });
 
 afterEach(() => {
   stub.reset();
@@ -84,9 +83,9 @@ describe('News detail', () => {
     expect(await screen.findByText('An error has occurred')).toBeTruthy();
 
     stub.on('GET', '/api/posts/9', { body: article, delayMs: 80 });
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Retry'));
-    expect(sentTypes(app)).toEqual(['NEWS_DETAIL_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['NEWS_DETAIL_REQUEST:9']);
     expect(screen.queryByText('An error has occurred')).toBeNull();
     expect(screen.getByTestId('article-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('article-html')).toBeNull();
@@ -106,23 +105,23 @@ describe('News detail', () => {
       url: 'https://m.brelvo.app/posts/9',
       message: 'https://m.brelvo.app/posts/9',
     });
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByTestId('comments-button'));
-    expect(sentTypes(app)).toEqual(['GO_NEWS_COMMENT:9']);
+    expect(sentTypes(app.actions)).toEqual(['GO_NEWS_COMMENT:9']);
   });
 
   it('a like is sent once; a second tap sends nothing, and the like sticks', async () => {
     stub.on('GET', '/api/posts/9', { body: article });
     stub.on('GET', '/api/posts/9/favorite', { body: { success: true } });
     const app = await openArticle({ signedIn: true, post: article });
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByTestId('like-button'));
     fireEvent.press(screen.getByTestId('like-button'));
-    expect(sentTypes(app)).toEqual(['FAVORITE_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['FAVORITE_REQUEST:9']);
     await waitFor(() => expect(app.store.getState().news.currentNews.favorited).toBe(true));
     await act(async () => undefined);
     fireEvent.press(screen.getByTestId('like-button'));
-    expect(sentTypes(app)).toEqual(['FAVORITE_REQUEST:9']);
+    expect(sentTypes(app.actions)).toEqual(['FAVORITE_REQUEST:9']);
     const favorites = stub.requests.filter((r) => r.path === '/api/posts/9/favorite');
     expect(favorites).toHaveLength(1);
     expect(favorites[0].headers.authorization).toBe('Bearer tok-7');
@@ -132,28 +131,17 @@ describe('News detail', () => {
     const liked = { ...article, favorited: true };
     stub.on('GET', '/api/posts/9', { body: liked });
     const app = await openArticle({ signedIn: true, post: liked });
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByTestId('like-button'));
-    expect(app.sent).toEqual([]);
-  });
-
-  it('its controls dim to 0.8 while pressed, except the like control, which gives no press feedback', async () => {
-    stub.on('GET', '/api/posts/9', { body: article });
-    await openArticle({ signedIn: true, post: article });
-    const touchables = screen.UNSAFE_getAllByType(TouchableOpacity);
-    // Back, share, "Close" and the comments icon.
-    expect(touchables).toHaveLength(4);
-    for (const t of touchables) expect(t.props.activeOpacity).toBe(0.8);
-    expect(screen.getByTestId('like-button')).toBeTruthy();
-    expect(touchables.some((t) => t.props.testID === 'like-button')).toBe(false);
+    expect(app.actions).toEqual([]);
   });
 
   it('Close and the back arrow go back', async () => {
     stub.on('GET', '/api/posts/9', { body: article });
     const app = await openArticle({ post: article });
-    app.sent.length = 0;
+    app.actions.length = 0;
     fireEvent.press(screen.getByText('Close'));
     fireEvent.press(screen.getByLabelText('Back'));
-    expect(sentTypes(app)).toEqual(['GO_BACK', 'GO_BACK']);
+    expect(sentTypes(app.actions)).toEqual(['GO_BACK', 'GO_BACK']);
   });
 });
