@@ -1,4 +1,4 @@
-import type { ApiResult } from '../service/client';
+import type { Outcome } from './outcome';
 import type { RequestTypes } from './request';
 
 /** A slice that holds the last answer of one request whole, beside its in-flight and error flags. */
@@ -11,10 +11,7 @@ export interface AnswerState<D> {
 }
 
 /** The three actions of such a request; its REQUEST carries no field. */
-export type AnswerAction<B extends string, D> =
-  | { type: RequestTypes<B>['REQUEST'] }
-  | { type: RequestTypes<B>['SUCCESS']; result: D }
-  | { type: RequestTypes<B>['FAIL']; result: ApiResult };
+export type AnswerAction<B extends string, D> = { type: RequestTypes<B>['REQUEST'] } | Outcome<RequestTypes<B>, D>;
 
 /**
  * The initial record and the transition function of a slice that holds one request's answer:

@@ -43,18 +43,23 @@ export async function clientResult<T = unknown>(run: () => Promise<AxiosResponse
   }
 }
 
-/** A request's answer as its outcome action: SUCCESS with the body, or FAIL with the whole result. */
-export type Outcome<S extends string, F extends string, T> = { type: S; result: T } | { type: F; result: ApiResult<T> };
+/**
+ * A request's answer as its outcome action: the SUCCESS type of `R` (a request triple) with the
+ * body, or its FAIL type with the whole result.
+ */
+export type Outcome<R extends { SUCCESS: string; FAIL: string }, T> =
+  | { type: R['SUCCESS']; result: T }
+  | { type: R['FAIL']; result: ApiResult<T> };
 
 /**
  * The outcome of one request. A body of the wrong shape (null where a record is expected, say)
  * is no answer: it ends in FAIL like any other failure, so a slice never holds it.
  */
-export function outcomeOf<S extends string, F extends string, T>(
-  types: { SUCCESS: S; FAIL: F },
+export function outcomeOf<R extends { SUCCESS: string; FAIL: string }, T>(
+  types: R,
   result: ApiResult<T>,
   accept: (body: unknown) => boolean = () => true,
-): Outcome<S, F, T> {
+): Outcome<R, T> {
   if (result.success && accept(result.data)) return { type: types.SUCCESS, result: result.data };
   if (result.success) return { type: types.FAIL, result: { success: false, errorMessage: { data: result.data } } };
   return { type: types.FAIL, result };

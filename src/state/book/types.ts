@@ -1,5 +1,5 @@
 import type { BookDetail, Id, ReadingProgress } from '../../service/api';
-import type { ApiResult } from '../../service/client';
+import type { Outcome } from '../outcome';
 import { createRequestTypes } from '../request';
 
 export const GET_BOOK = createRequestTypes('GET_BOOK');
@@ -31,11 +31,9 @@ export type ChangeChapterAction = { type: typeof CHANGE_CHAPTER; chapter: number
 
 export type ReadAction =
   | GetBookRequestAction
-  | { type: typeof GET_BOOK.SUCCESS; result: BookDetail }
-  | { type: typeof GET_BOOK.FAIL; result: ApiResult }
+  | Outcome<typeof GET_BOOK, BookDetail>
   | UpdateLastestRequestAction
-  | { type: typeof UPDATE_LASTEST.SUCCESS; result: ReadingProgress }
-  | { type: typeof UPDATE_LASTEST.FAIL; result: ApiResult }
+  | Outcome<typeof UPDATE_LASTEST, ReadingProgress>
   | ChangeReadModeAction
   | ChangeFontSizeAction
   | ChangeChapterAction;

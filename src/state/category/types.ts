@@ -1,5 +1,6 @@
 import type { Category, CategoryPage, Id, PostItem } from '../../service/api';
 import type { ApiResult } from '../../service/client';
+import type { Outcome } from '../outcome';
 import { createRequestTypes } from '../request';
 
 export const GET_CATEGORIES = createRequestTypes('GET_CATEGORIES');
@@ -30,8 +31,7 @@ export type GetCategoryRequestAction = { type: typeof GET_CATEGORY.REQUEST; id: 
 
 export type CategoryAction =
   | GetCategoriesRequestAction
-  | { type: typeof GET_CATEGORIES.SUCCESS; result: Category[] }
-  | { type: typeof GET_CATEGORIES.FAIL; result: ApiResult }
+  | Outcome<typeof GET_CATEGORIES, Category[]>
   | GetCategoryRequestAction
   | { type: typeof GET_CATEGORY.SUCCESS; result: CategoryPage; id?: Id }
   | { type: typeof GET_CATEGORY.FAIL; result: ApiResult };

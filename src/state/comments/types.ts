@@ -1,5 +1,5 @@
 import type { Comment, CommentPage, Id } from '../../service/api';
-import type { ApiResult } from '../../service/client';
+import type { Outcome } from '../outcome';
 import { createRequestTypes } from '../request';
 
 export const GET_NEWS_COMMENT = createRequestTypes('GET_NEWS_COMMENT');
@@ -29,11 +29,8 @@ export type RefreshNewsCommentRequestAction = { type: typeof REFRESH_NEWS_COMMEN
 
 export type CommentAction =
   | GetNewsCommentRequestAction
-  | { type: typeof GET_NEWS_COMMENT.SUCCESS; result: CommentPage }
-  | { type: typeof GET_NEWS_COMMENT.FAIL; result: ApiResult }
+  | Outcome<typeof GET_NEWS_COMMENT, CommentPage>
   | PostNewsCommentRequestAction
-  | { type: typeof POST_NEWS_COMMENT.SUCCESS; result: CommentBody }
-  | { type: typeof POST_NEWS_COMMENT.FAIL; result: ApiResult }
+  | Outcome<typeof POST_NEWS_COMMENT, CommentBody>
   | RefreshNewsCommentRequestAction
-  | { type: typeof REFRESH_NEWS_COMMENT.SUCCESS; result: CommentBody }
-  | { type: typeof REFRESH_NEWS_COMMENT.FAIL; result: ApiResult };
+  | Outcome<typeof REFRESH_NEWS_COMMENT, CommentBody>;

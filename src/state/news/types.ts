@@ -1,5 +1,6 @@
 import type { Id, NewsPage, Post, PostItem } from '../../service/api';
 import type { ApiResult } from '../../service/client';
+import type { Outcome } from '../outcome';
 import { createRequestTypes } from '../request';
 
 export const GET_NEWS = createRequestTypes('GET_NEWS');
@@ -28,11 +29,9 @@ export type FavoriteRequestAction = { type: typeof FAVORITE_POST.REQUEST; id: Id
 
 export type NewsAction =
   | GetNewsRequestAction
-  | { type: typeof GET_NEWS.SUCCESS; result: NewsPage }
-  | { type: typeof GET_NEWS.FAIL; result: ApiResult }
+  | Outcome<typeof GET_NEWS, NewsPage>
   | NewsDetailRequestAction
-  | { type: typeof NEWS_DETAIL.SUCCESS; result: Post }
-  | { type: typeof NEWS_DETAIL.FAIL; result: ApiResult }
+  | Outcome<typeof NEWS_DETAIL, Post>
   | FavoriteRequestAction
   | { type: typeof FAVORITE_POST.SUCCESS; result: unknown; id: Id }
   | { type: typeof FAVORITE_POST.FAIL; result: ApiResult };
