@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { LOGIN } from '../../../state/account';
-import { createAppStore } from '../../../app/store';
 import { createMemoryStorage } from '../../../app/storage';
 import { setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { EditProfile } from '../EditProfile';
 import { ProfileTab } from '../ProfileTab';
-import { demoUser, renderWith, startApp, startSignedIn, watchMessages } from '../testHarness';
+import { createApp, demoUser, renderScreen, startApp, watchMessages } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -21,7 +20,7 @@ let messages: jest.SpyInstance;
 const value = (testID: string) => screen.getByTestId(testID).props.value;
 const update = () => fireEvent.press(screen.getByRole('button', { name: 'Update' }));
 
-warmUp(async () => renderWith(await startSignedIn(), <EditProfile />), { server: stub });
+warmUp(async () => renderScreen(await startApp({ signedIn: demoUser }), <EditProfile />), { server: stub });
 
 beforeEach(() => {
   messages = watchMessages();
@@ -35,13 +34,13 @@ afterEach(() => {
 it('shows nothing before the saved sign-in is restored', () => {
   const storage = createMemoryStorage();
   storage.getItem = () => new Promise<string | null>(() => undefined);
-  renderWith(createAppStore({ storage }), <EditProfile />);
+  renderScreen(createApp({ storage }), <EditProfile />);
   expect(screen.toJSON()).toBeNull();
 });
 
 it('takes the fields from the user; a user without a phone gets an empty field with its placeholder', async () => {
   const { phone: _phone, ...withoutPhone } = demoUser;
-  renderWith(await startSignedIn(withoutPhone), <EditProfile />);
+  renderScreen(await startApp({ signedIn: withoutPhone }), <EditProfile />);
   expect(screen.getByText('Update Profile')).toBeTruthy();
   expect(value('profile-name')).toBe('Ann Reader');
   expect(value('profile-bio')).toBe('Reads a lot');
@@ -51,7 +50,7 @@ it('takes the fields from the user; a user without a phone gets an empty field w
 
 it('fills the fields once from a user record that arrives later, then leaves them to the typing', async () => {
   const app = await startApp();
-  renderWith(app, <EditProfile />);
+  renderScreen(app, <EditProfile />);
   expect(value('profile-name')).toBeUndefined();
   act(() => {
     app.store.dispatch({ type: LOGIN.SUCCESS, result: { success: true, token: 't', user: { ...demoUser } } });
@@ -68,8 +67,8 @@ it('fills the fields once from a user record that arrives later, then leaves the
 
 it('sends the three fields as they stand, covers the form meanwhile, says so and shows the new name on the Profile tab', async () => {
   stub.on('PUT', '/api/me/update', (req) => ({ delayMs: 50, body: { ...demoUser, ...JSON.parse(req.text) } }));
-  const app = await startSignedIn();
-  renderWith(
+  const app = await startApp({ signedIn: demoUser });
+  renderScreen(
     app,
     <View>
       <ProfileTab />
@@ -97,8 +96,8 @@ it.each([
   ['a 201', { status: 201, body: { name: 'x' } }],
 ])('%s says "Update error" and keeps the typed values and the user', async (_name, reply) => {
   stub.on('PUT', '/api/me/update', reply);
-  const app = await startSignedIn();
-  renderWith(app, <EditProfile />);
+  const app = await startApp({ signedIn: demoUser });
+  renderScreen(app, <EditProfile />);
   fireEvent.changeText(screen.getByTestId('profile-phone'), '999');
   update();
   await waitFor(() => expect(messages).toHaveBeenCalledWith('Error', 'Update error'));
@@ -107,14 +106,14 @@ it.each([
 });
 
 it('the short bio input grows with its text', async () => {
-  renderWith(await startSignedIn(), <EditProfile />);
+  renderScreen(await startApp({ signedIn: demoUser }), <EditProfile />);
   const bio = screen.getByTestId('profile-bio');
   fireEvent(bio, 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: 96 } } });
   expect(screen.getByTestId('profile-bio')).toHaveStyle({ height: 96 });
 });
 
 it('draws every placeholder, the short bio\'s included, in the same grey', async () => {
-  renderWith(await startSignedIn({ ...demoUser, name: '', shortBio: '', phone: '' }), <EditProfile />);
+  renderScreen(await startApp({ signedIn: { ...demoUser, name: '', shortBio: '', phone: '' } }), <EditProfile />);
   const colours = ['Enter your name', 'Short Bio', 'Enter your phone number'].map(
     (text) => screen.getByPlaceholderText(text).props.placeholderTextColor,
   );

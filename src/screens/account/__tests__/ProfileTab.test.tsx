@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { goNewsDetail } from '../../../app/navigation';
-import { createAppStore } from '../../../app/store';
 import { createMemoryStorage } from '../../../app/storage';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { openExternal } from '../../../platform/links';
 import { isReviewAvailable, openStorePage, requestReview } from '../../../platform/storeReview';
 import { Images } from '../../../ui';
 import { ProfileTab } from '../ProfileTab';
-import { demoUser, renderWith, routeNames, startApp, startSignedIn } from '../testHarness';
+import { createApp, demoUser, renderScreen, routeNames, startApp } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -29,7 +28,7 @@ function texts(): string[] {
 
 const press = (name: string) => fireEvent.press(screen.getByText(name));
 
-warmUp(async () => renderWith(await startSignedIn(), <ProfileTab />));
+warmUp(async () => renderScreen(await startApp({ signedIn: demoUser }), <ProfileTab />));
 
 afterEach(() => {
   setAuthorization(null);
@@ -39,7 +38,7 @@ afterEach(() => {
 it('shows nothing until the saved sign-in is restored, then the signed-in header at once', async () => {
   // A previous run signed in and saved it.
   const storage = createMemoryStorage();
-  const previous = await startSignedIn(demoUser, storage);
+  const previous = await startApp({ storage, signedIn: demoUser });
   await previous.persistor.flush();
   // This run's read of the saved state waits until released.
   let release: () => void = () => undefined;
@@ -51,8 +50,8 @@ it('shows nothing until the saved sign-in is restored, then the signed-in header
     await gate;
     return read(key);
   };
-  const app = createAppStore({ storage });
-  renderWith(app, <ProfileTab />);
+  const app = createApp({ storage });
+  renderScreen(app, <ProfileTab />);
   expect(screen.toJSON()).toBeNull();
   release();
   expect(await screen.findByText('Ann Reader')).toBeTruthy();
@@ -61,7 +60,7 @@ it('shows nothing until the saved sign-in is restored, then the signed-in header
 
 it('signed out: the invitation, the default avatar and the rows without the account ones', async () => {
   const app = await startApp();
-  renderWith(app, <ProfileTab />);
+  renderScreen(app, <ProfileTab />);
   expect(texts()).toEqual([
     'Sign In',
     'Sign in now to fully access your library and save your favorite news',
@@ -77,8 +76,8 @@ it('signed out: the invitation, the default avatar and the rows without the acco
 });
 
 it('signed in: the name, the account rows, and the picture of the user', async () => {
-  const app = await startSignedIn({ ...demoUser, avatar: 'http://127.0.0.1/uploads/a.jpg' });
-  renderWith(app, <ProfileTab />);
+  const app = await startApp({ signedIn: { ...demoUser, avatar: 'http://127.0.0.1/uploads/a.jpg' } });
+  renderScreen(app, <ProfileTab />);
   expect(texts()).toEqual([
     'Ann Reader',
     'View and edit profile',
@@ -97,8 +96,8 @@ it('signed in: the name, the account rows, and the picture of the user', async (
 });
 
 it('signed in without an avatar shows the default picture, and follows a new name at once', async () => {
-  const app = await startSignedIn({ ...demoUser, avatar: '' });
-  renderWith(app, <ProfileTab />);
+  const app = await startApp({ signedIn: { ...demoUser, avatar: '' } });
+  renderScreen(app, <ProfileTab />);
   expect(screen.getByTestId('profile-avatar').props.source).toBe(Images.Avatar);
   act(() => {
     app.store.dispatch({ type: 'UPDATE_SUCCESS', result: { name: 'Bo' } });
@@ -111,7 +110,7 @@ it.each([
   ['Privacy policy', 'https://site.example/privacy'],
   ['Contact', 'https://site.example/contact'],
 ])('"%s" opens %s outside the app', async (row, url) => {
-  renderWith(await startApp(), <ProfileTab />);
+  renderScreen(await startApp(), <ProfileTab />);
   press(row);
   expect(openExternal).toHaveBeenCalledWith(url);
 });
@@ -121,16 +120,16 @@ it.each([
   [false, openStorePage, requestReview],
 ])('"Feedback" with the review prompt available=%s', async (available, used, unused) => {
   (isReviewAvailable as jest.Mock).mockResolvedValue(available);
-  renderWith(await startApp(), <ProfileTab />);
+  renderScreen(await startApp(), <ProfileTab />);
   press('Feedback');
   await waitFor(() => expect(used).toHaveBeenCalledTimes(1));
   expect(unused).not.toHaveBeenCalled();
 });
 
 it('"Log out" signs out without asking, clears the bearer header and leaves Home alone', async () => {
-  const app = await startSignedIn();
+  const app = await startApp({ signedIn: demoUser });
   app.store.dispatch(goNewsDetail(3));
-  renderWith(app, <ProfileTab />);
+  renderScreen(app, <ProfileTab />);
   expect(currentAuthorization()).toBe('Bearer tok-7');
   press('Log out');
   expect(routeNames(app)).toEqual(['Home']);

@@ -6,7 +6,7 @@ import { log } from '../../../platform/log';
 import { socialSignIn } from '../../../platform/socialSignIn';
 import { stub } from '../../../testing/stubServer';
 import { Signin } from '../Signin';
-import { demoUser, renderWith, routeNames, settle, startApp, watchMessages, type App } from '../testHarness';
+import { demoUser, renderScreen, routeNames, settle, startApp, watchMessages, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -36,7 +36,7 @@ let messages: jest.SpyInstance;
 async function openSignin(): Promise<App> {
   const app = await startApp();
   app.store.dispatch(goSignin());
-  renderWith(app, <Signin />);
+  renderScreen(app, <Signin />);
   return app;
 }
 

@@ -3,7 +3,7 @@ import { goSignin, goSignup } from '../../../app/navigation';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { Signup } from '../Signup';
-import { demoUser, renderWith, routeNames, settle, startApp, watchMessages, type App } from '../testHarness';
+import { demoUser, renderScreen, routeNames, settle, startApp, watchMessages, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -20,7 +20,7 @@ async function openSignup(): Promise<App> {
   const app = await startApp();
   app.store.dispatch(goSignin());
   app.store.dispatch(goSignup());
-  renderWith(app, <Signup />);
+  renderScreen(app, <Signup />);
   return app;
 }
 

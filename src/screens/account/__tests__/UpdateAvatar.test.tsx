@@ -6,7 +6,7 @@ import { convertToAvatar, pickSquarePicture } from '../../../platform/imagePicke
 import { log } from '../../../platform/log';
 import { stub } from '../../../testing/stubServer';
 import { UpdateAvatar } from '../UpdateAvatar';
-import { demoUser, renderWith, routeNames, settle, startSignedIn, untilState, type App } from '../testHarness';
+import { demoUser, renderScreen, routeNames, settle, startApp, untilState, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -27,7 +27,7 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 
 // The upload reads the local file through fetch, as it does in a browser; here fetch reads the
 // converted file from this table.
 const realFetch = global.fetch;
-warmUp(async () => renderWith(await startSignedIn(), <UpdateAvatar />), { server: stub });
+warmUp(async () => renderScreen(await startApp({ signedIn: demoUser }), <UpdateAvatar />), { server: stub });
 
 beforeEach(() => {
   global.fetch = jest.fn(async (url: string) => {
@@ -43,9 +43,9 @@ afterEach(() => {
 });
 
 async function open(avatar: string): Promise<App> {
-  const app = await startSignedIn({ ...demoUser, avatar });
+  const app = await startApp({ signedIn: { ...demoUser, avatar } });
   app.store.dispatch(goUpdateAvatar());
-  renderWith(app, <UpdateAvatar />);
+  renderScreen(app, <UpdateAvatar />);
   return app;
 }
 
