@@ -8,9 +8,8 @@ import type { User } from '../../service/api';
 import { showMessage } from '../../platform/alert';
 import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { formStyles } from './formStyles';
-import { GrowingInput } from './GrowingInput';
 import { ScreenHeader } from './ScreenHeader';
-import { useRequestEnd } from './useRequestEnd';
+import { useRequestEnd } from '../../app/useRequestEnd';
 
 interface ProfileFields {
   name?: string;
@@ -60,7 +59,8 @@ export function EditProfile() {
             autoCapitalize="none"
           />
           <AppText style={styles.label} testID="form-label">Short bio</AppText>
-          <GrowingInput
+          <IconInput
+            grow
             accessibilityLabel="Short bio"
             testID="profile-bio"
             placeholder="Short Bio"

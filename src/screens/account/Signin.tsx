@@ -16,7 +16,7 @@ import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FORM_ERROR_TITLE, signinFormError } from './formChecks';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
-import { useRequestEnd } from './useRequestEnd';
+import { useRequestEnd } from '../../app/useRequestEnd';
 
 export const PROVIDER_ERROR = 'Login error, please try again';
 

@@ -12,7 +12,7 @@ import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FORM_ERROR_TITLE, signupFormError } from './formChecks';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
-import { useRequestEnd } from './useRequestEnd';
+import { useRequestEnd } from '../../app/useRequestEnd';
 
 export function Signup() {
   const dispatch = useAppDispatch();

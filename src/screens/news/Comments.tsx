@@ -1,37 +1,20 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type ListRenderItem,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
-} from 'react-native';
+import { useCallback, useEffect, useMemo } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goSignin, useRouteParams } from '../../app/navigation';
-import { showMessage } from '../../platform/alert';
 import type { Comment } from '../../service/api';
-import { getNewsComment, postNewsComment, refreshNewsComment } from '../../state/comments';
+import { getNewsComment, refreshNewsComment } from '../../state/comments';
 import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, scrollRegion, Touchable } from '../../ui';
 import { PLACEHOLDER } from '../../ui/IconInput';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
-import { useWebContentHeight } from '../../ui/useWebContentHeight';
+import { GrowingTextInput } from '../../ui/GrowingTextInput';
+import { usePostComment } from './usePostComment';
 
-/** Shortest comment accepted, in UTF-16 code units as typed (nothing is trimmed). */
-export const MIN_COMMENT_LENGTH = 3;
+// The comment field grows with its text between these heights.
 const INPUT_MAX_HEIGHT = 64;
 const INPUT_MIN_HEIGHT = 36;
-
-/** The field's height for a content height: it grows with its text up to the maximum. */
-function fieldHeight(content: number): number {
-  return Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(content)));
-}
 
 const renderComment: ListRenderItem<Comment> = ({ item }) => <CommentRow item={item} />;
 
@@ -44,17 +27,8 @@ export function Comments() {
   const totalPages = useAppSelector((s) => s.newsComment.totalPages);
   const isRefreshing = useAppSelector((s) => s.newsComment.isRefreshing);
   const isFetching = useAppSelector((s) => s.newsComment.isFetching);
-  const isPosting = useAppSelector((s) => s.newsComment.isPosting);
-  const created = useAppSelector((s) => s.newsComment.created);
   const isLogged = useAppSelector((s) => s.login.isLogged);
   const isError = useAppSelector((s) => s.newsComment.isError);
-
-  const [text, setText] = useState('');
-  const [inputHeight, setInputHeight] = useState(INPUT_MIN_HEIGHT);
-  // What the user typed and sent, kept until the post's outcome is known.
-  const [sentText, setSentText] = useState<string | null>(null);
-  const [wasPosting, setWasPosting] = useState(isPosting);
-  const [outcome, setOutcome] = useState<{ sent: boolean } | null>(null);
 
   const refresh = useCallback(() => {
     if (id !== undefined) dispatch(refreshNewsComment(id));
@@ -62,59 +36,11 @@ export function Comments() {
 
   useEffect(refresh, [refresh]);
 
-  // The end of a post: the in-flight flag going from set to clear.
-  if (wasPosting !== isPosting) {
-    setWasPosting(isPosting);
-    if (wasPosting && !isPosting) {
-      if (created) {
-        setText('');
-        setSentText(null);
-        setOutcome({ sent: true });
-      } else if (sentText !== null) {
-        // The post failed: give the text back unless the user has typed something new.
-        if (text === '') setText(sentText);
-        setSentText(null);
-        setOutcome({ sent: false });
-      }
-    }
-  }
-
-  useEffect(() => {
-    if (outcome === null) return;
-    if (outcome.sent) {
-      Keyboard.dismiss();
-      refresh();
-    } else {
-      showMessage('Notice', 'Your comment could not be sent');
-    }
-    // Runs once for every outcome record.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [outcome]);
-
-  const onSend = () => {
-    if (text.length < MIN_COMMENT_LENGTH) {
-      showMessage('Notice', 'Comment too short');
-      return;
-    }
-    if (id === undefined) return;
-    setSentText(text);
-    dispatch(postNewsComment(id, text));
-    setText('');
-  };
+  const { text, setText, send, isPosting } = usePostComment(id, refresh);
 
   const onEndReached = useCallback(() => {
     if (id !== undefined && currentPage < totalPages) dispatch(getNewsComment(id, currentPage + 1));
   }, [dispatch, id, currentPage, totalPages]);
-
-  const onContentSizeChange = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    // A browser reports only growth, and only for typing; the field is measured below there.
-    if (Platform.OS === 'web') return;
-    setInputHeight(fieldHeight(e.nativeEvent.contentSize.height));
-  }, []);
-
-  // The field is mounted once signed in, and its text changes as typed, emptied on send and given
-  // back on failure: in a browser each of these measures it anew.
-  const input = useWebContentHeight([text, isLogged], (content) => setInputHeight(fieldHeight(content)));
 
   const keys = useMemo(() => rowKeys(comments), [comments]);
   const keyExtractor = useCallback((item: Comment, index: number) => keys[index] ?? String(item.id), [keys]);
@@ -176,20 +102,19 @@ export function Comments() {
       <View style={styles.bottomBar}>
         {isLogged ? (
           <View style={styles.inputRow}>
-            <TextInput
-              ref={input}
+            <GrowingTextInput
               testID="comment-input"
-              style={[styles.input, { height: inputHeight }]}
-              multiline
+              style={styles.input}
+              minHeight={INPUT_MIN_HEIGHT}
+              maxHeight={INPUT_MAX_HEIGHT}
               value={text}
               onChangeText={setText}
-              onContentSizeChange={onContentSizeChange}
               placeholder="Your comment..."
               accessibilityLabel="Your comment"
               placeholderTextColor={PLACEHOLDER}
               underlineColorAndroid="transparent"
             />
-            <Touchable onPress={onSend} style={styles.send} accessibilityRole="button">
+            <Touchable onPress={send} style={styles.send} accessibilityRole="button">
               <AppText semibold style={styles.sendText}>
                 Gửi
               </AppText>
