@@ -37,7 +37,7 @@ async function openFeaturedPreview(page: Page, title: string): Promise<void> {
 }
 
 test.describe('going on', () => {
-  test('after three insights read, the reopened preview offers "Continue at insight 4"', async ({ page }) => {
+  test('after three insights read, the reopened preview offers "Continue at insight 4", and after a reload, with or without a connection', async ({ page, context }) => {
     const book = await featuredBook(page);
     expect(book.insights.length).toBeGreaterThanOrEqual(5);
     await signInAsNewReader(page, 'continue');
@@ -58,10 +58,27 @@ test.describe('going on', () => {
     await expect(preview(page)).toHaveCount(0);
 
     await openFeaturedPreview(page, book.title);
+    await expect(preview(page).getByText('Continue at insight 4', { exact: true })).toBeVisible();
+    await preview(page).getByTestId('preview_close').click();
+
+    // A new start knows nothing of this run's reports: the preview asks the service.
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+    await page.reload();
+    const asked = page.waitForResponse((r) => r.url().endsWith(`/api/books/${book.id}/progress`) && r.status() === 200);
+    await openFeaturedPreview(page, book.title);
+    expect(await (await asked).json()).toEqual({ latest: 3 });
+    await expect(preview(page).getByText('Continue at insight 4', { exact: true })).toBeVisible();
+    await preview(page).getByTestId('preview_close').click();
+
+    // Without a connection, the figure the device kept stands in.
+    await context.setOffline(true);
+    await page.reload();
+    await openFeaturedPreview(page, book.title);
     const resume = preview(page).getByText('Continue at insight 4', { exact: true });
     await expect(resume).toBeVisible();
     await resume.click();
     await expect(reader(page).getByText(book.insights[3].title, { exact: true })).toBeInViewport();
+    await context.setOffline(false);
   });
 });
 

@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../app/navigation';
-import { continueAt, useBookProgress } from '../../offline/progress';
+import { askProgress, continueAt, useBookProgress } from '../../offline/progress';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
 import { changeChapter, getBook } from '../../state/book';
@@ -21,6 +21,11 @@ export function Preview() {
   const book = detail.book;
   const user = useAppSelector((s) => s.login.user?.id);
   const latest = useBookProgress(user, book?.id);
+  const bookId = book?.id;
+  useEffect(() => {
+    // How far this reader has read the book, as the service holds it (or the device kept it).
+    if (bookId !== undefined) void askProgress(user, bookId);
+  }, [user, bookId]);
   const resumeAt = continueAt(latest, book?.insightCount ?? detail.insights?.length);
   const saved = useSavedBook(book?.id);
   const description = useMemo(() => plainText(book?.content), [book?.content]);
