@@ -1,7 +1,11 @@
 // Fixtures every journey uses: the reference service (a fresh database per worker, serving the
 // web build) as `baseURL`, the demo account, and a way to start signed in as it.
 import { test as base, expect, type Page } from '@playwright/test';
+import { initialState } from '../src/state/account/reducer';
+import type { LoginState } from '../src/state/account/types';
 import { startService } from './service';
+
+type User = NonNullable<LoginState['user']>;
 
 /** The demo account the service is started with. */
 export const DEMO = { email: 'demo@brelvo.app', password: 'e2e-demo-password' } as const;
@@ -38,21 +42,18 @@ export { expect };
 /** The key and shape under which the app keeps its saved sign-in in the browser. */
 const PERSIST_KEY = 'persist:root';
 
-/** The login slice the app holds after a sign-in that answered `user` (token included). */
-function signedInSlice(user: Record<string, unknown>) {
+/**
+ * The login slice the app holds after a sign-in that answered `user` (token included): the app's
+ * own empty slice with the signed-in fields set, so a field the slice gains is saved too.
+ */
+function signedInSlice(user: User): LoginState {
   return {
+    ...initialState,
     isLogged: true,
-    isRequestLoging: false,
     success: true,
     token: typeof user.token === 'string' ? user.token : null,
     user,
     userId: user.id ?? 0,
-    errorMessage: null,
-    isRegistering: false,
-    registerSuccess: false,
-    registerResult: null,
-    isUpdating: false,
-    isUpdated: false,
   };
 }
 
@@ -65,7 +66,7 @@ export async function signInAsDemo(page: Page, credentials: { email: string; pas
     form: { email: credentials.email, password: credentials.password },
   });
   expect(response.status(), 'demo sign-in').toBe(200);
-  const user = (await response.json()) as Record<string, unknown>;
+  const user = (await response.json()) as User;
   const record = JSON.stringify({
     login: JSON.stringify(signedInSlice(user)),
     _persist: JSON.stringify({ version: -1, rehydrated: true }),
