@@ -5,6 +5,7 @@ import type { Id } from '../service/api';
 import { apiGet, http } from '../service/client';
 import { onReconnect } from './connectivity';
 import type { Keeper } from './keeper';
+import { keepPictures, picturesOf, touchPictures, watchPictures } from './pictures';
 
 /**
  * Records kept for reading without a connection. Every record the app is answered with (feed
@@ -104,6 +105,7 @@ function install() {
       const now = attached;
       if (now && path && response.status === 200 && typeof response.data === 'object' && response.data !== null) {
         void now.keeper.put(keyOf(now.user(), path), response.data);
+        void keepPictures(now.keeper, picturesOf(response.data));
       }
       // An answer came: whatever waited for the service can go now.
       if (now && response.status > 0 && !(response.config as FreshOnly).freshOnly) serviceReachable();
@@ -116,6 +118,7 @@ function install() {
       if (!now || !path || !config || !isUnreachable(error) || (config as FreshOnly).freshOnly) throw error;
       const copy = await now.keeper.get(keyOf(now.user(), path));
       if (typeof copy !== 'object' || copy === null) throw error;
+      void touchPictures(now.keeper, picturesOf(copy));
       copies.set(copy, path);
       listenForReconnect();
       return { data: copy, status: 200, statusText: 'OK', headers: {}, config } satisfies AxiosResponse;
@@ -129,6 +132,7 @@ export const currentUser = (): Id | null | undefined => attached?.user();
 /** Connects the kept records to one store: its user, and where fresh answers go. */
 export function attachOffline(options: Attached): void {
   install();
+  watchPictures(options.keeper);
   attached = options;
   stale.clear();
   // Work left by an earlier run (progress not yet sent) goes once the store is known, and when

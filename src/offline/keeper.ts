@@ -20,8 +20,11 @@ export function utf8Length(text: string): number {
 export interface Keeper {
   /** Resolves once the entries stored by earlier runs are known. */
   ready: Promise<void>;
-  /** Keeps `value` under `key`, as the most recent record; evicts the least recent beyond the bound. */
-  put(key: string, value: unknown, options?: { pinned?: boolean }): Promise<void>;
+  /**
+   * Keeps `value` under `key`, as the most recent record; evicts the least recent beyond the
+   * bound. `bytes` counts what the record stands for beside itself (a picture's file) into its size.
+   */
+  put(key: string, value: unknown, options?: { pinned?: boolean; bytes?: number }): Promise<void>;
   /** The kept record, made the most recent; undefined when none is kept (or it cannot be read). */
   get(key: string): Promise<unknown>;
   has(key: string): boolean;
@@ -34,6 +37,8 @@ export interface Keeper {
   /** Bytes of all kept records, pinned ones included. */
   size(): number;
   limit(): number;
+  /** Calls `listener` with the keys of records that leave the store (evicted or removed). */
+  onRemoved(listener: (keys: string[]) => void): () => void;
 }
 
 /**
@@ -51,6 +56,12 @@ export function createKeeper(backend: KeeperBackend, options: { limitBytes: numb
   const tick = () => {
     clock = Math.max(clock + 1, now());
     return clock;
+  };
+
+  const removedListeners = new Set<(keys: string[]) => void>();
+  const removed = (keys: string[]) => {
+    if (keys.length === 0) return;
+    for (const listener of [...removedListeners]) listener(keys);
   };
 
   let queue: Promise<unknown> = Promise.resolve();
@@ -97,11 +108,11 @@ export function createKeeper(backend: KeeperBackend, options: { limitBytes: numb
 
   return {
     ready,
-    put(key, value, { pinned } = {}) {
+    put(key, value, { pinned, bytes = 0 } = {}) {
       const json = JSON.stringify(value);
       if (json === undefined) return Promise.resolve();
       const previous = entries.get(key);
-      const entry: KeptEntry = { key, size: utf8Length(json), usedAt: tick(), pinned: pinned ?? previous?.pinned ?? false };
+      const entry: KeptEntry = { key, size: utf8Length(json) + Math.max(0, bytes), usedAt: tick(), pinned: pinned ?? previous?.pinned ?? false };
       // A record larger than the whole bound is not kept (unless it is kept on purpose).
       if (!entry.pinned && entry.size > options.limitBytes) return Promise.resolve();
       forget(key);
@@ -109,6 +120,7 @@ export function createKeeper(backend: KeeperBackend, options: { limitBytes: numb
       total += entry.size;
       const evicted = overflow();
       evicted.forEach(forget);
+      removed(evicted);
       return serial(async () => {
         await backend.write(entry, json);
         if (evicted.length > 0) await backend.remove(evicted);
@@ -134,6 +146,7 @@ export function createKeeper(backend: KeeperBackend, options: { limitBytes: numb
       entry.pinned = pinned;
       const evicted = overflow();
       evicted.forEach(forget);
+      removed(evicted);
       return serial(async () => {
         const json = await backend.read(key);
         if (json !== undefined) await backend.write({ ...entry }, json);
@@ -144,11 +157,18 @@ export function createKeeper(backend: KeeperBackend, options: { limitBytes: numb
       const present = keys.filter((k) => entries.has(k));
       present.forEach(forget);
       if (present.length === 0) return Promise.resolve();
+      removed(present);
       return serial(() => backend.remove(present), undefined);
     },
     keys: () => [...entries.keys()],
     size: () => total,
     limit: () => options.limitBytes,
+    onRemoved(listener) {
+      removedListeners.add(listener);
+      return () => {
+        removedListeners.delete(listener);
+      };
+    },
   };
 }
 

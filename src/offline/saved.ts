@@ -4,6 +4,7 @@ import { API, withId, type BookDetail, type Id } from '../service/api';
 import { apiGet } from '../service/client';
 import { attachedKeeper, currentUser, keyOf } from './copies';
 import { dropPicture, keepPicture } from '../platform/keptPictures';
+import { pinPictures, unpinPictures } from './pictures';
 
 /**
  * Books saved for the road: the whole detail record (the book and all its insights) pinned in
@@ -52,7 +53,10 @@ export async function saveBook(book: Id): Promise<boolean> {
     await keeper.put(key, detail, { pinned: true });
     step(0.5);
     const cover = (detail as BookDetail).book?.image;
-    if (cover) await keepPicture(cover).catch(() => undefined);
+    if (cover) {
+      await keepPicture(cover).catch(() => undefined);
+      await pinPictures(keeper, [cover]);
+    }
     step(1);
     return true;
   } finally {
@@ -69,7 +73,10 @@ export async function unsaveBook(book: Id): Promise<void> {
   const detail = (await keeper.get(key)) as BookDetail | undefined;
   await keeper.setPinned(key, false);
   changed();
-  if (detail?.book?.image) await dropPicture(detail.book.image);
+  if (detail?.book?.image) {
+    await dropPicture(detail.book.image);
+    await unpinPictures(keeper, [detail.book.image]);
+  }
 }
 
 /** Redraws the screens that show whether a book is saved. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useAppDispatch } from '../app/hooks';
 import { goNewsDetail } from '../app/navigation/actions';
+import { keptPictureUri } from '../platform/keptPictures';
 import type { PostItem } from '../service/api';
 import { getNewsDetail } from '../state/news';
 import { AppText } from './AppText';
@@ -25,7 +26,7 @@ export function NewsRow({ item }: NewsRowProps) {
         <AppText bold numberOfLines={3} style={styles.title}>
           {item.title}
         </AppText>
-        <Image source={item.image ? { uri: item.image } : undefined} style={styles.thumb} />
+        <Image source={item.image ? { uri: keptPictureUri(item.image) } : undefined} style={styles.thumb} />
       </Touchable>
     </View>
   );

@@ -1,13 +1,17 @@
-// Pictures kept on phones (covers of saved books): files in the app's document folder, with an
-// index of the addresses they were downloaded from. Image views ask `keptPictureUri` for a
-// picture's address and get the file's where one is kept.
+// Pictures kept on phones: files in the app's document folder, one per address, named from the
+// address. Which ones are kept, and for how long, is the offline store's business; image views
+// ask `keptPictureUri` for a picture's address and get the file's where one is kept.
 import type { Directory as DirectoryType, File as FileType } from 'expo-file-system';
-import { log } from '../log';
+
 import type { KeptPicturesPort } from './types';
 
 type FS = typeof import('expo-file-system');
 
-let kept: Map<string, string> | null = null;
+/** Phones keep pictures as files of their own; a browser's service worker keeps them itself. */
+export const keepsPictureFiles = true;
+
+/** Addresses whose file is in place, with the file's address. */
+const kept = new Map<string, string>();
 
 function fs(): FS {
   // Loaded when first needed, not at start-up.
@@ -22,65 +26,43 @@ function folder(): DirectoryType {
   return dir;
 }
 
-function indexFile(): FileType {
-  return new (fs().File)(folder(), 'index.json');
-}
-
-/** The index, read once; a folder that cannot be read holds nothing. */
-function index(): Map<string, string> {
-  if (kept) return kept;
-  kept = new Map();
-  try {
-    const file = indexFile();
-    if (file.exists) {
-      const saved: unknown = JSON.parse(file.textSync());
-      if (saved && typeof saved === 'object') {
-        for (const [url, uri] of Object.entries(saved)) if (typeof uri === 'string') kept.set(url, uri);
-      }
-    }
-  } catch (error) {
-    if (process.env.NODE_ENV !== 'test') log('kept pictures unreadable:', error instanceof Error ? error.message : String(error));
-  }
-  return kept;
-}
-
-function saveIndex() {
-  indexFile().write(JSON.stringify(Object.fromEntries(index())));
-}
-
 /** A short name for a file from its address. */
-function fileName(url: string): string {
+export function pictureFileName(url: string): string {
   let hash = 5381;
   for (let i = 0; i < url.length; i++) hash = ((hash * 33) ^ url.charCodeAt(i)) >>> 0;
   const ext = /\.(png|jpe?g|gif|webp)(?:[?#]|$)/i.exec(url)?.[1]?.toLowerCase() ?? 'img';
   return `${hash.toString(36)}-${url.length}.${ext}`;
 }
 
-export async function keepPicture(url: string): Promise<void> {
-  if (!url || index().has(url)) return;
-  const { File } = fs();
-  const target = new File(folder(), fileName(url));
+const fileOf = (url: string): FileType => new (fs().File)(folder(), pictureFileName(url));
+
+/** Downloads the picture into its file; answers the file's size in bytes. */
+export async function downloadPicture(url: string): Promise<number> {
+  const target = fileOf(url);
   if (target.exists) target.delete();
-  const file = await File.downloadFileAsync(url, target);
-  index().set(url, file.uri);
-  saveIndex();
+  const file = await fs().File.downloadFileAsync(url, target);
+  kept.set(url, file.uri);
+  return file.size ?? 0;
 }
 
-export async function dropPicture(url: string): Promise<void> {
-  const uri = index().get(url);
-  if (!uri) return;
-  index().delete(url);
-  try {
-    saveIndex();
-    const file = new (fs().File)(uri);
-    if (file.exists) file.delete();
-  } catch (error) {
-    log('kept picture not removed:', error instanceof Error ? error.message : String(error));
-  }
+/** Takes a file kept by an earlier run as in place, if it still is. */
+export function pictureKeptEarlier(url: string): void {
+  const file = fileOf(url);
+  if (file.exists) kept.set(url, file.uri);
+}
+
+export function deletePicture(url: string): void {
+  kept.delete(url);
+  const file = fileOf(url);
+  if (file.exists) file.delete();
 }
 
 export function keptPictureUri(url: string): string {
-  return index().get(url) ?? url;
+  return kept.get(url) ?? url;
 }
 
-({ keepPicture, dropPicture, keptPictureUri }) satisfies KeptPicturesPort;
+// Covers of saved books are kept with the other pictures, pinned by the offline store.
+export async function keepPicture(_url: string): Promise<void> {}
+export async function dropPicture(_url: string): Promise<void> {}
+
+({ keepsPictureFiles, keepPicture, dropPicture, downloadPicture, pictureKeptEarlier, deletePicture, keptPictureUri }) satisfies KeptPicturesPort;

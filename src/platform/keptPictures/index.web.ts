@@ -1,7 +1,10 @@
-// Pictures of saved books in a browser: kept in the Cache Storage that the app's service worker
-// answers picture requests from.
+// Pictures in a browser: the app's service worker keeps the pictures the pages showed in its
+// cache, and those of saved books in a Cache Storage of their own that it also answers from.
 import { log } from '../log';
 import type { KeptPicturesPort } from './types';
+
+/** Phones keep pictures as files of their own; a browser's service worker keeps them itself. */
+export const keepsPictureFiles = false;
 
 export const PICTURE_CACHE = 'brelvo-pictures';
 
@@ -22,9 +25,15 @@ export async function dropPicture(url: string): Promise<void> {
   }
 }
 
-/** A browser asks for the picture's own address: the service worker answers it from the cache. */
+export async function downloadPicture(_url: string): Promise<number> {
+  throw new Error('pictures are kept by the service worker in a browser');
+}
+export function pictureKeptEarlier(_url: string): void {}
+export function deletePicture(_url: string): void {}
+
+/** A browser asks for the picture's own address: the service worker answers it from its cache. */
 export function keptPictureUri(url: string): string {
   return url;
 }
 
-({ keepPicture, dropPicture, keptPictureUri }) satisfies KeptPicturesPort;
+({ keepsPictureFiles, keepPicture, dropPicture, downloadPicture, pictureKeptEarlier, deletePicture, keptPictureUri }) satisfies KeptPicturesPort;
