@@ -3,8 +3,8 @@
 // a tab's focus events, and the record of every action the screen itself dispatches.
 //
 //   const app = await startApp({ signedIn: demoUser });
-//   const { focusTab } = renderScreen(app, <LibraryTab />, { route: routeTo('Preview', { id: 7 }) });
-//   expect(sentTypes(app.actions)).toEqual(['GET_LIBRARY_REQUEST']);
+//   renderScreen(app, <Comments />, { route: routeTo('newsComment', { id: 9 }) });
+//   expect(sentTypes(app.actions)).toEqual(['REFRESH_NEWS_COMMENT_REQUEST:9']);
 //
 // A test sets the scene through `app.store.dispatch`, which is not recorded.
 import type { ReactElement } from 'react';
@@ -15,8 +15,8 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { RouteContext } from '../app/navigation/routeContext';
 import { createTabFocusSource, TabFocusContext } from '../app/navigation/tabFocus';
 import type { Route, RouteName, RouteParams } from '../app/navigation/types';
-import { createMemoryStorage, type MemoryStorage } from '../app/storage';
-import { createAppStore, type AppStore, type RootState } from '../app/store';
+import { createMemoryStorage } from '../app/storage';
+import { createAppStore, type AppStore, type AppStoreOptions, type RootState } from '../app/store';
 import type { User } from '../service/api';
 import { setAuthorization } from '../service/client';
 import { LOGIN } from '../state/account';
@@ -40,19 +40,20 @@ export const demoUser: User = {
 };
 
 /**
- * A store as a fresh run of the app creates it, before its saved state is restored. The HTTP
- * client outlives a test, so the bearer header a previous test left is cleared first.
+ * A store as a fresh run of the app creates it (over an in-memory saved state unless `storage` is
+ * given), before its saved state is restored. The HTTP client outlives a test, so the bearer
+ * header a previous test left is cleared first.
  */
-export function createApp(options: { storage?: MemoryStorage } = {}): App {
+export function createApp(options: AppStoreOptions = {}): App {
   setAuthorization(null);
-  return { ...createAppStore({ storage: options.storage ?? createMemoryStorage() }), actions: [] };
+  return { ...createAppStore({ ...options, storage: options.storage ?? createMemoryStorage() }), actions: [] };
 }
 
 /**
  * Starts the store as a fresh run of the app would and waits until the saved state is restored;
  * with `signedIn`, then signs in as that user.
  */
-export async function startApp(options: { storage?: MemoryStorage; signedIn?: User } = {}): Promise<App> {
+export async function startApp(options: AppStoreOptions & { signedIn?: User } = {}): Promise<App> {
   const app = createApp(options);
   // waitFor, not a plain wait: a screen already drawn from another store may redraw meanwhile.
   await waitFor(() => expect(app.store.getState()._persist.rehydrated).toBe(true));
