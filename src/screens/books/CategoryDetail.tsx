@@ -1,8 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { goBack, useRouteParams } from '../../app/navigation';
 import type { Category, Id, PostItem } from '../../service/api';
@@ -33,7 +32,7 @@ export function isHeldCategory(state: RootState['category'], id: Id | undefined)
 /** The posts of one category, page by page. */
 export function CategoryDetail() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const stateNow = useStateNow();
   const { id } = useRouteParams();
   const isError = useAppSelector((s) => s.category.isError);
   const isFetchingDetail = useAppSelector((s) => s.category.isFetchingDetail);
@@ -52,11 +51,11 @@ export function CategoryDetail() {
   // not both see "nothing in flight".
   const onEndReached = useCallback(() => {
     if (id === undefined) return;
-    const held = store.getState().category;
+    const held = stateNow().category;
     if (!isHeldCategory(held, id)) return;
     const next = nextCategoryPage(held);
     if (next !== null) dispatch(getCategory(id, next));
-  }, [dispatch, id, store]);
+  }, [dispatch, id, stateNow]);
 
   // A post that two pages both hold (the list moved between them) is drawn twice, each row with
   // its own key.

@@ -1,9 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import type { RootState } from '../../app/store';
+import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { useTabFocus } from '../../app/navigation';
 import type { PostItem } from '../../service/api';
 import { getLibrary } from '../../state/library';
@@ -13,18 +11,18 @@ import { TabHeader } from './TabHeader';
 /** The signed-in user's liked posts, reloaded each time the tab comes into view. */
 export function LibraryTab() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const stateNow = useStateNow();
   const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
   const isError = useAppSelector((s) => s.library.isError);
   const isFetching = useAppSelector((s) => s.library.isFetching);
   const posts = useAppSelector((s) => (s.library.data as { posts?: PostItem[] }).posts) ?? NO_POSTS;
 
   useEffect(() => {
-    if (store.getState().login.isLogged) dispatch(getLibrary());
-  }, [dispatch, store]);
+    if (stateNow().login.isLogged) dispatch(getLibrary());
+  }, [dispatch, stateNow]);
 
   useTabFocus(() => {
-    if (store.getState().login.isLogged) dispatch(getLibrary());
+    if (stateNow().login.isLogged) dispatch(getLibrary());
   });
 
   if (!isLogged) return <Unregistered />;

@@ -1,18 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import type { RootState } from '../../app/store';
-import { goBack, goOutline, useReaderPageAddress } from '../../app/navigation';
+import { goBack, goOutline } from '../../app/navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
-import { changeChapter, changeFontSize, changeReadMode, updateLastest } from '../../state/book';
-import { AppText, Colors, Constants, focusControl, Icon, Touchable } from '../../ui';
+import { changeChapter, changeFontSize, changeReadMode } from '../../state/book';
+import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';
 import { Pager, PagerHandle, PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
 import { selectionHighlight } from './selectionHighlight';
 import { SettingsSheet } from './SettingsSheet';
+import { useFollowChapter } from './useFollowChapter';
+import { useReadingPosition } from './useReadingPosition';
+import { useSettingsSheet } from './useSettingsSheet';
 import { setSpeechRate, useListening, useSpeechRate } from './useListening';
 import { plainText } from './text';
 
@@ -25,7 +26,6 @@ const keyOf = (insight: Insight, index: number) => (insight.id !== undefined ? S
 /** The book being read, one insight per page, with its progress bar, settings and outline. */
 export function Reader() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const detail = useAppSelector((s) => s.read.book);
   const darkMode = useAppSelector((s) => s.read.darkMode);
   const fontSize = useAppSelector((s) => s.read.fontSize);
@@ -35,60 +35,17 @@ export function Reader() {
   const book = detail.book;
   const bookId = book?.id;
 
-  // The page the pager last came to rest on; read by Back and Outline.
   const [startPage] = useState(chapter);
-  const currentPage = useRef(chapter);
   const [progress] = useState(() => new Animated.Value(chapter));
-  const [settingsVisible, setSettingsVisible] = useState(false);
   const pager = useRef<PagerHandle>(null);
-  const showPageInAddress = useReaderPageAddress(startPage);
-  // The control that opened the settings sheet takes the focus back when it closes.
-  const textSizeButton = useRef<unknown>(null);
-  const closeSettings = useCallback(() => {
-    setSettingsVisible(false);
-    setTimeout(() => focusControl(textSizeButton.current), 0);
-  }, []);
-
-  useEffect(() => {
-    if (bookId !== undefined && insights) dispatch(updateLastest(bookId, 1));
-    // Reported once, when the reader is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // A new `chapter` (an Outline choice, or the reader's own write before Back or Outline) moves
-  // the pager once the update that changed it has been applied.
-  const shownChapter = useRef(chapter);
-  const pendingJump = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (chapter === shownChapter.current) return;
-    shownChapter.current = chapter;
-    if (pendingJump.current) clearTimeout(pendingJump.current);
-    pendingJump.current = setTimeout(() => {
-      pendingJump.current = null;
-      pager.current?.scrollToPage(store.getState().read.chapter);
-    }, 0);
-  }, [chapter, store]);
-  useEffect(
-    () => () => {
-      if (pendingJump.current) clearTimeout(pendingJump.current);
-      pendingJump.current = null;
-    },
-    [],
-  );
-
-  const reach = useCallback(
-    (page: number) => {
-      currentPage.current = page;
-      showPageInAddress(page);
-      if (bookId !== undefined) dispatch(updateLastest(bookId, page + 1));
-    },
-    [bookId, dispatch, showPageInAddress],
-  );
+  const settings = useSettingsSheet();
+  const { currentPage, reach } = useReadingPosition(bookId, Boolean(insights), startPage);
+  useFollowChapter(pager, chapter);
 
   const rate = useSpeechRate();
   const listening = useListening({
     insights,
-    currentPage: useCallback(() => currentPage.current, []),
+    currentPage,
     // A page reached by listening counts as one reached by swiping.
     turnTo: (page) => {
       pager.current?.scrollToPage(page, true, false);
@@ -105,16 +62,14 @@ export function Reader() {
     [reach, pageReached],
   );
 
-  const onBack = () => {
+  // Leaving for the book's preview or its outline keeps the page reached as the book's chapter.
+  const leaveFor = (go: typeof goBack | typeof goOutline) => () => {
     stopListening();
-    dispatch(changeChapter(currentPage.current));
-    dispatch(goBack());
+    dispatch(changeChapter(currentPage()));
+    dispatch(go());
   };
-  const onOutline = () => {
-    stopListening();
-    dispatch(changeChapter(currentPage.current));
-    dispatch(goOutline());
-  };
+  const onBack = leaveFor(goBack);
+  const onOutline = leaveFor(goOutline);
   const onShare = () => {
     const title = book?.title ?? '';
     // A book has no web address of its own: the sheet gets its title.
@@ -153,7 +108,7 @@ export function Reader() {
               {listening.isListening ? 'Pause' : 'Listen'}
             </AppText>
           </Touchable>
-                    <HeaderIcon name="TextSize" label="Text size" onPress={() => setSettingsVisible(true)} buttonRef={textSizeButton} />
+                    <HeaderIcon name="TextSize" label="Text size" onPress={settings.open} buttonRef={settings.opener} />
           <HeaderIcon name="List" label="Insights" onPress={onOutline} />
           <HeaderIcon name="Share" label="Share" onPress={onShare} />
         </View>
@@ -176,7 +131,7 @@ export function Reader() {
         dimOpacity={0.2}
         position="bottom"
       />
-      {settingsVisible ? (
+      {settings.isVisible ? (
         <SettingsSheet
           fontSize={fontSize}
           darkMode={darkMode}
@@ -184,7 +139,7 @@ export function Reader() {
           onMode={(dark) => dispatch(changeReadMode(dark))}
           speechRate={rate}
           onSpeechRate={setSpeechRate}
-          onClose={closeSettings}
+          onClose={settings.close}
         />
       ) : null}
     </View>

@@ -1,0 +1,29 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import { useStateNow } from '../../app/hooks';
+import type { PagerHandle } from './Pager';
+
+/**
+ * A new `chapter` (an Outline choice, or the reader's own write before Back or Outline) moves the
+ * pager once the update that changed it has been applied, to the chapter the store holds then.
+ */
+export function useFollowChapter(pager: RefObject<PagerHandle | null>, chapter: number): void {
+  const stateNow = useStateNow();
+  const shownChapter = useRef(chapter);
+  const pendingJump = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (chapter === shownChapter.current) return;
+    shownChapter.current = chapter;
+    if (pendingJump.current) clearTimeout(pendingJump.current);
+    pendingJump.current = setTimeout(() => {
+      pendingJump.current = null;
+      pager.current?.scrollToPage(stateNow().read.chapter);
+    }, 0);
+  }, [chapter, pager, stateNow]);
+  useEffect(
+    () => () => {
+      if (pendingJump.current) clearTimeout(pendingJump.current);
+      pendingJump.current = null;
+    },
+    [],
+  );
+}
