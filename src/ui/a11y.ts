@@ -2,7 +2,7 @@ import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
 
 /**
  * Props that mark a field whose focus shows as its own underline: on the web the focus ring that
- * every other control draws is left off it (see focusRing.web.ts). Elsewhere there is no ring.
+ * every other control draws is left off it (see focusRing/index.web.ts). Elsewhere there is no ring.
  */
 export const underlineFocus: object = Platform.OS === 'web' ? { dataSet: { focus: 'underline' } } : {};
 

@@ -1,4 +1,4 @@
-// Every screen but the Home feed, as one chunk of the web build (see screens.web.ts). One chunk,
+// Every screen but the Home feed, as one chunk of the web build (see screens/index.web.ts). One chunk,
 // not one per screen: code the screens share would otherwise go into a common script that the
 // page loads at start-up.
 export { NewsDetail, Comments } from '../../screens/news';

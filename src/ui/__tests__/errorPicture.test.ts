@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ERROR_PICTURE_URI } from '../errorPicture';
-import { Images } from '../images.web';
+import { Images } from '../images/index.web';
 
 it('the browser build draws the error picture from the script, byte for byte the app asset', () => {
   const file = readFileSync(join(__dirname, '../../../assets/images/error.png'));

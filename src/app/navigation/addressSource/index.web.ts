@@ -1,0 +1,16 @@
+// The web: the page's own address opens at start, before the first frame, and from then on the
+// browser's history follows the route stack (webHistory.ts).
+import type { AddressSource } from './types';
+import { attachWebHistory } from '../webHistory';
+
+export const addressSource: AddressSource = {
+  startAddress: () => (typeof window !== 'undefined' && window.location ? window.location.pathname + window.location.search : null),
+  follow(store, address, opener) {
+    if (typeof window === 'undefined' || !window.history) return () => undefined;
+    const detach = attachWebHistory(store, window, address, opener);
+    return () => {
+      detach();
+      opener.stop();
+    };
+  },
+};

@@ -1,0 +1,17 @@
+// The screens of the route table. A native bundle is one file, so they are imported directly.
+import { Comments, HomeFeed, NewsDetail } from '../../../screens/news';
+import { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader } from '../../../screens/books';
+import { EditProfile, ProfileTab, Signin, Signup, UpdateAvatar } from '../../../screens/account';
+import type { ScreensApi } from './types';
+
+export { Comments, HomeFeed, NewsDetail };
+export { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader };
+export { EditProfile, ProfileTab, Signin, Signup, UpdateAvatar };
+
+/** Loads the screens not yet loaded, soon after the first screen; nothing to do in a one-file bundle. Returns a cancel. */
+export function preloadScreensSoon(): () => void {
+  return () => undefined;
+}
+
+({ HomeFeed, NewsDetail, Comments, CategoryTab, CategoryDetail, LibraryTab, Preview, Reader, Outline,
+  Signin, Signup, ProfileTab, EditProfile, UpdateAvatar, preloadScreensSoon }) satisfies ScreensApi;

@@ -1,0 +1,10 @@
+import type { TextProps } from 'react-native';
+import { Colors } from '../../../ui';
+import type { SelectionHighlightApi } from './types';
+
+/** Props that make selected text show in the app's primary colour. */
+export function selectionHighlight(): Partial<TextProps> {
+  return { selectable: true, selectionColor: Colors.Primary };
+}
+
+({ selectionHighlight }) satisfies SelectionHighlightApi;

@@ -1,0 +1,14 @@
+// The body of an article, as tall as its content: a web view on phones (index.tsx), the page's
+// own document in a browser (index.web.tsx).
+import type { ReactElement } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface ArticleViewProps {
+  /** The article's HTML fragment; empty while the article loads. */
+  source: { html: string };
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface ArticleViewApi {
+  ArticleView(props: ArticleViewProps): ReactElement;
+}

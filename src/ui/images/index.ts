@@ -1,0 +1,7 @@
+import type { ImagesApi } from './types';
+
+/** The app's own pictures (made by scripts/make-images.mjs). */
+export const Images: ImagesApi['Images'] = {
+  Avatar: require('../../../assets/images/avatar.png'),
+  Error: require('../../../assets/images/error.png'),
+};
