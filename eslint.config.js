@@ -10,6 +10,7 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'web-build/*', 'data/*', 'bench/results/*', '.expo/*', 'playwright-report/*', 'test-results/*'],
+    // tsconfig.web.json matches the shared config's pattern for web twins, yet is no script.
+    ignores: ['tsconfig.web.json', 'dist/*', 'web-build/*', 'data/*', 'bench/results/*', '.expo/*', 'playwright-report/*', 'test-results/*'],
   },
 ]);

@@ -1,7 +1,7 @@
 // Turning a picked picture into the avatar file: the centre square of the picture (a picture that
 // went through the square cropper is one already), scaled to 512 x 512 and written as a JPEG of
 // quality 90, without rotation. Shared by both twins of the image-picker port.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import type { ConvertOutcome, PickedPicture } from './types';
 
 export const AVATAR_SIZE = 512;
@@ -32,10 +32,16 @@ export function reasonOf(error: unknown): string {
   return typeof error === 'string' ? error : 'unknown error';
 }
 
+/**
+ * The library's module object. Its browser typings declare it as the class that expo-modules-core
+ * registers, while what that registration answers (and every platform holds) is an instance.
+ */
+type Manipulator = { manipulate(uri: string): ImageManipulatorContext };
+
 /** Writes the avatar file for a picked picture and answers its URI. */
 export async function convertToAvatar(picture: PickedPicture): Promise<ConvertOutcome> {
   try {
-    const context = ImageManipulator.manipulate(picture.uri);
+    const context = (ImageManipulator as unknown as Manipulator).manipulate(picture.uri);
     const crop = centreSquare(picture.width, picture.height);
     if (crop) context.crop(crop);
     context.resize({ width: AVATAR_SIZE, height: AVATAR_SIZE });
