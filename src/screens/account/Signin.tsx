@@ -2,31 +2,19 @@
 // sign-in is in flight an overlay covers everything; when it ends the screen returns to Home
 // (requests are signed with the new token by then), or says the sign-in failed and keeps what was
 // typed.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '../../config';
 import { goHomeReset, goSignup } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { login, loginApple, loginFacebook, loginGoogle } from '../../state/account';
+import { login } from '../../state/account';
 import { showMessage } from '../../platform/alert';
-import { log } from '../../platform/log';
-import { socialSignIn, type GoogleFailureCause } from '../../platform/socialSignIn';
 import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FORM_ERROR_TITLE, signinFormError } from './formChecks';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
-
-export const PROVIDER_ERROR = 'Login error, please try again';
-
-/** What the log says about a failed Google sign-in before the message box, by its cause. */
-const GOOGLE_CAUSE_LINES: Record<GoogleFailureCause, string | null> = {
-  cancelled: 'User cancelled the login flow',
-  inProgress: 'Operation (f.e. sign in) is in progress already',
-  playServices: 'Play services not available or outdated',
-  other: null,
-};
+import { useProviderSignIn } from './useProviderSignIn';
 
 export function Signin() {
   const dispatch = useAppDispatch();
@@ -35,13 +23,7 @@ export function Signin() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
-  useEffect(() => {
-    void socialSignIn
-      .googlePrepare({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID })
-      .then((outcome) => {
-        if (!outcome.ok) log('Play services error', outcome.failure.code, outcome.failure.message);
-      });
-  }, []);
+  const { signInWithFacebook, signInWithGoogle, signInWithApple } = useProviderSignIn();
 
   useRequestEnd(isRequestLoging, () => {
     if (isLogged) {
@@ -58,35 +40,6 @@ export function Signin() {
       return;
     }
     dispatch(login(email, password));
-  };
-
-  const signInWithFacebook = async () => {
-    const outcome = await socialSignIn.facebookLogin();
-    if (outcome.type === 'granted') dispatch(loginFacebook(outcome.accessToken));
-    else if (outcome.type === 'error') showMessage(undefined, PROVIDER_ERROR);
-  };
-
-  const signInWithGoogle = async () => {
-    const outcome = await socialSignIn.googleSignIn();
-    if (outcome.ok) {
-      // A token that cannot be fetched ends the attempt without a word.
-      const accessToken = await socialSignIn.googleAccessToken();
-      if (accessToken) dispatch(loginGoogle(accessToken));
-      return;
-    }
-    const line = GOOGLE_CAUSE_LINES[outcome.cause];
-    if (line) log(line);
-    showMessage(undefined, PROVIDER_ERROR);
-    log('WRONG SIGNIN', outcome.failure);
-  };
-
-  const signInWithApple = async () => {
-    if (!(await socialSignIn.appleAvailable())) {
-      showMessage('Error', 'Your device does not support Apple signin');
-      return;
-    }
-    const outcome = await socialSignIn.appleSignIn();
-    if (outcome.type === 'code') dispatch(loginApple(outcome.code));
   };
 
   return (
