@@ -152,7 +152,8 @@ const anyAuth = fc.oneof(badAuth, fc.constant(null).map(okAuth));
 /** JSON values that are not text. */
 const notText = fc.oneof(
   fc.integer(),
-  fc.double(),
+  // NaN and the infinities would be written as null, which a body may send for a member it leaves out.
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.boolean(),
   fc.array(fc.string({ maxLength: 10 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }),
