@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Start-up variants side by side: navigation start to the first feed row at CPU 4x for each
 // variant, interleaved round by round with the blank React Native Web page, as medians and as
-// ratios to the blank page of the same run.
+// ratios to the blank page of the same run. Beside the time, the main thread's own CPU time until
+// then (thread time, unthrottled): on a machine others load, it moves far less than the clock.
 //
 //   node bench/compare.mjs [--rounds 9] [--throttle 4] NAME=CHECKOUT[:WEB_DIR] ...
 //
@@ -11,7 +12,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { args, chromiumPath, median, option } from './common.mjs';
@@ -54,6 +55,7 @@ async function firstDraw(browser, url, selector) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
     await page.addInitScript((sel) => {
       window.__firstDraw = new Promise((resolveDraw) => {
         let seen = false;
@@ -67,7 +69,10 @@ async function firstDraw(browser, url, selector) {
       });
     }, selector);
     await page.goto(url);
-    return await page.evaluate(() => window.__firstDraw);
+    const ms = await page.evaluate(() => window.__firstDraw);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const cpuMs = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+    return { ms, cpuMs };
   } finally {
     await context.close();
   }
@@ -86,7 +91,9 @@ async function main() {
       targets.push({ name: v.name, selector: FEED_ROW, ...s });
     }
     for (const t of targets) await firstDraw(browser, t.base, t.selector);
+    const loadBefore = loadavg()[0];
     const samples = new Map(targets.map((t) => [t.name, []]));
+    const cpu = new Map(targets.map((t) => [t.name, []]));
     const ratios = new Map(targets.map((t) => [t.name, []]));
     for (let r = 0; r < ROUNDS; r++) {
       const round = new Map();
@@ -94,19 +101,22 @@ async function main() {
         const t = targets[(r + i) % targets.length];
         round.set(t.name, await firstDraw(browser, t.base, t.selector));
       }
-      for (const [name, ms] of round) {
+      for (const [name, { ms, cpuMs }] of round) {
         samples.get(name).push(ms);
-        ratios.get(name).push(ms / round.get('blank'));
+        cpu.get(name).push(cpuMs);
+        ratios.get(name).push(ms / round.get('blank').ms);
       }
-      process.stderr.write(`round ${r + 1}: ${[...round].map(([n, ms]) => `${n} ${Math.round(ms)}`).join(', ')}\n`);
+      process.stderr.write(`round ${r + 1}: ${[...round].map(([n, { ms, cpuMs }]) => `${n} ${Math.round(ms)} (cpu ${Math.round(cpuMs)})`).join(', ')}\n`);
     }
     const blank = median(samples.get('blank'));
-    console.log(`\nCPU ${THROTTLE}x, ${ROUNDS} rounds, interleaved\n`);
-    console.log('| variant | first row, median ms | x blank (medians) | x blank (median of per-round ratios) |');
-    console.log('|---|---|---|---|');
+    console.log(`\nCPU ${THROTTLE}x, ${ROUNDS} rounds, interleaved; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`);
+    const blankCpu = median(cpu.get('blank'));
+    console.log('| variant | first row, median ms | x blank (medians) | x blank (median of per-round ratios) | main-thread CPU, median ms | x blank |');
+    console.log('|---|---|---|---|---|---|');
     for (const t of targets) {
       const ms = median(samples.get(t.name));
-      console.log(`| ${t.name} | ${Math.round(ms)} | ${(ms / blank).toFixed(2)} | ${median(ratios.get(t.name)).toFixed(2)} |`);
+      const cpuMs = median(cpu.get(t.name));
+      console.log(`| ${t.name} | ${Math.round(ms)} | ${(ms / blank).toFixed(2)} | ${median(ratios.get(t.name)).toFixed(2)} | ${Math.round(cpuMs)} | ${(cpuMs / blankCpu).toFixed(2)} |`);
     }
   } finally {
     await browser.close();

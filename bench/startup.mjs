@@ -203,10 +203,14 @@ function startService() {
   });
 }
 
-/** A lookup from a (0-based) line and column of a script to the owner of the source there. */
+/**
+ * A lookup from a (0-based) line and column of a script to the owner of the source there. With
+ * `ahead`, a position in code no source produced (a module's wrapper) goes to the next source on
+ * its line: the module the wrapper opens.
+ */
 function positionLookup(code, map) {
   const decoded = decodeMappings(map.mappings);
-  return (line, column) => {
+  return (line, column, ahead = false) => {
     const segs = decoded[line];
     if (!segs || segs.length === 0) return '(bundler runtime and module wrappers)';
     let lo = 0;
@@ -216,11 +220,14 @@ function positionLookup(code, map) {
       if (segs[mid][0] <= column) lo = mid;
       else hi = mid - 1;
     }
-    const src = segs[lo][1];
+    let src = segs[lo][1];
+    if (ahead) for (let i = lo; src < 0 && i < segs.length; i++) src = segs[i][1];
     if (src < 0) return '(bundler runtime and module wrappers)';
     return map.sources[src];
   };
 }
+
+const RUNTIME = /metro-require\/require\.js$/;
 
 /** One start-up at CPU 4x, profiled from navigation start to the first feed row drawn. */
 async function profileOnce(browser, base) {
@@ -271,14 +278,49 @@ async function profileOnce(browser, base) {
   }
 }
 
+/** Where a frame's code came from: a source path, or a V8 or bundler category in parentheses. */
+function frameSource(frame, lookups, ahead = false) {
+  if (frame.url === '' || !frame.url.includes('/_expo/')) return null;
+  const look = lookups.get(new URL(frame.url).pathname);
+  return look ? look(frame.lineNumber, frame.columnNumber, ahead) : '(no source map)';
+}
+
+/**
+ * The module whose initialisation a sample ran in: the innermost module body on its stack (a
+ * function the bundler's require called), or null outside any (rendering, events, timers). Time
+ * V8 spends compiling a body as it is first called shows as the require's own, so it is charged
+ * to the module being loaded too.
+ */
+function initialisingModule(node, parents, lookups) {
+  for (let n = node; n; n = parents.get(n.id)) {
+    const parent = parents.get(n.id);
+    if (!parent) return null;
+    const here = frameSource(n.callFrame, lookups, true);
+    const above = frameSource(parent.callFrame, lookups);
+    if (here !== null && above !== null && RUNTIME.test(above) && !RUNTIME.test(here)) return here;
+  }
+  return null;
+}
+
 /** Self time per owner (package, app module or V8 category) of one profile, in ms. */
-function selfTimes(profile, lookups, files) {
+function selfTimes(profile, lookups, files, inits, phases, marks) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parents = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n);
   const self = new Map();
   const deltas = profile.timeDeltas ?? [];
+  // Sample times in the page's clock: the profile's start is the page's time origin, near enough.
+  let at = 0;
+  const phaseOf = (ms) => (ms < (marks.firstCommit ?? Infinity) ? 'until the first view' : ms < (marks.rowInDom ?? Infinity) ? 'first view to first row' : 'first row to the next frame');
   for (let i = 0; i < profile.samples.length; i++) {
     const node = byId.get(profile.samples[i]);
     const dt = (deltas[i + 1] ?? 0) / 1000;
+    at += (deltas[i] ?? 0) / 1000;
+    const phase = phaseOf(at);
+    if (node.callFrame.functionName !== '(idle)') phases.set(phase, (phases.get(phase) ?? 0) + dt);
+    const mod = initialisingModule(node, parents, lookups);
+    const initOwner = mod === null ? null : (appModule(mod) ?? mod.replace(/^.*node_modules\//, ''));
+    if (initOwner !== null) inits.set(initOwner, (inits.get(initOwner) ?? 0) + dt / ROUNDS);
     const f = node.callFrame;
     let owner;
     if (f.url === '' || !f.url.includes('/_expo/')) {
@@ -311,10 +353,12 @@ async function cpuBreakdown() {
   try {
     await profileOnce(browser, service.base);
     const files = new Map();
+    const inits = new Map();
     const runs = [];
     for (let r = 0; r < ROUNDS; r++) {
       const run = await profileOnce(browser, service.base);
-      runs.push({ firstRowMs: run.firstRowMs, self: selfTimes(run.profile, lookups, files), marks: run.marks });
+      const phases = new Map();
+      runs.push({ firstRowMs: run.firstRowMs, self: selfTimes(run.profile, lookups, files, inits, phases, run.marks), marks: run.marks, phases });
       say(`  round ${r + 1}: first row at ${Math.round(run.firstRowMs)} ms`);
     }
     const owners = new Set(runs.flatMap((r) => [...r.self.keys()]));
@@ -333,6 +377,9 @@ async function cpuBreakdown() {
       frameMs: Math.round(median(runs.map((r) => r.marks.frame ?? 0))),
       selfMs: rows,
       functions: [...files].map(([name, ms]) => ({ name, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms),
+      initialisation: [...inits].map(([name, ms]) => ({ name, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms),
+      initialisationMs: Math.round([...inits.values()].reduce((n, ms) => n + ms, 0)),
+      phases: ['until the first view', 'first view to first row', 'first row to the next frame'].map((name) => ({ name, ms: Math.round(median(runs.map((r) => r.phases.get(name) ?? 0))) })),
     };
   } finally {
     await browser.close();
@@ -367,6 +414,13 @@ async function main() {
   console.log('\n| where the main thread was (self time) | ms |');
   console.log('|---|---|');
   for (const r of cpu.selfMs.slice(0, TOP)) console.log(`| ${r.name} | ${r.ms} |`);
+  console.log('\n| phase | main thread busy, ms |');
+  console.log('|---|---|');
+  for (const r of cpu.phases) console.log(`| ${r.name} | ${r.ms} |`);
+  console.log(`\n| module initialisation (its body and compiling it, not the modules it loads; mean per round) | ms |`);
+  console.log('|---|---|');
+  console.log(`| (all modules) | ${cpu.initialisationMs} |`);
+  for (const r of cpu.initialisation.slice(0, TOP)) console.log(`| ${r.name} | ${r.ms} |`);
   console.log('\n| source file and function (self time, mean per round) | ms |');
   console.log('|---|---|');
   for (const r of cpu.functions.slice(0, TOP)) console.log(`| ${r.name} | ${r.ms} |`);
