@@ -29,8 +29,9 @@ let app: ReturnType<typeof createAppStore> | null = null;
 function appStore(): AppStore {
   if (!app) {
     if (Platform.OS === 'web') {
-      // A page draws its first feed rows first; reading the saved sign-in back waits for them.
-      app = createAppStore({ restoreWhen: afterFirstScreen });
+      // A page draws its first feed rows first; reading the saved sign-in back and the watchers of
+      // the other domains wait for them.
+      app = createAppStore({ restoreWhen: afterFirstScreen, othersWhen: afterFirstScreen });
       holdUntilFeedDrawn(app.store);
     } else {
       app = createAppStore();

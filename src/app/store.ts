@@ -5,7 +5,7 @@
  * The navigation slice needs no listener middleware: the stack view renders `nav` straight from
  * the store and sees every change of it.
  */
-import { combineReducers, configureStore } from '@reduxjs/toolkit';
+import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolkit';
 import { createTransform, persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
@@ -30,17 +30,45 @@ import { LOG_REQUESTS, OFFLINE_STORE_MB } from '../config';
 const rootReducer = combineReducers({ nav, discover, read, category, login, library, news, newsComment });
 type Slices = ReturnType<typeof rootReducer>;
 
+/** The watchers of the Home feed's first page: the feed and the featured item. */
+export function* feedSaga() {
+  yield all([fork(watchDiscover), fork(watchNews)]);
+}
+
+/** The watchers of every other domain. */
+export function* otherSaga() {
+  yield all([fork(watchRead), fork(watchCategory), fork(watchLogin), fork(watchLibrary), fork(watchNewsComment), fork(watchOffline)]);
+}
+
 export function* rootSaga() {
-  yield all([
-    fork(watchDiscover),
-    fork(watchRead),
-    fork(watchCategory),
-    fork(watchLogin),
-    fork(watchLibrary),
-    fork(watchNews),
-    fork(watchNewsComment),
-    fork(watchOffline),
-  ]);
+  yield all([fork(feedSaga), fork(otherSaga)]);
+}
+
+/**
+ * Action types that only the feed's watchers take (the feed, its articles and likes, the featured
+ * item) and redux-persist's: while the other watchers wait, these may pass without them.
+ */
+const FEED_ONLY = /^(GET_NEWS|NEWS_DETAIL|FAVORITE|GET_DISCOVER)_(REQUEST|SUCCESS|FAIL)$|^persist\//;
+
+/** Whether the other domains' watchers can be left waiting through an action of this type. */
+export function feedOnly(type: unknown): boolean {
+  return typeof type === 'string' && FEED_ONLY.test(type);
+}
+
+/**
+ * A middleware, put before the saga runner, that starts the other domains' watchers (`start`)
+ * just before the first action any of them could take reaches the runner, if they are not
+ * running by then: they see every action they would have seen, started at once.
+ */
+function startBeforeOthersTake(start: () => void): Middleware {
+  let started = false;
+  return () => (next) => (action) => {
+    if (!started && !feedOnly((action as { type?: unknown }).type)) {
+      started = true;
+      start();
+    }
+    return next(action);
+  };
 }
 
 /**
@@ -94,6 +122,12 @@ export interface AppStoreOptions {
    * lets the read start later (the store is restoring, `_persist.rehydrated` false, till then).
    */
   restoreWhen?: (start: () => void) => void;
+  /**
+   * When the watchers of the domains other than the Home feed's start. By default with the feed's;
+   * the root view can hand in a gate that starts them later. They start earlier all the same, at
+   * once, when an action one of them could take is dispatched.
+   */
+  othersWhen?: (start: () => void) => void;
 }
 
 export function createAppStore(options: AppStoreOptions = {}) {
@@ -120,12 +154,19 @@ export function createAppStore(options: AppStoreOptions = {}) {
   const sagaMiddleware = createSagaMiddleware({
     onError: (error) => log('effect worker stopped:', error instanceof Error ? error.message : 'unknown error'),
   });
+  let othersStarted = false;
+  const startOthers = () => {
+    if (othersStarted) return;
+    othersStarted = true;
+    sagaMiddleware.run(otherSaga);
+  };
+  const beforeSagas: Middleware[] = options.othersWhen ? [startBeforeOthersTake(startOthers)] : [];
   const store = configureStore({
     reducer: persisted,
     middleware: (getDefault) =>
       // FAIL actions carry transport errors and redux-persist's actions carry functions: neither is
       // serialisable, and neither is kept in a slice.
-      getDefault({ thunk: false, serializableCheck: false }).concat(savedCopyMiddleware, sagaMiddleware),
+      getDefault({ thunk: false, serializableCheck: false }).concat(savedCopyMiddleware, ...beforeSagas, sagaMiddleware),
   });
   // The restored token signs requests from then on: the account watcher installs it when it sees
   // the restore. Reading back is asynchronous, so the watchers started below are running by then.
@@ -137,7 +178,12 @@ export function createAppStore(options: AppStoreOptions = {}) {
     getState: store.getState,
     subscribe: store.subscribe,
   });
-  sagaMiddleware.run(rootSaga);
+  if (options.othersWhen) {
+    sagaMiddleware.run(feedSaga);
+    options.othersWhen(startOthers);
+  } else {
+    sagaMiddleware.run(rootSaga);
+  }
   startRequestLogger(LOG_REQUESTS);
   return { store, persistor };
 }

@@ -2,12 +2,14 @@
 // HTTP client and a real HTTP stub on 127.0.0.1.
 import { currentAuthorization, http, setAuthorization } from '../../service/client';
 import { answerFromPage, readStartAnswers, START_ANSWERS_ID } from '../../service/startAnswers';
+import { runSaga, stdChannel, type SagaMonitor } from 'redux-saga';
 import { updateInfo } from '../../state/account';
-import { getDiscover } from '../../state/discover';
-import { getNews } from '../../state/news';
+import { GET_BOOK, getBook } from '../../state/book';
+import { GET_DISCOVER, getDiscover } from '../../state/discover';
+import { FAVORITE_POST, GET_NEWS, getNews, NEWS_DETAIL } from '../../state/news';
 import { stub } from '../../testing/stubServer';
 import { afterFirstScreen, holdUntilFeedDrawn } from '../firstScreen';
-import { createAppStore } from '../store';
+import { createAppStore, feedOnly, otherSaga } from '../store';
 import { createMemoryStorage } from '../storage';
 
 jest.mock('../../config', () => ({
@@ -110,5 +112,50 @@ describe('work held until the first screen is drawn', () => {
     afterFirstScreen(() => ran.push('held'));
     expect(ran).toEqual([]);
     await until(() => ran.length, (n) => n === 1, 'the held work');
+  });
+});
+
+describe("the other domains' watchers, started after the feed's", () => {
+  it.each([
+    ['before the gate opens: at once, ahead of the first action one of them could take', false],
+    ['once the gate opens', true],
+  ])('take the actions sent %s', async (_when, open) => {
+    stub.on('GET', '/api/books/7', { body: { id: 7, title: 'A book', insights: [] } });
+    let start: () => void = () => undefined;
+    const app = createAppStore({ storage: createMemoryStorage(), othersWhen: (begin) => (start = begin) });
+    if (open) start();
+    app.store.dispatch(getBook(7));
+    await until(() => stub.requests.length, (n) => n === 1, 'the book request');
+    expect(stub.requests[0].url).toBe('/api/books/7');
+    await until(() => app.store.getState().read.isFetching, (f) => f === false, 'the book outcome');
+    // Opening the gate later starts nothing twice: one request, one outcome.
+    start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  it('do nothing with the actions that pass while they wait', () => {
+    const types: string[] = [GET_NEWS, NEWS_DETAIL, FAVORITE_POST, GET_DISCOVER].flatMap((t) => [t.REQUEST, t.SUCCESS, t.FAIL]);
+    types.push('persist/PERSIST', 'persist/REHYDRATE');
+    expect(types.every(feedOnly)).toBe(true);
+    expect([GET_BOOK.REQUEST, 'LOGOUT', 'NAVIGATE', undefined].some(feedOnly)).toBe(false);
+    const effects: string[] = [];
+    const sagaMonitor: SagaMonitor = {
+      effectTriggered: ({ effect }) => {
+        const type = (effect as { type?: string } | undefined)?.type;
+        if (type && type !== 'TAKE' && type !== 'SELECT' && type !== 'ALL' && type !== 'FORK') effects.push(type);
+      },
+    };
+    const channel = stdChannel();
+    const dispatched: unknown[] = [];
+    const task = runSaga({ channel, sagaMonitor, dispatch: (a) => dispatched.push(a), getState: () => ({ login: { token: null } }) }, otherSaga);
+    const forksAtStart = effects.length;
+    for (const type of types) channel.put({ type, result: {}, id: 1, page: 1 });
+    expect(effects.slice(forksAtStart)).toEqual([]);
+    expect(dispatched).toEqual([]);
+    // The monitor sees what a watcher does with an action it takes.
+    channel.put(getBook(7));
+    expect(effects.length).toBeGreaterThan(forksAtStart);
+    task.cancel();
   });
 });
