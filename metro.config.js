@@ -4,6 +4,7 @@
 // here for `expo export --platform web` alone; native builds and the development server bundle
 // as before. On web, requires are also inlined, so a module runs when it is first used rather than
 // when the file that imports it loads.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const argv = process.argv.slice(2);
@@ -20,6 +21,16 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const base = (await defaultTransformOptions?.(entryPoints, options, getDependencies)) ?? {};
   if (options.platform !== 'web' || options.dev) return base;
   return { ...base, transform: { ...base.transform, experimentalImportSupport: true, inlineRequires: true } };
+};
+
+// On web, axios comes as its one-file browser build rather than its seventy-odd source modules:
+// one module to load and compile at start-up instead of a chain of small ones.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'axios') {
+    return { type: 'sourceFile', filePath: path.join(path.dirname(require.resolve('axios/package.json')), 'dist/esm/axios.js') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
