@@ -33,4 +33,32 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The web start-up script asks V8 to compile all its functions as it loads it, on the background
+// thread that parses the script while it downloads: nearly all of it runs before the first feed
+// row, and a function compiled only when first called is compiled on the main thread, after a
+// first, partial parse. The hint is a comment, the script's first line (source maps move down one
+// line with it); the chunks loaded on demand do without. Browsers without the hint ignore it.
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+const serializer = config.serializer.customSerializer;
+config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
+  const output = await serializer(entryPoint, preModules, graph, options);
+  const artifacts = Array.isArray(output) ? output : output?.artifacts;
+  if (!Array.isArray(artifacts) || graph.transformOptions.platform !== 'web' || graph.transformOptions.dev) return output;
+  const hinted = new Set();
+  for (const asset of artifacts) {
+    if (asset.type === 'js' && asset.metadata?.isAsync === false && typeof asset.source === 'string') {
+      asset.source = COMPILE_ALL_HINT + asset.source;
+      hinted.add(`${asset.filename}.map`);
+    }
+  }
+  for (const asset of artifacts) {
+    if (asset.type === 'map' && hinted.has(asset.filename) && typeof asset.source === 'string') {
+      const map = JSON.parse(asset.source);
+      map.mappings = `;${map.mappings}`;
+      asset.source = JSON.stringify(map);
+    }
+  }
+  return output;
+};
+
 module.exports = config;
