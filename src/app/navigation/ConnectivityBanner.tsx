@@ -1,18 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Constants } from '../../ui/theme';
 import { afterFirstScreen } from '../firstScreen';
-
-/**
- * Connected unless the connection type is none; an undetermined type counts as connected. A
- * browser reports an undetermined type while offline too, so there its own offline flag decides.
- */
-export function isConnectedState(state: Pick<NetInfoState, 'type' | 'isConnected'>): boolean {
-  if (state.type === 'none') return false;
-  if (Platform.OS === 'web' && state.isConnected === false) return false;
-  return true;
-}
+import { watchConnection } from './connection';
 
 const OFFLINE_TEXT = 'No internet connection';
 
@@ -22,14 +12,12 @@ export function ConnectivityBanner() {
   useEffect(() => {
     let live = true;
     let unsubscribe = () => undefined as void;
-    const apply = (state: NetInfoState) => {
-      if (live) setConnected(isConnectedState(state));
-    };
     // The network state is first asked for once the first screen is drawn.
     afterFirstScreen(() => {
       if (!live) return;
-      NetInfo.fetch().then(apply, () => undefined);
-      unsubscribe = NetInfo.addEventListener(apply);
+      unsubscribe = watchConnection((connected) => {
+        if (live) setConnected(connected);
+      });
     });
     return () => {
       live = false;

@@ -7,7 +7,8 @@ import { createAppStore } from '../../store';
 import { createMemoryStorage } from '../../storage';
 import { goNewsDetail, goSignin } from '../actions';
 import { onBackPress, useBackButton } from '../BackHandler';
-import { ConnectivityBanner, isConnectedState } from '../ConnectivityBanner';
+import { ConnectivityBanner } from '../ConnectivityBanner';
+import { isConnectedState } from '../connection';
 
 jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
