@@ -23,13 +23,13 @@ import { DEMO_NAME, seedContent, writePictures } from './demo';
 import { HttpError, isStorageFault, unavailable } from './errors';
 import { emailKey, legacyEmailKey } from './identity';
 import { HashQueue, defaultLimits, type Limits } from './limits';
-import { CONTACT, PRIVACY, TERMS } from './pages';
 import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './demoPassword';
 import { getMeta, setMeta } from './repositories/meta';
 import { findUserByEmailKey, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
+import { pageRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
 import { VALIDATOR_OPTIONS, refusalOf } from './schemas';
 import { addSecurityHeaders } from './security';
@@ -313,11 +313,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await api.register(linkRoutes, { db, base, web, appLinks: options.appLinks });
   });
 
-  const html = (text: string) => async (_request: FastifyRequest, reply: import('fastify').FastifyReply) =>
-    reply.type('text/html; charset=utf-8').send(text);
-  app.get('/terms', html(TERMS));
-  app.get('/privacy', html(PRIVACY));
-  app.get('/contact', html(CONTACT));
+  app.register(pageRoutes);
 
   app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
   app.register(fastifyStatic, {
