@@ -9,7 +9,7 @@ import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolk
 import { createTransform, persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
-import { startRequestLogger } from '../service/client';
+import { startRequestLogger } from '../service/requestLogger';
 import { log } from '../platform/log';
 import { isRecord } from '../state/outcome';
 import { reducer as nav } from './navigation/reducer';

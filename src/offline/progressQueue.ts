@@ -1,5 +1,6 @@
 import type { AxiosRequestConfig } from 'axios';
-import { API, withId, withNumber, type Id } from '../service/api';
+import { API, type Id } from '../service/api';
+import { withId, withNumber } from '../service/encoding';
 import { apiGet } from '../service/client';
 import { UPDATE_LASTEST } from '../state/book/types';
 import { attachedKeeper, currentUser, dispatchToStore, isUnreachable, keyOf, listenForReconnect, whenReachable } from './copies';

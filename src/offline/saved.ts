@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { API_ROOT } from '../config';
-import { API, withId, type BookDetail, type Id } from '../service/api';
+import { API, type BookDetail, type Id } from '../service/api';
+import { withId } from '../service/encoding';
 import { apiGet } from '../service/client';
 import { attachedKeeper, currentUser, keyOf } from './copies';
 import { dropPicture, keepPicture } from '../platform/keptPictures';

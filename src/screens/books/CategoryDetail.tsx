@@ -17,9 +17,8 @@ export function categoryTitle(categories: readonly Category[] | undefined, id: I
 
 /** The next page to ask for at the end of the list, or null when none should be asked for now. */
 export function nextCategoryPage(state: RootState['category']): number | null {
-  const current = state.currentCategory as { currentPage?: number | string; totalPages?: number };
-  const page = Number(current.currentPage);
-  const total = Number(current.totalPages);
+  const page = Number(state.currentCategory.currentPage);
+  const total = Number(state.currentCategory.totalPages);
   if (!Number.isFinite(page) || !(page < total) || state.isFetchingDetail) return null;
   return page + 1;
 }
@@ -36,11 +35,11 @@ export function CategoryDetail() {
   const { id } = useRouteParams();
   const isError = useAppSelector((s) => s.category.isError);
   const isFetchingDetail = useAppSelector((s) => s.category.isFetchingDetail);
-  const title = useAppSelector((s) => categoryTitle(s.category.data as Category[], id));
+  const title = useAppSelector((s) => categoryTitle(s.category.data, id));
   // The posts held are shown only under their own category's title: until this category's first
   // page has arrived the list is empty, with the refresh indicator turning.
   const isOwn = useAppSelector((s) => isHeldCategory(s.category, id));
-  const heldPosts = useAppSelector((s) => (s.category.currentCategory as { posts?: PostItem[] }).posts);
+  const heldPosts = useAppSelector((s) => s.category.currentCategory.posts);
   const posts = (isOwn ? heldPosts : undefined) ?? NO_POSTS;
 
   const refresh = useCallback(() => {

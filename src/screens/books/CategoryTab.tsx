@@ -13,7 +13,7 @@ export function CategoryTab() {
   const dispatch = useAppDispatch();
   const isError = useAppSelector((s) => s.category.isError);
   const isFetchingList = useAppSelector((s) => s.category.isFetchingList);
-  const data = useAppSelector((s) => s.category.data) as Category[];
+  const data = useAppSelector((s) => s.category.data);
 
   useEffect(() => {
     dispatch(getCategories());

@@ -15,7 +15,7 @@ export function LibraryTab() {
   const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
   const isError = useAppSelector((s) => s.library.isError);
   const isFetching = useAppSelector((s) => s.library.isFetching);
-  const posts = useAppSelector((s) => (s.library.data as { posts?: PostItem[] }).posts) ?? NO_POSTS;
+  const posts = useAppSelector((s) => s.library.data.posts) ?? NO_POSTS;
 
   useEffect(() => {
     if (stateNow().login.isLogged) dispatch(getLibrary());

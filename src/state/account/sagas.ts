@@ -1,7 +1,8 @@
 import type { AxiosResponse } from 'axios';
 import { REHYDRATE } from 'redux-persist';
 import { all, call, fork, put, select, spawn, take, takeEvery } from 'redux-saga/effects';
-import { API, formBody, withEscaped, type User } from '../../service/api';
+import { API, type User } from '../../service/api';
+import { formBody, withEscaped } from '../../service/encoding';
 import { http, setAuthorization, uploadFile, type ApiResult } from '../../service/client';
 import { clientResult, isRecord, outcomeOf, type ClientResult } from '../outcome';
 import * as T from './types';

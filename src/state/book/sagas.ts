@@ -1,7 +1,8 @@
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 import { rememberProgress } from '../../offline/progress';
 import { queueProgress, unanswered } from '../../offline/progressQueue';
-import { API, withId, withNumber, type BookDetail, type Id, type ReadingProgress } from '../../service/api';
+import { API, type BookDetail, type Id, type ReadingProgress } from '../../service/api';
+import { withId, withNumber } from '../../service/encoding';
 import { apiGet, type ApiResult } from '../../service/client';
 import { isRecord, outcomeOf, pageNumber } from '../outcome';
 import * as T from './types';

@@ -1,5 +1,6 @@
 import { all, call, put, takeEvery } from 'redux-saga/effects';
-import { API, formBody, withId, withNumber, type CommentPage } from '../../service/api';
+import { API, type CommentPage } from '../../service/api';
+import { formBody, withId, withNumber } from '../../service/encoding';
 import { apiGet, apiPost, type ApiResult } from '../../service/client';
 import { isRecord, outcomeOf } from '../outcome';
 import * as T from './types';

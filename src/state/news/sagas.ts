@@ -1,5 +1,6 @@
 import { all, call, put, takeEvery } from 'redux-saga/effects';
-import { API, withId, withNumber, type NewsPage, type Post } from '../../service/api';
+import { API, type NewsPage, type Post } from '../../service/api';
+import { withId, withNumber } from '../../service/encoding';
 import { apiGet, type ApiResult } from '../../service/client';
 import { isRecord, outcomeOf } from '../outcome';
 import * as T from './types';

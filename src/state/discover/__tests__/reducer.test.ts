@@ -1,3 +1,4 @@
+import type { Discover } from '../../../service/api';
 import { GET_DISCOVER, getDiscover, initialState, reducer } from '..';
 
 const featured = { free: { id: 1, type: 'post', title: 'F' } };
@@ -5,7 +6,8 @@ const featured = { free: { id: 1, type: 'post', title: 'F' } };
 describe('discover slice', () => {
   it('a success without free still replaces data', () => {
     const state = reducer(initialState, { type: GET_DISCOVER.SUCCESS, result: featured });
-    expect(reducer(state, { type: GET_DISCOVER.SUCCESS, result: { other: 1 } }).data).toEqual({ other: 1 });
+    const unread: Discover & { other: number } = { other: 1 };
+    expect(reducer(state, { type: GET_DISCOVER.SUCCESS, result: unread }).data).toEqual({ other: 1 });
   });
 
   it('a failure keeps the featured item; a later success clears the error', () => {

@@ -1,4 +1,4 @@
-import { formBody, strictEncode, withEscaped, withId, withNumber } from '../api';
+import { formBody, strictEncode, withEscaped, withId, withNumber } from '../encoding';
 
 describe('request addresses', () => {
   it.each`

@@ -1,0 +1,113 @@
+/**
+ * Records of the service, with the fields the app reads. A record may hold more fields; they are
+ * carried along as they came (a saved user, a whole page) and never read.
+ */
+
+/** A record's id: compared only for equality and put into paths. */
+export type Id = number | string;
+
+/** A post as a list row: the feed, a category page and the library. */
+export type PostItem = {
+  id: Id;
+  title: string;
+  image?: string;
+};
+
+/** A post in full, as the article screen shows it. */
+export type Post = PostItem & {
+  content: string;
+  favorited?: boolean;
+  category?: { title?: string };
+  publishedAt?: string;
+  uri?: string;
+};
+
+export type NewsPage = {
+  /** A number, or a decimal number as text. */
+  currentPage: number | string;
+  totalPages: number;
+  posts: PostItem[];
+};
+
+export type CommentUser = {
+  name: string;
+  avatar?: string;
+};
+
+export type Comment = {
+  id: Id;
+  content: string;
+  createdAt: string;
+  user: CommentUser;
+};
+
+export type CommentPage = {
+  currentPage: number;
+  totalPages: number;
+  comments: Comment[];
+};
+
+export type FeaturedItem = {
+  id: Id;
+  /** "post" for a news post, any other value for a book. */
+  type: string;
+  image?: string;
+  title?: string;
+};
+
+export type Discover = {
+  free?: FeaturedItem;
+};
+
+export type Category = {
+  id: Id;
+  title: string;
+  thumb?: string;
+};
+
+export type CategoryPage = {
+  /** A number, or a decimal number as text. */
+  currentPage: number | string;
+  totalPages: number;
+  posts: PostItem[];
+};
+
+export type Library = {
+  posts?: PostItem[];
+};
+
+export type Book = {
+  id: Id;
+  title: string;
+  content?: string;
+  image?: string;
+  publishedDate?: string;
+  categories?: { name: string }[];
+  insightCount?: number;
+};
+
+export type Insight = {
+  id: Id;
+  title: string;
+  content: string;
+};
+
+export type BookDetail = {
+  book?: Book;
+  insights?: Insight[];
+};
+
+export type ReadingProgress = {
+  latest: number;
+};
+
+/** The signed-in user: the whole body of a sign-in answer, its token included. */
+export type User = {
+  id?: Id;
+  token?: string;
+  name?: string;
+  avatar?: string;
+  shortBio?: string;
+  phone?: string;
+  birthday?: string;
+};
