@@ -29,7 +29,8 @@ export type App = ReturnType<typeof createAppStore> & {
   actions: RecordedAction[];
 };
 
-export const demoUser: User = {
+/** A sign-in answer as the service gives it: the user record with fields the app does not read. */
+export const demoUser: User & { email: string } = {
   id: 7,
   token: 'tok-7',
   name: 'Ann Reader',
