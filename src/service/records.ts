@@ -22,12 +22,15 @@ export type Post = PostItem & {
   uri?: string;
 };
 
-export type NewsPage = {
+/** A page of post rows: the news feed's and a category's are the same page. */
+type PostPage = {
   /** A number, or a decimal number as text. */
   currentPage: number | string;
   totalPages: number;
   posts: PostItem[];
 };
+
+export type NewsPage = PostPage;
 
 export type CommentUser = {
   name: string;
@@ -65,12 +68,7 @@ export type Category = {
   thumb?: string;
 };
 
-export type CategoryPage = {
-  /** A number, or a decimal number as text. */
-  currentPage: number | string;
-  totalPages: number;
-  posts: PostItem[];
-};
+export type CategoryPage = PostPage;
 
 export type Library = {
   posts?: PostItem[];
