@@ -1,11 +1,8 @@
 // Every setting of the app lives here. Values come from EXPO_PUBLIC_* variables, which Expo
 // inlines when the bundle is built; nothing is read at run time. Other modules import settings
-// from this file only, so a test can replace it with jest.mock('../config').
+// from this file only, so a test can replace it with jest.mock('../config'). A variable that is
+// unset or empty takes the default.
 import { Platform } from 'react-native';
-
-function text(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
 
 function pageOrigin(): string | undefined {
   if (Platform.OS !== 'web') return undefined;
@@ -16,40 +13,36 @@ function pageOrigin(): string | undefined {
 const origin = pageOrigin();
 
 /** Base address of the service, ending in "/api/". On web an unset value means the page's own origin. */
-export const API_ROOT: string = text(
-  process.env.EXPO_PUBLIC_API_ROOT,
-  origin ? `${origin}/api/` : 'http://localhost:8080/api/',
-);
+export const API_ROOT: string =
+  process.env.EXPO_PUBLIC_API_ROOT || (origin ? `${origin}/api/` : 'http://localhost:8080/api/');
 
 /** Host of the service's mobile web site: links into it stay inside the article and do nothing. */
-export const MOBILE_SITE_HOST: string = text(process.env.EXPO_PUBLIC_MOBILE_SITE_HOST, 'm.brelvo.app');
+export const MOBILE_SITE_HOST: string = process.env.EXPO_PUBLIC_MOBILE_SITE_HOST || 'm.brelvo.app';
 
 /** Root of the service's web site, the base of /terms, /privacy and /contact. */
-export const SITE_ROOT: string = text(
-  process.env.EXPO_PUBLIC_SITE_ROOT,
-  origin ?? API_ROOT.replace(/\/api\/?$/, ''),
-);
+export const SITE_ROOT: string = process.env.EXPO_PUBLIC_SITE_ROOT || (origin ?? API_ROOT.replace(/\/api\/?$/, ''));
 
-// AdMob ad units, one per platform. The defaults are AdMob's public test units.
-const homeAdUnitIds = {
-  android: text(process.env.EXPO_PUBLIC_HOME_AD_UNIT_ANDROID, 'ca-app-pub-3940256099942544/6300978111'),
-  ios: text(process.env.EXPO_PUBLIC_HOME_AD_UNIT_IOS, 'ca-app-pub-3940256099942544/2934735716'),
-};
-const newsAdUnitIds = {
-  android: text(process.env.EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID, 'ca-app-pub-3940256099942544/6300978111'),
-  ios: text(process.env.EXPO_PUBLIC_NEWS_AD_UNIT_IOS, 'ca-app-pub-3940256099942544/2934735716'),
-};
+// AdMob ad units, one per platform. The defaults are AdMob's public test banner units.
+const TEST_BANNER_ANDROID = 'ca-app-pub-3940256099942544/6300978111';
+const TEST_BANNER_IOS = 'ca-app-pub-3940256099942544/2934735716';
+
+/** The ad unit of this platform among its phone values; empty on web, which shows no banner. */
+function adUnit(android: string | undefined, ios: string | undefined): string {
+  if (Platform.OS === 'android') return android || TEST_BANNER_ANDROID;
+  if (Platform.OS === 'ios') return ios || TEST_BANNER_IOS;
+  return '';
+}
 
 /** Ad unit of the Home feed's banners for this platform; empty means no banners (always on web). */
-export const homeAdUnitId: string = Platform.select({ android: homeAdUnitIds.android, ios: homeAdUnitIds.ios, default: '' });
+export const homeAdUnitId: string = adUnit(process.env.EXPO_PUBLIC_HOME_AD_UNIT_ANDROID, process.env.EXPO_PUBLIC_HOME_AD_UNIT_IOS);
 /** Ad unit of the article banner for this platform; empty means no banner (always on web). */
-export const newsAdUnitId: string = Platform.select({ android: newsAdUnitIds.android, ios: newsAdUnitIds.ios, default: '' });
+export const newsAdUnitId: string = adUnit(process.env.EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID, process.env.EXPO_PUBLIC_NEWS_AD_UNIT_IOS);
 
-export const GOOGLE_WEB_CLIENT_ID: string = text(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, '');
-export const GOOGLE_IOS_CLIENT_ID: string = text(process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID, '');
+export const GOOGLE_WEB_CLIENT_ID: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '';
+export const GOOGLE_IOS_CLIENT_ID: string = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '';
 
-export const APP_STORE_ID: string = text(process.env.EXPO_PUBLIC_APP_STORE_ID, '0000000000');
-export const ANDROID_PACKAGE_ID: string = text(process.env.EXPO_PUBLIC_ANDROID_PACKAGE_ID, 'com.brelvo.reader');
+export const APP_STORE_ID: string = process.env.EXPO_PUBLIC_APP_STORE_ID || '0000000000';
+export const ANDROID_PACKAGE_ID: string = process.env.EXPO_PUBLIC_ANDROID_PACKAGE_ID || 'com.brelvo.reader';
 
 /** Bound of the store of records kept for reading without a connection, in megabytes. */
 export const OFFLINE_STORE_MB: number = (() => {

@@ -26,14 +26,14 @@ export function loggableUrl(url: string | undefined): string {
 }
 
 const startedAt = new WeakMap<object, number>();
-let attachedTo: AxiosInstance | null = null;
+let isStarted = false;
 
 /**
  * Logs one line per request and one per answer: method, address (query values hidden) and status.
  * Headers and bodies are never logged, so no Authorization header, password, token or sign-in
  * code reaches the log. Returns a function that detaches the logger.
  */
-export function attachRequestLogger(client: AxiosInstance = http, write: (line: string) => void = log): () => void {
+export function attachRequestLogger(client: AxiosInstance, write: (line: string) => void = log): () => void {
   const describe = (config: AxiosRequestConfig | undefined) =>
     `${(config?.method ?? 'get').toUpperCase()} ${loggableUrl(config?.url)}`;
   const elapsed = (config: object | undefined) => {
@@ -68,7 +68,7 @@ export function attachRequestLogger(client: AxiosInstance = http, write: (line: 
 
 /** Attaches the logger to the shared client once per run; development builds only. */
 export function startRequestLogger(enabled: boolean): void {
-  if (!enabled || attachedTo === http) return;
+  if (!enabled || isStarted) return;
   attachRequestLogger(http);
-  attachedTo = http;
+  isStarted = true;
 }

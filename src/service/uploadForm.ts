@@ -8,14 +8,14 @@ export type NativeFilePart = {
 };
 
 /** The extension of a local path: the text after the last "." of its last segment, if any. */
-export function extensionOf(path: string): string {
+function extensionOf(path: string): string {
   const segment = path.slice(path.lastIndexOf('/') + 1);
   const dot = segment.lastIndexOf('.');
   return dot < 0 ? '' : segment.slice(dot + 1);
 }
 
 /** The content type of an image file by its extension. */
-export function mimeTypeOf(ext: string): string {
+function mimeTypeOf(ext: string): string {
   const lower = ext.toLowerCase();
   if (lower === 'jpg' || lower === 'jpeg') return 'image/jpeg';
   if (/^[a-z0-9.+-]+$/.test(lower)) return `image/${lower}`;
