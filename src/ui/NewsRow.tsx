@@ -1,28 +1,22 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useAppDispatch } from '../app/hooks';
-import { goNewsDetail } from '../app/navigation/actions';
 import { keptPictureUri } from '../platform/keptPictures';
-import type { PostItem } from '../service/api';
-import { getNewsDetail } from '../state/news';
+import type { Id, PostItem } from '../service/api';
 import { AppText } from './AppText';
 import { Colors } from './theme';
 import { Touchable } from './Touchable';
 
 export interface NewsRowProps {
   item: Pick<PostItem, 'id' | 'title' | 'image'>;
+  /** A tap on the row, with the post's id. */
+  onOpen: (id: Id) => void;
 }
 
 /** One post in a news list: bold title (at most 3 lines) beside its thumbnail. */
-export function NewsRow({ item }: NewsRowProps) {
-  const dispatch = useAppDispatch();
-  const open = () => {
-    dispatch(getNewsDetail(item.id));
-    dispatch(goNewsDetail(item.id));
-  };
+export function NewsRow({ item, onOpen }: NewsRowProps) {
   return (
     <View style={styles.row}>
-      <Touchable onPress={open} style={styles.content} accessibilityRole="button">
+      <Touchable onPress={() => onOpen(item.id)} style={styles.content} accessibilityRole="button">
         <AppText bold numberOfLines={3} style={styles.title}>
           {item.title}
         </AppText>

@@ -1,14 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useAppDispatch } from '../app/hooks';
-import { goSignin } from '../app/navigation/actions';
 import { AppText } from './AppText';
 import { Colors, Constants } from './theme';
 import { Touchable } from './Touchable';
 
+export interface UnregisteredProps {
+  /** A tap on "Sign in". */
+  onSignIn: () => void;
+}
+
 /** The prompt that asks a signed-out user to sign in. */
-export function Unregistered() {
-  const dispatch = useAppDispatch();
+export function Unregistered({ onSignIn }: UnregisteredProps) {
   return (
     <View style={styles.frame}>
       <View style={{ height: Constants.paddingTop }} />
@@ -16,7 +18,7 @@ export function Unregistered() {
         <AppText style={styles.message} testID="unregistered-message">
           Sign in now to fully access your library and save your favorite news
         </AppText>
-        <Touchable style={styles.button} onPress={() => dispatch(goSignin())} accessibilityRole="button">
+        <Touchable style={styles.button} onPress={onSignIn} accessibilityRole="button">
           <AppText bold style={styles.label}>
             Sign in
           </AppText>

@@ -9,7 +9,7 @@ export { LoadingView, type LoadingViewProps } from './LoadingView';
 export { ErrorView, type ErrorViewProps } from './ErrorView';
 export { NewsRow, type NewsRowProps } from './NewsRow';
 export { RefreshableList, type RefreshableListProps } from './RefreshableList';
-export { Unregistered } from './Unregistered';
+export { Unregistered, type UnregisteredProps } from './Unregistered';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { IconInput, type IconInputProps } from './IconInput';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';

@@ -1,23 +1,19 @@
 // Opening an address: the stack a user would have built by tapping there from Home, made with the
 // same navigation creators and data requests as those taps, in the same order.
-import { getBook, changeChapter } from '../../state/book';
-import { getCategory } from '../../state/category';
-import { getNewsDetail } from '../../state/news';
+import { changeChapter } from '../../state/book';
 import type { BookDetail } from '../../service/api';
 import {
   goBack,
-  goCategoryDetail,
   goEditProfile,
   goNewsComment,
-  goNewsDetail,
   goOutline,
-  goPreview,
   goRead,
   goSignin,
   goSignup,
   goUpdateAvatar,
 } from './actions';
 import type { AddressState } from './addressState';
+import { openingActions } from './openRecord';
 import { idOf, type Address, type TabName } from './paths';
 import type { NavState } from './types';
 
@@ -108,7 +104,7 @@ export function createAddressOpener(store: AddressStore, address: AddressState) 
   };
 
   const openBook = (id: number, then: (pages: number) => void) => {
-    dispatch(getBook(id), goPreview(id));
+    dispatch(...openingActions('book', id));
     whenReady(
       (state) => !state.read.isFetching,
       (state) => {
@@ -138,13 +134,13 @@ export function createAddressOpener(store: AddressStore, address: AddressState) 
         case 'Home':
           return;
         case 'NewsDetail':
-          return dispatch(getNewsDetail(target.id), goNewsDetail(target.id));
+          return dispatch(...openingActions('news', target.id));
         case 'newsComment':
-          return dispatch(getNewsDetail(target.id), goNewsDetail(target.id), goNewsComment(target.id));
+          return dispatch(...openingActions('news', target.id), goNewsComment(target.id));
         case 'CategoryDetail':
-          return dispatch(getCategory(target.id), goCategoryDetail(target.id));
+          return dispatch(...openingActions('category', target.id));
         case 'Preview':
-          return dispatch(getBook(target.id), goPreview(target.id));
+          return dispatch(...openingActions('book', target.id));
         case 'Read':
           return openBook(target.id, (pages) => dispatch(changeChapter(Math.min(target.insight, pages) - 1), goRead()));
         case 'Outline':

@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import type { RootState } from '../../app/store';
-import { goBack, useRouteParams } from '../../app/navigation';
+import { goBack, useOpenRecord, useRouteParams } from '../../app/navigation';
 import type { Category, Id, PostItem } from '../../service/api';
 import { getCategory } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, NewsRow, RefreshableList, Touchable } from '../../ui';
@@ -41,6 +41,7 @@ export function CategoryDetail() {
   const isOwn = useAppSelector((s) => isHeldCategory(s.category, id));
   const heldPosts = useAppSelector((s) => s.category.currentCategory.posts);
   const posts = (isOwn ? heldPosts : undefined) ?? NO_POSTS;
+  const openPost = useOpenRecord('news');
 
   const refresh = useCallback(() => {
     if (id !== undefined) dispatch(getCategory(id, 1));
@@ -79,7 +80,7 @@ export function CategoryDetail() {
         testID="category_posts"
         data={posts}
         keyExtractor={keyExtractor}
-        renderItem={({ item }) => <NewsRow item={item} />}
+        renderItem={({ item }) => <NewsRow item={item} onOpen={openPost} />}
         contentContainerStyle={styles.list}
         refreshing={isFetchingDetail}
         onRefresh={refresh}

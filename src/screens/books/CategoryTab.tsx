@@ -2,9 +2,9 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goCategoryDetail } from '../../app/navigation';
+import { useOpenRecord } from '../../app/navigation';
 import type { Category } from '../../service/api';
-import { getCategories, getCategory } from '../../state/category';
+import { getCategories } from '../../state/category';
 import { AppText, Constants, ErrorView, LoadingView, RatioImage, Touchable } from '../../ui';
 import { TabHeader } from './TabHeader';
 
@@ -14,6 +14,7 @@ export function CategoryTab() {
   const isError = useAppSelector((s) => s.category.isError);
   const isFetchingList = useAppSelector((s) => s.category.isFetchingList);
   const data = useAppSelector((s) => s.category.data);
+  const openCategory = useOpenRecord('category');
 
   useEffect(() => {
     dispatch(getCategories());
@@ -37,10 +38,7 @@ export function CategoryTab() {
           renderItem={({ item }) => (
             <CategoryCell
               category={item}
-              onPress={() => {
-                dispatch(getCategory(item.id));
-                dispatch(goCategoryDetail(item.id));
-              }}
+              onPress={() => openCategory(item.id)}
             />
           )}
         />

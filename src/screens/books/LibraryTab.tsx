@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
-import { useTabFocus } from '../../app/navigation';
+import { goSignin, useOpenRecord, useTabFocus } from '../../app/navigation';
 import type { PostItem } from '../../service/api';
 import { getLibrary } from '../../state/library';
 import { Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
@@ -16,6 +16,7 @@ export function LibraryTab() {
   const isError = useAppSelector((s) => s.library.isError);
   const isFetching = useAppSelector((s) => s.library.isFetching);
   const posts = useAppSelector((s) => s.library.data.posts) ?? NO_POSTS;
+  const openPost = useOpenRecord('news');
 
   useEffect(() => {
     if (stateNow().login.isLogged) dispatch(getLibrary());
@@ -25,7 +26,7 @@ export function LibraryTab() {
     if (stateNow().login.isLogged) dispatch(getLibrary());
   });
 
-  if (!isLogged) return <Unregistered />;
+  if (!isLogged) return <Unregistered onSignIn={() => dispatch(goSignin())} />;
   if (isError) return <ErrorView onRetry={() => dispatch(getLibrary())} />;
 
   return (
@@ -39,7 +40,7 @@ export function LibraryTab() {
           testID="library_posts"
           data={posts}
           keyExtractor={(item) => String(item.id)}
-          renderItem={({ item }) => <NewsRow item={item} />}
+          renderItem={({ item }) => <NewsRow item={item} onOpen={openPost} />}
           contentContainerStyle={styles.list}
         />
       )}

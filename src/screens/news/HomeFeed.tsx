@@ -2,12 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goNewsDetail, goPreview } from '../../app/navigation';
+import { useOpenRecord } from '../../app/navigation';
 import { AdBanner } from '../../platform/ads';
-import type { FeaturedItem, Id, PostItem } from '../../service/api';
-import { getBook } from '../../state/book';
+import type { FeaturedItem, PostItem } from '../../service/api';
 import { getDiscover } from '../../state/discover';
-import { getNews, getNewsDetail } from '../../state/news';
+import { getNews } from '../../state/news';
 import { AppText, Colors, Constants, ErrorView, RatioImage, RefreshableList } from '../../ui';
 import { FeedRow } from './FeedRow';
 import { rowKeys } from '../../ui/rowKeys';
@@ -45,23 +44,14 @@ export function HomeFeed() {
   // frame (the whole first screen at start-up) before the requests leave.
   useLayoutEffect(load, [load]);
 
-  const openPost = useCallback(
-    (id: Id) => {
-      dispatch(getNewsDetail(id));
-      dispatch(goNewsDetail(id));
-    },
-    [dispatch],
-  );
+  const openPost = useOpenRecord('news');
+  const openBook = useOpenRecord('book');
 
   const openFeatured = useCallback(() => {
     if (!featured || featured.id === undefined || featured.id === null) return;
-    if (featured.type === 'post') {
-      openPost(featured.id);
-    } else {
-      dispatch(getBook(featured.id));
-      dispatch(goPreview(featured.id));
-    }
-  }, [dispatch, featured, openPost]);
+    if (featured.type === 'post') openPost(featured.id);
+    else openBook(featured.id);
+  }, [featured, openPost, openBook]);
 
   const onEndReached = useCallback(() => {
     const c = Number(currentPage);

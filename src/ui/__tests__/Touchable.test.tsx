@@ -60,9 +60,9 @@ async function showSharedViews() {
   renderScreen(
     await startApp(),
     <>
-      <NewsRow item={{ id: 1, title: 'T', image: '' }} />
+      <NewsRow item={{ id: 1, title: 'T', image: '' }} onOpen={() => undefined} />
       <ErrorView onRetry={() => undefined} />
-      <Unregistered />
+      <Unregistered onSignIn={() => undefined} />
       <PrimaryButton text="Update" onPress={() => undefined} />
       <Touchable testID="own" activeOpacity={0.3} />
     </>,

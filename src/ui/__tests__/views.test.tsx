@@ -1,9 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { GO_NEWS_DETAIL, GO_SIGNIN } from '../../app/navigation/types';
-import { getNewsDetail } from '../../state/news';
-import { goNewsDetail, goSignin } from '../../app/navigation/actions';
 import { renderScreen, startApp } from '../../testing/screenHarness';
 import { stub } from '../../testing/stubServer';
 import { ErrorView, IconInput, LoadingOverlay, NewsRow, PrimaryButton, RatioImage, Unregistered, Colors } from '..';
@@ -44,18 +41,17 @@ describe('NewsRow', () => {
     stub.on('GET', /.*/, () => ({ status: 500, body: {} }));
   });
 
-  it('asks for the article, then opens it; the title keeps to 3 lines', async () => {
+  it('reports a tap with the post id and dispatches nothing itself; the title keeps to 3 lines', async () => {
     const app = await startApp();
+    const onOpen = jest.fn();
     const title = 'A headline long enough to run over five lines on a phone screen '.repeat(4);
-    renderScreen(app, <NewsRow item={{ id: 7, title, image: 'http://127.0.0.1/t.jpg' }} />);
+    renderScreen(app, <NewsRow item={{ id: 7, title, image: 'http://127.0.0.1/t.jpg' }} onOpen={onOpen} />);
     const text = screen.getByText(title);
     expect(text.props.numberOfLines).toBe(3);
     expect(flat(text.props.style).fontFamily).toBe('Muli-Bold');
     fireEvent.press(text);
-    const ours = app.actions.filter((a) => a.type === getNewsDetail(7).type || a.type === GO_NEWS_DETAIL);
-    expect(ours).toEqual([getNewsDetail(7), goNewsDetail(7)]);
-    const nav = app.store.getState().nav;
-    expect(nav.routes[nav.index]).toMatchObject({ routeName: 'NewsDetail', params: { id: 7 } });
+    expect(onOpen.mock.calls).toEqual([[7]]);
+    expect(app.actions).toEqual([]);
   });
 });
 
@@ -73,14 +69,14 @@ describe('ErrorView', () => {
 });
 
 describe('Unregistered', () => {
-  it('opens sign-in', async () => {
+  it('reports a tap on Sign in and dispatches nothing itself', async () => {
     const app = await startApp();
-    renderScreen(app, <Unregistered />);
+    const onSignIn = jest.fn();
+    renderScreen(app, <Unregistered onSignIn={onSignIn} />);
     expect(screen.getByText('Sign in now to fully access your library and save your favorite news')).toBeTruthy();
     fireEvent.press(screen.getByText('Sign in'));
-    expect(app.actions.filter((a) => a.type === GO_SIGNIN)).toEqual([goSignin()]);
-    const nav = app.store.getState().nav;
-    expect(nav.routes[nav.index].routeName).toBe('Signin');
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    expect(app.actions).toEqual([]);
   });
 });
 

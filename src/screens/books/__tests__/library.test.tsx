@@ -1,4 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { goNewsDetail, goSignin } from '../../../app/navigation';
+import { getNewsDetail } from '../../../state/news';
 import { login, logout } from '../../../state/account';
 import { getLibrary } from '../../../state/library';
 import { setAuthorization } from '../../../service/client';
@@ -49,6 +51,10 @@ describe('LibraryTab', () => {
     expect(app.actions).toEqual([]);
     expect(stub.requests).toEqual([]);
     expect(screen.queryByText('Library')).toBeNull();
+    fireEvent.press(screen.getByText('Sign in'));
+    expect(app.actions).toEqual([goSignin()]);
+    const nav = app.store.getState().nav;
+    expect(nav.routes[nav.index].routeName).toBe('Signin');
   });
 
   it('signed in: asks when shown, shows the spinner, then the posts in order', async () => {
@@ -66,6 +72,12 @@ describe('LibraryTab', () => {
     const titles = screen.getAllByText(/^Liked/).map((t) => t.props.children);
     expect(titles).toEqual(['Liked five', 'Liked two']);
     expect(stub.requests[0].headers.authorization).toBe('Bearer tok-1');
+    // A tap asks for the article first, then opens it.
+    app.actions.length = 0;
+    fireEvent.press(screen.getByText('Liked two'));
+    expect(app.actions).toEqual([getNewsDetail(2), goNewsDetail(2)]);
+    const nav = app.store.getState().nav;
+    expect(nav.routes[nav.index]).toMatchObject({ routeName: 'NewsDetail', params: { id: 2 } });
   });
 
   it('reloads at every focus, so a post no longer liked leaves the list', async () => {
