@@ -1,4 +1,6 @@
-// Speech port for the browser: the Web Speech API's speech synthesis.
+// Speech port for the browser: the Web Speech API's speech synthesis. A browser tells a page
+// nothing when another app or tab takes the audio: the reading goes on until it ends, is paused,
+// or the engine itself cuts it off (which it reports as an error, ending the reading).
 import { log } from '../log';
 import type { SpeakOptions, SpeechPort } from './types';
 

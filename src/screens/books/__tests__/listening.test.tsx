@@ -24,6 +24,29 @@ jest.mock('expo-speech', () => ({
   stop: jest.fn(async () => undefined),
 }));
 
+// The app's audio-focus module, at its boundary: the test takes the focus away as another app would.
+const mockFocus: {
+  granted: boolean;
+  hold: jest.Mock<boolean, []>;
+  release: jest.Mock;
+  listeners: Set<() => void>;
+  addListener: jest.Mock;
+} = {
+  granted: true,
+  hold: jest.fn((): boolean => mockFocus.granted),
+  release: jest.fn(),
+  listeners: new Set<() => void>(),
+  addListener: jest.fn((_event: string, listener: () => void) => {
+    mockFocus.listeners.add(listener);
+    return { remove: () => mockFocus.listeners.delete(listener) };
+  }),
+};
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  requireOptionalNativeModule: (name: string) => (name === 'BrelvoAudioFocus' ? mockFocus : null),
+}));
+const takeFocus = () => act(() => [...mockFocus.listeners].forEach((listener) => listener()));
+
 const spokenTexts = () => utterances.map((u) => u.text);
 const last = () => utterances[utterances.length - 1];
 /** The engine reads the latest utterance to its end. */
@@ -60,6 +83,7 @@ const listen = () => screen.getByTestId('reader_listen');
 afterEach(() => {
   stub.reset();
   utterances.length = 0;
+  mockFocus.granted = true;
   jest.clearAllMocks();
   setSpeechRate(1);
 });
@@ -99,6 +123,7 @@ describe('Listen', () => {
     ['Pause', () => fireEvent.press(listen())],
     ['another app taking the audio', () => act(() => last().options.onStopped?.())],
     ['a failing engine', () => act(() => last().options.onError?.(new Error('no voice')))],
+    ['another app taking the audio focus', takeFocus],
   ])('%s ends the reading; later ends of the cut-off utterance do nothing', async (_name, cut) => {
     const { app } = await openReader();
     fireEvent.press(listen());
@@ -109,6 +134,34 @@ describe('Listen', () => {
     act(() => utterances[count - 1].options.onDone?.());
     expect(utterances).toHaveLength(count);
     expect(app.actions).toEqual([]);
+  });
+
+  it('holds the audio focus from the first utterance until the reading ends, and lets it go', async () => {
+    await openReader();
+    fireEvent.press(listen());
+    finish();
+    finish();
+    expect(mockFocus.hold).toHaveBeenCalledTimes(1);
+    expect(mockFocus.listeners.size).toBe(1);
+    expect(mockFocus.release).not.toHaveBeenCalled();
+    fireEvent.press(listen());
+    expect(mockFocus.release).toHaveBeenCalledTimes(1);
+    expect(mockFocus.listeners.size).toBe(0);
+    // A new reading holds it again, and losing it ends that reading.
+    fireEvent.press(listen());
+    expect(mockFocus.hold).toHaveBeenCalledTimes(2);
+    takeFocus();
+    expect(screen.getByText('Listen')).toBeTruthy();
+    expect(mockFocus.release).toHaveBeenCalledTimes(2);
+  });
+
+  it('does not start while another app holds the audio (a call)', async () => {
+    mockFocus.granted = false;
+    await openReader();
+    fireEvent.press(listen());
+    expect(utterances).toHaveLength(0);
+    await screen.findByText('Listen');
+    expect(mockFocus.listeners.size).toBe(0);
   });
 
   it('a page reached by hand while listening is read from its start; leaving the reader stops the voice', async () => {
