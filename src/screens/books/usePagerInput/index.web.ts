@@ -2,9 +2,9 @@ import type { RefObject } from 'react';
 import type { FlatList } from 'react-native';
 import { useLatest } from '../useLatest';
 import type { PagerInputApi, PagerInputOptions } from './types';
-import { usePagerDrag } from '../usePagerDrag';
-import { usePagerKeys } from '../usePagerKeys';
-import { usePagerWheel } from '../usePagerWheel';
+import { usePagerDrag } from './usePagerDrag';
+import { usePagerKeys } from './usePagerKeys';
+import { usePagerWheel } from './usePagerWheel';
 
 export type { PagerInputOptions } from './types';
 

@@ -1,7 +1,7 @@
 import { RefObject, useEffect } from 'react';
 import type { FlatList } from 'react-native';
 import { scrollNodeOf } from './scrollNode';
-import type { PagerInputOptions } from './usePagerInput/types';
+import type { PagerInputOptions } from './types';
 
 /**
  * Browser only: the arrow, Page Up/Down, Home and End keys move the pager by one page or to an

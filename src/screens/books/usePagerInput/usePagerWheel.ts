@@ -1,7 +1,7 @@
 import { RefObject, useEffect } from 'react';
 import type { FlatList } from 'react-native';
 import { scrollNodeOf } from './scrollNode';
-import type { PagerInputOptions } from './usePagerInput/types';
+import type { PagerInputOptions } from './types';
 
 /**
  * Browser only: a wheel or a touch scrolls the pager natively (snapped to whole pages by CSS);

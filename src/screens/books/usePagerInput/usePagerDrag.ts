@@ -1,7 +1,7 @@
 import { RefObject, useEffect } from 'react';
 import type { FlatList } from 'react-native';
 import { scrollNodeOf } from './scrollNode';
-import type { PagerInputOptions } from './usePagerInput/types';
+import type { PagerInputOptions } from './types';
 
 // A drag shorter than this is a click (or the start of a text selection), not a swipe.
 const DRAG_START_PX = 6;
