@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { fontFiles } from '../../ui/fontFiles';
 import type { AppFontsApi } from './types';
+import type { TwinOf } from '../../twin';
 
 /**
  * Whether the root view may draw: once the fonts are in, or failed to load (the system face is
@@ -11,4 +12,4 @@ export function useAppFonts(): boolean {
   return loaded || error !== null;
 }
 
-({ useAppFonts }) satisfies AppFontsApi;
+export type Twin = TwinOf<AppFontsApi, typeof import('./index')>;

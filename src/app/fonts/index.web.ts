@@ -4,6 +4,7 @@ import { log } from '../../platform/log';
 import { afterFirstScreen } from '../firstScreen';
 import { fontFiles } from '../../ui/fontFiles';
 import type { AppFontsApi } from './types';
+import type { TwinOf } from '../../twin';
 
 /**
  * A page has no splash screen to cover a wait for the fonts, so the root view draws at once in
@@ -22,4 +23,4 @@ export function useAppFonts(): boolean {
   return true;
 }
 
-({ useAppFonts }) satisfies AppFontsApi;
+export type Twin = TwinOf<AppFontsApi, typeof import('./index.web')>;

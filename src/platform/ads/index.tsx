@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 import { log } from '../log';
 import type { AdBannerProps, AdBannerSize, AdsPort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { AdBannerProps, AdBannerSize } from './types';
 
@@ -54,4 +55,4 @@ export function AdBanner({ unitId, size }: AdBannerProps): ReactElement | null {
   );
 }
 
-({ AdBanner }) satisfies AdsPort;
+export type Twin = TwinOf<AdsPort, typeof import('./index')>;

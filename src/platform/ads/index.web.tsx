@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { AdBannerProps, AdsPort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { AdBannerProps, AdBannerSize } from './types';
 
@@ -8,4 +9,4 @@ export function AdBanner(_props: AdBannerProps): ReactElement | null {
   return null;
 }
 
-({ AdBanner }) satisfies AdsPort;
+export type Twin = TwinOf<AdsPort, typeof import('./index.web')>;

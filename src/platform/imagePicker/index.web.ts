@@ -4,6 +4,7 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { convertToAvatar, reasonOf } from './avatarPicture';
 import type { ImagePickerPort, PickOutcome } from './types';
+import type { TwinOf } from '../../twin';
 
 export { convertToAvatar };
 export type { ConvertOutcome, PickedPicture, PickOutcome } from './types';
@@ -20,4 +21,4 @@ export async function pickSquarePicture(): Promise<PickOutcome> {
   }
 }
 
-({ pickSquarePicture, convertToAvatar }) satisfies ImagePickerPort;
+export type Twin = TwinOf<ImagePickerPort, typeof import('./index.web')>;

@@ -4,6 +4,7 @@
 import type { Directory as DirectoryType, File as FileType } from 'expo-file-system';
 
 import type { KeptPicturesPort } from './types';
+import type { TwinOf } from '../../twin';
 
 type FS = typeof import('expo-file-system');
 
@@ -65,4 +66,4 @@ export function keptPictureUri(url: string): string {
 export async function keepPicture(_url: string): Promise<void> {}
 export async function dropPicture(_url: string): Promise<void> {}
 
-({ keepsPictureFiles, keepPicture, dropPicture, downloadPicture, pictureKeptEarlier, deletePicture, keptPictureUri }) satisfies KeptPicturesPort;
+export type Twin = TwinOf<KeptPicturesPort, typeof import('./index')>;

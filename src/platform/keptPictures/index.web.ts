@@ -2,6 +2,7 @@
 // cache, and those of saved books in a Cache Storage of their own that it also answers from.
 import { log } from '../log';
 import type { KeptPicturesPort } from './types';
+import type { TwinOf } from '../../twin';
 
 /** Phones keep pictures as files of their own; a browser's service worker keeps them itself. */
 export const keepsPictureFiles = false;
@@ -36,4 +37,4 @@ export function keptPictureUri(url: string): string {
   return url;
 }
 
-({ keepsPictureFiles, keepPicture, dropPicture, downloadPicture, pictureKeptEarlier, deletePicture, keptPictureUri }) satisfies KeptPicturesPort;
+export type Twin = TwinOf<KeptPicturesPort, typeof import('./index.web')>;

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 import { isOpenable } from './openable';
 import type { LinksPort } from './types';
+import type { TwinOf } from '../../twin';
 import { log } from '../log';
 
 export { isOpenable };
@@ -18,4 +19,4 @@ export async function openExternal(url: string): Promise<void> {
   }
 }
 
-({ openExternal, isOpenable }) satisfies LinksPort;
+export type Twin = TwinOf<LinksPort, typeof import('./index')>;

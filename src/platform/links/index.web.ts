@@ -1,6 +1,7 @@
 import { log } from '../log';
 import { isOpenable } from './openable';
 import type { LinksPort } from './types';
+import type { TwinOf } from '../../twin';
 
 export { isOpenable };
 
@@ -32,4 +33,4 @@ export async function openExternal(url: string): Promise<void> {
   }
 }
 
-({ openExternal, isOpenable }) satisfies LinksPort;
+export type Twin = TwinOf<LinksPort, typeof import('./index.web')>;

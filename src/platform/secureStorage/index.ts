@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import type { SecureStorage, SecureStoragePort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { SecureStorage } from './types';
 
@@ -10,4 +11,4 @@ export const secureStorage: SecureStorage | null = {
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 };
 
-({ secureStorage }) satisfies SecureStoragePort;
+export type Twin = TwinOf<SecureStoragePort, typeof import('./index')>;

@@ -1,8 +1,9 @@
 import type { SecureStorage, SecureStoragePort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { SecureStorage } from './types';
 
 /** A browser has no protected store. */
 export const secureStorage: SecureStorage | null = null;
 
-({ secureStorage }) satisfies SecureStoragePort;
+export type Twin = TwinOf<SecureStoragePort, typeof import('./index.web')>;

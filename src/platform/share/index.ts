@@ -1,6 +1,7 @@
 import { Share } from 'react-native';
 import { log } from '../log';
 import type { ShareContent, SharePort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { ShareContent } from './types';
 
@@ -14,4 +15,4 @@ export async function share({ title, url, message }: ShareContent): Promise<void
   }
 }
 
-({ share }) satisfies SharePort;
+export type Twin = TwinOf<SharePort, typeof import('./index')>;

@@ -1,5 +1,6 @@
 import { log } from '../log';
 import type { ShareContent, SharePort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { ShareContent } from './types';
 
@@ -98,4 +99,4 @@ export function share(content: ShareContent): Promise<void> {
   return shareWith(browserEnv(), content);
 }
 
-({ share }) satisfies SharePort;
+export type Twin = TwinOf<SharePort, typeof import('./index.web')>;

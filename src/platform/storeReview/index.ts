@@ -5,6 +5,7 @@ import * as StoreReview from 'expo-store-review';
 import { log } from '../log';
 import { openExternal } from '../links';
 import type { StoreReviewPort } from './types';
+import type { TwinOf } from '../../twin';
 import { storePageUrl } from './storePage';
 
 /** Whether the store's in-app review prompt can be shown. */
@@ -31,4 +32,4 @@ export async function openStorePage(): Promise<void> {
   await openExternal(storePageUrl(Platform.OS === 'ios' ? 'appStore' : 'playStore'));
 }
 
-({ isReviewAvailable, requestReview, openStorePage }) satisfies StoreReviewPort;
+export type Twin = TwinOf<StoreReviewPort, typeof import('./index')>;

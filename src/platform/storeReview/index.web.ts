@@ -2,6 +2,7 @@
 // device the browser runs on.
 import { openExternal } from '../links';
 import type { StoreReviewPort } from './types';
+import type { TwinOf } from '../../twin';
 import { storeForUserAgent, storePageUrl } from './storePage';
 
 export async function isReviewAvailable(): Promise<boolean> {
@@ -15,4 +16,4 @@ export async function openStorePage(): Promise<void> {
   await openExternal(storePageUrl(storeForUserAgent(userAgent)));
 }
 
-({ isReviewAvailable, requestReview, openStorePage }) satisfies StoreReviewPort;
+export type Twin = TwinOf<StoreReviewPort, typeof import('./index.web')>;

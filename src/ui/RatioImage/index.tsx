@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, View, type LayoutChangeEvent } from 'react-native';
 import { keptPictureUri } from '../../platform/keptPictures';
 import type { RatioImageApi, RatioImageProps } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { RatioImageProps } from './types';
 
@@ -24,4 +25,4 @@ export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: 
   );
 }
 
-({ RatioImage }) satisfies RatioImageApi;
+export type Twin = TwinOf<RatioImageApi, typeof import('./index')>;

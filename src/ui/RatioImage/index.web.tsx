@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, View } from 'react-native';
 import type { RatioImageApi, RatioImageProps } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { RatioImageProps } from './types';
 
@@ -21,4 +22,4 @@ export function RatioImage({ image, ratio, style, testID }: RatioImageProps) {
   );
 }
 
-({ RatioImage }) satisfies RatioImageApi;
+export type Twin = TwinOf<RatioImageApi, typeof import('./index.web')>;

@@ -1,5 +1,6 @@
 import { FlatList } from 'react-native';
 import type { RefreshableListApi, RefreshableListProps } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { RefreshableListProps } from './types';
 
@@ -8,4 +9,4 @@ export function RefreshableList<T>({ refreshing, onRefresh, ...props }: Refresha
   return <FlatList {...props} refreshing={refreshing} onRefresh={onRefresh} />;
 }
 
-({ RefreshableList }) satisfies RefreshableListApi;
+export type Twin = TwinOf<RefreshableListApi, typeof import('./index')>;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, FlatList, StyleSheet, View } from 'react-native';
 import { IDLE, PULL_THRESHOLD, pullEnd, pullMove, pullStart, type Pull } from '../pullGesture';
 import type { RefreshableListApi, RefreshableListProps } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { RefreshableListProps };
 
@@ -168,4 +169,4 @@ const styles = StyleSheet.create({
   },
 });
 
-({ RefreshableList }) satisfies RefreshableListApi;
+export type Twin = TwinOf<RefreshableListApi, typeof import('./index.web')>;

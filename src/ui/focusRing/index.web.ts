@@ -1,5 +1,6 @@
 import { Colors } from '../theme';
 import type { FocusRingApi } from './types';
+import type { TwinOf } from '../../twin';
 
 const STYLE_ID = 'app-focus-ring';
 
@@ -21,4 +22,4 @@ export function installFocusRing(): void {
   document.head.appendChild(style);
 }
 
-({ installFocusRing }) satisfies FocusRingApi;
+export type Twin = TwinOf<FocusRingApi, typeof import('./index.web')>;

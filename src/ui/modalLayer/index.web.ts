@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { ModalLayerApi } from './types';
+import type { TwinOf } from '../../twin';
 
 /**
  * While a layer that lies over the rest of its screen is shown (a sheet, a busy cover), what lies
@@ -25,4 +26,4 @@ export function useModalLayer(layer: RefObject<unknown>): void {
   }, [layer]);
 }
 
-({ useModalLayer }) satisfies ModalLayerApi;
+export type Twin = TwinOf<ModalLayerApi, typeof import('./index.web')>;

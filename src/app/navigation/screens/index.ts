@@ -3,6 +3,7 @@ import { Comments, HomeFeed, NewsDetail } from '../../../screens/news';
 import { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader } from '../../../screens/books';
 import { EditProfile, ProfileTab, Signin, Signup, UpdateAvatar } from '../../../screens/account';
 import type { ScreensApi } from './types';
+import type { TwinOf } from '../../../twin';
 
 export { Comments, HomeFeed, NewsDetail };
 export { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader };
@@ -13,5 +14,4 @@ export function preloadScreensSoon(): () => void {
   return () => undefined;
 }
 
-({ HomeFeed, NewsDetail, Comments, CategoryTab, CategoryDetail, LibraryTab, Preview, Reader, Outline,
-  Signin, Signup, ProfileTab, EditProfile, UpdateAvatar, preloadScreensSoon }) satisfies ScreensApi;
+export type Twin = TwinOf<ScreensApi, typeof import('./index')>;

@@ -5,6 +5,7 @@ import { createElement, lazy, Suspense, useState, type ComponentType } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { HomeFeed } from '../../../screens/news/HomeFeed';
 import type { ScreensApi } from './types';
+import type { TwinOf } from '../../../twin';
 
 export { HomeFeed };
 
@@ -86,5 +87,4 @@ export const UpdateAvatar = onDemand((m) => m.UpdateAvatar);
 
 const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#FFFFFF' } });
 
-({ HomeFeed, NewsDetail, Comments, CategoryTab, CategoryDetail, LibraryTab, Preview, Reader, Outline,
-  Signin, Signup, ProfileTab, EditProfile, UpdateAvatar, preloadScreensSoon }) satisfies ScreensApi;
+export type Twin = TwinOf<ScreensApi, typeof import('./index.web')>;

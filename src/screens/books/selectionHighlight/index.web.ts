@@ -1,6 +1,7 @@
 import type { TextProps } from 'react-native';
 import { Colors } from '../../../ui';
 import type { SelectionHighlightApi } from './types';
+import type { TwinOf } from '../../../twin';
 
 let installed = false;
 
@@ -22,4 +23,4 @@ export function selectionHighlight(): Partial<TextProps> {
   return { selectable: true, dataSet: { readerText: 'true' } } as Partial<TextProps>;
 }
 
-({ selectionHighlight }) satisfies SelectionHighlightApi;
+export type Twin = TwinOf<SelectionHighlightApi, typeof import('./index.web')>;

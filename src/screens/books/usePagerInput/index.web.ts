@@ -2,6 +2,7 @@ import type { RefObject } from 'react';
 import type { FlatList } from 'react-native';
 import { useLatest } from '../useLatest';
 import type { PagerInputApi, PagerInputOptions } from './types';
+import type { TwinOf } from '../../../twin';
 import { usePagerDrag } from './usePagerDrag';
 import { usePagerKeys } from './usePagerKeys';
 import { usePagerWheel } from './usePagerWheel';
@@ -19,4 +20,4 @@ export function usePagerInput<T>(list: RefObject<FlatList<T> | null>, options: P
   usePagerWheel(list, opts);
 }
 
-({ usePagerInput }) satisfies PagerInputApi;
+export type Twin = TwinOf<PagerInputApi, typeof import('./index.web')>;

@@ -8,6 +8,7 @@ import { ARTICLE_CONTENT_POLICY, formatHTML, platformFonts } from '../formatHTML
 import { ARTICLE_BASE_URL, mayStartNavigation, opensOutside } from '../linkPolicy';
 import { ShinePlaceholder } from '../ShinePlaceholder';
 import type { ArticleViewApi, ArticleViewProps } from './types';
+import type { TwinOf } from '../../../twin';
 
 export type { ArticleViewProps } from './types';
 
@@ -98,4 +99,4 @@ const styles = StyleSheet.create({
   box: { backgroundColor: 'white' },
 });
 
-({ ArticleView }) satisfies ArticleViewApi;
+export type Twin = TwinOf<ArticleViewApi, typeof import('./index')>;

@@ -7,6 +7,7 @@ import { formatHTML, type ArticleFonts } from '../formatHTML';
 import { ARTICLE_BASE_URL, mayStartNavigation } from '../linkPolicy';
 import { ShinePlaceholder } from '../ShinePlaceholder';
 import type { ArticleViewApi, ArticleViewProps } from './types';
+import type { TwinOf } from '../../../twin';
 
 export type { ArticleViewProps } from './types';
 
@@ -160,4 +161,4 @@ const styles = StyleSheet.create({
   box: { backgroundColor: 'white' },
 });
 
-({ ArticleView }) satisfies ArticleViewApi;
+export type Twin = TwinOf<ArticleViewApi, typeof import('./index.web')>;
