@@ -8,41 +8,18 @@
 // BENCH_DATABASE_URL (a PostgreSQL database to use; by default a throwaway cluster is started
 // with scripts/postgres.sh for the run).
 import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess';
 
 const root = resolve(__dirname, '../..');
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const POSTS = 3000;
-
-function startChild(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), script], {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) resolveStart({ child, origin: m[1].replace(/\/$/, '') });
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((r) => {
-    child.removeAllListeners('exit');
-    child.on('exit', () => r());
-    child.kill('SIGTERM');
-  });
-}
 
 interface Figures {
   url: string;
@@ -87,7 +64,7 @@ function ratiosOf(r: EngineResults, bare: Figures) {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-bench-'));
   const bodyFile = join(dataDir, 'page1.json');
-  const children: ChildProcess[] = [];
+  const children: ServiceProcess[] = [];
   let clusterDir: string | null = null;
   const schema = `bench_${randomBytes(4).toString('hex')}`;
   try {
@@ -98,8 +75,6 @@ async function main() {
       databaseUrl = execFileSync(join(root, 'scripts/postgres.sh'), ['start', clusterDir], { encoding: 'utf8' }).trim();
     }
     const settingsOf = (engine: Engine): Record<string, string> => ({
-      PORT: '0',
-      HOST: '127.0.0.1',
       DATA_DIR: join(dataDir, engine),
       DATABASE_URL: engine === 'postgres' ? databaseUrl! : '',
       DATABASE_SCHEMA: engine === 'postgres' ? schema : '',
@@ -112,10 +87,10 @@ async function main() {
     let page1 = '';
     for (const engine of ['sqlite', 'postgres'] as const) {
       console.log(`Generating ${POSTS} posts on ${engine} and starting the service ...`);
-      const service = await startChild(join(root, 'server/src/main.ts'), { ...settingsOf(engine), DEMO_POSTS: String(POSTS) });
-      children.push(service.child);
-      const uncached = await startChild(join(root, 'server/src/main.ts'), { ...settingsOf(engine), LIST_CACHE: 'off' });
-      children.push(uncached.child);
+      const service = await startServiceProcess({ env: { ...settingsOf(engine), DEMO_POSTS: String(POSTS) } });
+      children.push(service);
+      const uncached = await startServiceProcess({ env: { ...settingsOf(engine), LIST_CACHE: 'off' } });
+      children.push(uncached);
       origins[engine] = { cached: service.origin, uncached: uncached.origin };
       const body = await (await fetch(`${service.origin}/api/posts?page=1`)).text();
       const page300 = await (await fetch(`${service.origin}/api/posts?page=300`)).json();
@@ -125,8 +100,8 @@ async function main() {
     }
     writeFileSync(bodyFile, page1);
 
-    const bare = await startChild(join(root, 'server/bench/bare.ts'), { BODY_FILE: bodyFile });
-    children.push(bare.child);
+    const bare = await startServiceProcess({ script: join(root, 'server/bench/bare.ts'), env: { BODY_FILE: bodyFile } });
+    children.push(bare);
     const bareBody = await (await fetch(`${bare.origin}/api/posts`)).text();
 
     console.log(`autocannon: ${connections} connections, ${duration} s each; body ${page1.length} bytes (bare ${bareBody.length})`);
@@ -195,7 +170,7 @@ async function main() {
     console.log(`written: ${file}`);
     if (failures > 0) process.exitCode = 1;
   } finally {
-    for (const c of children) await stop(c);
+    for (const c of children) await c.stop();
     if (clusterDir) execFileSync(join(root, 'scripts/postgres.sh'), ['stop', clusterDir], { stdio: 'inherit' });
     else if (process.env.BENCH_DATABASE_URL) {
       const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });

@@ -3,30 +3,14 @@
 // throughput unloaded and under the flood, and what the flood was answered. Bounded: about 20 s.
 // Run with `npx tsx server/load/flood.ts`; SERVICE_ROOT runs another checkout's service, and any
 // other setting of the service (SIGNIN_FAILURES_PER_ADDRESS, HASH_QUEUE, ...) passes through.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServiceProcess } from '../src/testing/serviceProcess';
 
 const root = resolve(process.env.SERVICE_ROOT ?? join(__dirname, '../..'));
 const FLOODERS = 64;
 const MEASURE_MS = 5000;
-
-function start(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'flood-only-password', DEMO_POSTS: '30', LOG_LEVEL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolveStart({ child, origin: m[1] });
-    });
-    child.on('exit', (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-}
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
@@ -47,9 +31,13 @@ async function measure(url: string, ms: number) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-flood-'));
-  const { child, origin } = await start(dataDir);
+  const service = await startServiceProcess({
+    root,
+    env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'flood-only-password', DEMO_POSTS: '30', LOG_LEVEL: '' },
+  });
+  const { origin } = service;
   const guard = setTimeout(() => {
-    child.kill('SIGKILL');
+    service.child.kill('SIGKILL');
     process.exit(2);
   }, 120_000);
   try {
@@ -90,8 +78,7 @@ async function main() {
     );
   } finally {
     clearTimeout(guard);
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
