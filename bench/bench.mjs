@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench`: every figure of the app and the service beside its baseline, measured in one
-// run. Builds the web app (when its sources are newer than dist/web) and a blank React Native Web
-// page (bench/baseline, into dist/bench-baseline), starts the reference service on free ports with
+// run. Builds the web app (when dist/web is not current, by the rule of scripts/webBuild.cjs) and a
+// blank React Native Web page (bench/baseline, into dist/bench-baseline), starts the reference service on free ports with
 // fresh databases of 100 and 3,000 posts, and drives the Chromium on PATH. Prints one table and
 // writes it as JSON under bench/results/. A figure that cannot be measured is printed as failed
 // with its reason, and the others are still measured; the exit code is 0 only when every goal is
@@ -11,8 +11,8 @@
 //   node bench/bench.mjs --from bench/results/bench-latest.json   (the table of a saved run)
 //
 // The reader figures come from bench/reader.mjs and the service figures from server/bench/service.ts.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -35,32 +35,15 @@ const step = (text) => process.stderr.write(`\n== ${text}\n`);
 
 // ---------------------------------------------------------------- builds
 
-const APP_SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+const { buildWebApp } = require('../scripts/webBuild.cjs');
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs; // a deleted file changes its folder's time
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
-
-function exportWeb(projectRoot, outDir, sources) {
-  const index = join(outDir, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  if (built > 0 && sources.every((s) => newest(join(projectRoot, s)) <= built)) return outDir;
-  step(`building ${outDir.replace(root + '/', '')}`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+/** The app's web build (the one `npm start` and the journeys use), or the blank page's; built when it is not current. */
+function exportWeb(outDir, options) {
+  buildWebApp(outDir, step, options);
   return outDir;
 }
+
+const BLANK = { root: join(root, 'bench/baseline'), sources: ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'] };
 
 /** The scripts the page loads at start (named in index.html), raw and gzip bytes. */
 function initialScripts(webDir) {
@@ -335,8 +318,8 @@ async function main() {
   }
   const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version }, rounds: ROUNDS };
   const builds = {};
-  await attempt(builds, 'app', () => exportWeb(root, join(root, 'dist/web'), APP_SOURCES));
-  await attempt(builds, 'blank', () => exportWeb(join(root, 'bench/baseline'), join(root, 'dist/bench-baseline'), ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js']));
+  await attempt(builds, 'app', () => exportWeb(join(root, 'dist/web')));
+  await attempt(builds, 'blank', () => exportWeb(join(root, 'dist/bench-baseline'), BLANK));
   const appWeb = typeof builds.app === 'string' ? builds.app : null;
   const blankWeb = typeof builds.blank === 'string' ? builds.blank : null;
   const buildError = [builds.app?.error && `app build: ${builds.app.error}`, builds.blank?.error && `blank build: ${builds.blank.error}`].filter(Boolean).join('; ');

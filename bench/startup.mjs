@@ -5,14 +5,15 @@
 //
 //   node bench/startup.mjs [--rounds 5] [--top 25] [--web-dir dist/startup] [--json]
 //
-// Exports the web app with source maps into dist/startup (when its sources are newer), serves
-// it from the reference service with 100 posts, and drives the Chromium on PATH.
+// Exports the web app with source maps into dist/startup (when that build is not current, by the
+// rule of scripts/webBuild.cjs), serves it from the reference service with 100 posts, and drives
+// the Chromium on PATH.
 import { Buffer } from 'node:buffer';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { args, chromiumPath, median, option } from './common.mjs';
@@ -24,32 +25,13 @@ const TOP = Math.max(1, Number(option('top', '25')) || 25);
 const WEB_DIR = resolve(option('web-dir', join(root, 'dist/startup')));
 const JSON_OUT = args.includes('--json');
 const FEED_ROW = '[data-testid^="feed-row-"]';
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 const say = (text) => process.stderr.write(`${text}\n`);
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let latest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
-    latest = Math.max(latest, newest(join(path, entry)));
-  }
-  return latest;
-}
+const { buildWebApp } = require('../scripts/webBuild.cjs');
 
 function exportWithMaps() {
-  const index = join(WEB_DIR, 'index.html');
-  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
-  if (built > 0 && SOURCES.every((s) => newest(join(root, s)) <= built)) return;
-  say(`building ${relative(root, WEB_DIR)} with source maps`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', WEB_DIR], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  buildWebApp(WEB_DIR, (text) => say(`${text} (with source maps)`), { exportArgs: ['--source-maps'], quiet: true });
 }
 
 // ---------------------------------------------------------------- source maps

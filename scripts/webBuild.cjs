@@ -1,5 +1,5 @@
-// The web build and the one rule that says whether it is current, shared by `npm start` and the
-// browser journeys.
+// The web build and the one rule that says whether it is current, shared by `npm start`, the
+// browser journeys and the benchmarks (which also build other projects and other forms by it).
 //
 // A build is current when it was made from exactly the sources there are now: the fingerprint of
 // every file it is made from (path and content, so an edit, a new file and a deleted file all
@@ -42,10 +42,10 @@ function collect(path, files) {
 }
 
 /** The fingerprint of the sources under `root` as they are now. */
-function sourcesFingerprint(root = ROOT) {
+function sourcesFingerprint(root = ROOT, sources = SOURCES) {
   const hash = createHash('sha256');
   const files = [];
-  for (const source of SOURCES) collect(join(root, source), files);
+  for (const source of sources) collect(join(root, source), files);
   for (const file of files) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
@@ -55,26 +55,42 @@ function sourcesFingerprint(root = ROOT) {
   return hash.digest('hex');
 }
 
+/**
+ * What a build is made of: the project (this app unless given), the sources it is made from, more
+ * options of the export (in the fingerprint too) and whether the export may print its progress.
+ */
+function projectOf({ root = ROOT, sources = SOURCES, exportArgs = [], quiet = false } = {}) {
+  return { root, sources, exportArgs, quiet };
+}
+
+/** The fingerprint a build of this project and form is stamped with. */
+function buildFingerprint(options) {
+  const project = projectOf(options);
+  const sources = sourcesFingerprint(project.root, project.sources);
+  return project.exportArgs.length === 0 ? sources : `${sources} ${project.exportArgs.join(' ')}`;
+}
+
 /** Whether the build in `webDir` was made from the sources as they are now. */
-function webBuildIsCurrent(webDir = DEFAULT_WEB_DIR) {
+function webBuildIsCurrent(webDir = DEFAULT_WEB_DIR, options) {
   const stamp = join(webDir, FINGERPRINT_FILE);
   if (!existsSync(join(webDir, 'index.html')) || !existsSync(stamp)) return false;
-  return readFileSync(stamp, 'utf8').trim() === sourcesFingerprint();
+  return readFileSync(stamp, 'utf8').trim() === buildFingerprint(options);
 }
 
 /**
  * Builds the web app into `webDir` unless the build there is current. Answers whether it built.
- * Throws when the export fails.
+ * Throws when the export fails. `options` name another project or form of the build (projectOf).
  */
-function buildWebApp(webDir = DEFAULT_WEB_DIR, log = console.log) {
-  if (webBuildIsCurrent(webDir)) return false;
+function buildWebApp(webDir = DEFAULT_WEB_DIR, log = console.log, options) {
+  const project = projectOf(options);
+  if (webBuildIsCurrent(webDir, options)) return false;
   // Taken before the export: a source edited while it runs makes the next start build again.
-  const fingerprint = sourcesFingerprint();
+  const fingerprint = buildFingerprint(options);
   log(`Building the web app into ${webDir} ...`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', ...project.exportArgs, '--output-dir', webDir], {
+    cwd: project.root,
+    stdio: ['ignore', project.quiet ? 'ignore' : 'inherit', 'inherit'],
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
@@ -82,4 +98,4 @@ function buildWebApp(webDir = DEFAULT_WEB_DIR, log = console.log) {
   return true;
 }
 
-module.exports = { ROOT, DEFAULT_WEB_DIR, buildWebApp, webBuildIsCurrent, sourcesFingerprint };
+module.exports = { ROOT, DEFAULT_WEB_DIR, buildWebApp, webBuildIsCurrent, sourcesFingerprint, buildFingerprint };

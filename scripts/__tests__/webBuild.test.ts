@@ -1,10 +1,13 @@
-// The stale-build rule shared by `npm start` and the browser journeys.
+// The stale-build rule shared by `npm start`, the browser journeys and the benchmarks.
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { sourcesFingerprint } = require('../webBuild.cjs') as { sourcesFingerprint: (root?: string) => string };
+const { sourcesFingerprint, buildFingerprint } = require('../webBuild.cjs') as {
+  sourcesFingerprint: (root?: string) => string;
+  buildFingerprint: (options?: { root?: string; sources?: string[]; exportArgs?: string[] }) => string;
+};
 
 // A setting inlined into the build (read by name: Babel would inline a written-out one here too).
 const SETTING = 'EXPO_PUBLIC_API_ROOT';
@@ -34,4 +37,15 @@ test.each([
   const before = sourcesFingerprint(root);
   change();
   expect(sourcesFingerprint(root) !== before).toBe(stale);
+});
+
+test('a build of another project is stamped with the sources it names and the export options it is made with', () => {
+  const project = { root, sources: ['babel.config.js'] };
+  const mapped = { ...project, exportArgs: ['--source-maps'] };
+  const before = buildFingerprint(mapped);
+  expect(buildFingerprint(project)).not.toBe(before);
+  writeFileSync(join(root, 'src/ui/View.tsx'), 'export const a = 2;');
+  expect(buildFingerprint(mapped)).toBe(before);
+  writeFileSync(join(root, 'babel.config.js'), 'module.exports = { x: 1 };');
+  expect(buildFingerprint(mapped)).not.toBe(before);
 });
