@@ -1,6 +1,8 @@
 // The kept records in a browser: one IndexedDB object store.
-import { createMemoryBackend, withFallback } from './keeper';
-import type { KeeperBackend, KeptEntry } from './types';
+import { createMemoryBackend, withFallback } from '../keeper';
+import type { KeeperBackend, KeptEntry } from '../types';
+import type { TwinOf } from '../../twin';
+import type { BackendApi } from './types';
 
 const DB_NAME = 'brelvo-kept';
 const META = 'entries';
@@ -75,3 +77,5 @@ export function createDeviceBackend(): KeeperBackend {
 }
 
 export { createMemoryBackend };
+
+export type Twin = TwinOf<BackendApi, typeof import('./index.web')>;

@@ -1,7 +1,9 @@
 // The kept records on phones: one SQLite table in the app's own database folder.
 import type { SQLiteDatabase } from 'expo-sqlite';
-import { createMemoryBackend, withFallback } from './keeper';
-import type { KeeperBackend, KeptEntry } from './types';
+import { createMemoryBackend, withFallback } from '../keeper';
+import type { KeeperBackend, KeptEntry } from '../types';
+import type { TwinOf } from '../../twin';
+import type { BackendApi } from './types';
 
 type Row = { key: string; size: number; used_at: number; pinned: number };
 
@@ -58,3 +60,5 @@ export function createDeviceBackend(): KeeperBackend {
 }
 
 export { createMemoryBackend };
+
+export type Twin = TwinOf<BackendApi, typeof import('./index')>;

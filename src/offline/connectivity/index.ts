@@ -1,5 +1,7 @@
 // When the device is back online, on phones (the network-state subscription).
-import { log } from '../platform/log';
+import { log } from '../../platform/log';
+import type { TwinOf } from '../../twin';
+import type { ConnectivityApi } from './types';
 
 export function onReconnect(callback: () => void): void {
   try {
@@ -17,3 +19,5 @@ export function onReconnect(callback: () => void): void {
     log('offline store: no network-state events:', error instanceof Error ? error.message : String(error));
   }
 }
+
+export type Twin = TwinOf<ConnectivityApi, typeof import('./index')>;

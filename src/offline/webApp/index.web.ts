@@ -1,6 +1,8 @@
 // The web build as an installable app: its manifest, and the service worker that keeps the
 // build so the app opens without a connection. Both come from the service that serves the build.
-import { log } from '../platform/log';
+import { log } from '../../platform/log';
+import type { TwinOf } from '../../twin';
+import type { WebAppApi } from './types';
 
 export function installWebApp(): void {
   if (typeof document === 'undefined') return;
@@ -28,3 +30,5 @@ export function installWebApp(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+export type Twin = TwinOf<WebAppApi, typeof import('./index.web')>;

@@ -1,2 +1,0 @@
-// Phones install the app from their stores: nothing to do.
-export function installWebApp(): void {}
