@@ -13,6 +13,5 @@ export { Unregistered, type UnregisteredProps } from './Unregistered';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { IconInput, type IconInputProps } from './IconInput';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
-export { validateEmail, validatePassword } from './validation';
 export { decorative, focusControl, scrollRegion, targetGrow, toggleProps, underlineFocus } from './a11y';
 export { useReduceMotion } from './reduceMotion';

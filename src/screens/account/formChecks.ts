@@ -1,7 +1,7 @@
 // The checks of the sign-in and sign-up forms, in the order they run. Each answers the text of
 // the first failing check (shown in a box titled "Error!"), or null when the form may be sent.
 // The texts are checked as typed: nothing is trimmed.
-import { validateEmail, validatePassword } from '../../ui/validation';
+import { validateEmail, validatePassword } from './validation';
 
 export const FORM_ERROR_TITLE = 'Error!';
 
