@@ -37,6 +37,8 @@ export const VALIDATOR_OPTIONS = {
 
 /** The answer to a request that failed validation: the refusal of the check that failed. */
 export function refusalOf(errors: FastifySchemaValidationError[]): HttpError {
+  // The refused value (a password, say) is not kept on the error that travels on.
+  for (const error of errors) delete (error as { data?: unknown }).data;
   const refusal = (errors[0] as { parentSchema?: { refusal?: Refusal } } | undefined)?.parentSchema?.refusal;
   return refusal ? new HttpError(refusal.status, refusal.message) : new HttpError(400, 'Bad request');
 }
