@@ -91,10 +91,13 @@ function settings() {
 }
 
 /**
- * Binds the port and lets it go again, answering the port bound (the one chosen for port 0). A
- * start on a port in use stops here, before it has made a database, an account or a password.
+ * Binds the port and lets it go again. A start on a port in use stops here, before it has made a
+ * database, an account or a password. Port 0 (any free port) is never in use, and is left for the
+ * service's own listen to choose: a port chosen here and let go could be taken by another socket
+ * before the service binds it.
  */
 function claimPort(port: number, host: string): Promise<number> {
+  if (port === 0) return Promise.resolve(0);
   const probe = createNetServer();
   return new Promise((done, fail) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
