@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { TwinOf } from '../../../twin';
 import type { ConnectionApi } from './types';
 
 /** Connected unless the connection type is none; an undetermined type counts as connected. */
@@ -13,4 +14,4 @@ export function watchConnection(listener: (connected: boolean) => void): () => v
   return NetInfo.addEventListener(apply);
 }
 
-({ watchConnection }) satisfies ConnectionApi;
+export type Twin = TwinOf<ConnectionApi, typeof import('./index')>;

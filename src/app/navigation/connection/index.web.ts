@@ -1,3 +1,4 @@
+import type { TwinOf } from '../../../twin';
 import type { ConnectionApi } from './types';
 
 /**
@@ -16,4 +17,4 @@ export function watchConnection(listener: (connected: boolean) => void): () => v
   };
 }
 
-({ watchConnection }) satisfies ConnectionApi;
+export type Twin = TwinOf<ConnectionApi, typeof import('./index.web')>;
