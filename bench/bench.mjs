@@ -11,14 +11,14 @@
 //   node bench/bench.mjs --from bench/results/bench-latest.json   (the table of a saved run)
 //
 // The reader figures come from bench/reader.mjs and the service figures from server/bench/service.ts.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath, median, option } from './common.mjs';
+import { chromiumPath, median, option, startService, stopService } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,41 +60,6 @@ function initialScripts(webDir) {
 }
 
 // ---------------------------------------------------------------- services
-
-function startService(env) {
-  return new Promise((resolveStart, reject) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-bench-'));
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-password', LOG_LEVEL: '', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${out}`)), 120_000);
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolveStart({ child, dataDir, base: m[1].replace(/\/?$/, '/') });
-      }
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service exited (${code}):\n${out}`));
-    });
-  });
-}
-
-async function stopService(service) {
-  if (!service) return;
-  service.child.removeAllListeners('exit');
-  const exited = new Promise((r) => service.child.once('exit', r));
-  service.child.kill('SIGTERM');
-  await exited;
-  rmSync(service.dataDir, { recursive: true, force: true });
-}
 
 // ---------------------------------------------------------------- browser
 

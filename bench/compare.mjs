@@ -9,13 +9,11 @@
 // CHECKOUT is a checkout of the project whose service (server/src/main.ts) serves the variant;
 // WEB_DIR is its web build (default CHECKOUT/dist/web). The blank page comes from dist/bench-baseline
 // of this checkout (`npm run bench` builds it).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { loadavg, tmpdir } from 'node:os';
+import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { args, chromiumPath, median, option } from './common.mjs';
+import { args, chromiumPath, median, option, startService, stopService } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,25 +27,6 @@ const variants = args
     return { name, checkout: resolve(checkout), webDir: resolve(webDir ?? join(checkout, 'dist/web')) };
   });
 const FEED_ROW = '[data-testid^="feed-row-"]';
-
-function startService(checkout, webDir, posts) {
-  return new Promise((resolveStart, reject) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-compare-'));
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(checkout, 'server/src/main.ts')], {
-      cwd: checkout,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_POSTS: String(posts), DEMO_PASSWORD: 'bench-password', WEB_DIR: webDir, LOG_LEVEL: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolveStart({ child, dataDir, base: m[1].replace(/\/?$/, '/') });
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`the service of ${checkout} exited (${code}):\n${out}`)));
-  });
-}
 
 async function firstDraw(browser, url, selector) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -83,10 +62,10 @@ async function main() {
   const { chromium } = require('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
-    const targets = [{ name: 'blank', selector: '[data-testid="blank-root"]', ...(await startService(root, join(root, 'dist/bench-baseline'), 10)) }];
+    const targets = [{ name: 'blank', selector: '[data-testid="blank-root"]', ...(await startService({ DEMO_POSTS: '10', WEB_DIR: join(root, 'dist/bench-baseline') })) }];
     services.push(targets[0]);
     for (const v of variants) {
-      const s = await startService(v.checkout, v.webDir, 100);
+      const s = await startService({ DEMO_POSTS: '100', WEB_DIR: v.webDir }, { checkout: v.checkout });
       services.push(s);
       targets.push({ name: v.name, selector: FEED_ROW, ...s });
     }
@@ -120,12 +99,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const s of services) {
-      s.child.removeAllListeners('exit');
-      s.child.kill('SIGTERM');
-      await new Promise((r) => s.child.once('exit', r));
-      rmSync(s.dataDir, { recursive: true, force: true });
-    }
+    for (const s of services) await stopService(s);
   }
 }
 

@@ -8,67 +8,32 @@
 // The service's demo generator makes books of 5 to 20 insights, so the benchmark gives the
 // featured book (the first book with insights) 10 or 1,000 insights by writing its rows straight
 // into the service's SQLite file between rounds; the service reads them on every request.
-// Uses dist/web when present (built with `npx expo export --platform web --output-dir dist/web`
-// otherwise) and the Chromium on PATH (or CHROMIUM_PATH).
-import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Uses dist/web, built when it is not current (or the build named by --web-dir, as it stands),
+// and the Chromium on PATH (or CHROMIUM_PATH).
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { args, chromiumPath, median, option } from './common.mjs';
+import { args, chromiumPath, median, option, startService, stopService } from './common.mjs';
 
 const require = createRequire(import.meta.url);
+const { buildWebApp } = require('../scripts/webBuild.cjs');
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Math.max(1, Number(option('rounds', '7')) || 7);
 const JSON_OUT = args.includes('--json');
 const SIZES = [10, 1000];
 const THROTTLES = [1, 4];
 
+/**
+ * The web build: one named by --web-dir is taken as it stands; this app's (dist/web unless named)
+ * is built when it is not current, by the rule of scripts/webBuild.cjs.
+ */
 function ensureWebBuild() {
-  const dir = resolve(option('web-dir', join(root, 'dist', 'web')));
-  if (existsSync(join(dir, 'index.html'))) return dir;
-  process.stderr.write('building the web app into dist/web ...\n');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const named = option('web-dir', '');
+  const dir = resolve(named || join(root, 'dist', 'web'));
+  if (named && existsSync(join(dir, 'index.html'))) return dir;
+  buildWebApp(dir, (text) => process.stderr.write(`${text}\n`));
   return dir;
-}
-
-function startService(dataDir, webDir) {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        DEMO_EMAIL: 'bench@brelvo.app',
-        DEMO_PASSWORD: 'bench-password',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = out.match(/listening on (http:\/\/\S+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolvePromise({ child, url: m[1] });
-      }
-    });
-    child.stderr.on('data', (chunk) => {
-      out += chunk;
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited (${code}):\n${out}`));
-    });
-  });
 }
 
 /** Gives the featured book exactly `count` insights. */
@@ -147,11 +112,10 @@ async function main() {
   const { chromium } = require('@playwright/test');
   const Database = require('better-sqlite3');
   const webDir = ensureWebBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-bench-reader-'));
-  const { child, url } = await startService(dataDir, webDir);
-  const db = new Database(join(dataDir, 'brelvo.sqlite'));
+  const service = await startService({ WEB_DIR: webDir, DEMO_EMAIL: 'bench@brelvo.app' }, { timeoutMs: 60_000 });
+  const db = new Database(join(service.dataDir, 'brelvo.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const base = url.endsWith('/') ? url : `${url}/`;
+  const { base } = service;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const results = [];
   try {
@@ -195,9 +159,7 @@ async function main() {
   } finally {
     await browser.close();
     db.close();
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopService(service);
   }
 
   if (JSON_OUT) {

@@ -9,14 +9,12 @@
 // rule of scripts/webBuild.cjs), serves it from the reference service with 100 posts, and drives
 // the Chromium on PATH.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { args, chromiumPath, median, option } from './common.mjs';
+import { args, chromiumPath, median, option, startService, stopService } from './common.mjs';
 
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -166,25 +164,6 @@ function byteBreakdown() {
 
 // ---------------------------------------------------------------- CPU profile
 
-function startService() {
-  return new Promise((resolveStart, reject) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-startup-'));
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(root, 'server/src/main.ts')], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_POSTS: '100', DEMO_PASSWORD: 'bench-password', WEB_DIR, LOG_LEVEL: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolveStart({ child, dataDir, base: m[1].replace(/\/?$/, '/') });
-    });
-    child.stderr.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`the service exited (${code}):\n${out}`)));
-  });
-}
-
 /**
  * A lookup from a (0-based) line and column of a script to the owner of the source there. With
  * `ahead`, a position in code no source produced (a module's wrapper) goes to the next source on
@@ -329,7 +308,7 @@ async function cpuBreakdown() {
       lookups.set(`/${dir}/${name}`, positionLookup(readFileSync(file, 'utf8'), JSON.parse(readFileSync(`${file}.map`, 'utf8'))));
     }
   }
-  const service = await startService();
+  const service = await startService({ DEMO_POSTS: '100', WEB_DIR });
   const { chromium } = require('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
@@ -365,10 +344,7 @@ async function cpuBreakdown() {
     };
   } finally {
     await browser.close();
-    service.child.removeAllListeners('exit');
-    service.child.kill('SIGTERM');
-    await new Promise((r) => service.child.once('exit', r));
-    rmSync(service.dataDir, { recursive: true, force: true });
+    await stopService(service);
   }
 }
 
