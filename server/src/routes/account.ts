@@ -28,6 +28,8 @@ export interface AccountOptions {
 }
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+/** Longest social sign-in credential, in UTF-16 code units. */
+const CREDENTIAL_MAX = 4096;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The picture kind from its first bytes, or null when it is neither JPEG nor PNG. */
@@ -98,7 +100,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     return answerSignedIn(request, row.id);
   });
 
-  app.post<{ Body: { email: string; password: string; name: string } }>('/auth/signup', { schema: { body: SIGNUP } }, async (request, reply) => {
+  app.post<{ Body: Credentials['Body'] & { name: string } }>('/auth/signup', { schema: { body: SIGNUP } }, async (request, reply) => {
     const email = request.body.email.trim();
     const { password } = request.body;
     const name = request.body.name.trim();
@@ -128,30 +130,34 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
   });
 
   const social = (provider: Provider, param: 'code' | 'access_token') =>
-    app.get<{ Querystring: Record<typeof param, string> }>(`/auth/${provider}`, { schema: { querystring: credentialQuery(param, 4096) } }, async (request, reply) => {
-      const credential = request.query[param];
-      const identity = await verifier.verify(provider, credential);
-      if (!identity) throw unauthorized('The sign-in could not be verified');
-      const link = () =>
-        db.transaction(async (tx): Promise<number> => {
-          const known = await identityUser(tx, provider, identity.subject);
-          if (known !== null) return known;
-          const email = identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
-          const id = await insertUser(tx, { email, passwordHash: null, name: identity.name ?? 'Reader', createdAt: new Date().toISOString() });
-          await insertIdentity(tx, provider, identity.subject, id);
-          return id;
-        });
-      let userId: number;
-      try {
-        userId = await link();
-      } catch (error) {
-        // The same person signing in twice at once from elsewhere: the first link stands.
-        if (!isUniqueViolation(error)) throw error;
-        userId = await link();
-      }
-      reply.header('cache-control', 'no-store');
-      return answerSignedIn(request, userId);
-    });
+    app.get<{ Querystring: Record<typeof param, string> }>(
+      `/auth/${provider}`,
+      { schema: { querystring: credentialQuery(param, CREDENTIAL_MAX) } },
+      async (request, reply) => {
+        const credential = request.query[param];
+        const identity = await verifier.verify(provider, credential);
+        if (!identity) throw unauthorized('The sign-in could not be verified');
+        const link = () =>
+          db.transaction(async (tx): Promise<number> => {
+            const known = await identityUser(tx, provider, identity.subject);
+            if (known !== null) return known;
+            const email = identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
+            const id = await insertUser(tx, { email, passwordHash: null, name: identity.name ?? 'Reader', createdAt: new Date().toISOString() });
+            await insertIdentity(tx, provider, identity.subject, id);
+            return id;
+          });
+        let userId: number;
+        try {
+          userId = await link();
+        } catch (error) {
+          // The same person signing in twice at once from elsewhere: the first link stands.
+          if (!isUniqueViolation(error)) throw error;
+          userId = await link();
+        }
+        reply.header('cache-control', 'no-store');
+        return answerSignedIn(request, userId);
+      },
+    );
   social('apple', 'code');
   social('facebook', 'access_token');
   social('google', 'access_token');
