@@ -149,7 +149,8 @@ describe('a saved sign-in of any shape starts the app without a crash', () => {
       fc.asyncProperty(plainRecord(() => real.browser.plain), async (plain) => {
         seen.add(checkConsistent(await start({ plain }, false)));
       }),
-      { numRuns: RUNS },
+      // The whole record is always among the cases, whatever the seed draws.
+      { numRuns: RUNS, examples: [[real.browser.plain]] },
     );
     // The generated records covered both ends.
     expect(seen).toEqual(new Set(['signed out', 'signed in']));
@@ -161,7 +162,9 @@ describe('a saved sign-in of any shape starts the app without a crash', () => {
       fc.asyncProperty(plainRecord(() => real.device.plain), secureEntry, async (plain, secure) => {
         seen.add(checkConsistent(await start({ plain, secure }, true)));
       }),
-      { numRuns: RUNS },
+      // A whole record and a whole entry are drawn together about once in 60 runs: the pair is
+      // always among the cases, so the signed-in end is covered whatever the seed.
+      { numRuns: RUNS, examples: [[real.device.plain, real.device.secure]] },
     );
     expect(seen).toEqual(new Set(['signed out', 'signed in']));
   });
