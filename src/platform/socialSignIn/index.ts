@@ -4,7 +4,8 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
-import type { GoogleFailureCause, ProviderFailure, SocialSignIn } from './types';
+import type { SocialSignInApi, GoogleFailureCause, ProviderFailure, SocialSignIn } from './types';
+import type { TwinOf } from '../../twin';
 
 export type * from './types';
 
@@ -120,3 +121,5 @@ export const socialSignIn: SocialSignIn = {
     }
   },
 };
+
+export type Twin = TwinOf<SocialSignInApi, typeof import('./index')>;

@@ -1,6 +1,7 @@
 // A browser has no Facebook, Google or Apple SDK here: every provider reports itself unavailable,
 // which the sign-in screen treats as an ordinary failure of that provider.
-import type { ProviderFailure, SocialSignIn } from './types';
+import type { SocialSignInApi, ProviderFailure, SocialSignIn } from './types';
+import type { TwinOf } from '../../twin';
 
 export type * from './types';
 
@@ -15,3 +16,5 @@ export const socialSignIn: SocialSignIn = {
   appleAvailable: async () => false,
   appleSignIn: async () => ({ type: 'error', failure: UNAVAILABLE }),
 };
+
+export type Twin = TwinOf<SocialSignInApi, typeof import('./index.web')>;

@@ -47,3 +47,8 @@ export interface SocialSignIn {
   /** Sign in with Apple asking for the e-mail and full-name scopes; answers the authorization code. */
   appleSignIn(): Promise<AppleOutcome>;
 }
+
+/** The module each twin is. */
+export interface SocialSignInApi {
+  socialSignIn: SocialSignIn;
+}

@@ -4,7 +4,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import * as Speech from 'expo-speech';
 import { log } from '../log';
-import type { SpeakOptions, SpeechPort } from './types';
+import type { SpeechApi, SpeakOptions, SpeechPort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { SpeechEnd, SpeakOptions, SpeechPort } from './types';
 
@@ -79,3 +80,5 @@ export const speech = {
     void Speech.stop();
   },
 } satisfies SpeechPort;
+
+export type Twin = TwinOf<SpeechApi, typeof import('./index')>;

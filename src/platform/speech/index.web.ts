@@ -2,7 +2,8 @@
 // nothing when another app or tab takes the audio: the reading goes on until it ends, is paused,
 // or the engine itself cuts it off (which it reports as an error, ending the reading).
 import { log } from '../log';
-import type { SpeakOptions, SpeechPort } from './types';
+import type { SpeechApi, SpeakOptions, SpeechPort } from './types';
+import type { TwinOf } from '../../twin';
 
 export type { SpeechEnd, SpeakOptions, SpeechPort } from './types';
 
@@ -43,3 +44,5 @@ export const speech = {
     synthesis()?.cancel();
   },
 } satisfies SpeechPort;
+
+export type Twin = TwinOf<SpeechApi, typeof import('./index.web')>;

@@ -22,3 +22,8 @@ export interface SpeechPort {
   /** Stops reading; the utterance cut off reports nothing. */
   stop(): void;
 }
+
+/** The module each twin is. */
+export interface SpeechApi {
+  speech: SpeechPort;
+}

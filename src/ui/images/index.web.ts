@@ -1,4 +1,5 @@
 import type { ImagesApi } from './types';
+import type { TwinOf } from '../../twin';
 import { ERROR_PICTURE_URI } from '../errorPicture';
 
 /**
@@ -9,3 +10,5 @@ export const Images: ImagesApi['Images'] = {
   Avatar: require('../../../assets/images/avatar.png'),
   Error: { uri: ERROR_PICTURE_URI, width: 240, height: 240 },
 };
+
+export type Twin = TwinOf<ImagesApi, typeof import('./index.web')>;

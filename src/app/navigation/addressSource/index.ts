@@ -2,7 +2,8 @@
 // host, through expo-linking: the address that started the app, then each one that arrives while
 // it runs. Every one is opened the same way.
 import * as Linking from 'expo-linking';
-import type { AddressSource } from './types';
+import type { AddressSourceApi, AddressSource } from './types';
+import type { TwinOf } from '../../../twin';
 import { addressOf } from '../paths';
 
 export const addressSource: AddressSource = {
@@ -26,3 +27,5 @@ export const addressSource: AddressSource = {
     };
   },
 };
+
+export type Twin = TwinOf<AddressSourceApi, typeof import('./index')>;

@@ -1,6 +1,7 @@
 // The web: the page's own address opens at start, before the first frame, and from then on the
 // browser's history follows the route stack (webHistory.ts).
-import type { AddressSource } from './types';
+import type { AddressSourceApi, AddressSource } from './types';
+import type { TwinOf } from '../../../twin';
 import { attachWebHistory } from '../webHistory';
 
 export const addressSource: AddressSource = {
@@ -14,3 +15,5 @@ export const addressSource: AddressSource = {
     };
   },
 };
+
+export type Twin = TwinOf<AddressSourceApi, typeof import('./index.web')>;

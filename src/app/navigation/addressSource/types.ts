@@ -8,3 +8,8 @@ export interface AddressSource {
   /** Opens the addresses that come from now on and keeps the platform's own in step; returns a stop. */
   follow(store: AddressStore, address: AddressState, opener: AddressOpener): () => void;
 }
+
+/** The module each twin is. */
+export interface AddressSourceApi {
+  addressSource: AddressSource;
+}
