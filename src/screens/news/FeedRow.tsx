@@ -2,7 +2,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AdBanner } from '../../platform/ads';
 import type { Id, PostItem } from '../../service/api';
-import { AppText, Colors, RatioImage, Touchable } from '../../ui';
+// By their own modules, not the ui barrel, as the Home feed does.
+import { AppText } from '../../ui/AppText';
+import { RatioImage } from '../../ui/RatioImage';
+import { Colors } from '../../ui/theme';
+import { Touchable } from '../../ui/Touchable';
 
 /** Every tenth position after the first carries a banner and no separator. */
 export function isBannerPosition(index: number): boolean {

@@ -7,7 +7,13 @@ import { AdBanner } from '../../platform/ads';
 import type { FeaturedItem, PostItem } from '../../service/api';
 import { getDiscover } from '../../state/discover';
 import { getNews } from '../../state/news';
-import { AppText, Colors, Constants, ErrorView, RatioImage, RefreshableList } from '../../ui';
+// The shared views by their own modules, not the ui barrel: the feed is part of the start-up
+// script, and the barrel would bring every shared view (the form fields among them) into it.
+import { AppText } from '../../ui/AppText';
+import { ErrorView } from '../../ui/ErrorView';
+import { RatioImage } from '../../ui/RatioImage';
+import { RefreshableList } from '../../ui/RefreshableList';
+import { Colors, Constants } from '../../ui/theme';
 import { FeedRow } from './FeedRow';
 import { rowKeys } from '../../ui/rowKeys';
 
