@@ -1,22 +1,37 @@
-import React from 'react';
-import { Image, View } from 'react-native';
+import React, { type CSSProperties } from 'react';
+import { View } from 'react-native';
 import type { RatioImageApi, RatioImageProps } from './types';
 import type { TwinOf } from '../../twin';
 
 export type { RatioImageProps } from './types';
 
+/** The picture fills its frame and is cut to it, centred, as a cover would be. */
+const picture: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  display: 'block',
+};
+
 /**
  * A picture as wide as its frame and `ratio` times as high; the grey frame shows until it loads.
  * In a browser the frame takes its height from its width by CSS (`aspect-ratio`), so drawing it
- * needs no measuring pass and no second render.
+ * needs no measuring pass and no second render, and the picture is the browser's own `img`: the
+ * feed draws a dozen of them at start-up, and react-native-web's Image would give each a layout
+ * observer, a loader and two more renders as it loads.
  */
-export function RatioImage({ image, ratio, style, testID }: RatioImageProps) {
+export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: RatioImageProps) {
   return (
     <View style={[{ backgroundColor: '#ddd', aspectRatio: 1 / ratio }, style]} testID={testID}>
-      <Image
-        testID={testID ? `${testID}-image` : undefined}
-        source={image ? { uri: image } : undefined}
-        style={{ width: '100%', height: '100%' }}
+      <img
+        data-testid={testID ? `${testID}-image` : undefined}
+        src={image || undefined}
+        alt={accessibilityLabel ?? ''}
+        draggable={false}
+        style={picture}
       />
     </View>
   );
