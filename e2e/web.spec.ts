@@ -407,7 +407,9 @@ test.describe('a desktop window', () => {
     expect(preview.width).toBe(480);
     // The cover: the first picture drawn in the preview.
     const cover = await page.getByTestId('preview').evaluate((root) => {
-      const picture = Array.from(root.querySelectorAll<HTMLElement>('*')).find((e) => getComputedStyle(e).backgroundImage.startsWith('url('));
+      const picture = Array.from(root.querySelectorAll<HTMLElement>('*')).find(
+        (e) => (e instanceof HTMLImageElement && e.src !== '') || getComputedStyle(e).backgroundImage.startsWith('url('),
+      );
       const box = picture!.getBoundingClientRect();
       return { width: box.width, height: box.height };
     });
