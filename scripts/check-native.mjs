@@ -1,0 +1,90 @@
+// Checks what the phone builds are made from, without the phones' SDKs: Expo's autolinking must
+// resolve the app's own native modules (modules/*) for Android and iOS, and `expo prebuild` must
+// write both native projects, offline, with what the app configuration promises in them. The
+// prebuild runs in a temporary copy of the tracked files, so the working tree stays as it is.
+// Run: node scripts/check-native.mjs   (prints the lines it found; exits 1 on the first miss)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const failures = [];
+
+function check(what, ok, detail = '') {
+  console.log(`${ok ? 'ok  ' : 'MISS'} ${what}${detail ? `: ${detail}` : ''}`);
+  if (!ok) failures.push(what);
+}
+
+function run(cwd, args, env = {}) {
+  return execFileSync('npx', args, { cwd, encoding: 'utf8', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/** The app's own modules: every folder of modules/ with an Expo module configuration. */
+function ownModules() {
+  const dir = join(root, 'modules');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).filter((name) => existsSync(join(dir, name, 'expo-module.config.json')));
+}
+
+/** What autolinking resolves in `cwd` for one platform, by package name. */
+function resolved(cwd, platform) {
+  const answer = JSON.parse(run(cwd, ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json']));
+  return new Map(answer.modules.map((m) => [m.packageName, m]));
+}
+
+function checkModules(cwd) {
+  const android = resolved(cwd, 'android');
+  const apple = resolved(cwd, 'apple');
+  for (const folder of ownModules()) {
+    const config = JSON.parse(readFileSync(join(root, 'modules', folder, 'expo-module.config.json'), 'utf8'));
+    const name = JSON.parse(readFileSync(join(root, 'modules', folder, 'package.json'), 'utf8')).name;
+    const a = android.get(name);
+    const classes = (a?.projects ?? []).flatMap((p) => p.modules.map((m) => m.classifier));
+    check(`android resolves ${folder}`, (config.android?.modules ?? []).every((c) => classes.includes(c)) && classes.length > 0, classes.join(', '));
+    const i = apple.get(name);
+    const pods = (i?.pods ?? []).map((p) => p.podName);
+    const swift = (i?.modules ?? []).map((m) => m.class);
+    check(`ios resolves ${folder}`, pods.length > 0 && (config.apple?.modules ?? []).every((c) => swift.includes(c)), `pods ${pods.join(', ')}; modules ${swift.join(', ')}`);
+  }
+}
+
+/** Copies the files git tracks or would track (not ignored ones) into a fresh folder. */
+function copyTree() {
+  const dir = mkdtempSync(join(tmpdir(), 'brelvo-prebuild-'));
+  const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
+    .split('\0')
+    .filter((f) => f && existsSync(join(root, f)));
+  for (const file of files) cpSync(join(root, file), join(dir, file), { recursive: false, force: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+const read = (dir, path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
+
+checkModules(root);
+
+const copy = copyTree();
+try {
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--clean'], {
+    cwd: copy,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  const output = `${prebuild.stdout}${prebuild.stderr}`;
+  check('expo prebuild', prebuild.status === 0 && /Finished prebuild/.test(output), prebuild.status === 0 ? '' : output.trim().split('\n').slice(-5).join(' | '));
+  const warnings = output.split('\n').filter((line) => /^\s*»/.test(line));
+  check('prebuild warns of nothing', warnings.length === 0, warnings.join(' | '));
+  // The prebuilt projects link the same modules.
+  checkModules(copy);
+  check('android project', existsSync(join(copy, 'android', 'app', 'build.gradle')));
+  check('ios Podfile uses Expo modules', /use_expo_modules!/.test(read(copy, 'ios/Podfile')));
+} finally {
+  rmSync(copy, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`\nNative check failed: ${failures.join('; ')}`);
+  process.exit(1);
+}
