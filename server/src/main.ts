@@ -3,6 +3,7 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer, isWildcard } from './app';
 import { scheduleImports } from './import/schedule';
+import { parseTrustedHosts } from './net/outbound';
 import { defaultLimits, type Limits } from './limits';
 import { appLinkSettings } from './routes/links';
 
@@ -54,6 +55,8 @@ function settings() {
   const feeds = (text(env.IMPORT_FEEDS) ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
   const importEvery = Number(text(env.IMPORT_EVERY) ?? '60');
   if (!(importEvery >= 0.01 && importEvery <= 10_080)) throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
+  // Read now, so a mistyped entry stops the start instead of trusting nothing.
+  parseTrustedHosts(env.IMPORT_TRUSTED_HOSTS);
   const host = text(env.HOST) ?? '127.0.0.1';
   // Without a public address the service would have to take one from each request's Host header.
   if (isWildcard(host) && text(env.PUBLIC_URL) === undefined) {

@@ -1,16 +1,26 @@
-// Reading what an import names: a local file, or an http(s) address fetched with a time limit, a
-// size limit and redirects followed; and pictures, fetched once and kept with the uploads.
+// Reading what an import names: a local file, or an http(s) address fetched through the outbound
+// guard (public addresses only, a time limit, a size limit, redirects checked hop by hop); and
+// pictures, fetched once and kept with the uploads.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fetchOutbound, OutboundError, type TrustedHosts } from '../net/outbound';
 import { sniffImage } from '../routes/account';
 
 export class ImportError extends Error {}
 
 export const FEED_MAX_BYTES = 10 * 1024 * 1024;
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+/** All the fetching one feed or book may take, its pictures included. */
+export const SOURCE_TIME_BUDGET_MS = 120_000;
 
-export type FetchOptions = { timeoutMs?: number };
+export type FetchOptions = {
+  timeoutMs?: number;
+  /** Stops every fetch of one run (a feed's whole time budget). */
+  signal?: AbortSignal;
+  /** Inside hosts allowed; by default IMPORT_TRUSTED_HOSTS. */
+  trustedHosts?: TrustedHosts;
+};
 
 const isAddress = (source: string) => /^https?:\/\//i.test(source);
 
@@ -26,23 +36,12 @@ export async function readSource(source: string, maxBytes: number, options: Fetc
       throw new ImportError(`${source} cannot be read: ${(error as Error).message}`);
     }
   }
-  let response: Response;
   try {
-    response = await fetch(source, { redirect: 'follow', signal: AbortSignal.timeout(options.timeoutMs ?? 15_000) });
+    const answer = await fetchOutbound(source, { maxBytes, timeoutMs: options.timeoutMs ?? 15_000, signal: options.signal, trustedHosts: options.trustedHosts });
+    return answer.bytes;
   } catch (error) {
-    const name = (error as Error).name;
-    throw new ImportError(`${source} cannot be fetched: ${name === 'TimeoutError' ? 'no answer in time' : (error as Error).message}`);
-  }
-  if (!response.ok) throw new ImportError(`${source} answered HTTP ${response.status}`);
-  const declared = Number(response.headers.get('content-length') ?? 0);
-  if (declared > maxBytes) throw new ImportError(`${source} is larger than ${maxBytes} bytes`);
-  try {
-    const bytes = Buffer.from(await response.arrayBuffer());
-    if (bytes.length > maxBytes) throw new ImportError(`${source} is larger than ${maxBytes} bytes`);
-    return bytes;
-  } catch (error) {
-    if (error instanceof ImportError) throw error;
-    throw new ImportError(`${source} was cut off: ${(error as Error).message}`);
+    if (!(error instanceof OutboundError)) throw error;
+    throw new ImportError(error.reason === 'timeout' ? `${source} cannot be fetched: ${error.message}` : error.message);
   }
 }
 

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { openDatabase } from '../database';
 import { importBook } from './book';
 import { importFeed } from './feed';
-import { ImportError } from './fetch';
+import { ImportError, SOURCE_TIME_BUDGET_MS } from './fetch';
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
@@ -35,7 +35,7 @@ async function main(): Promise<number> {
   try {
     for (const source of sources) {
       try {
-        const context = { db, uploadsDir, category, log: (line: string) => console.log(line) };
+        const context = { db, uploadsDir, category, signal: AbortSignal.timeout(SOURCE_TIME_BUDGET_MS), log: (line: string) => console.log(line) };
         if (/\.md$/i.test(source.split('?')[0])) await importBook(source, context);
         else await importFeed(source, context);
       } catch (error) {

@@ -2,7 +2,7 @@
 // at start, then one per period, never two at once; each run logs a line per feed.
 import type { Database } from '../database';
 import { importFeed } from './feed';
-import { ImportError } from './fetch';
+import { ImportError, SOURCE_TIME_BUDGET_MS } from './fetch';
 
 export type ScheduleOptions = {
   db: Database;
@@ -20,7 +20,7 @@ export function scheduleImports({ db, uploadsDir, feeds, everyMinutes, log }: Sc
     running = (async () => {
       for (const feed of feeds) {
         try {
-          await importFeed(feed, { db, uploadsDir, log: (line) => log(`import: ${line}`) });
+          await importFeed(feed, { db, uploadsDir, signal: AbortSignal.timeout(SOURCE_TIME_BUDGET_MS), log: (line) => log(`import: ${line}`) });
         } catch (error) {
           log(`import: not imported: ${error instanceof ImportError ? error.message : `${feed}: ${(error as Error).message}`}`);
         }

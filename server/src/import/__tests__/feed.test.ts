@@ -12,12 +12,14 @@ import { testEngine } from '../../testing/engine';
 import { freshServer, until, type Fixture } from '../../testing/fixture';
 import { importFeed, type ImportContext } from '../feed';
 import { ImportError } from '../fetch';
+import { parseTrustedHosts } from '../../net/outbound';
 
 let f: Fixture;
 let dir: string;
 let server: Server;
 let origin: string;
 let lines: string[];
+let served: string[] = [];
 const png = encodePng(4, 4, (_x, _y, out, o) => out.fill(200, o, o + 3));
 
 const FEEDS: Record<string, string> = {
@@ -54,6 +56,7 @@ beforeAll(async () => {
   f = await freshServer({ demoPosts: 3 });
   dir = mkdtempSync(join(tmpdir(), 'brelvo-feeds-'));
   server = createServer((req, res) => {
+    served.push(req.url ?? '');
     const path = (req.url ?? '/').split('?')[0];
     if (path === '/picture.png') return res.writeHead(200, { 'content-type': 'image/png' }).end(png);
     if (path === '/moved') return res.writeHead(302, { location: '/feeds/rss.xml' }).end();
@@ -78,6 +81,8 @@ const context = (extra: Partial<ImportContext> = {}): ImportContext => ({
   db: f.app.db,
   uploadsDir: join(f.dir, 'uploads'),
   log: (line) => lines.push(line),
+  // The test feeds and their pictures are served on 127.0.0.1.
+  trustedHosts: parseTrustedHosts('127.0.0.1'),
   ...extra,
 });
 const post = async (title: string) => {
@@ -180,4 +185,25 @@ describe('a feed that cannot be had or read changes nothing', () => {
 test('over HTTP, through a redirect, the same feed gives the same posts', async () => {
   expect(await importFeed(`${origin}/moved`, context())).toEqual({ added: 0, updated: 2, unchanged: 0, skipped: 0 });
   expect((await post('Enclosed')).category.title).toBe('Harbour');
+});
+
+test('pictures on inside addresses are never fetched unless their host is trusted', async () => {
+  const port = new URL(origin).port;
+  const inside = [`${origin}/picture.png`, `http://2130706433:${port}/picture.png`, `http://localhost:${port}/picture.png`, `http://[::1]:${port}/picture.png`, 'http://169.254.169.254/latest/meta-data/', 'http://10.0.0.1/picture.png'].map(
+    (url, i) => `${url}?inside-${i}`, // never fetched before, so none is already kept
+  );
+  const feed = join(dir, 'inside.xml');
+  writeFileSync(
+    feed,
+    `<?xml version="1.0"?><rss version="2.0"><channel><title>Inside</title>${inside
+      .map((url, i) => `<item><title>Inside ${i}</title><guid>inside-${i}</guid><enclosure url="${url}" type="image/png"/></item>`)
+      .join('')}</channel></rss>`,
+  );
+  served = [];
+  expect(await importFeed(feed, context({ trustedHosts: parseTrustedHosts(undefined) }))).toMatchObject({ added: inside.length, skipped: 0 });
+  expect(served).toEqual([]);
+  expect(await Promise.all(inside.map(async (_u, i) => (await post(`Inside ${i}`)).image))).toEqual(inside.map(() => ''));
+  const error = await importFeed(`${origin}/feeds/rss.xml`, context({ trustedHosts: parseTrustedHosts(undefined) })).catch((e: unknown) => e);
+  expect((error as Error).message).toMatch(/inside address/);
+  expect(served).toEqual([]);
 });
