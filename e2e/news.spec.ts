@@ -182,6 +182,26 @@ test.describe('news', () => {
     await expect(page.getByTestId('like-outline-hidden')).toBeAttached();
   });
 
+  test('a liked article opened by its address shows the like, and a tap keeps it', async ({ page }) => {
+    const user = await signInAsDemo(page);
+    const auth = { Authorization: `Bearer ${user.token}` };
+    const liked = async () => ((await (await page.request.get('/api/posts/3', { headers: auth })).json()) as { favorited: boolean }).favorited;
+    const { title } = (await (await page.request.get('/api/posts/3')).json()) as { title: string };
+    if (!(await liked())) await page.request.get('/api/posts/3/favorite', { headers: auth });
+    expect(await liked()).toBe(true);
+    const article = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/posts/3');
+    await page.goto('/news/3');
+    expect((await article).headers().authorization).toBe(`Bearer ${user.token}`);
+    await expect(page.getByTestId('news-detail').getByText(title)).toBeVisible();
+    await expect(page.getByTestId('like-outline-hidden')).toBeAttached();
+    await page.getByTestId('like-button').click();
+    await page.waitForTimeout(300);
+    expect(await liked()).toBe(true);
+    await page.getByText('Close').click();
+    await page.getByRole('tab', { name: 'Library' }).click();
+    await expect(page.getByTestId('library_posts').getByText(title)).toBeVisible();
+  });
+
   test('an article the service fails shows the error view, and Retry recovers', async ({ page }) => {
     await openApp(page);
     await page.route('**/api/posts/1', (route) => route.fulfill({ status: 500, body: '{"error":"down"}' }));

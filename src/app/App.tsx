@@ -12,6 +12,7 @@ import { ConnectivityBanner } from './navigation/ConnectivityBanner';
 import { stackRoutes } from './navigation/routes';
 import { preloadScreensSoon } from './navigation/screens';
 import { StackView } from './navigation/StackView';
+import { readSavedNow } from './storage';
 import { createAppStore, type AppStore } from './store';
 import { COLUMN_MAX_WIDTH, columnSize } from '../ui/column';
 
@@ -22,19 +23,22 @@ let app: ReturnType<typeof createAppStore> | null = null;
 
 /**
  * The one store of the process, created with the root view: saga runner, restore of the saved
- * sign-in in the background, root watcher. Nothing waits for the restore. In a browser the
+ * sign-in in the background, root watcher. Rendering does not wait for the restore. In a browser the
  * restore, like the other work the first screen does not need, starts once the first feed page's
- * outcome is drawn; requests sent before it ends carry no token, as before any restore ends.
+ * outcome is drawn, but its token is read at once and signs every request. On a phone requests wait
+ * for the restore (a read of the device store) so that none goes unsigned.
  */
 function appStore(): AppStore {
   if (!app) {
     if (Platform.OS === 'web') {
       // A page draws its first feed rows first; reading the saved sign-in back and the watchers of
       // the other domains wait for them.
-      app = createAppStore({ restoreWhen: afterFirstScreen, othersWhen: afterFirstScreen });
+      // The saved token is read at once all the same (a synchronous read of a few hundred bytes):
+      // an article opened by its address is asked for signed in.
+      app = createAppStore({ restoreWhen: afterFirstScreen, othersWhen: afterFirstScreen, readSavedNow });
       holdUntilFeedDrawn(app.store);
     } else {
-      app = createAppStore();
+      app = createAppStore({ requestsAwaitRestore: true });
     }
   }
   return app.store;

@@ -240,3 +240,16 @@ export function createDeviceStorage(): AppStorage {
   if (Platform.OS === 'web') return createStorage(browserStore(), null);
   return createStorage(asyncStorageStore(), secureStorage);
 }
+
+/**
+ * The saved record under `key` read at once, where the device store answers synchronously (a
+ * browser's localStorage); null elsewhere, when nothing is saved or the store cannot be read.
+ */
+export function readSavedNow(key: string): string | null {
+  if (Platform.OS !== 'web') return null;
+  try {
+    return (globalThis as { localStorage?: globalThis.Storage }).localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}

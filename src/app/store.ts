@@ -9,6 +9,7 @@ import { combineReducers, configureStore, type Middleware } from '@reduxjs/toolk
 import { createTransform, persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
+import { holdRequestsUntil, setAuthorization } from '../service/client';
 import { startRequestLogger } from '../service/requestLogger';
 import { log } from '../platform/log';
 import { isRecord } from '../state/outcome';
@@ -113,6 +114,22 @@ function gatedReads(storage: Storage, gate: (start: () => void) => void): Storag
   };
 }
 
+/**
+ * The token of a saved persist record (the text the device store holds under the persist key), by
+ * the same rules as the restore: none for a record that does not parse or holds no whole sign-in.
+ */
+export function savedToken(record: string | null): string | null {
+  if (record === null) return null;
+  try {
+    const saved: unknown = JSON.parse(record);
+    if (!isRecord(saved) || typeof saved.login !== 'string') return null;
+    const login = restoredLogin(JSON.parse(saved.login));
+    return login.isLogged && login.token ? login.token : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface AppStoreOptions {
   storage?: Storage;
   /** Where records are kept for reading without a connection (the device's store by default). */
@@ -128,9 +145,24 @@ export interface AppStoreOptions {
    * once, when an action one of them could take is dispatched.
    */
   othersWhen?: (start: () => void) => void;
+  /**
+   * A read of the saved record that answers at once, where the device store can (a browser's):
+   * its token signs requests from the store's creation on, however late the restore comes.
+   */
+  readSavedNow?: (key: string) => string | null;
+  /**
+   * Requests wait for the restore to end, so none leaves unsigned while a saved sign-in is being
+   * read back (for a device store that only answers asynchronously).
+   */
+  requestsAwaitRestore?: boolean;
 }
 
+const PERSIST_KEY = 'persist:root';
+const RESTORE_HOLD_MS = 3000;
+
 export function createAppStore(options: AppStoreOptions = {}) {
+  const early = savedToken(options.readSavedNow?.(PERSIST_KEY) ?? null);
+  if (early) setAuthorization(early);
   const device = options.storage ?? createDeviceStorage();
   const storage = options.restoreWhen ? gatedReads(device, options.restoreWhen) : device;
   const persisted = persistReducer(
@@ -171,6 +203,24 @@ export function createAppStore(options: AppStoreOptions = {}) {
   // The restored token signs requests from then on: the account watcher installs it when it sees
   // the restore. Reading back is asynchronous, so the watchers started below are running by then.
   const persistor: Persistor = persistStore(store);
+  if (options.requestsAwaitRestore && !store.getState()._persist.rehydrated) {
+    holdRequestsUntil(
+      new Promise<void>((resolve) => {
+        // A device store that never answers holds requests no longer than this.
+        const limit = setTimeout(resolve, RESTORE_HOLD_MS);
+        const unsubscribe = store.subscribe(() => {
+          const state = store.getState();
+          if (!state._persist.rehydrated) return;
+          unsubscribe();
+          clearTimeout(limit);
+          // The account watcher installs the restored token within this dispatch as well; doing
+          // it here too keeps the order certain for the requests that waited.
+          if (state.login.token) setAuthorization(state.login.token);
+          resolve();
+        });
+      }),
+    );
+  }
   attachOffline({
     keeper: options.keeper ?? createKeeper(createDeviceBackend(), { limitBytes: OFFLINE_STORE_MB * 1024 * 1024 }),
     user: () => store.getState().login.user?.id,

@@ -53,8 +53,24 @@ export function currentAuthorization(): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** While set, requests wait for it before they go (the saved sign-in being read back). */
+let signing: Promise<void> | null = null;
+
+/** Requests made from now until `ready` settles wait for it, so they go with its outcome's header. */
+export function holdRequestsUntil(ready: Promise<void>): void {
+  const held: Promise<void> = ready.then(
+    () => undefined,
+    () => undefined,
+  );
+  signing = held;
+  void held.then(() => {
+    if (signing === held) signing = null;
+  });
+}
+
 async function send<T>(config: AxiosRequestConfig, ok: (status: number) => boolean): Promise<ApiResult<T>> {
   try {
+    if (signing) await signing;
     const response = await http.request<T>({ ...config, validateStatus: () => true });
     // Every endpoint answers a JSON record or list; an empty or undecoded body is no answer.
     if (ok(response.status) && typeof response.data !== 'string') return { success: true, data: response.data };
@@ -82,6 +98,7 @@ export function apiPost<T = unknown>(url: string, body?: unknown, config?: Axios
  */
 export async function uploadFile<T = unknown>(url: string, path: string, field = 'avatar'): Promise<ApiResult<T>> {
   try {
+    if (signing) await signing;
     const form = await uploadForm(path, field);
     const headers = AxiosHeaders.from({});
     const authorization = currentAuthorization();

@@ -6,7 +6,7 @@ import { runSaga, stdChannel, type SagaMonitor } from 'redux-saga';
 import { updateInfo } from '../../state/account';
 import { GET_BOOK, getBook } from '../../state/book';
 import { GET_DISCOVER, getDiscover } from '../../state/discover';
-import { FAVORITE_POST, GET_NEWS, getNews, NEWS_DETAIL } from '../../state/news';
+import { FAVORITE_POST, GET_NEWS, getNews, getNewsDetail, NEWS_DETAIL } from '../../state/news';
 import { stub } from '../../testing/stubServer';
 import { afterFirstScreen, holdUntilFeedDrawn } from '../firstScreen';
 import { createAppStore, feedOnly, otherSaga } from '../store';
@@ -78,6 +78,44 @@ describe('the saved sign-in, read back when the root view lets it', () => {
     app.store.dispatch(updateInfo('Bo'));
     await until(() => app.store.getState().login.isUpdated, (u) => u === true, 'the update');
     expect(stub.requests.at(-1)?.headers.authorization).toBe('Bearer saved-tok');
+  });
+});
+
+describe('a saved sign-in signs the first requests', () => {
+  const RECORD = JSON.stringify({
+    login: JSON.stringify({ isLogged: true, token: 'saved-tok', user: { id: 5, name: 'Ann', token: 'saved-tok' } }),
+    _persist: '{"version":-1,"rehydrated":true}',
+  });
+
+  it('read at once, while the restore itself still waits', async () => {
+    stub.on('GET', '/api/posts/3', { body: { id: 3, title: 'Liked', content: '', favorited: true } });
+    const storage = createMemoryStorage({ secure: false });
+    storage.plain.set('persist:root', RECORD);
+    const app = createAppStore({ storage, restoreWhen: () => undefined, readSavedNow: (key) => storage.plain.get(key) ?? null });
+    app.store.dispatch(getNewsDetail(3));
+    await until(() => app.store.getState().news.isFetchingDetail, (f) => f === false, 'the article');
+    expect(app.store.getState()._persist.rehydrated).toBe(false);
+    expect(stub.requests[0].headers.authorization).toBe('Bearer saved-tok');
+    expect(app.store.getState().news.currentNews.favorited).toBe(true);
+  });
+
+  it.each([
+    ['a signed-out record', JSON.stringify({ login: JSON.stringify({ isLogged: false, token: null }) })],
+    ['a damaged record', '{"login": "{not json'],
+  ])('but not from %s', (_what, record) => {
+    createAppStore({ storage: createMemoryStorage(), restoreWhen: () => undefined, readSavedNow: () => record });
+    expect(currentAuthorization()).toBeUndefined();
+  });
+
+  it('read back slowly, the requests made meanwhile wait for it', async () => {
+    stub.on('GET', '/api/posts/3', { body: { id: 3, title: 'Liked', content: '', favorited: true } });
+    const memory = createMemoryStorage();
+    await memory.setItem('persist:root', RECORD);
+    const storage = { ...memory, getItem: (key: string) => new Promise<string | null>((r) => setTimeout(() => r(memory.getItem(key)), 80)) };
+    const app = createAppStore({ storage, requestsAwaitRestore: true });
+    app.store.dispatch(getNewsDetail(3));
+    await until(() => app.store.getState().news.currentNews.id, (id) => id === 3, 'the article');
+    expect(stub.requests[0].headers.authorization).toBe('Bearer saved-tok');
   });
 });
 

@@ -41,9 +41,19 @@ export function reducer(state: NewsState = initialState, action: NewsAction | { 
       return { ...state, isFetchingDetail: false, isError: true };
     case T.FAVORITE_POST.REQUEST:
       return { ...state, isFavoriting: true };
-    case T.FAVORITE_POST.SUCCESS:
-      // The toggle applies to whatever article is current when the answer arrives.
-      return { ...state, isFavoriting: false, currentNews: { ...state.currentNews, favorited: !state.currentNews.favorited } };
+    case T.FAVORITE_POST.SUCCESS: {
+      // The service answers the flag the toggle left; the held one may be stale (an article drawn
+      // before the reader's sign-in signed its request), so only an answer without it negates.
+      const answer = a.result as { id?: unknown; favorited?: unknown } | null;
+      const told = typeof answer === 'object' && answer !== null ? answer : {};
+      const current = state.currentNews;
+      // An answer for another post than the one shown (the reader moved on) leaves this one alone.
+      if (typeof told.id === 'number' && typeof current.id === 'number' && told.id !== current.id) {
+        return { ...state, isFavoriting: false };
+      }
+      const favorited = typeof told.favorited === 'boolean' ? told.favorited : !current.favorited;
+      return { ...state, isFavoriting: false, currentNews: { ...current, favorited } };
+    }
     case T.FAVORITE_POST.FAIL:
       return { ...state, isFavoriting: false };
     default:

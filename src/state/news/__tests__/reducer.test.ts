@@ -77,6 +77,17 @@ describe('news slice', () => {
     expect(state).toMatchObject({ isFavoriting: false, currentNews: { favorited: false } });
   });
 
+  it.each([
+    ['the flag the answer carries, whatever was held', {}, { id: undefined, favorited: false }],
+    ['the answer over a stale held flag', { id: 5, favorited: false }, { id: 5, favorited: false }],
+    ['nothing for another post than the one shown', { id: 5, favorited: true }, { id: 9, favorited: true }],
+  ])('a favourite success takes %s', (_what, held, answer) => {
+    const state: NewsState = { ...initialState, isFavoriting: true, currentNews: { title: 'A', content: '', ...held } };
+    const next = reducer(state, { type: FAVORITE_POST.SUCCESS, result: answer, id: 5 });
+    expect(next.isFavoriting).toBe(false);
+    expect(next.currentNews.favorited).toBe(answer.id === 9 ? true : answer.favorited);
+  });
+
   it('one error flag serves the feed and the article', () => {
     const shown = { ...initialState, currentNews: { id: 5, title: 'A', content: 'B' } };
     const failed = reducer(reducer(shown, getNews(2)), { type: GET_NEWS.FAIL, result: { success: false } });
