@@ -209,8 +209,8 @@ test.describe('reader', () => {
     await page.mouse.down();
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (box.width / 2) * (i / 8), y);
     await page.mouse.up();
-    await expect(text).toHaveCSS('font-size', '24px');
-    await expect(text).toHaveCSS('line-height', '31.2px');
+    await expect(text).toHaveCSS('font-size', '32px');
+    await expect(text).toHaveCSS('line-height', '41.6px');
 
     await reader(page).getByText('DARK', { exact: true }).click();
     await expect(reader(page).getByTestId('reader')).toHaveCSS('background-color', 'rgb(0, 0, 0)');

@@ -1,6 +1,7 @@
-import React, { useEffect, useState } from 'react';
-import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Dimensions, Platform, StatusBar, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import * as SystemUI from 'expo-system-ui';
 import { Provider, useDispatch } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import { afterFirstScreen, holdUntilFeedDrawn } from './firstScreen';
@@ -14,6 +15,8 @@ import { preloadScreensSoon } from './navigation/screens';
 import { StackView } from './navigation/StackView';
 import { readSavedNow } from './storage';
 import { createAppStore, type AppStore } from './store';
+import { createPreferencesStore, useSavedPreferences, type PreferencesStore } from './preferences';
+import { makeStyles, ThemeProvider, useColors } from '../ui/appearance';
 import { COLUMN_MAX_WIDTH, columnSize } from '../ui/column';
 
 // The splash stays up until the fonts are in (on the web there is none, and nothing waits).
@@ -53,6 +56,7 @@ export function AppWithNavigationState() {
   useBackButton(dispatch);
   const address = useAddresses();
   useEffect(preloadScreensSoon, []);
+  const styles = useStyles();
   return (
     <AddressContext.Provider value={address}>
       <View style={styles.navigator}>
@@ -76,22 +80,49 @@ const initialMetrics: Metrics | undefined =
       }
     : undefined;
 
-/** Everything below the store: insets, status bar, the phone column on web, the navigator. */
-export function Root({ store }: { store: AppStore }) {
+let devicePreferences: PreferencesStore | null = null;
+
+/** The status bar's icons and the window behind the app follow the scheme in force. */
+function SchemeFrame({ children }: { children: ReactNode }) {
+  const colors = useColors();
+  const styles = useStyles();
+  const barStyle = colors.scheme === 'dark' ? 'light-content' : 'dark-content';
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    SystemUI.setBackgroundColorAsync(colors.background).catch(() => undefined);
+  }, [colors.background]);
+  return (
+    <>
+      {Platform.OS === 'android' ? (
+        <StatusBar translucent backgroundColor="transparent" barStyle={barStyle} />
+      ) : (
+        <StatusBar barStyle={barStyle} />
+      )}
+      <View style={styles.page}>
+        <SafeAreaView style={styles.column} edges={['top', 'bottom', 'left', 'right']}>
+          {children}
+        </SafeAreaView>
+      </View>
+    </>
+  );
+}
+
+/**
+ * Everything below the store: the saved preferences and the palette they choose, insets, status
+ * bar, the phone column on web, the navigator.
+ */
+export function Root({ store, preferences }: { store: AppStore; preferences?: PreferencesStore }) {
+  const [prefs] = useState(() => preferences ?? (devicePreferences ??= createPreferencesStore()));
+  const [appearance, setAppearance] = useSavedPreferences(store, prefs);
   return (
     <Provider store={store}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        {Platform.OS === 'android' ? (
-          <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
-        ) : (
-          <StatusBar barStyle="dark-content" />
-        )}
-        <View style={styles.page}>
-          <SafeAreaView style={styles.column} edges={['top', 'bottom', 'left', 'right']}>
+      <ThemeProvider appearance={appearance} onAppearance={setAppearance}>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
+          <SchemeFrame>
             <AppWithNavigationState />
-          </SafeAreaView>
-        </View>
-      </SafeAreaProvider>
+          </SchemeFrame>
+        </SafeAreaProvider>
+      </ThemeProvider>
     </Provider>
   );
 }
@@ -106,14 +137,14 @@ export default function App() {
   return <Root store={store} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: Platform.select({
-    web: { flex: 1, backgroundColor: '#F2F2F2', alignItems: 'center' },
-    default: { flex: 1, backgroundColor: '#FFFFFF' },
+    web: { flex: 1, backgroundColor: c.page, alignItems: 'center' as const },
+    default: { flex: 1, backgroundColor: c.background },
   }),
   column: Platform.select({
-    web: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, backgroundColor: '#FFFFFF' },
-    default: { flex: 1, backgroundColor: '#FFFFFF' },
+    web: { flex: 1, width: '100%' as const, maxWidth: COLUMN_MAX_WIDTH, backgroundColor: c.background },
+    default: { flex: 1, backgroundColor: c.background },
   }),
-  navigator: { flex: 1, backgroundColor: '#FFFFFF' },
-});
+  navigator: { flex: 1, backgroundColor: c.background },
+}));

@@ -235,6 +235,11 @@ function asyncStorageStore(): KeyValueStore {
   };
 }
 
+/** The device's plain key-value store: AsyncStorage on native, localStorage on web. */
+export function createDevicePlainStore(): KeyValueStore {
+  return Platform.OS === 'web' ? browserStore() : asyncStorageStore();
+}
+
 /** The device's engine: AsyncStorage and the protected store on native, localStorage on web. */
 export function createDeviceStorage(): AppStorage {
   if (Platform.OS === 'web') return createStorage(browserStore(), null);

@@ -15,3 +15,15 @@ export { IconInput, type IconInputProps } from './IconInput';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
 export { decorative, focusControl, scrollRegion, targetGrow, toggleProps, underlineFocus } from './a11y';
 export { useReduceMotion } from './reduceMotion';
+export {
+  makeStyles,
+  SchemeOverride,
+  ThemeProvider,
+  useColors,
+  useTheme,
+  APPEARANCE_CHOICES,
+  type AppearanceChoice,
+  type Contrast,
+  type Palette,
+  type Scheme,
+} from './appearance';

@@ -169,6 +169,11 @@ function HeaderIcon({ name, label, onPress, buttonRef }: HeaderIconProps) {
   );
 }
 
+/** An insight's title: 22 as designed, and always a step above the text as the text grows. */
+export function titleSize(fontSize: number): number {
+  return Math.max(22, fontSize + 4);
+}
+
 interface PageProps {
   insight: Insight;
   fontSize: number;
@@ -184,7 +189,7 @@ const InsightPage = memo(function InsightPage({ insight, fontSize, textColor, he
       style={{ height }}
       contentContainerStyle={styles.pageContent}
     >
-      <AppText bold style={[styles.title, { color: textColor }]} role="heading">
+      <AppText bold style={[styles.title, { color: textColor, fontSize: titleSize(fontSize) }]} role="heading">
         {insight.title}
       </AppText>
       <AppText

@@ -5,8 +5,9 @@ import { AppText, Colors, Touchable } from '../../ui';
 import { useModalLayer } from '../../ui/modalLayer';
 import { SPEECH_RATES } from './useListening';
 
-export const FONT_SIZE_MIN = 8;
-export const FONT_SIZE_MAX = 24;
+import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../state/book';
+
+export { FONT_SIZE_MAX, FONT_SIZE_MIN };
 
 interface Props {
   fontSize: number;

@@ -8,6 +8,10 @@ export const CHANGE_READ_MODE = 'CHANGE_READ_MODE';
 export const CHANGE_FONT_SIZE = 'CHANGE_FONT_SIZE';
 export const CHANGE_CHAPTER = 'CHANGE_CHAPTER';
 
+/** The text size's range, shared by the reader and the article view. */
+export const FONT_SIZE_MIN = 8;
+export const FONT_SIZE_MAX = 32;
+
 export interface ReadState {
   isFetching: boolean;
   /** The last book request that finished, failed. */

@@ -130,18 +130,23 @@ describe('Reader', () => {
     }
   });
 
-  it('the slider resizes the text live from 16 to 24, titles staying at 22', async () => {
+  it('the slider resizes the text live from 16 to 32, titles at 22 and above the text as it grows', async () => {
     const { app } = await openReader();
     fireEvent.press(screen.getByTestId('reader_textsize'));
     const slider = screen.getByTestId('font_size_slider');
     expect(slider.props.minimumValue).toBe(8);
-    expect(slider.props.maximumValue).toBe(24);
+    expect(slider.props.maximumValue).toBe(32);
     expect(slider.props.step).toBe(1);
     expect(slider.props.value).toBe(16);
+    const title = () => StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).fontSize;
+    expect(title()).toBe(22);
     for (let v = 17; v <= 24; v++) fireEvent(slider, 'valueChange', v);
     expect(app.actions.slice(1)).toEqual([17, 18, 19, 20, 21, 22, 23, 24].map((v) => changeFontSize(v)));
     expect(flat('insight_text_100')).toMatchObject({ fontSize: 24, lineHeight: 31.2 });
-    expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).fontSize).toBe(22);
+    expect(title()).toBe(28);
+    for (let v = 25; v <= 32; v++) fireEvent(slider, 'valueChange', v);
+    expect(flat('insight_text_100')).toMatchObject({ fontSize: 32 });
+    expect(title()).toBe(36);
     expect(screen.getByTestId('reader_settings')).toBeTruthy();
   });
 

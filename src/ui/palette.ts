@@ -1,0 +1,150 @@
+/**
+ * The app's colours by role, one palette per colour scheme. Views take their colours from the
+ * palette in force (`useColors`, `makeStyles` in ./appearance) and never name a colour of their
+ * own, so a scheme is a table here and nothing else.
+ *
+ * The light palette holds the app's colours as they have always been drawn: the first screen is
+ * the same whether it is drawn by the server or in the browser, and a light reader sees no change.
+ *
+ * Each scheme has a "more contrast" variant for readers who ask the system for it: the roles it
+ * changes are listed in MORE_CONTRAST, over the scheme's own palette.
+ */
+
+export type Scheme = 'light' | 'dark';
+/** How strongly colours stand apart: as designed, or more (the system's increased contrast). */
+export type Contrast = 'standard' | 'more';
+
+export interface Palette {
+  scheme: Scheme;
+  /** The accent red behind white text: buttons, badges, the selected-text highlight. */
+  primary: string;
+  /** Text and icons on `primary`. */
+  onPrimary: string;
+  /** The accent as text or an icon on `background`: links, the selected tab, spinners, focus. */
+  accent: string;
+  /** Screens, rows, headers, sheets. */
+  background: string;
+  /** Around the phone-width column in a browser. */
+  page: string;
+  /** Body text and titles. */
+  text: string;
+  /** Text a step softer than `text`: row labels, captions, header icons. */
+  textSoft: string;
+  /** Secondary text: explanations, e-mail under a name, field captions. */
+  muted: string;
+  /** The quietest text: times, counts, empty-list notes, inactive like icons. */
+  faint: string;
+  /** Inactive tab icons and labels. */
+  inactive: string;
+  /** Placeholder text of fields. */
+  placeholder: string;
+  /** Text of a field that cannot be changed. */
+  disabled: string;
+  /** Hairlines between rows, around the tab bar and bars. */
+  border: string;
+  /** The line under screen headers, the outline's discs. */
+  divider: string;
+  /** The line under a field, the line under a Profile row. */
+  fieldLine: string;
+  /** The faint fill behind a picture still loading, an avatar's frame. */
+  imagePlaceholder: string;
+  /** A soft fill: the avatar's ring, an inactive choice's border. */
+  chip: string;
+  /** The loading overlay's card. */
+  card: string;
+  /** The placeholder rows shown while the feed loads, and their moving shine. */
+  shimmer: string;
+  shine: string;
+  /** Dims what lies under a sheet or an overlay. */
+  scrim: string;
+  /** A veil over a form that is busy, or under the comment box. */
+  veil: string;
+  /** Borders of plain outlined buttons. */
+  outline: string;
+  /** The "saved copy" badge and its text. */
+  note: string;
+  onNote: string;
+  /** The offline strip. */
+  alert: string;
+  onAlert: string;
+}
+
+const light: Palette = {
+  scheme: 'light',
+  primary: '#dd3333',
+  onPrimary: '#FFFFFF',
+  accent: '#dd3333',
+  background: '#FFFFFF',
+  page: '#F2F2F2',
+  text: '#000000',
+  textSoft: '#333333',
+  muted: '#777777',
+  faint: '#999999',
+  inactive: '#737373',
+  placeholder: '#767676',
+  disabled: '#aaaaaa',
+  border: '#E6E8EB',
+  divider: '#d3d3d3',
+  fieldLine: '#dddddd',
+  imagePlaceholder: '#dddddd',
+  chip: '#eeeeee',
+  card: '#f9f9f9',
+  shimmer: '#eceef0',
+  shine: 'rgba(255,255,255,0.65)',
+  scrim: 'rgba(0,0,0,0.5)',
+  veil: 'rgba(255,255,255,0.7)',
+  outline: '#cccccc',
+  note: '#555555',
+  onNote: '#FFFFFF',
+  alert: '#e74c3c',
+  onAlert: '#FFFFFF',
+};
+
+// Dark greys rather than black behind the text, light greys rather than white for it: the usual
+// way to keep long reading restful. Text colours keep at least 4.5:1 on `background`.
+const dark: Palette = {
+  scheme: 'dark',
+  primary: '#dd3333',
+  onPrimary: '#FFFFFF',
+  accent: '#ff6b6b',
+  background: '#121212',
+  page: '#000000',
+  text: '#ECECEC',
+  textSoft: '#D4D4D4',
+  muted: '#A8A8A8',
+  faint: '#9A9A9A',
+  inactive: '#9E9E9E',
+  placeholder: '#949494',
+  disabled: '#7A7A7A',
+  border: '#2C2C2E',
+  divider: '#3A3A3C',
+  fieldLine: '#4A4A4C',
+  imagePlaceholder: '#2A2A2C',
+  chip: '#333335',
+  card: '#1E1E1E',
+  shimmer: '#242426',
+  shine: 'rgba(255,255,255,0.08)',
+  scrim: 'rgba(0,0,0,0.6)',
+  veil: 'rgba(18,18,18,0.75)',
+  outline: '#555557',
+  note: '#3A3A3C',
+  onNote: '#FFFFFF',
+  alert: '#b3261e',
+  onAlert: '#FFFFFF',
+};
+
+/** The roles each scheme changes for more contrast (none yet: the scheme's own colours hold). */
+export const MORE_CONTRAST: Record<Scheme, Partial<Omit<Palette, 'scheme'>>> = {
+  light: {},
+  dark: {},
+};
+
+const PALETTES: Record<Scheme, Record<Contrast, Palette>> = {
+  light: { standard: light, more: { ...light, ...MORE_CONTRAST.light } },
+  dark: { standard: dark, more: { ...dark, ...MORE_CONTRAST.dark } },
+};
+
+/** The palette of a scheme and contrast: one object per pair, so it can key caches. */
+export function paletteFor(scheme: Scheme, contrast: Contrast = 'standard'): Palette {
+  return PALETTES[scheme][contrast];
+}
