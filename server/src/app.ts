@@ -28,6 +28,7 @@ import { getMeta, setMeta } from './repositories/meta';
 import { findUserByEmailKey, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { searchRoutes } from './routes/search';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
 import { pageRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
@@ -298,6 +299,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       listCache: options.listCache ?? true,
     });
     await api.register(progressRoutes, { prefix: '/api', db, sessions: tokens });
+    await api.register(searchRoutes, { prefix: '/api', db, base });
     await api.register(accountRoutes, {
       prefix: '/api',
       db,

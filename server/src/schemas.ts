@@ -93,6 +93,23 @@ export function numberQuery(name: string, max: number, { required = false } = {}
 /** `?page=`: the page of a list, 1 when left out. */
 export const pageQuery = numberQuery('page', MAX_PAGE);
 
+/** `GET /search`: the words `q` (required), what to search (`type`, all by default) and `page`. */
+export const searchQuery = (maxLength: number): Schema => {
+  const member = (check: Schema, message: string) => ({ properties: { q: { ...check, refusal: refuse(message) } } });
+  return {
+    type: 'object',
+    allOf: [
+      { required: ['q'], refusal: refuse('q is required: the words to search for') },
+      member({ type: 'string' }, 'q must be text'),
+      member({ pattern: '\\S' }, 'q must not be blank: give the words to search for'),
+      member({ pattern: '^[^\\u0000]*$' }, 'q must not contain NUL characters'),
+      member({ maxLength }, `q is too long (at most ${maxLength} characters)`),
+      { properties: { type: { enum: ['posts', 'books', 'all'], refusal: refuse('type must be posts, books or all') } } },
+      { properties: { page: wholeNumber('page', MAX_PAGE) } },
+    ],
+  };
+};
+
 /** The checks of a text member of a body; null counts as left out. */
 export function text(name: string, opts: { required?: boolean; max: number; nonBlank?: boolean }): Schema[] {
   const member = (check: Schema, message: string) => ({ properties: { [name]: { ...check, refusal: refuse(message) } } });

@@ -43,6 +43,25 @@ function queryable(run: (text: string, params: readonly unknown[]) => Promise<pg
   };
 }
 
+/**
+ * The search configuration takes accents off with the unaccent extension, one per database: made
+ * in the public schema when missing (a schema of the service's own may be dropped with its data).
+ */
+async function ensureUnaccent(pool: pg.Pool): Promise<void> {
+  const installed = async () => (await pool.query("SELECT 1 FROM pg_extension WHERE extname = 'unaccent'")).rowCount !== 0;
+  if (await installed()) return;
+  try {
+    await pool.query('CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public');
+  } catch (error) {
+    // Another process made it at the same moment.
+    if (await installed()) return;
+    throw new Error(
+      `search needs PostgreSQL's unaccent extension, which could not be made (${(error as Error).message}); ` +
+        'as a superuser run CREATE EXTENSION unaccent in this database',
+    );
+  }
+}
+
 export async function openPostgres(url: string, schema?: string): Promise<Database> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`"${schema}" is not a usable schema name`);
   const settings: pg.PoolConfig = {
@@ -63,6 +82,13 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
       // Another process made it at the same moment.
       if (!['23505', '42P06'].includes((error as { code?: string }).code ?? '')) throw error;
     }
+  }
+
+  try {
+    await ensureUnaccent(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
   }
 
   const direct = queryable((text, params) => pool.query(text, params as unknown[]));

@@ -2,6 +2,7 @@
 // synchronously, so a transaction holds the connection from BEGIN to COMMIT: while one is open,
 // every other statement of this process waits for it to end.
 import BetterSqlite3 from 'better-sqlite3';
+import { plainText } from '../search/plainText';
 import { MIGRATIONS, migrationSql } from './migrations';
 import type { Database, Queryable } from './types';
 
@@ -14,6 +15,8 @@ export async function openSqlite(file: string): Promise<Database> {
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
+  // The search tables' triggers take the plain text of a body through this function.
+  connection.function('brelvo_plain', { deterministic: true }, (html: unknown) => plainText(typeof html === 'string' ? html : null));
 
   const statements = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {

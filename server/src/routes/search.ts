@@ -1,0 +1,67 @@
+// GET /api/search?q=&type=posts|books|all&page=: posts and books found by their words, a page of
+// hits at a time, best first. Each hit is a feed row (a post's, or a book's in the same shape with
+// its author) with `type` and `snippet`: a stretch of its text, HTML-escaped, the found words in
+// <mark> elements.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Database } from '../database';
+import { absolute, displayTime, postItem } from '../records';
+import { booksById, GREATER_THAN, LESS_THAN, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../repositories/search';
+import { PAGE_SIZE, pageCount, searchQuery } from '../schemas';
+import { MAX_QUERY_LENGTH, parseQuery } from '../search/query';
+
+export interface SearchOptions {
+  db: Database;
+  base: (request: FastifyRequest) => string;
+}
+
+type SearchRequest = { Querystring: { q: string; type?: 'posts' | 'books' | 'all'; page?: string } };
+
+const KINDS: Record<'posts' | 'books' | 'all', SearchKind[]> = { posts: ['post'], books: ['book'], all: ['post', 'book'] };
+
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** A snippet as the answer carries it: its text escaped, its marks as <mark> elements. */
+export function markedSnippet(snippet: string): string {
+  return escapeHtml(snippet.split(LESS_THAN).join('<').split(GREATER_THAN).join('>')).split(MARK_START).join('<mark>').split(MARK_END).join('</mark>');
+}
+
+export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db, base }) => {
+  app.get<SearchRequest>('/search', { schema: { querystring: searchQuery(MAX_QUERY_LENGTH) } }, async (request) => {
+    const query = parseQuery(request.query.q);
+    const current = request.query.page === undefined ? 1 : Number(request.query.page);
+    const kinds = KINDS[request.query.type ?? 'all'];
+    const { hits, total } = await searchHits(db, query, kinds, PAGE_SIZE, (current - 1) * PAGE_SIZE);
+    const idsOf = (kind: SearchKind) => hits.filter((h) => h.kind === kind).map((h) => Number(h.id));
+    const [posts, books, postSnippets, bookSnippets] = await Promise.all([
+      postsById(db, idsOf('post')),
+      booksById(db, idsOf('book')),
+      snippets(db, query, 'post', idsOf('post')),
+      snippets(db, query, 'book', idsOf('book')),
+    ]);
+    const b = base(request);
+    const rows = hits.flatMap((hit): Record<string, unknown>[] => {
+      const id = Number(hit.id);
+      if (hit.kind === 'post') {
+        const row = posts.get(id);
+        // A row removed between the two reads is left out.
+        return row ? [{ type: 'post', ...postItem(b, row), snippet: markedSnippet(postSnippets.get(id) ?? '') }] : [];
+      }
+      const row = books.get(id);
+      return row
+        ? [
+            {
+              type: 'book',
+              id: row.id,
+              title: row.title,
+              image: absolute(b, row.image),
+              publishedAt: displayTime(row.published_date),
+              uri: `${b}/books/${row.id}`,
+              author: row.author,
+              snippet: markedSnippet(bookSnippets.get(id) ?? ''),
+            },
+          ]
+        : [];
+    });
+    return { currentPage: current, totalPages: pageCount(total), total, hits: rows };
+  });
+};
