@@ -25,10 +25,13 @@ import { emailKey, legacyEmailKey } from './identity';
 import { HashQueue, defaultLimits, type Limits } from './limits';
 import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './demoPassword';
 import { getMeta, setMeta } from './repositories/meta';
-import { findUserByEmailKey, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
+import { findUserByEmailKey, grantRole, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { searchRoutes } from './routes/search';
+import { deletionPageRoutes } from './routes/deletionPage';
+import { moderationRoutes } from './routes/moderation';
+import { safetyRoutes } from './routes/safety';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
 import { pageRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
@@ -36,6 +39,7 @@ import { VALIDATOR_OPTIONS, refusalOf } from './schemas';
 import { addSecurityHeaders } from './security';
 import { registerThrottles } from './throttle';
 import { serveWebFiles, withFirstAnswers } from './webApp';
+import { DEFAULT_BLOCKED_WORDS, wordFilter } from './wordFilter';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the pictures (created when missing). */
@@ -72,6 +76,12 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** The clock of throttles and token lifetimes (tests move it); Date.now by default. */
   now?: () => number;
+  /** E-mail addresses of the accounts given the moderator role when the service starts. */
+  moderatorEmails?: string[];
+  /** E-mail addresses of the accounts given the publisher role (which includes the moderator's) when the service starts. */
+  publisherEmails?: string[];
+  /** Words comments may not hold (a trailing * matches every word it begins); a small list by default, [] for none. */
+  blockedWords?: string[];
 }
 
 export interface DemoAccount {
@@ -220,7 +230,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (corsOrigins.length > 0) {
     app.register(fastifyCors, {
       origin: corsOrigins,
-      methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     });
@@ -281,6 +291,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     for (const clash of app.emailKeyClashes) {
       app.log.warn({ users: clash.userIds }, 'accounts whose e-mail addresses normalise alike were left apart');
     }
+    // Roles named by the settings go to accounts that exist now; an address not yet registered
+    // gets its role on the first start after it is (so no one can claim it by registering first
+    // while the service runs).
+    for (const [role, emails] of [
+      ['moderator', options.moderatorEmails ?? []],
+      ['publisher', options.publisherEmails ?? []],
+    ] as const) {
+      const missing = await grantRole(db, role, emails.map(emailKey));
+      if (missing.length > 0) app.log.warn({ role, accounts: missing.length }, 'addresses given a role name no account yet');
+    }
     writePictures(imagesDir, options.pictureCacheDir);
 
     const throttles = await registerThrottles(api, limits, now);
@@ -288,6 +308,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       unavailable('The service is busy signing other people in; try again in a moment', 1),
     );
     const tokens = sessions(db, { idleMs: limits.tokenIdleMs, lifetimeMs: limits.tokenLifetimeMs, now });
+    const verifier = options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier);
 
     await api.register(contentRoutes, {
       prefix: '/api',
@@ -297,6 +318,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       throttles,
       featured: options.featured ?? 'book',
       listCache: options.listCache ?? true,
+      blockedWords: wordFilter(options.blockedWords ?? DEFAULT_BLOCKED_WORDS),
     });
     await api.register(progressRoutes, { prefix: '/api', db, sessions: tokens });
     await api.register(searchRoutes, { prefix: '/api', db, base });
@@ -309,8 +331,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       hashes,
       refusalDelayMs: limits.signinRefusalDelayMs,
       uploadsDir,
-      verifier: options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier),
+      verifier,
     });
+    await api.register(safetyRoutes, { prefix: '/api', db, sessions: tokens });
+    await api.register(moderationRoutes, { prefix: '/api/moderation', db, sessions: tokens });
+    await api.register(deletionPageRoutes, { db, throttles, hashes, uploadsDir, verifier });
 
     await api.register(linkRoutes, { db, base, web, appLinks: options.appLinks });
   });

@@ -122,11 +122,15 @@ export interface SocialIdentity {
   subject: string;
   email?: string;
   name?: string;
+  /** A token the provider gave to end the sign-in with later (Apple's refresh token). */
+  refreshToken?: string;
 }
 
 /** Turns a provider's access token or authorization code into an identity, or null to refuse. */
 export interface SocialVerifier {
   verify(provider: Provider, credential: string): Promise<SocialIdentity | null>;
+  /** Ends a sign-in at the provider with the refresh token it gave (on account deletion). */
+  revoke?(provider: Provider, refreshToken: string): Promise<void>;
 }
 
 /** The default: no provider can be reached from this service, so every credential is refused. */

@@ -10,6 +10,9 @@ import { appLinkSettings } from './routes/links';
 const env = process.env;
 const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
 
+/** A comma list setting: its trimmed, non-empty entries. */
+const list = (value: string | undefined) => (text(value) ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+
 /** A whole number setting within bounds, or the default when unset. */
 function whole(name: string, fallback: number, min: number, max: number): number {
   const raw = text(env[name]);
@@ -52,6 +55,8 @@ function settings() {
   if (!Number.isInteger(demoPosts) || demoPosts < 1 || demoPosts > 100_000) throw new Error('DEMO_POSTS must be a whole number from 1 to 100000');
   const verifier = text(env.SOCIAL_VERIFIER);
   if (verifier !== undefined && verifier !== 'dev') throw new Error('SOCIAL_VERIFIER can only be "dev"');
+  // The development verifier takes any credential for a person: never where real accounts live.
+  if (verifier === 'dev' && env.NODE_ENV === 'production') throw new Error('SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production');
   const feeds = (text(env.IMPORT_FEEDS) ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
   const importEvery = Number(text(env.IMPORT_EVERY) ?? '60');
   if (!(importEvery >= 0.01 && importEvery <= 10_080)) throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
@@ -89,6 +94,10 @@ function settings() {
       // Errors and warnings by default; LOG_LEVEL=info adds every request, "off" silences it.
       logger: env.LOG_LEVEL === 'off' ? false : { level: text(env.LOG_LEVEL) ?? 'warn' },
       limits: limitSettings(),
+      moderatorEmails: list(env.MODERATOR_EMAILS),
+      publisherEmails: list(env.PUBLISHER_EMAILS),
+      // Unset: the small default list; "off": no filter.
+      blockedWords: text(env.COMMENT_BLOCKED_WORDS) === 'off' ? [] : text(env.COMMENT_BLOCKED_WORDS) === undefined ? undefined : list(env.COMMENT_BLOCKED_WORDS),
     },
   };
 }

@@ -26,13 +26,41 @@ export const PRIVACY = page(
   `<p>We keep what the service needs to work: your e-mail address, your name and profile details, your avatar,
 the posts you like, your comments and how far you have read each book.</p>
 <p>Passwords are stored only as salted hashes and sign-in tokens only as hashes. Nothing is sold or shared.</p>
-<p>To have your account removed, write to us (see Contact).</p>`,
+<h2>Deleting your account</h2>
+<p>You can delete your account at any time: in the app, Profile, "Delete account", or on the web at
+<a href="/account/delete">/account/delete</a>. Deletion removes your account, your e-mail address, name, profile details and
+avatar picture, your sign-in tokens and any Facebook, Google or Apple sign-in linked to it (Apple is told to end it), the posts
+you liked, your reading progress and the readers you blocked. Your comments stay under the posts they answer, shown as
+"Deleted reader", with nothing left that links them to you; reports you made stay for the moderators in the same way.</p>`,
 );
 
 export const CONTACT = page(
   'Contact',
   `<p>Questions, feedback or a request about your data: write to <a href="mailto:hello@brelvo.app">hello@brelvo.app</a>.</p>`,
 );
+
+/** What deletion removes, and the form that signs in and deletes; `notice` says why the last try failed. */
+export function deletionPage(notice?: string): string {
+  return page(
+    'Delete your account',
+    `${notice ? `<p role="alert"><strong>${escape(notice)}</strong></p>\n` : ''}<p>Deleting your Brelvo account removes, at once and for good:</p>
+<ul>
+<li>your account: e-mail address, name, short bio, phone and avatar picture;</li>
+<li>every sign-in: the app's tokens on all your devices, and any Facebook, Google or Apple sign-in linked to it (Apple is told to end it);</li>
+<li>the posts you liked, your reading progress and the readers you blocked.</li>
+</ul>
+<p>Your comments stay under the posts they answer, shown as "Deleted reader", with nothing that links them to you.</p>
+<p>In the app: Profile, then "Delete account". Here: sign in with the account's e-mail and password.</p>
+<form method="post" action="/account/delete">
+<p><label>E-mail<br><input type="email" name="email" autocomplete="username" required></label></p>
+<p><label>Password<br><input type="password" name="password" autocomplete="current-password" required></label></p>
+<p><button type="submit">Delete my account</button></p>
+</form>
+<p>Signed up with Facebook, Google or Apple? Delete the account in the app (Profile, "Delete account"), or write to us (see Contact).</p>`,
+  );
+}
+
+export const ACCOUNT_DELETED = page('Account deleted', '<p>Your account and everything that was yours have been deleted.</p>');
 
 export function postPage(title: string, image: string, content: string): string {
   return page(title, `<p><img src="${escape(image)}" alt=""></p>\n${content}`);

@@ -20,6 +20,8 @@ export interface UserRow {
   phone: string;
   birthday: string;
   avatar: string;
+  role?: string;
+  terms_accepted_at?: string | null;
 }
 
 /** "2026-12-20 09:00" (UTC) from an ISO time. */
@@ -60,5 +62,8 @@ export function userRecord(base: string, row: UserRow) {
     shortBio: row.short_bio,
     phone: row.phone,
     birthday: row.birthday,
+    role: row.role ?? 'reader',
+    // When the reader accepted the terms of use; null until then (the app asks before a first comment).
+    termsAcceptedAt: row.terms_accepted_at ?? null,
   };
 }

@@ -31,6 +31,8 @@ describe('POST /api/auth/signup and /api/auth/signin', () => {
       shortBio: '',
       phone: '',
       birthday: '',
+      role: 'reader',
+      termsAcceptedAt: null,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const library = await f.app.inject({ url: '/api/posts/favorites', headers: bearer(user.token) });

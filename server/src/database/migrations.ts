@@ -240,6 +240,40 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX insights_search ON insights USING GIN (search);`,
       ),
   },
+  {
+    version: 7,
+    name: 'roles, suspension, accepted terms, comment reports and blocks, kept provider tokens',
+    sql: (d) => `
+  ALTER TABLE users ADD COLUMN role TEXT NOT NULL DEFAULT 'reader';
+  ALTER TABLE users ADD COLUMN suspended_at TEXT;
+  ALTER TABLE users ADD COLUMN terms_accepted_at TEXT;
+  -- The one account that stands for every deleted reader under the comments they left.
+  CREATE UNIQUE INDEX users_one_deleted_reader ON users (role) WHERE role = 'deleted';
+  ALTER TABLE identities ADD COLUMN refresh_token TEXT;
+  CREATE INDEX identities_by_user ON identities (user_id);
+  CREATE INDEX tokens_by_user ON tokens (user_id);
+  ALTER TABLE comments ADD COLUMN removed_at TEXT;
+  CREATE INDEX comments_by_user ON comments (user_id);
+  CREATE TABLE reports (
+    id ${d.id},
+    comment_id INTEGER NOT NULL REFERENCES comments(id),
+    reporter_id INTEGER NOT NULL REFERENCES users(id),
+    reason TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    resolved_at TEXT,
+    resolution TEXT
+  );
+  CREATE INDEX reports_open ON reports (resolved_at, id);
+  CREATE INDEX reports_by_comment ON reports (comment_id);
+  CREATE TABLE blocks (
+    blocker_id INTEGER NOT NULL REFERENCES users(id),
+    blocked_id INTEGER NOT NULL REFERENCES users(id),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (blocker_id, blocked_id)
+  );
+  CREATE INDEX blocks_of_blocked ON blocks (blocked_id);
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

@@ -18,3 +18,7 @@ export async function addFavorite(db: Queryable, userId: number, postId: number,
 export async function removeFavorite(db: Queryable, userId: number, postId: number): Promise<boolean> {
   return (await db.run('DELETE FROM favorites WHERE user_id = ? AND post_id = ?', [userId, postId])) > 0;
 }
+
+export async function deleteFavoritesOf(db: Queryable, userId: number): Promise<void> {
+  await db.run('DELETE FROM favorites WHERE user_id = ?', [userId]);
+}

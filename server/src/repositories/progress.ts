@@ -25,3 +25,7 @@ export async function progressIn(db: Queryable, userId: number, bookId: number):
   const row = await db.get<{ latest: number }>('SELECT latest FROM progress WHERE user_id = ? AND book_id = ?', [userId, bookId]);
   return row?.latest ?? 0;
 }
+
+export async function deleteProgressOf(db: Queryable, userId: number): Promise<void> {
+  await db.run('DELETE FROM progress WHERE user_id = ?', [userId]);
+}

@@ -18,3 +18,8 @@ export async function touchToken(db: Queryable, hash: string, at: string): Promi
 export async function deleteToken(db: Queryable, hash: string): Promise<void> {
   await db.run('DELETE FROM tokens WHERE hash = ?', [hash]);
 }
+
+/** Revokes every token of the user (suspension, deletion). */
+export async function deleteUserTokens(db: Queryable, userId: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
+}

@@ -3,7 +3,7 @@ import type { Queryable } from '../database';
 import { emailKey } from '../identity';
 import type { UserRow } from '../records';
 
-const USER_COLUMNS = 'id, email, name, short_bio, phone, birthday, avatar';
+const USER_COLUMNS = 'id, email, name, short_bio, phone, birthday, avatar, role, terms_accepted_at';
 
 export async function findUser(db: Queryable, id: number): Promise<UserRow | undefined> {
   return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
@@ -13,13 +13,31 @@ export async function findUserByEmailKey(db: Queryable, key: string): Promise<(U
   return db.get(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email_key = ?`, [key]);
 }
 
-export type NewUser = { email: string | null; passwordHash: string | null; name: string; shortBio?: string; avatar?: string; createdAt: string };
+export type NewUser = {
+  email: string | null;
+  passwordHash: string | null;
+  name: string;
+  shortBio?: string;
+  avatar?: string;
+  createdAt: string;
+  /** When the terms of use were accepted, if they were with the registration. */
+  termsAcceptedAt?: string | null;
+};
 
 /** Adds a user; a taken e-mail throws a unique violation (see isUniqueViolation). */
 export async function insertUser(db: Queryable, user: NewUser): Promise<number> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO users (email, email_key, password_hash, name, short_bio, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [user.email, user.email === null ? null : emailKey(user.email), user.passwordHash, user.name, user.shortBio ?? '', user.avatar ?? '', user.createdAt],
+    'INSERT INTO users (email, email_key, password_hash, name, short_bio, avatar, created_at, terms_accepted_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [
+      user.email,
+      user.email === null ? null : emailKey(user.email),
+      user.passwordHash,
+      user.name,
+      user.shortBio ?? '',
+      user.avatar ?? '',
+      user.createdAt,
+      user.termsAcceptedAt ?? null,
+    ],
   );
   return row!.id;
 }
@@ -79,4 +97,53 @@ export async function normaliseEmailKeys(db: Queryable, normalise: (email: strin
     }
   }
   return clashes;
+}
+
+/** What an account may do: its role, whether it is suspended, when it accepted the terms. */
+export type Standing = { role: Role | 'deleted'; suspended_at: string | null; terms_accepted_at: string | null; password_hash: string | null };
+
+/** Readers by default; moderators act on reports; publishers do that and run the content. */
+export const ROLES = ['reader', 'moderator', 'publisher'] as const;
+export type Role = (typeof ROLES)[number];
+
+export async function standingOf(db: Queryable, id: number): Promise<Standing | undefined> {
+  return db.get<Standing>('SELECT role, suspended_at, terms_accepted_at, password_hash FROM users WHERE id = ?', [id]);
+}
+
+/** Gives `role` to the accounts of these e-mail keys; answers the keys that name no account. */
+export async function grantRole(db: Queryable, role: Role, keys: string[]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const key of keys) {
+    if ((await db.run("UPDATE users SET role = ? WHERE email_key = ? AND role <> 'deleted'", [role, key])) === 0) missing.push(key);
+  }
+  return missing;
+}
+
+export async function setRole(db: Queryable, id: number, role: Role): Promise<void> {
+  await db.run("UPDATE users SET role = ? WHERE id = ? AND role <> 'deleted'", [role, id]);
+}
+
+export async function acceptTerms(db: Queryable, id: number, at: string): Promise<string> {
+  await db.run('UPDATE users SET terms_accepted_at = COALESCE(terms_accepted_at, ?) WHERE id = ?', [at, id]);
+  return (await db.get<{ at: string }>('SELECT terms_accepted_at AS at FROM users WHERE id = ?', [id]))!.at;
+}
+
+/** Suspends the account (null lifts it); answers whether the account exists. */
+export async function setSuspended(db: Queryable, id: number, at: string | null): Promise<boolean> {
+  return (await db.run("UPDATE users SET suspended_at = ? WHERE id = ? AND role <> 'deleted'", [at, id])) > 0;
+}
+
+/** The one account named "Deleted reader" that keeps the comments of deleted accounts; made when first needed. */
+export async function deletedReaderId(db: Queryable, name: string, at: string): Promise<number> {
+  const found = await db.get<{ id: number }>("SELECT id FROM users WHERE role = 'deleted'");
+  if (found) return found.id;
+  const row = await db.get<{ id: number }>(
+    "INSERT INTO users (email, email_key, password_hash, name, created_at, role) VALUES (NULL, NULL, NULL, ?, ?, 'deleted') RETURNING id",
+    [name, at],
+  );
+  return row!.id;
+}
+
+export async function deleteUser(db: Queryable, id: number): Promise<void> {
+  await db.run('DELETE FROM users WHERE id = ?', [id]);
 }

@@ -1,6 +1,6 @@
 // Sign-in, registration, social sign-in and the caller's own profile (registered under /api).
 import { randomBytes } from 'node:crypto';
-import { renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, bearerToken, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
@@ -9,9 +9,20 @@ import { HttpError, badRequest, unauthorized } from '../errors';
 import { checkEmailText, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
 import type { Throttles } from '../throttle';
-import { userRecord, type UserRow } from '../records';
-import { identityUser, insertIdentity } from '../repositories/identities';
-import { findUser, findUserByEmailKey, insertUser, setAvatar, updateProfile, type ProfileMember } from '../repositories/users';
+import { absolute, userRecord, type UserRow } from '../records';
+import { deleteAccount, removeStoredUpload } from '../accountDeletion';
+import { blockedBy } from '../repositories/blocks';
+import { identityUser, insertIdentity, setRefreshToken } from '../repositories/identities';
+import {
+  acceptTerms,
+  findUser,
+  findUserByEmailKey,
+  insertUser,
+  setAvatar,
+  standingOf,
+  updateProfile,
+  type ProfileMember,
+} from '../repositories/users';
 import { credentialQuery, record, text } from '../schemas';
 import { signedIn } from './hooks';
 
@@ -48,7 +59,22 @@ const SIGNUP = record(
   text('email', { required: true, max: 254 }),
   text('password', { required: true, max: 1024 }),
   text('name', { required: true, max: 100 }),
+  text('acceptedTerms', { max: 5 }),
 );
+
+/** `acceptedTerms` of a sign-up: "1" (or "true") accepts; left out, "0" or "false" does not. */
+function acceptsTerms(value: string | null | undefined): boolean {
+  if (value === undefined || value === null || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw badRequest('acceptedTerms must be 1 or 0');
+}
+
+export const SUSPENDED = 'This account is suspended; write to us (see Contact) if you think this is a mistake';
+
+/** Refuses a sign-in into a suspended account. */
+async function refuseSuspended(db: Database, userId: number): Promise<void> {
+  if ((await standingOf(db, userId))?.suspended_at) throw new HttpError(403, SUSPENDED);
+}
 
 const PROFILE_FIELDS: { member: ProfileMember; max: number; nonBlank: boolean }[] = [
   { member: 'name', max: 100, nonBlank: true },
@@ -96,11 +122,13 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       throw error;
     }
     if (!row || !ok) throw unauthorized('Wrong e-mail or password');
+    await refuseSuspended(db, row.id);
     reply.header('cache-control', 'no-store');
     return answerSignedIn(request, row.id);
   });
 
-  app.post<{ Body: Credentials['Body'] & { name: string } }>('/auth/signup', { schema: { body: SIGNUP } }, async (request, reply) => {
+  app.post<{ Body: Credentials['Body'] & { name: string; acceptedTerms?: string | null } }>('/auth/signup', { schema: { body: SIGNUP } }, async (request, reply) => {
+    const termsAccepted = acceptsTerms(request.body.acceptedTerms);
     const email = request.body.email.trim();
     const { password } = request.body;
     const name = request.body.name.trim();
@@ -114,7 +142,8 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     const hash = await hashes.run(() => hashPassword(password));
     let id: number;
     try {
-      id = await insertUser(db, { email, passwordHash: hash, name, createdAt: new Date().toISOString() });
+      const at = new Date().toISOString();
+      id = await insertUser(db, { email, passwordHash: hash, name, createdAt: at, termsAcceptedAt: termsAccepted ? at : null });
     } catch (error) {
       // Two registrations of one address at once: the unique index decides.
       if (isUniqueViolation(error)) throw new HttpError(409, 'This e-mail is already registered');
@@ -140,10 +169,13 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
         const link = () =>
           db.transaction(async (tx): Promise<number> => {
             const known = await identityUser(tx, provider, identity.subject);
-            if (known !== null) return known;
+            if (known !== null) {
+              if (identity.refreshToken) await setRefreshToken(tx, provider, identity.subject, identity.refreshToken);
+              return known;
+            }
             const email = identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
             const id = await insertUser(tx, { email, passwordHash: null, name: identity.name ?? 'Reader', createdAt: new Date().toISOString() });
-            await insertIdentity(tx, provider, identity.subject, id);
+            await insertIdentity(tx, provider, identity.subject, id, identity.refreshToken ?? null);
             return id;
           });
         let userId: number;
@@ -154,6 +186,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
           if (!isUniqueViolation(error)) throw error;
           userId = await link();
         }
+        await refuseSuspended(db, userId);
         reply.header('cache-control', 'no-store');
         return answerSignedIn(request, userId);
       },
@@ -171,6 +204,29 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     if (changes.name !== undefined) checkVisibleText('name', changes.name);
     await updateProfile(db, request.userId, changes);
     return changes;
+  });
+
+  // The caller's account and everything that is theirs; the token that asked no longer signs anything.
+  app.delete('/me', { preValidation: user }, async (request, reply) => {
+    const revoke = verifier.revoke?.bind(verifier);
+    await deleteAccount(db, request.userId, {
+      uploadsDir,
+      log: request.log,
+      revokeSignIn: revoke ? (identity) => revoke(identity.provider as Provider, identity.refresh_token!) : undefined,
+    });
+    return reply.status(204).send();
+  });
+
+  // The terms of use, accepted once (readers who signed up through a provider, before a first comment).
+  app.post('/me/terms', { preValidation: user }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { termsAcceptedAt: await acceptTerms(db, request.userId, new Date().toISOString()) };
+  });
+
+  app.get('/me/blocks', { preValidation: user }, async (request, reply) => {
+    const b = base(request);
+    reply.header('cache-control', 'no-store');
+    return { users: (await blockedBy(db, request.userId)).map((u) => ({ id: u.id, name: u.name, avatar: absolute(b, u.avatar) })) };
   });
 
   // The picture is read as it streams in, so the form is judged here rather than by a schema.
@@ -207,13 +263,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       rmSync(stored, { force: true });
       throw error;
     }
-    if (/^\/uploads\/[0-9a-f]{32}\.(jpg|png)$/.test(previous)) {
-      try {
-        unlinkSync(join(uploadsDir, previous.slice('/uploads/'.length)));
-      } catch {
-        // already gone
-      }
-    }
+    removeStoredUpload(uploadsDir, previous);
     // The complete user record, with the caller's own token so the saved record stays whole.
     return { ...userRecord(base(request), await userById(user)), token: bearerToken(request) };
   });

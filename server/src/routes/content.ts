@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Sessions } from '../auth';
 import type { Database } from '../database';
-import { notFound } from '../errors';
+import { HttpError, notFound } from '../errors';
 import { checkVisibleText } from '../identity';
 import { PageCache } from '../pageCache';
 import { absolute, displayTime, fullPost, postItem } from '../records';
@@ -23,9 +23,10 @@ import {
   postExists,
 } from '../repositories/posts';
 import { saveProgress } from '../repositories/progress';
-import { lockUser } from '../repositories/users';
+import { lockUser, standingOf } from '../repositories/users';
 import type { Throttles } from '../throttle';
 import { PAGE_SIZE, idParams, numberQuery, pageCount, pageQuery, record, text } from '../schemas';
+import { BLOCKED_WORDS_MESSAGE, type WordFilter } from '../wordFilter';
 import { mustExist, signedIn } from './hooks';
 
 export { PageCache } from '../pageCache';
@@ -38,14 +39,18 @@ export interface ContentOptions {
   featured: 'book' | 'post';
   /** Keep answered feed pages in memory (on by default). */
   listCache?: boolean;
+  /** True for a comment holding a word that is not allowed. */
+  blockedWords: WordFilter;
 }
+
+export const TERMS_FIRST = 'Accept the terms of use before your first comment';
 
 const COMMENT_MAX = 5000;
 
 type ById = { Params: { id: string } };
 type Paged = { Querystring: { page?: string } };
 
-export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { db, base, sessions, throttles, featured, listCache = true }) => {
+export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { db, base, sessions, throttles, featured, listCache = true, blockedWords }) => {
   const cache = listCache ? new PageCache(db) : null;
   const user = signedIn(sessions);
   const page = (request: { query: { page?: string } }) => (request.query.page === undefined ? 1 : Number(request.query.page));
@@ -133,10 +138,12 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { d
     const current = page(request);
     if (!(await postExists(db, id))) throw notFound('No such post');
     const b = base(request);
-    const rows = await commentPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE);
+    // A signed-in reader does not see the comments of the writers they blocked.
+    const viewer = await sessions.caller(request);
+    const rows = await commentPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE, viewer);
     return {
       currentPage: current,
-      totalPages: pageCount(await countComments(db, id)),
+      totalPages: pageCount(await countComments(db, id, viewer)),
       comments: rows.map((r) => commentRecord(b, r)),
     };
   });
@@ -151,6 +158,10 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { d
       const id = Number(request.params.id);
       const { content } = request.body;
       checkVisibleText('content', content, { multiline: true });
+      if (blockedWords(content)) throw new HttpError(422, BLOCKED_WORDS_MESSAGE);
+      // An account made through a provider never saw the terms at sign-up: they come first.
+      const standing = await standingOf(db, request.userId);
+      if (standing && standing.terms_accepted_at === null && standing.password_hash === null) throw new HttpError(403, TERMS_FIRST);
       await throttles.comment(request, request.userId);
       const commentId = await insertComment(db, id, request.userId, content, new Date().toISOString());
       const row = (await findComment(db, commentId))!;

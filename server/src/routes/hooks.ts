@@ -2,7 +2,9 @@
 // exists, both settled before the request's other parts are judged.
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Sessions } from '../auth';
-import { notFound } from '../errors';
+import type { Queryable } from '../database';
+import { HttpError, notFound } from '../errors';
+import { standingOf, type Role } from '../repositories/users';
 import { RECORD_ID } from '../schemas';
 
 declare module 'fastify' {
@@ -17,6 +19,30 @@ export const signedIn =
   (sessions: Sessions): preValidationAsyncHookHandler =>
   async (request) => {
     request.userId = await sessions.require(request);
+  };
+
+/** The roles that hold `role`'s rights: a publisher may do what a moderator may. */
+const HOLDERS: Record<Role, Role[]> = {
+  reader: ['reader', 'moderator', 'publisher'],
+  moderator: ['moderator', 'publisher'],
+  publisher: ['publisher'],
+};
+
+export function holdsRole(held: string, needed: Role): boolean {
+  return (HOLDERS[needed] as string[]).includes(held);
+}
+
+/**
+ * Routes of signed-in callers with a role: sets request.userId, answers 401 as for any bad token,
+ * or 403 when the caller's account lacks the role.
+ */
+export const signedInAs =
+  (sessions: Sessions, db: Queryable, role: Role): preValidationAsyncHookHandler =>
+  async (request) => {
+    const id = await sessions.require(request);
+    const standing = await standingOf(db, id);
+    if (!standing || !holdsRole(standing.role, role)) throw new HttpError(403, `This needs the ${role} role`);
+    request.userId = id;
   };
 
 /**
