@@ -61,6 +61,17 @@ function copyTree() {
   return dir;
 }
 
+// Settings the prebuild is given, to find again in the projects it writes.
+const SETTINGS = {
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1111111111111111~2222222222',
+  ADMOB_IOS_APP_ID: 'ca-app-pub-1111111111111111~3333333333',
+  FACEBOOK_APP_ID: '444444444444444',
+  FACEBOOK_CLIENT_TOKEN: '55555555555555555555555555555555',
+  GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.666666666666-check',
+  IOS_BUNDLE_ID: 'app.brelvo.check',
+  ANDROID_PACKAGE: 'app.brelvo.check',
+};
+
 const read = (dir, path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
 
 checkModules(root);
@@ -70,7 +81,7 @@ try {
   const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all', '--clean'], {
     cwd: copy,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...SETTINGS },
   });
   const output = `${prebuild.stdout}${prebuild.stderr}`;
   check('expo prebuild', prebuild.status === 0 && /Finished prebuild/.test(output), prebuild.status === 0 ? '' : output.trim().split('\n').slice(-5).join(' | '));
@@ -80,6 +91,26 @@ try {
   checkModules(copy);
   check('android project', existsSync(join(copy, 'android', 'app', 'build.gradle')));
   check('ios Podfile uses Expo modules', /use_expo_modules!/.test(read(copy, 'ios/Podfile')));
+  const manifest = read(copy, 'android/app/src/main/AndroidManifest.xml');
+  const gradle = read(copy, 'android/app/build.gradle');
+  const plist = read(copy, 'ios/Brelvo/Info.plist');
+  /** Prints the lines of `text` that hold `needle`, and checks there is one. */
+  const holds = (what, text, needle) => {
+    const lines = text.split('\n').map((l) => l.trim()).filter((l) => l.includes(needle));
+    check(what, lines.length > 0, lines.slice(0, 2).join(' '));
+  };
+  holds('android AdMob app id from ADMOB_ANDROID_APP_ID', manifest, SETTINGS.ADMOB_ANDROID_APP_ID);
+  holds('android package from ANDROID_PACKAGE', gradle, `applicationId '${SETTINGS.ANDROID_PACKAGE}'`);
+  holds('android Facebook app id from FACEBOOK_APP_ID', read(copy, 'android/app/src/main/res/values/strings.xml'), SETTINGS.FACEBOOK_APP_ID);
+  holds('ios AdMob app id from ADMOB_IOS_APP_ID', plist, SETTINGS.ADMOB_IOS_APP_ID);
+  holds('ios Facebook client token from FACEBOOK_CLIENT_TOKEN', plist, SETTINGS.FACEBOOK_CLIENT_TOKEN);
+  holds('ios Google URL scheme from GOOGLE_IOS_URL_SCHEME', plist, SETTINGS.GOOGLE_IOS_URL_SCHEME);
+  holds('ios bundle id from IOS_BUNDLE_ID', read(copy, 'ios/Brelvo.xcodeproj/project.pbxproj'), `PRODUCT_BUNDLE_IDENTIFIER = "${SETTINGS.IOS_BUNDLE_ID}"`);
+  holds('ios tracking text', plist, '<key>NSUserTrackingUsageDescription</key>');
+  const tracking = /<key>NSUserTrackingUsageDescription<\/key>\s*<string>([^<]*)<\/string>/.exec(plist);
+  check('ios tracking text says why', Boolean(tracking && tracking[1].length > 20), tracking?.[1]);
+  const networks = plist.match(/<string>[a-z0-9]+\.skadnetwork<\/string>/g) ?? [];
+  check('ios SKAdNetwork identifiers, Google\'s among them', networks.includes('<string>cstr6suwn9.skadnetwork</string>') && networks.length >= 40, `${networks.length} identifiers, ${networks.filter((n) => n.includes('cstr6suwn9')).join(' ')}`);
 } finally {
   rmSync(copy, { recursive: true, force: true });
 }

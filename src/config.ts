@@ -3,6 +3,7 @@
 // from this file only, so a test can replace it with jest.mock('../config'). A variable that is
 // unset or empty takes the default.
 import { Platform } from 'react-native';
+import { expo as appManifest } from '../app.json';
 
 function pageOrigin(): string | undefined {
   if (Platform.OS !== 'web') return undefined;
@@ -43,6 +44,9 @@ export const GOOGLE_IOS_CLIENT_ID: string = process.env.EXPO_PUBLIC_GOOGLE_IOS_C
 
 export const APP_STORE_ID: string = process.env.EXPO_PUBLIC_APP_STORE_ID || '0000000000';
 export const ANDROID_PACKAGE_ID: string = process.env.EXPO_PUBLIC_ANDROID_PACKAGE_ID || 'com.brelvo.reader';
+
+/** The app's version (app.json's `version`, which the phone builds carry as theirs). */
+export const APP_VERSION: string = appManifest.version;
 
 /** Bound of the store of records kept for reading without a connection, in megabytes. */
 export const OFFLINE_STORE_MB: number = (() => {

@@ -2,7 +2,7 @@
 // version line. It shows nothing until the saved sign-in has been restored, and follows the
 // login slice from then on.
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { SITE_ROOT } from '../../config';
+import { APP_VERSION, SITE_ROOT } from '../../config';
 import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { logout } from '../../state/account';
@@ -10,7 +10,13 @@ import { openExternal } from '../../platform/links';
 import { isReviewAvailable, openStorePage, requestReview } from '../../platform/storeReview';
 import { AppText, Images, Touchable } from '../../ui';
 
-export const VERSION_TEXT = 'Version: 0.6';
+/** The version line: the app's version to its minor number ("Version: 0.6" for 0.6.0). */
+export function versionText(version: string = APP_VERSION): string {
+  const [major = '0', minor = '0'] = version.split('.');
+  return `Version: ${major}.${minor}`;
+}
+
+export const VERSION_TEXT = versionText();
 
 /** An address of the service's web site: its root followed by a path such as "/terms". */
 export function sitePage(path: string, root: string = SITE_ROOT): string {
