@@ -67,3 +67,23 @@ export function userRecord(base: string, row: UserRow) {
     termsAcceptedAt: row.terms_accepted_at ?? null,
   };
 }
+
+export interface BookItemRow {
+  id: number;
+  title: string;
+  author: string;
+  image: string;
+  published_date: string;
+}
+
+/** A book as a list row: the feed row's fields, its author, and its own address as `uri`. */
+export function bookItem(base: string, row: BookItemRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    image: absolute(base, row.image),
+    publishedAt: displayTime(row.published_date),
+    uri: `${base}/books/${row.id}`,
+    author: row.author,
+  };
+}

@@ -44,3 +44,24 @@ export async function updateBook(db: Queryable, id: number, book: NewBook): Prom
     id,
   ]);
 }
+
+export type BookItemRow = { id: number; title: string; author: string; image: string; published_date: string };
+const ITEM_COLUMNS = 'b.id, b.title, b.author, b.image, b.published_date';
+
+export async function countBooks(db: Queryable): Promise<number> {
+  return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM books'))!.n);
+}
+
+/** One page of every book, newest first. */
+export async function booksPage(db: Queryable, limit: number, offset: number): Promise<BookItemRow[]> {
+  return db.all<BookItemRow>(`SELECT ${ITEM_COLUMNS} FROM books b ORDER BY b.published_date DESC, b.id DESC LIMIT ? OFFSET ?`, [limit, offset]);
+}
+
+/** Every book of a category, newest first. */
+export async function categoryBooks(db: Queryable, categoryId: number): Promise<BookItemRow[]> {
+  return db.all<BookItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM book_categories bc JOIN books b ON b.id = bc.book_id WHERE bc.category_id = ?
+     ORDER BY b.published_date DESC, b.id DESC`,
+    [categoryId],
+  );
+}

@@ -5,9 +5,9 @@ import type { Database } from '../database';
 import { HttpError, notFound } from '../errors';
 import { checkVisibleText } from '../identity';
 import { PageCache } from '../pageCache';
-import { absolute, displayTime, fullPost, postItem } from '../records';
+import { absolute, bookItem, displayTime, fullPost, postItem } from '../records';
 import { bookCategories } from '../repositories/bookCategories';
-import { featuredBook, findBook } from '../repositories/books';
+import { booksPage, categoryBooks, countBooks, featuredBook, findBook } from '../repositories/books';
 import { findCategory, listCategories } from '../repositories/categories';
 import { commentPage, countComments, findComment, insertComment, type CommentRow } from '../repositories/comments';
 import { addFavorite, isFavorite, removeFavorite } from '../repositories/favorites';
@@ -89,6 +89,20 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { d
       totalPages: pageCount(await countCategoryPosts(db, id)),
       posts: rows.map((r) => postItem(b, r)),
     };
+  });
+
+  app.get<ById>('/categories/:id/books', { schema: { params: idParams('category') } }, async (request) => {
+    const id = Number(request.params.id);
+    if (!(await findCategory(db, id))) throw notFound('No such category');
+    const b = base(request);
+    return { books: (await categoryBooks(db, id)).map((r) => bookItem(b, r)) };
+  });
+
+  app.get<Paged>('/books', { schema: { querystring: pageQuery } }, async (request) => {
+    const current = page(request);
+    const b = base(request);
+    const rows = await booksPage(db, PAGE_SIZE, (current - 1) * PAGE_SIZE);
+    return { currentPage: current, totalPages: pageCount(await countBooks(db)), books: rows.map((r) => bookItem(b, r)) };
   });
 
   const buildFeedPage = async (b: string, current: number) => {
