@@ -22,6 +22,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Requests sent in turn on each connection; setupRequest may change each before it goes. */
+    requests?: { setupRequest?: (request: { path?: string }) => { path?: string } }[];
   }
   function autocannon(options: Options): Promise<Result>;
   export = autocannon;

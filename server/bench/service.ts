@@ -1,6 +1,7 @@
 // Benchmark of the feed on both engines side by side: the service with 3,000 generated posts, page 1
 // and page 300, against a bare Fastify route answering a fixed body of the same size, all in one
-// run. The service keeps answered feed pages in memory, so the two pages are measured both as
+// run. Then search over 100,000 posts (BENCH_SEARCH_POSTS), a round of title-word queries, the last
+// word often cut short as while typing, against feed page 1 of the same service. The service keeps answered feed pages in memory, so the two pages are measured both as
 // served and with that cache off (LIST_CACHE=off: every request runs the query). Prints requests
 // per second and p99 latency for each on SQLite and on PostgreSQL, the ratios and the goals;
 // writes JSON under bench/results/.
@@ -14,12 +15,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
+import { openDatabase } from '../src/database';
+import { postTitle } from '../src/demo';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess';
 
 const root = resolve(__dirname, '../..');
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const POSTS = 3000;
+const SEARCH_POSTS = Number(process.env.BENCH_SEARCH_POSTS ?? 100_000);
 
 interface Figures {
   url: string;
@@ -32,9 +36,22 @@ interface Figures {
   total: number;
 }
 
-async function measure(url: string): Promise<Figures> {
-  await autocannon({ url, connections, duration: 2 }); // warm-up
-  const r = await autocannon({ url, connections, duration });
+/** Search queries taken in turn: two title words, or a title word and the start of another. */
+const SEARCH_QUERIES = (() => {
+  const subjects = ['planners', 'startup', 'researchers', 'library', 'farmers', 'study', 'engineers', 'readers', 'bank', 'town', 'curators', 'volunteers'];
+  const objects = ['commute', 'reading', 'solar', 'river', 'trains', 'gardens', 'data', 'harbour', 'mountain', 'markets', 'libraries', 'workshops'];
+  const list: string[] = [];
+  subjects.forEach((s, i) =>
+    objects.forEach((o, j) => list.push((i + j) % 3 === 0 ? `${s} ${o.slice(0, 4)}` : `${s} ${o}`)),
+  );
+  return list;
+})();
+
+async function measure(url: string, paths?: string[]): Promise<Figures> {
+  let turn = 0;
+  const requests = paths && [{ setupRequest: (request: { path?: string }) => ({ ...request, path: paths[turn++ % paths.length] }) }];
+  await autocannon({ url, connections, duration: 2, requests }); // warm-up
+  const r = await autocannon({ url, connections, duration, requests });
   return {
     url,
     requestsPerSecond: Math.round(r.requests.average),
@@ -49,6 +66,8 @@ async function measure(url: string): Promise<Figures> {
 
 type Engine = 'sqlite' | 'postgres';
 type EngineResults = { feedPage1: Figures; feedPage300: Figures; queryPage1: Figures; queryPage300: Figures };
+/** On the service with SEARCH_POSTS posts: as served, and with the answers cache off. */
+type SearchResults = { feedPage1: Figures; search: Figures; queryFeedPage1: Figures; querySearch: Figures };
 
 function ratiosOf(r: EngineResults, bare: Figures) {
   return {
@@ -59,6 +78,35 @@ function ratiosOf(r: EngineResults, bare: Figures) {
     uncachedPage300VsBareThroughput: r.queryPage300.requestsPerSecond / bare.requestsPerSecond,
     uncachedPage300VsPage1P99: r.queryPage300.p99Ms / Math.max(r.queryPage1.p99Ms, 1),
   };
+}
+
+/**
+ * Adds posts up to `total` to the database the settings name, titled as the demo content titles
+ * them and with the demo bodies, through the schema's own triggers and columns (a service filling
+ * this many at start would outlast its start-up limit on PostgreSQL).
+ */
+async function fillPosts(settings: Record<string, string>, total: number): Promise<void> {
+  const db = await openDatabase({ dataDir: settings.DATA_DIR, databaseUrl: settings.DATABASE_URL, databaseSchema: settings.DATABASE_SCHEMA || undefined });
+  try {
+    const demo = await db.all<{ category_id: number; image: string; content: string }>('SELECT category_id, image, content FROM posts ORDER BY id');
+    const first = Number((await db.get<{ n: number }>('SELECT MAX(id) AS n FROM posts'))!.n) + 1;
+    const start = Date.parse('2026-12-20T09:00:00.000Z');
+    await db.transaction(async (tx) => {
+      for (let id = first; id <= total; id += 500) {
+        const ids = Array.from({ length: Math.min(500, total - id + 1) }, (_, n) => id + n);
+        const rows = ids.map((n) => {
+          const like = demo[n % demo.length];
+          return [like.category_id, postTitle(n), like.image, like.content, new Date(start - (n - 1) * 3_600_000).toISOString()];
+        });
+        await tx.run(
+          `INSERT INTO posts (category_id, title, image, content, published_at) VALUES ${rows.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+          rows.flat(),
+        );
+      }
+    });
+  } finally {
+    await db.close();
+  }
 }
 
 async function main() {
@@ -100,6 +148,27 @@ async function main() {
     }
     writeFileSync(bodyFile, page1);
 
+    const searchOrigins = {} as Record<Engine, { cached: string; uncached: string }>;
+    const searchPaths = SEARCH_QUERIES.map((q) => `/api/search?q=${encodeURIComponent(q)}&type=all`);
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      console.log(`Generating ${SEARCH_POSTS} posts on ${engine} for search and starting the service ...`);
+      const settings = {
+        ...settingsOf(engine),
+        DATA_DIR: join(dataDir, `${engine}-search`),
+        DATABASE_SCHEMA: engine === 'postgres' ? `${schema}_search` : '',
+      };
+      const started = Date.now();
+      const service = await startServiceProcess({ env: settings });
+      children.push(service);
+      await fillPosts(settings, SEARCH_POSTS);
+      console.log(`  filled and started in ${Math.round((Date.now() - started) / 1000)} s`);
+      const uncached = await startServiceProcess({ env: { ...settings, LIST_CACHE: 'off' } });
+      children.push(uncached);
+      searchOrigins[engine] = { cached: service.origin, uncached: uncached.origin };
+      const answer = await (await fetch(`${service.origin}${searchPaths[0]}`)).json();
+      if (!(answer.total > 0)) throw new Error(`the search finds nothing on ${engine}`);
+    }
+
     const bare = await startServiceProcess({ script: join(root, 'server/bench/bare.ts'), env: { BODY_FILE: bodyFile } });
     children.push(bare);
     const bareBody = await (await fetch(`${bare.origin}/api/posts`)).text();
@@ -116,8 +185,27 @@ async function main() {
         queryPage300: await measure(`${o.uncached}/api/posts?page=300`),
       };
     }
+    const searchResults = {} as Record<Engine, SearchResults>;
+    for (const engine of ['sqlite', 'postgres'] as const) {
+      const o = searchOrigins[engine];
+      searchResults[engine] = {
+        feedPage1: await measure(`${o.cached}/api/posts?page=1`),
+        search: await measure(o.cached, searchPaths),
+        queryFeedPage1: await measure(`${o.uncached}/api/posts?page=1`),
+        querySearch: await measure(o.uncached, searchPaths),
+      };
+    }
+    const searchRatio = (r: SearchResults) => ({
+      searchVsFeedP99: r.search.p99Ms / Math.max(r.feedPage1.p99Ms, 1),
+      uncachedSearchVsFeedP99: r.querySearch.p99Ms / Math.max(r.queryFeedPage1.p99Ms, 1),
+    });
+    const searchRatios = { sqlite: searchRatio(searchResults.sqlite), postgres: searchRatio(searchResults.postgres) };
     const ratios = { sqlite: ratiosOf(results.sqlite, bareFigures), postgres: ratiosOf(results.postgres, bareFigures) };
-    const failures = [bareFigures, ...Object.values(results).flatMap((r) => Object.values(r))].reduce(
+    const failures = [
+      bareFigures,
+      ...Object.values(results).flatMap((r) => Object.values(r)),
+      ...Object.values(searchResults).flatMap((r) => Object.values(r)),
+    ].reduce(
       (n, r) => n + r.errors + r.non2xx + r.timeouts,
       0,
     );
@@ -125,7 +213,12 @@ async function main() {
       feedAtLeastHalfOfBare: r.page1VsBareThroughput >= 0.5 && r.page300VsBareThroughput >= 0.5,
       page300P99AtMost1_5xPage1: r.page300VsPage1P99 <= 1.5 && r.uncachedPage300VsPage1P99 <= 1.5,
     });
-    const goals = { sqlite: goalsOf(ratios.sqlite), postgres: goalsOf(ratios.postgres), noErrors: failures === 0 };
+    const searchGoal = (r: ReturnType<typeof searchRatio>) => ({ searchP99AtMost3xFeedPage1: r.searchVsFeedP99 <= 3 });
+    const goals = {
+      sqlite: { ...goalsOf(ratios.sqlite), ...searchGoal(searchRatios.sqlite) },
+      postgres: { ...goalsOf(ratios.postgres), ...searchGoal(searchRatios.postgres) },
+      noErrors: failures === 0,
+    };
 
     const cell = (r: Figures) =>
       `${String(r.requestsPerSecond).padStart(7)} req/s p99 ${String(r.p99Ms).padStart(4)} ms${r.errors + r.non2xx + r.timeouts ? ` (${r.errors + r.non2xx + r.timeouts} errors)` : ''}`;
@@ -145,8 +238,16 @@ async function main() {
     line('no cache: page 1/bare', ...(pair('uncachedPage1VsBareThroughput') as [string, string]));
     line('no cache: page 300/bare', ...(pair('uncachedPage300VsBareThroughput') as [string, string]));
     line('no cache: p99 300 / 1', ...(pair('uncachedPage300VsPage1P99') as [string, string]));
-    console.log('goals: throughput >= 0.5 of bare, page 300 p99 <= 1.5x page 1');
-    const shown = (g: ReturnType<typeof goalsOf>) =>
+    console.log('');
+    console.log(`search over ${SEARCH_POSTS} posts, ${SEARCH_QUERIES.length} queries in turn (${connections} connections, ${duration} s each)`);
+    line('feed page 1', cell(searchResults.sqlite.feedPage1), cell(searchResults.postgres.feedPage1));
+    line('search', cell(searchResults.sqlite.search), cell(searchResults.postgres.search));
+    line('feed page 1 (no cache)', cell(searchResults.sqlite.queryFeedPage1), cell(searchResults.postgres.queryFeedPage1));
+    line('search (no cache)', cell(searchResults.sqlite.querySearch), cell(searchResults.postgres.querySearch));
+    line('p99 search / feed 1', searchRatios.sqlite.searchVsFeedP99.toFixed(2), searchRatios.postgres.searchVsFeedP99.toFixed(2));
+    line('no cache: p99 ratio', searchRatios.sqlite.uncachedSearchVsFeedP99.toFixed(2), searchRatios.postgres.uncachedSearchVsFeedP99.toFixed(2));
+    console.log('goals: throughput >= 0.5 of bare, page 300 p99 <= 1.5x page 1, search p99 <= 3x feed page 1');
+    const shown = (g: Record<string, boolean>) =>
       Object.entries(g).map(([k, v]) => `${k} ${v ? 'met' : 'NOT met'}`).join(', ');
     console.log(`  SQLite: ${shown(goals.sqlite)}`);
     console.log(`  PostgreSQL: ${shown(goals.postgres)}`);
@@ -158,10 +259,12 @@ async function main() {
       name: 'service-feed',
       date: new Date().toISOString(),
       machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
-      settings: { posts: POSTS, connections, durationSeconds: duration, bodyBytes: page1.length },
+      settings: { posts: POSTS, searchPosts: SEARCH_POSTS, searchQueries: SEARCH_QUERIES.length, connections, durationSeconds: duration, bodyBytes: page1.length },
       bare: bareFigures,
       results,
       ratios,
+      search: searchResults,
+      searchRatios,
       goals,
     };
     const file = join(resultsDir, `service-${report.date.replace(/[:.]/g, '-')}.json`);
@@ -176,6 +279,7 @@ async function main() {
       const client = new pg.Client({ connectionString: process.env.BENCH_DATABASE_URL });
       await client.connect();
       await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.query(`DROP SCHEMA IF EXISTS ${schema}_search CASCADE`);
       await client.end();
     }
     rmSync(dataDir, { recursive: true, force: true });

@@ -321,7 +321,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       blockedWords: wordFilter(options.blockedWords ?? DEFAULT_BLOCKED_WORDS),
     });
     await api.register(progressRoutes, { prefix: '/api', db, sessions: tokens });
-    await api.register(searchRoutes, { prefix: '/api', db, base });
+    await api.register(searchRoutes, { prefix: '/api', db, base, listCache: options.listCache ?? true });
     await api.register(accountRoutes, {
       prefix: '/api',
       db,

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { openDatabase } from '../database';
 import { importBook } from '../import/book';
 import { importFeed } from '../import/feed';
 import { insertBook, updateBook } from '../repositories/books';
@@ -11,12 +12,15 @@ import { insertCategory } from '../repositories/categories';
 import { clearInsights, insertInsight } from '../repositories/insights';
 import { insertPost } from '../repositories/posts';
 import { plainText } from '../search/plainText';
-import { freshServer, type Fixture } from '../testing/fixture';
+import { freshServer, until, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
 let dir: string;
 const ids: Record<string, number> = {};
 
+// Writers tell the service's answers that the content changed (the importer does); the direct
+// writes here do the same.
+const changed = () => f.app.db.contentChanged();
 const search = (q: string, extra = '') => f.app.inject({ url: `/api/search?q=${encodeURIComponent(q)}${extra}` });
 type Hit = { type: string; id: number; title: string; snippet: string; uri: string; author?: string; category?: unknown };
 const found = async (q: string, type = 'all'): Promise<string[]> => {
@@ -112,7 +116,7 @@ describe('paging', () => {
     const second = (await search('pagewort', '&page=2')).json();
     expect([first.currentPage, first.totalPages, first.total, first.hits.length]).toEqual([1, 2, 12, 10]);
     expect([second.currentPage, second.hits.length]).toEqual([2, 2]);
-    // Equal ranks: newest first, and no row on two pages.
+    // Equal ranks: the later added first, and no row on two pages.
     expect(first.hits[0].title).toBe('Pagewort 12');
     expect(new Set([...first.hits, ...second.hits].map((h: Hit) => h.id)).size).toBe(12);
     expect((await search('pagewort', '&page=3')).json()).toMatchObject({ currentPage: 3, totalPages: 2, hits: [] });
@@ -126,9 +130,11 @@ describe('the search tables follow their rows', () => {
     const id = await insertPost(db, { categoryId: category, title: 'Larkspur day', image: '', content: '<p>old wording</p>', publishedAt: '2026-12-02T00:00:00.000Z' });
     expect(await found('larkspur')).toEqual(['post Larkspur day']);
     await db.run('UPDATE posts SET title = ?, content = ? WHERE id = ?', ['Foxglove day', '<p>new wording</p>', id]);
+    changed();
     expect(await found('larkspur')).toEqual([]);
     expect(await found('foxglove new')).toEqual(['post Foxglove day']);
     await db.run('DELETE FROM posts WHERE id = ?', [id]);
+    changed();
     expect(await found('foxglove')).toEqual([]);
   });
 
@@ -138,15 +144,33 @@ describe('the search tables follow their rows', () => {
     await insertInsight(db, book, 1, 'One', '<p>wormwood</p>');
     expect(await found('wormwood')).toEqual(['book Tansy']);
     await updateBook(db, book, { title: 'Yarrow', author: 'Ola Brandt', content: '<p>second</p>', image: '', publishedDate: '2026-09-01T00:00:00.000Z' });
+    changed();
     expect(await found('tansy')).toEqual([]);
     expect(await found('yarrow second brandt')).toEqual(['book Yarrow']);
     await db.run('UPDATE insights SET content = ? WHERE book_id = ?', ['<p>mugwort</p>', book]);
+    changed();
     expect(await found('wormwood')).toEqual([]);
     expect(await found('mugwort')).toEqual(['book Yarrow']);
     await clearInsights(db, book);
+    changed();
     expect(await found('mugwort')).toEqual([]);
     await db.run('DELETE FROM books WHERE id = ?', [book]);
+    changed();
     expect(await found('yarrow')).toEqual([]);
+  });
+
+  test('answers kept in memory give way to a book changed by another process', async () => {
+    const other = await openDatabase(f.database);
+    try {
+      expect(await found('ostrava')).toEqual(['book Gardens of Ostrava']);
+      await other.run('UPDATE books SET title = ? WHERE id = ?', ['Gardens of Brno', ids.book]);
+      await until(async () => (await found('ostrava')).length === 0);
+      expect(await found('brno')).toEqual(['book Gardens of Brno']);
+      await other.run('UPDATE books SET title = ? WHERE id = ?', ['Gardens of Ostrava', ids.book]);
+      await until(async () => (await found('ostrava')).length === 1);
+    } finally {
+      await other.close();
+    }
   });
 
   test('an imported feed and book, and their next import', async () => {

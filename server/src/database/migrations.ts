@@ -237,7 +237,12 @@ export const MIGRATIONS: Migration[] = [
     setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'C') || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
   CREATE INDEX posts_search ON posts USING GIN (search);
   CREATE INDEX books_search ON books USING GIN (search);
-  CREATE INDEX insights_search ON insights USING GIN (search);`,
+  CREATE INDEX insights_search ON insights USING GIN (search);
+  -- Answered searches are kept while the content holds: books and insights tell of changes too.
+  CREATE TRIGGER books_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON books
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_content_changed();
+  CREATE TRIGGER insights_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON insights
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_content_changed();`,
       ),
   },
   {

@@ -1,7 +1,7 @@
 // search: posts and books found by the words of their titles, bodies, authors and insights. On
 // SQLite through the FTS5 tables posts_search, books_search and insights_search (ranked by bm25);
 // on PostgreSQL through the tsvector column `search` of posts, books and insights (ranked by
-// ts_rank). Title words weigh most, then an author's name, then insight titles, then body text.
+// ts_rank, lengths weighed as bm25 does). Title words weigh most, then an author's name, then insight titles, then body text.
 // A book is found by its own row or by any one of its insights, and ranks by the best of them.
 import type { Queryable } from '../database';
 import type { PostRow } from '../records';
@@ -24,32 +24,45 @@ const HEADLINE_TEXT = (column: string) => `translate(brelvo_plain(${column}), '<
 
 // ---- SQLite ----
 
-const SQLITE_POSTS = `SELECT 'post' AS kind, s.rowid AS id, bm25(posts_search, 10.0, 1.0) AS score, p.published_at AS at
-  FROM posts_search s JOIN posts p ON p.id = s.rowid WHERE posts_search MATCH ?`;
-const SQLITE_BOOKS = `SELECT 'book' AS kind, h.id, MIN(h.score) AS score, b.published_date AS at FROM (
+// Each kind's best rows come first on their own (no more than the page needs), then the page is
+// cut from both together: ranking every hit of a common word once is the cost, not sorting them
+// all again with the other kind's.
+const SQLITE_POSTS = `SELECT * FROM (SELECT 'post' AS kind, rowid AS id, bm25(posts_search, 10.0, 1.0) AS score
+  FROM posts_search WHERE posts_search MATCH ? ORDER BY score, id DESC LIMIT ?)`;
+const SQLITE_BOOKS = `SELECT * FROM (SELECT 'book' AS kind, id, MIN(score) AS score FROM (
     SELECT rowid AS id, bm25(books_search, 10.0, 5.0, 1.0) AS score FROM books_search WHERE books_search MATCH ?
     UNION ALL
     SELECT book_id AS id, bm25(insights_search, 0.0, 3.0, 1.0) AS score FROM insights_search WHERE insights_search MATCH ?
-  ) h JOIN books b ON b.id = h.id GROUP BY h.id`;
+  ) GROUP BY id ORDER BY score, id DESC LIMIT ?)`;
+const SQLITE_COUNT_POSTS = 'SELECT COUNT(*) AS n FROM posts_search WHERE posts_search MATCH ?';
+const SQLITE_COUNT_BOOKS = `SELECT COUNT(DISTINCT id) AS n FROM (
+    SELECT rowid AS id FROM books_search WHERE books_search MATCH ?
+    UNION ALL
+    SELECT book_id AS id FROM insights_search WHERE insights_search MATCH ?)`;
 
 // ---- PostgreSQL ----
 
 const PG_QUERY = `WITH q AS (SELECT websearch_to_tsquery('brelvo_search', ?)
   || (websearch_to_tsquery('brelvo_search', ?) && to_tsquery('brelvo_search', ?)) AS query)`;
-const PG_POSTS = `SELECT 'post' AS kind, p.id, ts_rank(p.search, q.query, 1) AS score, p.published_at AS at
-  FROM q, posts p WHERE p.search @@ q.query`;
-const PG_BOOKS = `SELECT 'book' AS kind, h.id, MAX(h.score) AS score, MAX(b.published_date) AS at FROM (
+const PG_POSTS = `(SELECT 'post' AS kind, p.id, ts_rank(p.search, q.query, 1) AS score
+  FROM q, posts p WHERE p.search @@ q.query ORDER BY score DESC, p.id DESC LIMIT ?)`;
+const PG_BOOKS = `(SELECT 'book' AS kind, h.id, MAX(h.score) AS score FROM (
     SELECT b.id, ts_rank(b.search, q.query, 1) AS score FROM q, books b WHERE b.search @@ q.query
     UNION ALL
     SELECT i.book_id AS id, ts_rank(i.search, q.query, 1) AS score FROM q, insights i WHERE i.search @@ q.query
-  ) h JOIN books b ON b.id = h.id GROUP BY h.id`;
+  ) h GROUP BY h.id ORDER BY score DESC, h.id DESC LIMIT ?)`;
+const PG_COUNT_POSTS = 'SELECT COUNT(*) FROM q, posts p WHERE p.search @@ q.query';
+const PG_COUNT_BOOKS = `SELECT COUNT(DISTINCT id) FROM (
+    SELECT b.id FROM q, books b WHERE b.search @@ q.query
+    UNION ALL
+    SELECT i.book_id AS id FROM q, insights i WHERE i.search @@ q.query) h`;
 
 function pgParams(query: SearchQuery): string[] {
   const { whole, rest, prefix } = tsqueryParts(query);
   return [whole, rest, prefix];
 }
 
-/** The hits of one page, best first (newest first among equals), and how many there are in all. */
+/** The hits of one page, best first (the later added first among equals), and how many in all. */
 export async function searchHits(
   db: Queryable,
   query: SearchQuery,
@@ -57,39 +70,57 @@ export async function searchHits(
   limit: number,
   offset: number,
 ): Promise<{ hits: SearchHit[]; total: number }> {
+  const posts = kinds.includes('post');
+  const books = kinds.includes('book');
+  const enough = offset + limit;
   if (db.engine === 'sqlite') {
     const match = fts5Expression(query);
     const parts: string[] = [];
     const params: unknown[] = [];
-    if (kinds.includes('post')) {
+    const counts: Promise<{ n: number } | undefined>[] = [];
+    if (posts) {
       parts.push(SQLITE_POSTS);
-      params.push(match);
+      params.push(match, enough);
+      counts.push(db.get(SQLITE_COUNT_POSTS, [match]));
     }
-    if (kinds.includes('book')) {
+    if (books) {
       parts.push(SQLITE_BOOKS);
-      params.push(match, match);
+      params.push(match, match, enough);
+      counts.push(db.get(SQLITE_COUNT_BOOKS, [match, match]));
     }
-    const union = parts.join(' UNION ALL ');
-    const [hits, count] = await Promise.all([
-      db.all<SearchHit>(`SELECT kind, id FROM (${union}) ORDER BY score, at DESC, kind DESC, id DESC LIMIT ? OFFSET ?`, [...params, limit, offset]),
-      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${union})`, params),
+    const [hits, ...totals] = await Promise.all([
+      db.all<SearchHit>(`SELECT kind, id FROM (${parts.join(' UNION ALL ')}) ORDER BY score, kind DESC, id DESC LIMIT ? OFFSET ?`, [
+        ...params,
+        limit,
+        offset,
+      ]),
+      ...counts,
     ]);
-    return { hits, total: Number(count!.n) };
+    return { hits, total: totals.reduce((n, row) => n + Number(row!.n), 0) };
   }
+  const tsquery = pgParams(query);
   const parts: string[] = [];
-  if (kinds.includes('post')) parts.push(PG_POSTS);
-  if (kinds.includes('book')) parts.push(PG_BOOKS);
-  const union = parts.join(' UNION ALL ');
-  const params = pgParams(query);
-  const [hits, count] = await Promise.all([
-    db.all<SearchHit>(`${PG_QUERY} SELECT kind, id FROM (${union}) h ORDER BY score DESC, at DESC, kind DESC, id DESC LIMIT ? OFFSET ?`, [
+  const params: unknown[] = [...tsquery];
+  const counts: Promise<{ count: number } | undefined>[] = [];
+  if (posts) {
+    parts.push(PG_POSTS);
+    params.push(enough);
+    counts.push(db.get(`${PG_QUERY} ${PG_COUNT_POSTS}`, tsquery));
+  }
+  if (books) {
+    parts.push(PG_BOOKS);
+    params.push(enough);
+    counts.push(db.get(`${PG_QUERY} ${PG_COUNT_BOOKS}`, tsquery));
+  }
+  const [hits, ...totals] = await Promise.all([
+    db.all<SearchHit>(`${PG_QUERY} SELECT kind, id FROM (${parts.join(' UNION ALL ')}) h ORDER BY score DESC, kind DESC, id DESC LIMIT ? OFFSET ?`, [
       ...params,
       limit,
       offset,
     ]),
-    db.get<{ n: number }>(`${PG_QUERY} SELECT COUNT(*) AS n FROM (${union}) h`, params),
+    ...counts,
   ]);
-  return { hits, total: Number(count!.n) };
+  return { hits, total: totals.reduce((n, row) => n + Number(row!.count), 0) };
 }
 
 const POST_COLUMNS = 'p.id, p.title, p.image, p.published_at, p.category_id, c.title AS category_title';

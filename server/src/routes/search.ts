@@ -4,14 +4,17 @@
 // <mark> elements.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Database } from '../database';
-import { absolute, displayTime, postItem } from '../records';
+import { PageCache } from '../pageCache';
+import { bookItem, postItem } from '../records';
 import { booksById, GREATER_THAN, LESS_THAN, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../repositories/search';
 import { PAGE_SIZE, pageCount, searchQuery } from '../schemas';
-import { MAX_QUERY_LENGTH, parseQuery } from '../search/query';
+import { MAX_QUERY_LENGTH, parseQuery, type SearchQuery } from '../search/query';
 
 export interface SearchOptions {
   db: Database;
   base: (request: FastifyRequest) => string;
+  /** Keep answered pages in memory until posts, books or categories change (on by default). */
+  listCache?: boolean;
 }
 
 type SearchRequest = { Querystring: { q: string; type?: 'posts' | 'books' | 'all'; page?: string } };
@@ -25,11 +28,10 @@ export function markedSnippet(snippet: string): string {
   return escapeHtml(snippet.split(LESS_THAN).join('<').split(GREATER_THAN).join('>')).split(MARK_START).join('<mark>').split(MARK_END).join('</mark>');
 }
 
-export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db, base }) => {
-  app.get<SearchRequest>('/search', { schema: { querystring: searchQuery(MAX_QUERY_LENGTH) } }, async (request) => {
-    const query = parseQuery(request.query.q);
-    const current = request.query.page === undefined ? 1 : Number(request.query.page);
-    const kinds = KINDS[request.query.type ?? 'all'];
+export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db, base, listCache = true }) => {
+  const cache = listCache ? new PageCache(db) : null;
+
+  const answer = async (query: SearchQuery, kinds: SearchKind[], current: number, b: string) => {
     const { hits, total } = await searchHits(db, query, kinds, PAGE_SIZE, (current - 1) * PAGE_SIZE);
     const idsOf = (kind: SearchKind) => hits.filter((h) => h.kind === kind).map((h) => Number(h.id));
     const [posts, books, postSnippets, bookSnippets] = await Promise.all([
@@ -38,7 +40,6 @@ export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db,
       snippets(db, query, 'post', idsOf('post')),
       snippets(db, query, 'book', idsOf('book')),
     ]);
-    const b = base(request);
     const rows = hits.flatMap((hit): Record<string, unknown>[] => {
       const id = Number(hit.id);
       if (hit.kind === 'post') {
@@ -47,21 +48,19 @@ export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db,
         return row ? [{ type: 'post', ...postItem(b, row), snippet: markedSnippet(postSnippets.get(id) ?? '') }] : [];
       }
       const row = books.get(id);
-      return row
-        ? [
-            {
-              type: 'book',
-              id: row.id,
-              title: row.title,
-              image: absolute(b, row.image),
-              publishedAt: displayTime(row.published_date),
-              uri: `${b}/books/${row.id}`,
-              author: row.author,
-              snippet: markedSnippet(bookSnippets.get(id) ?? ''),
-            },
-          ]
-        : [];
+      return row ? [{ type: 'book', ...bookItem(b, row), snippet: markedSnippet(bookSnippets.get(id) ?? '') }] : [];
     });
-    return { currentPage: current, totalPages: pageCount(total), total, hits: rows };
+    return JSON.stringify({ currentPage: current, totalPages: pageCount(total), total, hits: rows });
+  };
+
+  app.get<SearchRequest>('/search', { schema: { querystring: searchQuery(MAX_QUERY_LENGTH) } }, async (request, reply) => {
+    const query = parseQuery(request.query.q);
+    const current = request.query.page === undefined ? 1 : Number(request.query.page);
+    const type = request.query.type ?? 'all';
+    const b = base(request);
+    // Queries that read alike (case, spacing) share an answer.
+    const build = () => answer(query, KINDS[type], current, b);
+    const body = cache ? await cache.get(`search ${type} ${current} ${b} ${JSON.stringify(query)}`, build) : await build();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 };
