@@ -22,6 +22,7 @@ import { openDatabase, type Database, type Queryable } from './database';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
 import { HttpError, isStorageFault, unavailable } from './errors';
 import { emailKey, legacyEmailKey } from './identity';
+import { guardConnections, proxyTest } from './connections';
 import { HashQueue, defaultLimits, type Limits } from './limits';
 import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './demoPassword';
 import { getMeta, setMeta } from './repositories/meta';
@@ -37,7 +38,8 @@ import { pageRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
 import { VALIDATOR_OPTIONS, refusalOf } from './schemas';
 import { addSecurityHeaders } from './security';
-import { registerThrottles } from './throttle';
+import { longestWindow, memoryStore, postgresStore, throttles } from './throttle';
+import { deviceCookies } from './device';
 import { serveWebFiles, withFirstAnswers } from './webApp';
 import { DEFAULT_BLOCKED_WORDS, wordFilter } from './wordFilter';
 
@@ -74,6 +76,11 @@ export interface ServerOptions {
   logger?: boolean | Record<string, unknown>;
   /** Throttles, queues, time-outs and token lifetimes; each unset one keeps its default. */
   limits?: Partial<Limits>;
+  /**
+   * Proxies in front of the service, whose X-Forwarded-For is believed: a hop count, or their
+   * addresses and ranges. Unset, the client address is the socket's.
+   */
+  trustProxy?: number | string[];
   /** The clock of throttles and token lifetimes (tests move it); Date.now by default. */
   now?: () => number;
   /** E-mail addresses of the accounts given the moderator role when the service starts. */
@@ -103,6 +110,8 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** How often expired tokens and throttle hits are cleared. */
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 async function ensureDemoAccount(db: Queryable, email: string, password: string | undefined): Promise<{ id: number; account: DemoAccount }> {
   const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
@@ -193,13 +202,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // often enough to keep to it); a silent connection is closed after connectionTimeout.
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.connectionTimeoutMs,
+    // A kept-alive connection waits for its next request no longer than a silent one would.
+    keepAliveTimeout: Math.min(5000, limits.connectionTimeoutMs),
+    // A hop count trusts the nearest hops whoever they are, as Fastify's own number does.
+    trustProxy: typeof options.trustProxy === 'number' ? hopsOf(options.trustProxy) : options.trustProxy,
     http: {
       requestTimeout: limits.requestTimeoutMs,
       headersTimeout: Math.min(60_000, limits.requestTimeoutMs),
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
     },
   });
-  app.server.maxConnections = limits.maxConnections;
+  guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
+    maxConnectionsPerAddress: limits.maxConnectionsPerAddress,
+    isProxy: proxyTest(options.trustProxy),
+  });
   // Both are set once the database is open, before the server answers anything.
   app.decorate('db', null as unknown as Database);
   app.decorate('demoAccount', null as unknown as DemoAccount);
@@ -273,6 +290,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       return demo.account;
     });
+    // The key that signs device cookies, made once for every process on this database.
+    const deviceKey = await db.exclusive(async (tx) => {
+      let key = await getMeta(tx, 'device cookie key');
+      if (!key) {
+        key = randomBytes(32).toString('base64');
+        await setMeta(tx, 'device cookie key', key);
+      }
+      return Buffer.from(key, 'base64');
+    });
     const demoEmail = app.demoAccount.email;
     if (app.demoAccount.generatedPassword) {
       try {
@@ -303,19 +329,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     writePictures(imagesDir, options.pictureCacheDir);
 
-    const throttles = await registerThrottles(api, limits, now);
+    const store = db.engine === 'postgres' ? postgresStore(db, now) : memoryStore(now);
+    const limiter = throttles(store, limits);
     const hashes = new HashQueue(limits.hashConcurrency, limits.hashQueue, () =>
       unavailable('The service is busy signing other people in; try again in a moment', 1),
     );
-    const tokens = sessions(db, { idleMs: limits.tokenIdleMs, lifetimeMs: limits.tokenLifetimeMs, now });
+    const tokens = sessions(db, { idleMs: limits.tokenIdleMs, lifetimeMs: limits.tokenLifetimeMs, perUser: limits.tokensPerUser, now });
     const verifier = options.socialVerifier === 'dev' ? developmentVerifier : (options.socialVerifier ?? refusingVerifier);
+    // Expired tokens and throttle hits are cleared now and then, also those never shown again.
+    const prune = () =>
+      Promise.all([tokens.prune(), store.prune(longestWindow(limits))]).catch((error: unknown) => app.log.warn({ err: error }, 'expired tokens could not be cleared'));
+    const pruning = setInterval(prune, PRUNE_EVERY_MS);
+    pruning.unref();
+    void prune();
+    api.addHook('onClose', async () => clearInterval(pruning));
 
     await api.register(contentRoutes, {
       prefix: '/api',
       db,
       base,
       sessions: tokens,
-      throttles,
+      throttles: limiter,
       featured: options.featured ?? 'book',
       listCache: options.listCache ?? true,
       blockedWords: wordFilter(options.blockedWords ?? DEFAULT_BLOCKED_WORDS),
@@ -327,15 +361,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       db,
       base,
       sessions: tokens,
-      throttles,
+      throttles: limiter,
       hashes,
+      devices: deviceCookies(deviceKey),
       refusalDelayMs: limits.signinRefusalDelayMs,
       uploadsDir,
       verifier,
     });
     await api.register(safetyRoutes, { prefix: '/api', db, sessions: tokens });
     await api.register(moderationRoutes, { prefix: '/api/moderation', db, sessions: tokens });
-    await api.register(deletionPageRoutes, { db, throttles, hashes, uploadsDir, verifier });
+    await api.register(deletionPageRoutes, { db, throttles: limiter, hashes, uploadsDir, verifier });
 
     await api.register(linkRoutes, { db, base, web, appLinks: options.appLinks });
   });
@@ -368,6 +403,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   return app;
 }
+
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 /** 0.0.0.0, :: and their spellings: every address of the machine. */
 export function isWildcard(host: string): boolean {

@@ -4,7 +4,7 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type Scry
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from './database';
 import { unauthorized } from './errors';
-import { deleteToken, findToken, insertToken, touchToken } from './repositories/tokens';
+import { deleteExpiredTokens, deleteToken, findToken, insertToken, touchToken, trimTokens } from './repositories/tokens';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -50,8 +50,8 @@ export function verifyPasswordSync(password: string, stored: string | null): boo
 
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** How long a token lives, and the clock it is measured by. */
-export type TokenPolicy = { idleMs: number; lifetimeMs: number; now: () => number };
+/** How long a token lives, how many one user keeps, and the clock it is measured by. */
+export type TokenPolicy = { idleMs: number; lifetimeMs: number; perUser: number; now: () => number };
 
 /** The bearer token of the request, or null when there is none or it is malformed. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -70,11 +70,15 @@ export type Sessions = {
   require(request: FastifyRequest): Promise<number>;
   /** Revokes the caller's token; false when it was no valid token. */
   revoke(request: FastifyRequest): Promise<boolean>;
+  /** Removes every token past its lifetimes; answers how many. */
+  prune(): Promise<number>;
 };
 
 /**
- * Sign-in tokens that end: a token unused for `idleMs`, or older than `lifetimeMs`, is removed
- * when it is next shown and answered as unknown. Its last use is written at most once a minute.
+ * Sign-in tokens that end: a token unused for `idleMs`, or older than `lifetimeMs`, is answered as
+ * unknown and removed (when it is next shown, or by `prune`, which the service runs now and then).
+ * Its last use is written at most once a minute. A user keeps at most `perUser` tokens: a new one
+ * revokes the oldest.
  */
 export function sessions(db: Queryable, policy: TokenPolicy): Sessions {
   const touchEvery = Math.min(60_000, policy.idleMs / 100);
@@ -96,7 +100,9 @@ export function sessions(db: Queryable, policy: TokenPolicy): Sessions {
   return {
     async issue(userId) {
       const token = randomBytes(32).toString('base64url');
-      await insertToken(db, tokenHash(token), userId, new Date(policy.now()).toISOString());
+      const hash = tokenHash(token);
+      await insertToken(db, hash, userId, new Date(policy.now()).toISOString());
+      await trimTokens(db, userId, hash, policy.perUser);
       return token;
     },
     caller,
@@ -109,6 +115,10 @@ export function sessions(db: Queryable, policy: TokenPolicy): Sessions {
       if ((await caller(request)) === null) return false;
       await deleteToken(db, tokenHash(bearerToken(request)!));
       return true;
+    },
+    prune() {
+      const now = policy.now();
+      return deleteExpiredTokens(db, new Date(now - policy.lifetimeMs).toISOString(), new Date(now - policy.idleMs).toISOString());
     },
   };
 }

@@ -1,5 +1,5 @@
 // What the service allows one client, one account and the machine: throttles on sign-in, sign-up
-// and comments (sliding windows, through @fastify/rate-limit), the queue of password hashes,
+// and comments (sliding windows, counted by ./throttle), the queue of password hashes,
 // time-outs and the connection cap, and how long a sign-in token lives. Every figure is a setting;
 // the defaults let a class of 30 readers behind one address sign in, register and comment.
 import { availableParallelism } from 'node:os';
@@ -10,6 +10,9 @@ export type Limits = {
   /** Wrong passwords from one client address inside the sign-in window before it waits. */
   signinFailuresPerAddress: number;
   signinWindowMs: number;
+  /** Right passwords for one account, and from one client address, inside the sign-in window. */
+  signinSuccessesPerAccount: number;
+  signinSuccessesPerAddress: number;
   /**
    * A refused sign-in (throttled, or the hash queue full) is answered after this pause, so a
    * client that retries at once cannot turn refusals into a flood of its own.
@@ -31,6 +34,10 @@ export type Limits = {
   /** A connection with nothing sent or received for this long is closed. */
   connectionTimeoutMs: number;
   maxConnections: number;
+  /** Connections at once from one client address (a trusted proxy's own are not limited by it). */
+  maxConnectionsPerAddress: number;
+  /** Live sign-in tokens of one user; a new one revokes the oldest past this. */
+  tokensPerUser: number;
   /** A token unused for this long no longer signs in. */
   tokenIdleMs: number;
   /** A token older than this no longer signs in, however often it is used. */
@@ -51,6 +58,8 @@ export function defaultLimits(): Limits {
     signinFailuresPerAccount: 10,
     signinFailuresPerAddress: 100,
     signinWindowMs: 15 * MINUTE,
+    signinSuccessesPerAccount: 30,
+    signinSuccessesPerAddress: 60,
     signinRefusalDelayMs: 1000,
     signupsPerAddress: 60,
     signupWindowMs: 60 * MINUTE,
@@ -63,75 +72,30 @@ export function defaultLimits(): Limits {
     requestTimeoutMs: 30_000,
     connectionTimeoutMs: 10_000,
     maxConnections: 1024,
+    // A quarter of the cap: a classroom behind one address fits, one client cannot take it all.
+    maxConnectionsPerAddress: 256,
+    tokensPerUser: 20,
     tokenIdleMs: 30 * DAY,
     tokenLifetimeMs: 365 * DAY,
   };
 }
 
-type Hits = { current: number; ttl: number };
-type Callback = (error: Error | null, result: Hits) => void;
-
 /**
- * A store for @fastify/rate-limit that counts inside a sliding window: each hit is kept with its
- * time and leaves the count when it is older than the window. `ttl` is how long until one more
- * request fits. Keys are dropped when their last hit leaves; at most `maxKeys` are kept, the
- * longest unused going first.
- */
-export function slidingWindowStore(now: () => number, maxKeys = 100_000) {
-  return class SlidingWindowStore {
-    private readonly hits = new Map<string, number[]>();
-
-    child(): SlidingWindowStore {
-      return new SlidingWindowStore();
-    }
-
-    private live(key: string, window: number): number[] {
-      const since = now() - window;
-      const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-      this.hits.delete(key);
-      if (list.length > 0) this.hits.set(key, list);
-      return list;
-    }
-
-    private answer(list: number[], window: number, max: number): Hits {
-      // The (n - max)th oldest hit has to leave before a further request fits.
-      const blocking = list.length >= max ? list[list.length - max] : list[0];
-      return { current: list.length, ttl: blocking === undefined ? 0 : Math.max(0, blocking + window - now()) };
-    }
-
-    incr(key: string, cb: Callback, window: number, max: number): void {
-      const list = this.live(key, window);
-      list.push(now());
-      this.hits.delete(key);
-      this.hits.set(key, list);
-      if (this.hits.size > maxKeys) this.hits.delete(this.hits.keys().next().value!);
-      // Counted with this hit: over the limit when more than max are in the window.
-      const before = list.slice(0, -1);
-      const { ttl } = this.answer(before, window, max);
-      cb(null, { current: list.length, ttl });
-    }
-
-    read(key: string, cb: Callback, window: number, max: number): void {
-      cb(null, this.answer(this.live(key, window), window, max));
-    }
-
-    /** Gives back the latest hit (a request that turned out not to count). */
-    decr(key: string, cb: Callback, window: number, max: number): void {
-      const list = this.live(key, window);
-      list.pop();
-      if (list.length === 0) this.hits.delete(key);
-      cb(null, this.answer(list, window, max));
-    }
-  };
-}
-
-/**
- * Runs password hashes a few at a time. Past `concurrency` they wait in turn; past `queue` waiting,
- * `run` throws `busy()` at once instead of letting sign-ins pile up on the thread pool.
+ * Runs password hashes a few at a time, shared fairly between clients. Past `concurrency` they
+ * wait, each client in its own line, and a free slot goes to the lines in turn, so a client that
+ * sends many sign-ins at once waits behind its own and no one else's. At most `queue` wait in
+ * all, and one client's line holds at most a quarter of that; past it `run` throws `busy()` at
+ * once. A newcomer finding the queue full takes the place of the newest waiting of the longest
+ * line, so a full queue is never one client's alone.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private waitingCount = 0;
+  /** When each client's latest hash started, counted in turns; the longest ago goes next. */
+  private readonly lastTurn = new Map<string, number>();
+  private turns = 0;
+  /** Lines by client, in the order they are served. */
+  private readonly lines = new Map<string, { start: () => void; refuse: (error: Error) => void }[]>();
 
   constructor(
     private readonly concurrency: number,
@@ -139,20 +103,58 @@ export class HashQueue {
     private readonly busy: () => Error,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw this.busy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
+  private get perClient(): number {
+    return Math.max(1, Math.ceil(this.queue / 4));
+  }
+
+  async run<T>(client: string, work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) await this.wait(client);
+    else this.running++;
+    this.lastTurn.set(client, this.turns++);
     try {
       return await work();
     } finally {
-      // A slot is handed straight to the next in line, so `running` stays counted for it.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.next();
+      if (!this.lines.has(client)) this.lastTurn.delete(client);
     }
+  }
+
+  private wait(client: string): Promise<void> {
+    const line = this.lines.get(client) ?? [];
+    if (line.length >= this.perClient) throw this.busy();
+    if (this.waitingCount >= this.queue) {
+      let longest: typeof line | undefined;
+      for (const other of this.lines.values()) if (!longest || other.length > longest.length) longest = other;
+      if (!longest || longest.length <= line.length + 1) throw this.busy();
+      longest.pop()!.refuse(this.busy());
+      this.waitingCount--;
+    }
+    return new Promise<void>((start, refuse) => {
+      line.push({ start, refuse });
+      this.lines.set(client, line);
+      this.waitingCount++;
+    });
+  }
+
+  /**
+   * A slot is handed straight to the first of the line whose client had its latest turn longest
+   * ago (or none yet), so `running` stays counted for it.
+   */
+  private next(): void {
+    let chosen: string | undefined;
+    const turn = (client: string) => this.lastTurn.get(client) ?? -1;
+    for (const [client, line] of this.lines) {
+      if (line.length === 0) this.lines.delete(client);
+      else if (chosen === undefined || turn(client) < turn(chosen)) chosen = client;
+    }
+    if (chosen === undefined) {
+      this.running--;
+      return;
+    }
+    const line = this.lines.get(chosen)!;
+    const first = line.shift()!;
+    if (line.length === 0) this.lines.delete(chosen);
+    this.waitingCount--;
+    first.start();
   }
 }

@@ -1,4 +1,5 @@
 // Starts the reference service with settings from the environment.
+import { compile as compileProxies } from '@fastify/proxy-addr';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer, isWildcard } from './app';
@@ -30,6 +31,8 @@ function limitSettings(): Limits {
     signinFailuresPerAccount: whole('SIGNIN_FAILURES_PER_ACCOUNT', d.signinFailuresPerAccount, 1, 1_000_000),
     signinFailuresPerAddress: whole('SIGNIN_FAILURES_PER_ADDRESS', d.signinFailuresPerAddress, 1, 1_000_000),
     signinWindowMs: seconds('SIGNIN_WINDOW_SECONDS', d.signinWindowMs, 86_400),
+    signinSuccessesPerAccount: whole('SIGNIN_SUCCESSES_PER_ACCOUNT', d.signinSuccessesPerAccount, 1, 1_000_000),
+    signinSuccessesPerAddress: whole('SIGNIN_SUCCESSES_PER_ADDRESS', d.signinSuccessesPerAddress, 1, 1_000_000),
     signinRefusalDelayMs: whole('SIGNIN_REFUSAL_DELAY_MS', d.signinRefusalDelayMs, 0, 60_000),
     signupsPerAddress: whole('SIGNUPS_PER_ADDRESS', d.signupsPerAddress, 1, 1_000_000),
     signupWindowMs: seconds('SIGNUP_WINDOW_SECONDS', d.signupWindowMs, 86_400),
@@ -41,9 +44,32 @@ function limitSettings(): Limits {
     requestTimeoutMs: seconds('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 3600),
     connectionTimeoutMs: seconds('CONNECTION_TIMEOUT_SECONDS', d.connectionTimeoutMs, 3600),
     maxConnections: whole('MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 1, 1_000_000),
+    tokensPerUser: whole('TOKENS_PER_USER', d.tokensPerUser, 1, 10_000),
     tokenIdleMs: days('TOKEN_IDLE_DAYS', d.tokenIdleMs),
     tokenLifetimeMs: days('TOKEN_LIFETIME_DAYS', d.tokenLifetimeMs),
   };
+}
+
+/**
+ * TRUST_PROXY: how many proxies stand in front (a hop count), or their addresses and ranges; the
+ * client address is then read from X-Forwarded-For as far as they vouch for it.
+ */
+function trustProxySetting(): number | string[] | undefined {
+  const raw = text(env.TRUST_PROXY);
+  if (raw === undefined) return undefined;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 20) throw new Error(`TRUST_PROXY as a hop count must be from 1 to 20, not "${raw}"`);
+    return hops;
+  }
+  const list = raw.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  try {
+    compileProxies(list);
+  } catch (error) {
+    throw new Error(`TRUST_PROXY must be a hop count or a comma list of proxy addresses and ranges: ${(error as Error).message}`);
+  }
+  return list;
 }
 
 function settings() {
@@ -98,6 +124,7 @@ function settings() {
       publisherEmails: list(env.PUBLISHER_EMAILS),
       // Unset: the small default list; "off": no filter.
       blockedWords: text(env.COMMENT_BLOCKED_WORDS) === 'off' ? [] : text(env.COMMENT_BLOCKED_WORDS) === undefined ? undefined : list(env.COMMENT_BLOCKED_WORDS),
+      trustProxy: trustProxySetting(),
     },
   };
 }

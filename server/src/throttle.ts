@@ -1,66 +1,187 @@
-// The throttles of sign-in, sign-up and comments, on @fastify/rate-limit with sliding windows.
-// A request takes a place in each of its windows before the work is done; when one window is
-// full, every place is given back and the answer is 429 with Retry-After. A sign-in gives its
-// places back when the password was right, so only failures count; a right password inside a
-// full window waits like a wrong one.
-import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// The throttles of sign-in, sign-up and comments: sliding windows, each hit kept with its time and
+// leaving the count once it is older than the window. A request takes a place in each of its
+// windows before the work is done, all of them or none; when one is full the answer is 429 with
+// Retry-After. The hits live in one store for every process of the service: a table in
+// PostgreSQL when the data is there, this process's memory with SQLite.
+//
+// Sign-in follows the device-cookie scheme for slowing online guessing (OWASP, "Slow Down Online
+// Guessing Attacks with Device Cookies"): a client that signed in to the account before (it
+// shows the device cookie it was given then, or a token of the account it still holds) has
+// failure windows of its own, so strangers guessing at an account lock out only other strangers,
+// never its owner. Right passwords are limited too, more generously, so that sign-ins that
+// succeed cannot be used to keep the password hashes busy.
+import type { FastifyRequest } from 'fastify';
+import type { Database } from './database';
 import { tooMany } from './errors';
-import { slidingWindowStore, type Limits } from './limits';
+import type { Limits } from './limits';
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+/** One sliding window: at most `max` hits of `key` inside `windowMs`. */
+export type Window = { key: string; max: number; windowMs: number };
+type Hit = { key: string; at: number; id: number };
+type Taken = { ok: true; hits: Hit[] } | { ok: false; waitMs: number; full: string[] };
 
-/** The places a request holds; `release` gives them back (the request did not count). */
+export interface ThrottleStore {
+  /** Counts one hit in every window, or in none when one of them is full (answering the wait). */
+  take(windows: Window[]): Promise<Taken>;
+  /** Takes hits out again (requests that did not count there). */
+  giveBack(hits: Hit[]): Promise<void>;
+  /** Forgets hits older than `ms` (windows no longer reach them). */
+  prune(olderThanMs: number): Promise<void>;
+}
+
+/** Hits in this process's memory; at most `maxKeys` keys, the longest unused dropped first. */
+export function memoryStore(now: () => number, maxKeys = 100_000): ThrottleStore {
+  const hits = new Map<string, Hit[]>();
+  let nextId = 1;
+  const live = (key: string, windowMs: number) => {
+    const since = now() - windowMs;
+    const list = (hits.get(key) ?? []).filter((h) => h.at > since);
+    hits.delete(key);
+    if (list.length > 0) hits.set(key, list);
+    return list;
+  };
+  return {
+    async take(windows) {
+      const lists = windows.map((w) => live(w.key, w.windowMs));
+      const waits = windows.map((w, i) => (lists[i].length >= w.max ? waitOf(lists[i].map((h) => h.at), w, now()) : -1));
+      if (waits.some((w) => w >= 0)) return { ok: false, waitMs: Math.max(...waits), full: windows.filter((_w, i) => waits[i] >= 0).map((w) => w.key) };
+      const at = now();
+      const taken = windows.map((w, i) => {
+        const hit = { key: w.key, at, id: nextId++ };
+        lists[i].push(hit);
+        hits.delete(w.key);
+        hits.set(w.key, lists[i]);
+        return hit;
+      });
+      while (hits.size > maxKeys) hits.delete(hits.keys().next().value!);
+      return { ok: true, hits: taken };
+    },
+    async giveBack(given) {
+      for (const hit of given) {
+        const list = hits.get(hit.key);
+        if (!list) continue;
+        const left = list.filter((h) => h.id !== hit.id);
+        if (left.length > 0) hits.set(hit.key, left);
+        else hits.delete(hit.key);
+      }
+    },
+    async prune(olderThanMs) {
+      const since = now() - olderThanMs;
+      for (const [key, list] of hits) {
+        const left = list.filter((h) => h.at > since);
+        if (left.length === 0) hits.delete(key);
+        else if (left.length < list.length) hits.set(key, left);
+      }
+    },
+  };
+}
+
+/** How long until one more hit fits: the (n - max + 1)th oldest hit has to leave first. */
+function waitOf(times: number[], window: Window, at: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const blocking = sorted[sorted.length - window.max];
+  return Math.max(0, blocking + window.windowMs - at);
+}
+
+/**
+ * Hits in the PostgreSQL table `throttle_hits`, shared by every process on the database. Each
+ * key is locked for the transaction (an advisory lock on its hash, taken in key order so two
+ * requests never wait on each other), so a count and the hit it adds are one step everywhere.
+ */
+export function postgresStore(db: Database, now: () => number): ThrottleStore {
+  return {
+    take(windows) {
+      const ordered = [...windows].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      return db.transaction(async (tx): Promise<Taken> => {
+        const at = now();
+        let waitMs = -1;
+        const full: string[] = [];
+        for (const w of ordered) {
+          await tx.get("SELECT pg_advisory_xact_lock(hashtext('brelvo throttle ' || ?))", [w.key]);
+          const times = await tx.all<{ at: number }>('SELECT at FROM throttle_hits WHERE key = ? AND at > ?', [w.key, at - w.windowMs]);
+          if (times.length >= w.max) {
+            waitMs = Math.max(waitMs, waitOf(times.map((t) => Number(t.at)), w, at));
+            full.push(w.key);
+          }
+        }
+        if (waitMs >= 0) return { ok: false, waitMs, full };
+        const hits: Hit[] = [];
+        for (const w of windows) {
+          const row = await tx.get<{ id: number }>('INSERT INTO throttle_hits (key, at) VALUES (?, ?) RETURNING id', [w.key, at]);
+          hits.push({ key: w.key, at, id: Number(row!.id) });
+        }
+        return { ok: true, hits };
+      });
+    },
+    async giveBack(hits) {
+      if (hits.length > 0) await db.run(`DELETE FROM throttle_hits WHERE id IN (${hits.map(() => '?').join(', ')})`, hits.map((h) => h.id));
+    },
+    async prune(olderThanMs) {
+      await db.run('DELETE FROM throttle_hits WHERE at <= ?', [now() - olderThanMs]);
+    },
+  };
+}
+
+/** The places a request holds in its windows. */
 export type Pass = { release(): Promise<void> };
 
+/** A sign-in's places: when the password has been checked, say how it went (the other places go back). */
+export type SigninPass = { succeeded(): Promise<void>; failed(): Promise<void>; release(): Promise<void> };
+
 export type Throttles = {
-  signin(request: FastifyRequest, accountKey: string): Promise<Pass>;
+  /**
+   * `accountKey` names the account tried (also one that does not exist); `deviceKey` the client,
+   * when it showed it signed in to this account before.
+   */
+  signin(request: FastifyRequest, accountKey: string, deviceKey: string | null): Promise<SigninPass>;
   signup(request: FastifyRequest): Promise<Pass>;
   comment(request: FastifyRequest, userId: number): Promise<Pass>;
 };
 
-/** Registers @fastify/rate-limit on `app` (no route is limited by itself) and builds the throttles. */
-export async function registerThrottles(app: FastifyInstance, limits: Limits, now: () => number): Promise<Throttles> {
-  await app.register(fastifyRateLimit, { global: false, store: slidingWindowStore(now) });
+/** The longest window of the limits: hits older than this count nowhere. */
+export const longestWindow = (limits: Limits) => Math.max(limits.signinWindowMs, limits.signupWindowMs, limits.commentWindowMs);
 
-  // Keys that are not the client address (an account) are handed over beside the request.
-  const keys = new WeakMap<FastifyRequest, string>();
-  const byAddress = (max: number, timeWindow: number) => app.createRateLimit({ max, timeWindow });
-  const byKey = (max: number, timeWindow: number) =>
-    app.createRateLimit({ max, timeWindow, keyGenerator: (request: FastifyRequest) => keys.get(request) ?? '' });
-
-  const take = async (request: FastifyRequest, message: string, limiters: Limiter[]): Promise<Pass> => {
-    const held: { limiter: Limiter; state: Awaited<ReturnType<Limiter>> }[] = [];
-    for (const limiter of limiters) held.push({ limiter, state: await limiter(request) });
-    const release = async () => {
-      for (const { limiter } of held) await limiter(request, { refund: true });
-    };
-    const full = held.filter((h) => !h.state.isAllowed && h.state.isExceeded);
-    if (full.length > 0) {
-      await release();
-      const wait = Math.max(...full.map((h) => (h.state.isAllowed ? 0 : h.state.ttl)));
-      throw tooMany(message, wait / 1000);
-    }
-    return { release };
+export function throttles(store: ThrottleStore, limits: Limits): Throttles {
+  const take = async (message: string | ((full: string[]) => string), windows: Window[]) => {
+    const taken = await store.take(windows);
+    if (!taken.ok) throw tooMany(typeof message === 'string' ? message : message(taken.full), taken.waitMs / 1000);
+    return taken.hits;
   };
-
-  const signinAccount = byKey(limits.signinFailuresPerAccount, limits.signinWindowMs);
-  const signinAddress = byAddress(limits.signinFailuresPerAddress, limits.signinWindowMs);
-  const signupAddress = byAddress(limits.signupsPerAddress, limits.signupWindowMs);
-  const commentAccount = byKey(limits.commentsPerAccount, limits.commentWindowMs);
-  const commentAddress = byAddress(limits.commentsPerAddress, limits.commentWindowMs);
+  const signinWindow = (key: string, max: number): Window => ({ key: `signin ${key}`, max, windowMs: limits.signinWindowMs });
 
   return {
-    signin(request, accountKey) {
-      keys.set(request, `account ${accountKey}`);
-      return take(request, 'Too many failed sign-ins; try again later', [signinAccount, signinAddress]);
+    async signin(request, accountKey, deviceKey) {
+      // A known client's failures are its own; a stranger's count for the account and the address.
+      const failures = deviceKey
+        ? [signinWindow(`failed device ${deviceKey}`, limits.signinFailuresPerAccount)]
+        : [signinWindow(`failed account ${accountKey}`, limits.signinFailuresPerAccount), signinWindow(`failed address ${request.ip}`, limits.signinFailuresPerAddress)];
+      const successes = [
+        signinWindow(`succeeded account ${accountKey}`, limits.signinSuccessesPerAccount),
+        signinWindow(`succeeded address ${request.ip}`, limits.signinSuccessesPerAddress),
+      ];
+      const message = (full: string[]) =>
+        full.some((key) => key.startsWith('signin failed')) ? 'Too many failed sign-ins; try again later' : 'Too many sign-ins; try again later';
+      const hits = await take(message, [...failures, ...successes]);
+      const failureHits = hits.slice(0, failures.length);
+      const successHits = hits.slice(failures.length);
+      return {
+        succeeded: () => store.giveBack(failureHits),
+        failed: () => store.giveBack(successHits),
+        release: () => store.giveBack(hits),
+      };
     },
-    signup(request) {
-      return take(request, 'Too many registrations from this address; try again later', [signupAddress]);
+    async signup(request) {
+      const hits = await take('Too many registrations from this address; try again later', [
+        { key: `signup address ${request.ip}`, max: limits.signupsPerAddress, windowMs: limits.signupWindowMs },
+      ]);
+      return { release: () => store.giveBack(hits) };
     },
-    comment(request, userId) {
-      keys.set(request, `user ${userId}`);
-      return take(request, 'Too many comments; try again later', [commentAccount, commentAddress]);
+    async comment(request, userId) {
+      const hits = await take('Too many comments; try again later', [
+        { key: `comment user ${userId}`, max: limits.commentsPerAccount, windowMs: limits.commentWindowMs },
+        { key: `comment address ${request.ip}`, max: limits.commentsPerAddress, windowMs: limits.commentWindowMs },
+      ]);
+      return { release: () => store.giveBack(hits) };
     },
   };
 }

@@ -107,7 +107,8 @@ describe('throttles', () => {
 
 describe('password hashing', () => {
   test('a picture answers while 64 sign-ins are in flight: their hashes never take the whole thread pool', async () => {
-    const f = await freshServer({ demoPosts: 2, publicUrl: undefined, limits: { hashQueue: 64 } });
+    // A queue long enough that one client's line takes all 64.
+    const f = await freshServer({ demoPosts: 2, publicUrl: undefined, limits: { hashQueue: 256, signinSuccessesPerAddress: 1000 } });
     try {
       const origin = await listen(f);
       const picture = (await (await fetch(`${origin}/api/posts?page=1`)).json()).posts[0].image as string;
@@ -133,19 +134,35 @@ describe('password hashing', () => {
     }
   }, 60_000);
 
-  test('past the queue, sign-ins answer 503 with Retry-After at once and nothing breaks', async () => {
-    const f = await freshServer({ demoPosts: 2, limits: { hashConcurrency: 1, hashQueue: 2, signinRefusalDelayMs: 0 } });
+  test('past its line, a client\'s sign-ins answer 503 with Retry-After at once; other clients still get their turn', async () => {
+    const f = await freshServer({ demoPosts: 2, limits: { hashConcurrency: 1, hashQueue: 8, signinRefusalDelayMs: 0 } });
     try {
       const signin = signinOf(f);
-      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => signin(`busy${i}@example.com`, 'wrong-pass')));
-      const statuses = answers.map((a) => a.statusCode);
-      expect(statuses.filter((s) => s === 401)).toHaveLength(3);
-      expect(statuses.filter((s) => s === 503)).toHaveLength(9);
-      const busy = answers.find((a) => a.statusCode === 503)!;
+      // One client alone: one hash running and a line of a quarter of the queue (a few more when
+      // the first hashes end before the last requests arrive).
+      const alone = await Promise.all(Array.from({ length: 12 }, (_, i) => signin(`busy${i}@example.com`, 'wrong-pass', '127.0.0.2')));
+      expect(alone.filter((a) => a.statusCode === 401).length).toBeGreaterThanOrEqual(3);
+      expect(alone.filter((a) => a.statusCode === 503).length).toBeGreaterThanOrEqual(6);
+      expect(alone.filter((a) => a.statusCode !== 401 && a.statusCode !== 503)).toEqual([]);
+      const busy = alone.find((a) => a.statusCode === 503)!;
       expect(busy.headers['retry-after']).toBe('1');
       expect(busy.json().error).toMatch(/busy/);
+
+      // Four clients fill the queue; a reader arriving last still gets a place, and is first after the running one.
+      const order: string[] = [];
+      const flood = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].flatMap((ip) =>
+        Array.from({ length: 5 }, (_, i) => signin(`flood${i}@example.com`, 'wrong-pass', ip).then((a) => (a.statusCode === 401 && order.push(ip), a))),
+      );
+      await new Promise((r) => setTimeout(r, 50));
+      const reader = signin(DEMO_EMAIL, DEMO_PASSWORD, '127.0.0.9').then((a) => (order.push('reader'), a));
+      expect((await reader).statusCode).toBe(200);
+      const answers = await Promise.all(flood);
+      expect(answers.filter((a) => a.statusCode === 503).length).toBeGreaterThanOrEqual(11);
+      // Each line was served in turn: no client had two hashes before the others had one.
+      const firstFour = order.filter((o) => o !== 'reader').slice(0, 4);
+      expect(new Set(firstFour).size).toBe(4);
       // A refused hash is no failed password: the account can still sign in.
-      expect((await signin(DEMO_EMAIL, DEMO_PASSWORD)).statusCode).toBe(200);
+      expect((await signin('busy0@example.com', 'wrong-pass', '127.0.0.2')).statusCode).toBe(401);
     } finally {
       await f.close();
     }

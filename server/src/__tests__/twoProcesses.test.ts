@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type DatabaseConfig } from '../database';
 import { insertPost } from '../repositories/posts';
-import { testDatabase } from '../testing/engine';
+import { testDatabase, testEngine } from '../testing/engine';
 import { until } from '../testing/fixture';
 
 const root = resolve(__dirname, '../../..');
@@ -146,3 +146,18 @@ test('a third process that refreshes a feed itself: its posts and their updates 
   expect(logs[2]).toMatch(/import: .*feed\.xml: 1 added, 0 updated/);
   expect(logs[2]).toMatch(/import: .*feed\.xml: 0 added, 1 updated/);
 }, 90_000);
+
+// With SQLite each process counts in its own memory (one process per SQLite file is the way to run it).
+(testEngine() === 'postgres' ? test : test.skip)('throttles count requests to both processes as one', async () => {
+  const post = (origin: string, path: string, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body });
+  const signedUp = (await (await post(a, '/api/auth/signup', 'email=guessed%40example.com&password=secret-123&name=Guessed')).json()) as { token: string };
+  const guesses: number[] = [];
+  for (let i = 0; i < 12; i++) guesses.push((await post(i % 2 ? b : a, '/api/auth/signin', 'email=guessed%40example.com&password=wrong')).status);
+  expect(guesses).toEqual([...Array(10).fill(401), 429, 429]);
+
+  const comments: number[] = [];
+  const auth = { authorization: `Bearer ${signedUp.token}` };
+  for (let i = 0; i < 32; i++) comments.push((await post(i % 2 ? b : a, '/api/posts/1/comment', `content=note+${i}`, auth)).status);
+  expect(comments).toEqual([...Array(30).fill(201), 429, 429]);
+}, 60_000);

@@ -31,7 +31,8 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
 /** A digest of every row of every table: equal digests mean nothing was changed. */
 export async function databaseChecksum(db: Database): Promise<string> {
   const hash = createHash('sha256');
-  const tables = await db.tables();
+  // Throttle hits count requests, refused ones too; they are no data a request could have changed.
+  const tables = (await db.tables()).filter((t) => t.name !== 'throttle_hits');
   // Names come from the schema itself; every column orders, so the order is the same each time.
   const contents = await Promise.all(
     tables.map(({ name, columns }) => db.all(`SELECT * FROM "${name}" ORDER BY ${columns.map((_, i) => String(i + 1)).join(', ')}`)),

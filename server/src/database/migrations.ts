@@ -279,6 +279,24 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX blocks_of_blocked ON blocks (blocked_id);
   `,
   },
+  {
+    version: 8,
+    name: 'throttle hits shared by every process',
+    // Unlogged: a crash of the database forgets the hits, which only makes the windows start over.
+    sql: (d) =>
+      d.only(
+        'postgres',
+        `
+  CREATE UNLOGGED TABLE throttle_hits (
+    id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    key TEXT NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX throttle_hits_key ON throttle_hits (key, at);
+  CREATE INDEX throttle_hits_at ON throttle_hits (at);
+  `,
+      ),
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

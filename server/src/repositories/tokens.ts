@@ -23,3 +23,17 @@ export async function deleteToken(db: Queryable, hash: string): Promise<void> {
 export async function deleteUserTokens(db: Queryable, userId: number): Promise<void> {
   await db.run('DELETE FROM tokens WHERE user_id = ?', [userId]);
 }
+
+/** Revokes the user's oldest tokens past the `keep - 1` newest besides `kept` (the one just made). */
+export async function trimTokens(db: Queryable, userId: number, kept: string, keep: number): Promise<void> {
+  await db.run(
+    `DELETE FROM tokens WHERE user_id = ? AND hash <> ? AND hash NOT IN (
+       SELECT hash FROM tokens WHERE user_id = ? AND hash <> ? ORDER BY created_at DESC, hash DESC LIMIT ?)`,
+    [userId, kept, userId, kept, Math.max(0, keep - 1)],
+  );
+}
+
+/** Removes every token made before `createdBefore` or last used before `usedBefore`. */
+export async function deleteExpiredTokens(db: Queryable, createdBefore: string, usedBefore: string): Promise<number> {
+  return db.run('DELETE FROM tokens WHERE created_at <= ? OR used_at <= ?', [createdBefore, usedBefore]);
+}

@@ -3,8 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { hashPassword, bearerToken, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
+import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
 import { isUniqueViolation, type Database } from '../database';
+import type { DeviceCookies } from '../device';
 import { HttpError, badRequest, unauthorized } from '../errors';
 import { checkEmailText, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
@@ -32,6 +33,7 @@ export interface AccountOptions {
   sessions: Sessions;
   throttles: Throttles;
   hashes: HashQueue;
+  devices: DeviceCookies;
   /** How long a refused sign-in (429, 503) is held before it is answered. */
   refusalDelayMs: number;
   uploadsDir: string;
@@ -86,7 +88,7 @@ const PROFILE = record(...PROFILE_FIELDS.map((f) => text(f.member, { max: f.max,
 
 export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
   app,
-  { db, base, sessions, throttles, hashes, refusalDelayMs, uploadsDir, verifier },
+  { db, base, sessions, throttles, hashes, devices, refusalDelayMs, uploadsDir, verifier },
 ) => {
   const user = signedIn(sessions);
   const userById = async (id: number) => (await findUser(db, id)) as UserRow;
@@ -100,22 +102,30 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
   const accountByEmail = async (email: string) =>
     (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
 
+  /** The client, when it shows it signed in to this account before: its device cookie, or a token of the account. */
+  const knownClient = async (request: FastifyRequest, userId: number): Promise<string | null> => {
+    const nonce = devices.read(request, userId);
+    if (nonce) return `cookie ${nonce}`;
+    const token = bearerToken(request);
+    return token && (await sessions.caller(request)) === userId ? `token ${tokenHash(token).slice(0, 32)}` : null;
+  };
+
   app.post<Credentials>('/auth/signin', { schema: { body: SIGNIN } }, async (request, reply) => {
     const email = request.body.email.trim();
     const { password } = request.body;
     let row: Awaited<ReturnType<typeof accountByEmail>>;
     let ok = false;
     try {
-      // Only failures count against the windows: a right password gives its places back.
-      const pass = await throttles.signin(request, emailKey(email));
-      let failed = false;
+      row = await accountByEmail(email);
+      const pass = await throttles.signin(request, emailKey(email), row ? await knownClient(request, row.id) : null);
       try {
-        row = await accountByEmail(email);
-        ok = await hashes.run(() => verifyPassword(password, row?.password_hash ?? null));
-        failed = !row || !ok;
-      } finally {
-        if (!failed) await pass.release();
+        ok = await hashes.run(request.ip, () => verifyPassword(password, row?.password_hash ?? null));
+      } catch (error) {
+        await pass.release();
+        throw error;
       }
+      if (row && ok) await pass.succeeded();
+      else await pass.failed();
     } catch (error) {
       const status = (error as { statusCode?: number }).statusCode;
       if (status === 429 || status === 503) await new Promise((r) => setTimeout(r, refusalDelayMs));
@@ -124,6 +134,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     if (!row || !ok) throw unauthorized('Wrong e-mail or password');
     await refuseSuspended(db, row.id);
     reply.header('cache-control', 'no-store');
+    reply.header('set-cookie', devices.issue(row.id, base(request).startsWith('https:')));
     return answerSignedIn(request, row.id);
   });
 
@@ -139,7 +150,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     checkVisibleText('name', name);
     await throttles.signup(request);
     if (await accountByEmail(email)) throw new HttpError(409, 'This e-mail is already registered');
-    const hash = await hashes.run(() => hashPassword(password));
+    const hash = await hashes.run(request.ip, () => hashPassword(password));
     let id: number;
     try {
       const at = new Date().toISOString();
@@ -150,6 +161,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       throw error;
     }
     reply.header('cache-control', 'no-store');
+    reply.header('set-cookie', devices.issue(id, base(request).startsWith('https:')));
     return answerSignedIn(request, id);
   });
 

@@ -46,11 +46,20 @@ export const deletionPageRoutes: FastifyPluginAsync<DeletionPageOptions> = async
       const password = request.validationError ? '' : (request.body.password ?? '');
       if (email === '' || password === '') return reply.status(400).send(deletionPage('Enter the e-mail address and password of the account.'));
       // The same throttle as the app's sign-in: wrong passwords count, a right one gives its place back.
-      const pass = await throttles.signin(request, emailKey(email));
+      const pass = await throttles.signin(request, emailKey(email), null);
       const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
-      const ok = await hashes.run(() => verifyPassword(password, row?.password_hash ?? null));
-      if (!row || !ok) return reply.status(401).send(deletionPage('Wrong e-mail or password. Nothing was deleted.'));
-      await pass.release();
+      let ok: boolean;
+      try {
+        ok = await hashes.run(request.ip, () => verifyPassword(password, row?.password_hash ?? null));
+      } catch (error) {
+        await pass.release();
+        throw error;
+      }
+      if (!row || !ok) {
+        await pass.failed();
+        return reply.status(401).send(deletionPage('Wrong e-mail or password. Nothing was deleted.'));
+      }
+      await pass.succeeded();
       const revoke = verifier.revoke?.bind(verifier);
       await deleteAccount(db, row.id, {
         uploadsDir,

@@ -1,0 +1,64 @@
+// Connections over real sockets on 127.0.0.0/8, each 127.0.0.x standing for another client: one
+// client cannot hold every connection, and idle kept-alive connections make room for newcomers.
+import { connect, type Socket } from 'node:net';
+import { freshServer, until, type Fixture } from '../testing/fixture';
+
+async function listen(f: Fixture): Promise<number> {
+  await f.app.listen({ port: 0, host: '127.0.0.1' });
+  return (f.app.server.address() as { port: number }).port;
+}
+
+/** Opens a connection from `from`, sends one keep-alive request and resolves with the socket once it is answered (or closed). */
+function oneRequest(port: number, from: string): Promise<{ socket: Socket; answered: string }> {
+  return new Promise((resolve) => {
+    let answered = '';
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from }, () => {
+      socket.write('GET /api/categories HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n');
+    });
+    socket.on('data', (chunk) => {
+      answered += chunk.toString('latin1');
+      if (/\r\n\r\n/.test(answered)) resolve({ socket, answered });
+    });
+    socket.on('error', () => resolve({ socket, answered }));
+    socket.on('close', () => resolve({ socket, answered }));
+  });
+}
+
+const served = (answer: { answered: string }) => answer.answered.startsWith('HTTP/1.1 200');
+
+describe('connections per address and near the cap', () => {
+  let f: Fixture;
+  let port: number;
+  const sockets: Socket[] = [];
+  beforeAll(async () => {
+    f = await freshServer({ demoPosts: 2, limits: { maxConnections: 40, maxConnectionsPerAddress: 15 } });
+    port = await listen(f);
+  });
+  afterEach(() => sockets.splice(0).forEach((s) => s.destroy()));
+  afterAll(() => f.close());
+
+  test('one address gets its share and no more; another address is still served', async () => {
+    const flood = await Promise.all(Array.from({ length: 25 }, () => oneRequest(port, '127.0.0.2')));
+    sockets.push(...flood.map((a) => a.socket));
+    expect(flood.filter(served)).toHaveLength(15);
+    const other = await oneRequest(port, '127.0.0.3');
+    sockets.push(other.socket);
+    expect(served(other)).toBe(true);
+    // Idle keep-alive lasts no longer than the connection time-out.
+    expect(other.answered).toMatch(/keep-alive: timeout=5\r\n/i);
+  });
+
+  test('near the cap, idle kept-alive connections are closed, oldest first, and a newcomer is served', async () => {
+    for (const from of ['127.0.0.4', '127.0.0.5', '127.0.0.6']) {
+      const held = await Promise.all(Array.from({ length: 12 }, () => oneRequest(port, from)));
+      sockets.push(...held.map((a) => a.socket));
+      expect(held.every(served)).toBe(true);
+    }
+    const newcomers = await Promise.all(['127.0.0.7', '127.0.0.8', '127.0.0.9', '127.0.0.10', '127.0.0.11', '127.0.0.12'].map((from) => oneRequest(port, from)));
+    sockets.push(...newcomers.map((a) => a.socket));
+    expect(newcomers.every(served)).toBe(true);
+    // The first opened were the ones let go; the last opened still stand.
+    await until(async () => sockets.slice(0, 12).filter((s) => s.closed).length >= newcomers.length);
+    expect(sockets.slice(24, 36).every((s) => !s.closed)).toBe(true);
+  });
+});

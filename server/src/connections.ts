@@ -1,0 +1,86 @@
+// Connections at once, per client address and in all. One address may hold only a share of the
+// service's connections, so a client that opens many cannot keep the others out; and when the
+// service nears its cap, connections that hold nothing in flight (kept alive after an answer, or
+// silent for a while since they opened) are closed, oldest first, so a newcomer finds room. A
+// proxy the service trusts speaks for many readers: its address has no share of its own.
+import { compile } from '@fastify/proxy-addr';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+
+export type ConnectionLimits = {
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A socket's peer that is a trusted proxy (its connections are counted in the total only). */
+  isProxy?: (address: string) => boolean;
+  now?: () => number;
+};
+
+/** A connection that has sent nothing for this long, or is between requests, may be closed when room is needed. */
+const SILENT_MS = 1000;
+/** Room is made once this share of the cap is taken. */
+const NEAR_CAP = 0.9;
+
+type Held = { address: string; openedAt: number; inFlight: number; answered: number };
+
+/** The client address of a socket, IPv4-mapped IPv6 addresses written as IPv4. */
+export const socketAddress = (socket: Socket): string => (socket.remoteAddress ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+
+export function guardConnections(server: Server, limits: ConnectionLimits): void {
+  const now = limits.now ?? Date.now;
+  const perAddress = new Map<string, number>();
+  // In the order they opened: the first idle one found is the oldest.
+  const held = new Map<Socket, Held>();
+  const nearCap = Math.max(1, Math.floor(limits.maxConnections * NEAR_CAP));
+  server.maxConnections = limits.maxConnections;
+
+  const makeRoom = () => {
+    const time = now();
+    let toFree = held.size - nearCap + 1;
+    for (const [socket, h] of held) {
+      if (toFree <= 0) break;
+      if (h.inFlight > 0 || (h.answered === 0 && time - h.openedAt < SILENT_MS)) continue;
+      socket.destroy();
+      toFree--;
+    }
+  };
+
+  server.on('connection', (socket: Socket) => {
+    const address = socketAddress(socket);
+    const counted = !limits.isProxy?.(address);
+    const mine = (perAddress.get(address) ?? 0) + 1;
+    if (counted && mine > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    if (held.size >= nearCap) makeRoom();
+    perAddress.set(address, mine);
+    held.set(socket, { address, openedAt: now(), inFlight: 0, answered: 0 });
+    socket.once('close', () => {
+      held.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+
+  server.on('request', (request, response) => {
+    const h = held.get(request.socket);
+    if (!h) return;
+    h.inFlight++;
+    response.once('close', () => {
+      h.inFlight--;
+      h.answered++;
+    });
+  });
+}
+
+/**
+ * Whether a socket's peer is one of the proxies named by the trust-proxy setting: with a hop count
+ * every peer is (the service is only reached through them), with a list the peers it names.
+ */
+export function proxyTest(trustProxy: number | string[] | undefined): ((address: string) => boolean) | undefined {
+  if (trustProxy === undefined) return undefined;
+  if (typeof trustProxy === 'number') return () => true;
+  const trusted = compile(trustProxy);
+  return (address) => trusted(address, 0);
+}
