@@ -184,6 +184,8 @@ async function fillSignin(page: Page, email: string, password: string) {
 interface Ctx {
   page: Page;
   boxes: string[];
+  /** The name of the fault the request meets. */
+  fault: string;
   /** Filled by `open` when the journey signs an account in. */
   account?: { name: string; email: string; password: string; token: string };
 }
@@ -530,8 +532,11 @@ const JOURNEYS: Journey[] = [
       await fillSignin(c.page, account.email, account.password);
     },
     trigger: async ({ page }) => button(page, 'Sign in').click(),
-    failed: async ({ page, boxes }) => {
-      await expect.poll(() => boxes).toEqual(['Sign In Error!\n\nEmail or password is incorrect']);
+    failed: async ({ page, boxes, fault }) => {
+      // No answer at all asks for the connection; an answer that is no sign-in asks for later.
+      const noAnswer = ['a connection reset before any answer', 'no connection', 'a connection closed mid-response'].includes(fault);
+      const text = noAnswer ? 'Please check your internet connection and try again' : 'Please try again later';
+      await expect.poll(() => boxes).toEqual([`Sign In Error!\n\n${text}`]);
       await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
       await expect(button(page, 'Sign in')).toBeVisible();
     },
@@ -635,7 +640,7 @@ for (const journey of JOURNEYS) {
         test.setTimeout(60_000);
         const uncaught: string[] = [];
         page.on('pageerror', (error) => uncaught.push(error.message));
-        const c: Ctx = { page, boxes: messageBoxes(page) };
+        const c: Ctx = { page, boxes: messageBoxes(page), fault: fault.name };
         const early = journey.armFirst ? await inject(page, journey.method, journey.url, fault) : null;
         await journey.open(c);
         const injected = early ?? (await inject(page, journey.method, journey.url, fault));

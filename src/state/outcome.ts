@@ -20,6 +20,32 @@ export function pageNumber(value: unknown): number {
 export interface ErrorResponse {
   status: number;
   data: unknown;
+  /** Seconds to wait before asking again, from the answer's Retry-After, when it has one. */
+  retryAfter?: number;
+}
+
+/**
+ * Seconds from a Retry-After value: whole seconds, or an HTTP date (counted from `now`). None for
+ * anything else.
+ */
+export function retryAfterSeconds(value: unknown, now: number = Date.now()): number | undefined {
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/**
+ * The status of the answer a failed request had, when one came: from the response a request
+ * function kept, or an error response. None for a failure without an answer (the network).
+ */
+export function failureStatus(result: unknown): number | undefined {
+  if (!isRecord(result)) return undefined;
+  const answer = isRecord(result.errorMessage) ? result.errorMessage : result;
+  if (typeof answer.status === 'number') return answer.status;
+  const response = isRecord(answer.response) ? answer.response : undefined;
+  return typeof response?.status === 'number' ? response.status : undefined;
 }
 
 /** The result of a call of the shared client itself: a failure holds at most the service's answer. */
@@ -37,7 +63,10 @@ export async function clientResult<T = unknown>(run: () => Promise<AxiosResponse
     return response.status === 200 ? { success: true, data: response.data } : { success: false };
   } catch (error) {
     if (isAxiosError(error) && error.response) {
-      return { success: false, errorMessage: { status: error.response.status, data: error.response.data } };
+      const retryAfter = retryAfterSeconds(error.response.headers?.['retry-after']);
+      const answer: ErrorResponse = { status: error.response.status, data: error.response.data };
+      if (retryAfter !== undefined) answer.retryAfter = retryAfter;
+      return { success: false, errorMessage: answer };
     }
     return { success: false };
   }

@@ -6,7 +6,7 @@ export { Icon, type IconName, type IconProps } from './Icon';
 export { Images } from './images';
 export { RatioImage, type RatioImageProps } from './RatioImage';
 export { LoadingView, type LoadingViewProps } from './LoadingView';
-export { ErrorView, type ErrorViewProps } from './ErrorView';
+export { ErrorView, goneText, type ErrorViewProps, type GoneRecord } from './ErrorView';
 export { NewsRow, type NewsRowProps } from './NewsRow';
 export { RefreshableList, type RefreshableListProps } from './RefreshableList';
 export { Unregistered, type UnregisteredProps } from './Unregistered';

@@ -2,7 +2,8 @@
 // only by typing. "Update" sends the three as they stand; the outcome is told in a message box.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { updateFailureText } from './failureMessages';
 import { updateInfo } from '../../state/account';
 import type { User } from '../../service/api';
 import { showMessage } from '../../platform/alert';
@@ -28,6 +29,7 @@ export function EditProfile() {
   const user = useAppSelector((state) => state.login.user);
   const isUpdating = useAppSelector((state) => state.login.isUpdating);
   const isUpdated = useAppSelector((state) => state.login.isUpdated);
+  const stateNow = useStateNow();
   // Null until a user record has been seen; from then on the fields belong to the typing.
   const [fields, setFields] = useState<ProfileFields | null>(() => (user ? fieldsOf(user) : null));
 
@@ -36,7 +38,7 @@ export function EditProfile() {
 
   useRequestEnd(isUpdating, () => {
     if (isUpdated) showMessage('Success', 'Your info is updated');
-    else showMessage('Error', 'Update error');
+    else showMessage('Error', updateFailureText(stateNow().login.errorMessage));
   });
 
   if (!rehydrated) return null;

@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { goHomeReset, goSignup } from '../../app/navigation';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { signinFailureText } from './failureMessages';
 import { login } from '../../state/account';
 import { showMessage } from '../../platform/alert';
 import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
@@ -20,6 +21,7 @@ export function Signin() {
   const dispatch = useAppDispatch();
   const isRequestLoging = useAppSelector((state) => state.login.isRequestLoging);
   const isLogged = useAppSelector((state) => state.login.isLogged);
+  const stateNow = useStateNow();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -29,7 +31,7 @@ export function Signin() {
     if (isLogged) {
       dispatch(goHomeReset());
     } else {
-      showMessage('Sign In Error!', 'Email or password is incorrect');
+      showMessage('Sign In Error!', signinFailureText(stateNow().login.errorMessage));
     }
   });
 

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { goHomeReset } from '../../app/navigation';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { signupFailureText } from './failureMessages';
 import { register } from '../../state/account';
 import { showMessage } from '../../platform/alert';
 import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
@@ -18,6 +19,7 @@ export function Signup() {
   const dispatch = useAppDispatch();
   const isRegistering = useAppSelector((state) => state.login.isRegistering);
   const registerSuccess = useAppSelector((state) => state.login.registerSuccess);
+  const stateNow = useStateNow();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [pwd, setPwd] = useState('');
@@ -27,7 +29,7 @@ export function Signup() {
     if (registerSuccess) {
       dispatch(goHomeReset());
     } else {
-      showMessage('Sign Up Error!', 'Please try again later');
+      showMessage('Sign Up Error!', signupFailureText(stateNow().login.registerResult?.message));
     }
   });
 

@@ -34,6 +34,7 @@ export function CategoryDetail() {
   const stateNow = useStateNow();
   const { id } = useRouteParams();
   const isError = useAppSelector((s) => s.category.isError);
+  const isGone = useAppSelector((s) => s.category.isGone === true);
   const isFetchingDetail = useAppSelector((s) => s.category.isFetchingDetail);
   const title = useAppSelector((s) => categoryTitle(s.category.data, id));
   // The posts held are shown only under their own category's title: until this category's first
@@ -62,8 +63,6 @@ export function CategoryDetail() {
   const keys = useMemo(() => rowKeys(posts), [posts]);
   const keyExtractor = useCallback((item: PostItem, index: number) => keys[index] ?? String(item.id), [keys]);
 
-  if (isError) return <ErrorView onRetry={refresh} />;
-
   return (
     <View style={styles.screen} testID="category_detail">
       <StatusBar style="dark" />
@@ -76,17 +75,21 @@ export function CategoryDetail() {
         </AppText>
         <View style={styles.side} />
       </View>
-      <RefreshableList
-        testID="category_posts"
-        data={posts}
-        keyExtractor={keyExtractor}
-        renderItem={({ item }) => <NewsRow item={item} onOpen={openPost} />}
-        contentContainerStyle={styles.list}
-        refreshing={isFetchingDetail}
-        onRefresh={refresh}
-        onEndReachedThreshold={0.9}
-        onEndReached={onEndReached}
-      />
+      {isError ? (
+        <ErrorView onRetry={refresh} gone={isGone ? 'category' : undefined} onBack={() => dispatch(goBack())} />
+      ) : (
+        <RefreshableList
+          testID="category_posts"
+          data={posts}
+          keyExtractor={keyExtractor}
+          renderItem={({ item }) => <NewsRow item={item} onOpen={openPost} />}
+          contentContainerStyle={styles.list}
+          refreshing={isFetchingDetail}
+          onRefresh={refresh}
+          onEndReachedThreshold={0.9}
+          onEndReached={onEndReached}
+        />
+      )}
     </View>
   );
 }

@@ -20,13 +20,13 @@ export function CategoryTab() {
     dispatch(getCategories());
   }, [dispatch]);
 
-  if (isError) return <ErrorView onRetry={() => dispatch(getCategories())} />;
-
   return (
     <View style={styles.screen} testID="category_tab">
       <StatusBar style="dark" />
       <TabHeader title="Categories" />
-      {isFetchingList ? (
+      {isError ? (
+        <ErrorView onRetry={() => dispatch(getCategories())} />
+      ) : isFetchingList ? (
         <LoadingView />
       ) : (
         <FlatList

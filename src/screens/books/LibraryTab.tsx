@@ -27,13 +27,14 @@ export function LibraryTab() {
   });
 
   if (!isLogged) return <Unregistered onSignIn={() => dispatch(goSignin())} />;
-  if (isError) return <ErrorView onRetry={() => dispatch(getLibrary())} />;
 
   return (
     <View style={styles.screen} testID="library_tab">
       <StatusBar style="dark" />
       <TabHeader title="Library" />
-      {isFetching ? (
+      {isError ? (
+        <ErrorView onRetry={() => dispatch(getLibrary())} />
+      ) : isFetching ? (
         <LoadingView />
       ) : (
         <FlatList

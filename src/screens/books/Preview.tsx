@@ -17,6 +17,7 @@ export function Preview() {
   const { id } = useRouteParams();
   const isFetching = useAppSelector((s) => s.read.isFetching);
   const isError = useAppSelector((s) => s.read.isError);
+  const isGone = useAppSelector((s) => s.read.isGone === true);
   const detail = useAppSelector((s) => s.read.book);
   const book = detail.book;
   const user = useAppSelector((s) => s.login.user?.id);
@@ -30,14 +31,33 @@ export function Preview() {
   const saved = useSavedBook(book?.id);
   const description = useMemo(() => plainText(book?.content), [book?.content]);
 
+  const onClose = () => dispatch(goBack());
+  const close = (
+    <Touchable
+      style={styles.close}
+      onPress={onClose}
+      testID="preview_close"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      hitSlop={6}
+    >
+      <Icon name="Close" size={16} color="white" />
+    </Touchable>
+  );
+
   if (isFetching) return <LoadingView />;
   if (isError) {
     return (
-      <ErrorView
-        onRetry={() => {
-          if (id !== undefined) dispatch(getBook(id));
-        }}
-      />
+      <View style={styles.screen} testID="preview-error">
+        <ErrorView
+          onRetry={() => {
+            if (id !== undefined) dispatch(getBook(id));
+          }}
+          gone={isGone ? 'book' : undefined}
+          onBack={onClose}
+        />
+        {close}
+      </View>
     );
   }
   if (!book) return <View style={styles.screen} />;
@@ -117,16 +137,7 @@ export function Preview() {
           </AppText>
         </View>
       </ScrollView>
-      <Touchable
-        style={styles.close}
-        onPress={() => dispatch(goBack())}
-        testID="preview_close"
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        hitSlop={6}
-      >
-        <Icon name="Close" size={16} color="white" />
-      </Touchable>
+      {close}
     </View>
   );
 }

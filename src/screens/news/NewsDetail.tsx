@@ -19,6 +19,7 @@ export function NewsDetail() {
   const dispatch = useAppDispatch();
   const { id: routeId } = useRouteParams();
   const isError = useAppSelector((s) => s.news.isError);
+  const isGone = useAppSelector((s) => s.news.isGone === true);
   const news = useAppSelector((s) => s.news.currentNews);
   const isLogged = useAppSelector((s) => s.login.isLogged);
 
@@ -42,24 +43,40 @@ export function NewsDetail() {
     void share({ title: news.title ?? '', url: uri, message: uri });
   }, [hasRecord, news]);
 
-  if (isError) return <ErrorView onRetry={onRetry} />;
-  if (!hasRecord) return <View style={styles.screen} />;
-
-  const categoryTitle = news.category?.title;
-  return (
-    <View style={styles.screen} testID="news-detail">
-      <StatusBar style="dark" />
-      <View style={styles.topBar}>
-        <Touchable onPress={onBack} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Back">
-          <Icon name="Back" size={24} color="black" />
-        </Touchable>
-        <AppText bold style={styles.category}>
-          {news.category ? (categoryTitle ?? '') : ''}
-        </AppText>
+  const categoryTitle = hasRecord ? news.category?.title : undefined;
+  const topBar = (
+    <View style={styles.topBar}>
+      <Touchable onPress={onBack} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Back">
+        <Icon name="Back" size={24} color="black" />
+      </Touchable>
+      <AppText bold style={styles.category}>
+        {!isError && hasRecord && news.category ? (categoryTitle ?? '') : ''}
+      </AppText>
+      {isError ? (
+        <View style={styles.barButton} />
+      ) : (
         <Touchable onPress={onShare} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Share">
           <Icon name="Share" size={22} color="black" />
         </Touchable>
+      )}
+    </View>
+  );
+
+  if (isError) {
+    return (
+      <View style={styles.screen} testID="news-detail-error">
+        <StatusBar style="dark" />
+        {topBar}
+        <ErrorView onRetry={onRetry} gone={isGone ? 'article' : undefined} onBack={onBack} />
       </View>
+    );
+  }
+  if (!hasRecord) return <View style={styles.screen} />;
+
+  return (
+    <View style={styles.screen} testID="news-detail">
+      <StatusBar style="dark" />
+      {topBar}
       <SavedCopyNote record={news} />
 
       <ScrollView style={styles.body} testID="news-body" {...scrollRegion}>

@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { testDatabase } from '../../../server/src/testing/engine';
 import type { Post, BookDetail } from '../../service/api';
+import { failureStatus } from '../outcome';
+import { EMAIL_TAKEN_TEXT, signinFailureText, signupFailureText, updateFailureText, WRONG_PASSWORD_TEXT } from '../../screens/account/failureMessages';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -242,5 +244,48 @@ describe('workers against the service', () => {
     other.dispatch(app.account.login(DEMO_EMAIL, 'wrong-password'));
     s = await until(other, (x) => !x.login.isRequestLoging && x.login.errorMessage !== null, 'failed sign-in');
     expect(s.login.isLogged).toBe(false);
+  });
+});
+
+describe("what the service's refusals tell the reader", () => {
+  test('records the service no longer has are gone; a failure without an answer is not', async () => {
+    const store = newStore();
+    store.dispatch(app.news.getNewsDetail(99999));
+    let s = await until(store, (x) => !x.news.isFetchingDetail && x.news.isError, 'missing article');
+    expect(s.news.isGone).toBe(true);
+    store.dispatch(app.book.getBook(999));
+    s = await until(store, (x) => !x.read.isFetching && x.read.isError, 'missing book');
+    expect(s.read.isGone).toBe(true);
+    store.dispatch(app.category.getCategory(999, 1));
+    s = await until(store, (x) => !x.category.isFetchingDetail && x.category.isError, 'missing category');
+    expect(s.category.isGone).toBe(true);
+    expect(failureStatus({ success: false, errorMessage: new Error('offline') })).toBeUndefined();
+  });
+
+  test('a taken e-mail, a refused name and a throttled sign-in each say so', async () => {
+    const first = newStore();
+    first.dispatch(app.account.register('taken@example.com', 'secret-123', 'Taken'));
+    let s = await until(first, (x) => !x.login.isRegistering && x.login.registerSuccess, 'registration');
+    first.dispatch(app.account.updateInfo('   ', 'bio', ''));
+    s = await until(first, (x) => !x.login.isUpdating, 'refused update');
+    expect(s.login.isUpdated).toBe(false);
+    expect(updateFailureText(s.login.errorMessage)).toBe('The name was not accepted. Please change it and try again');
+
+    const other = newStore();
+    other.dispatch(app.account.register('taken@example.com', 'secret-123', 'Again'));
+    s = await until(other, (x) => !x.login.isRegistering && x.login.registerResult !== null, 'second registration');
+    expect(signupFailureText(s.login.registerResult?.message)).toBe(EMAIL_TAKEN_TEXT);
+
+    // The account's window takes ten wrong passwords; the eleventh try is refused, with the wait.
+    for (let i = 0; i < 10; i += 1) {
+      other.dispatch(app.account.login('taken@example.com', `wrong-${i}`));
+      s = await until(other, (x) => !x.login.isRequestLoging, `wrong password ${i + 1}`);
+      expect(signinFailureText(s.login.errorMessage)).toBe(WRONG_PASSWORD_TEXT);
+    }
+    other.dispatch(app.account.login('taken@example.com', 'secret-123'));
+    s = await until(other, (x) => !x.login.isRequestLoging, 'throttled sign-in');
+    expect(s.login.isLogged).toBe(false);
+    expect(s.login.errorMessage).toMatchObject({ status: 429, retryAfter: expect.any(Number) });
+    expect(signinFailureText(s.login.errorMessage)).toMatch(/^Too many tries\. Please try again in (1[0-5]|[1-9]) minutes?$/);
   });
 });

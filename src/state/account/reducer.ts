@@ -63,7 +63,7 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
     case T.UPDATE.SUCCESS:
       return { ...state, isUpdating: false, isUpdated: true, user: { ...state.user, ...a.result } };
     case T.UPDATE.FAIL:
-      return { ...state, isUpdating: false, isUpdated: false };
+      return { ...state, isUpdating: false, isUpdated: false, errorMessage: a.result.message ?? null };
     case T.UPDATE_AVATAR.REQUEST:
       return { ...state, isFetching: true };
     case T.UPDATE_AVATAR.SUCCESS:

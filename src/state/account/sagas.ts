@@ -16,7 +16,8 @@ export function authResult(result: ClientResult): AuthResult {
     const user: User = { ...data };
     return { success: true, token: typeof data.token === 'string' ? data.token : undefined, user };
   }
-  return !result.success && result.errorMessage ? { success: false, message: result.errorMessage } : { success: false };
+  if (result.success) return { success: false, message: { status: 200, data: result.data } };
+  return result.errorMessage ? { success: false, message: result.errorMessage } : { success: false };
 }
 
 function* authenticate(
@@ -61,8 +62,9 @@ export function* updateWorker(action: T.UpdateRequestAction) {
   }
   const result: ClientResult<User> = yield call(clientResult<User>, () => http.put<User>(API.ME.UPDATE, fields));
   const outcome = outcomeOf(T.UPDATE, result, isRecord);
-  // A failure says nothing more: the screen tells the user it did not work.
-  yield put(outcome.type === T.UPDATE.SUCCESS ? outcome : { type: T.UPDATE.FAIL, result: { success: false } });
+  // A failure carries the service's answer, if one came: the screen names a field it refused.
+  if (outcome.type === T.UPDATE.SUCCESS) yield put(outcome);
+  else yield put({ type: T.UPDATE.FAIL, result: result.success ? { success: false } : { success: false, message: result.errorMessage } });
 }
 
 export function* updateAvatarWorker(action: T.UpdateAvatarRequestAction) {

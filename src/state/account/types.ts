@@ -67,7 +67,7 @@ export type AccountAction =
   | LoginAppleAction
   | UpdateRequestAction
   | { type: typeof UPDATE.SUCCESS; result: User }
-  | { type: typeof UPDATE.FAIL; result: { success: false } }
+  | { type: typeof UPDATE.FAIL; result: { success: false; message?: ErrorResponse } }
   | UpdateAvatarRequestAction
   | { type: typeof UPDATE_AVATAR.SUCCESS; result: User }
   | { type: typeof UPDATE_AVATAR.FAIL }

@@ -1,4 +1,4 @@
-import { pageNumber } from '../outcome';
+import { failureStatus, pageNumber } from '../outcome';
 import * as T from './types';
 import type { ReadAction, ReadState } from './types';
 
@@ -21,7 +21,7 @@ export function reducer(state: ReadState = initialState, action: ReadAction | { 
     case T.GET_BOOK.SUCCESS:
       return { ...state, isError: false, isFetching: false, book: a.result };
     case T.GET_BOOK.FAIL:
-      return { ...state, isError: true, isFetching: false };
+      return { ...state, isError: true, isFetching: false, isGone: failureStatus(a.result) === 404 };
     case T.CHANGE_READ_MODE:
       return { ...state, darkMode: a.darkMode };
     case T.CHANGE_FONT_SIZE:

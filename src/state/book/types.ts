@@ -16,6 +16,8 @@ export interface ReadState {
   isFetching: boolean;
   /** The last book request that finished, failed. */
   isError: boolean;
+  /** That failure was the service saying the book does not exist (any more). */
+  isGone?: boolean;
   /** The open book's detail record: `book.book` is the book, `book.insights` its pages. */
   book: BookDetail;
   darkMode: boolean;

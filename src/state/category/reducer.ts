@@ -1,5 +1,5 @@
 import type { CategoryPage } from '../../service/api';
-import { pageNumber } from '../outcome';
+import { failureStatus, pageNumber } from '../outcome';
 import * as T from './types';
 import type { CategoryAction, CategoryState, CurrentCategory } from './types';
 
@@ -41,7 +41,7 @@ export function reducer(state: CategoryState = initialState, action: CategoryAct
     case T.GET_CATEGORIES.SUCCESS:
       return { ...state, isFetchingList: false, data: a.result, isError: false };
     case T.GET_CATEGORIES.FAIL:
-      return { ...state, isFetchingList: false, isError: true };
+      return { ...state, isFetchingList: false, isError: true, isGone: false };
     case T.GET_CATEGORY.REQUEST:
       return { ...state, isFetchingDetail: true, isError: false };
     case T.GET_CATEGORY.SUCCESS: {
@@ -53,7 +53,7 @@ export function reducer(state: CategoryState = initialState, action: CategoryAct
       return { ...state, isFetchingDetail: false, isError: false, currentCategory, currentCategoryId: id };
     }
     case T.GET_CATEGORY.FAIL:
-      return { ...state, isFetchingDetail: false, isError: true };
+      return { ...state, isFetchingDetail: false, isError: true, isGone: failureStatus(a.result) === 404 };
     default:
       return state;
   }

@@ -24,6 +24,8 @@ export interface CategoryState {
   currentCategoryId: Id | null;
   /** The last category request of either kind failed. */
   isError: boolean;
+  /** That failure was the service saying the category does not exist (any more). */
+  isGone?: boolean;
 }
 
 export type GetCategoriesRequestAction = { type: typeof GET_CATEGORIES.REQUEST };

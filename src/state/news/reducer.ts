@@ -1,4 +1,4 @@
-import { pageNumber } from '../outcome';
+import { failureStatus, pageNumber } from '../outcome';
 import * as T from './types';
 import type { NewsAction, NewsState } from './types';
 
@@ -32,13 +32,13 @@ export function reducer(state: NewsState = initialState, action: NewsAction | { 
       };
     }
     case T.GET_NEWS.FAIL:
-      return { ...state, isFetchingList: false, isError: true };
+      return { ...state, isFetchingList: false, isError: true, isGone: false };
     case T.NEWS_DETAIL.REQUEST:
       return { ...state, isFetchingDetail: true, currentNews: { title: '', content: '' }, isError: false };
     case T.NEWS_DETAIL.SUCCESS:
       return { ...state, isFetchingDetail: false, currentNews: a.result, isError: false };
     case T.NEWS_DETAIL.FAIL:
-      return { ...state, isFetchingDetail: false, isError: true };
+      return { ...state, isFetchingDetail: false, isError: true, isGone: failureStatus(a.result) === 404 };
     case T.FAVORITE_POST.REQUEST:
       return { ...state, isFavoriting: true };
     case T.FAVORITE_POST.SUCCESS: {

@@ -21,6 +21,8 @@ export interface NewsState {
   currentNews: CurrentNews;
   /** The last feed page or article request failed. */
   isError: boolean;
+  /** That failure was the service saying the article does not exist (any more). */
+  isGone?: boolean;
 }
 
 export type GetNewsRequestAction = { type: typeof GET_NEWS.REQUEST; page: number };

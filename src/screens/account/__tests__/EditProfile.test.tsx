@@ -105,6 +105,16 @@ it.each([
   expect(app.store.getState().login.user?.phone).toBe('555-0100');
 });
 
+it.each([
+  ['name', { error: 'name must not be blank or invisible' }, 'The name was not accepted. Please change it and try again'],
+  ['shortBio', { error: 'body/shortBio must NOT have more than 500 characters' }, 'The short bio was not accepted. Please change it and try again'],
+])('a refused %s is named', async (_field, body, text) => {
+  stub.on('PUT', '/api/me/update', { status: 400, body });
+  renderScreen(await startApp({ signedIn: demoUser }), <EditProfile />);
+  update();
+  await waitFor(() => expect(messages).toHaveBeenCalledWith('Error', text));
+});
+
 it('the short bio input grows with its text', async () => {
   renderScreen(await startApp({ signedIn: demoUser }), <EditProfile />);
   const bio = screen.getByTestId('profile-bio');

@@ -97,6 +97,18 @@ describe('e-mail sign-in', () => {
     expect(currentAuthorization()).toBeUndefined();
   });
 
+  it.each([
+    ['a throttled sign-in says when to try again, in minutes', { status: 429, headers: { 'retry-after': '61' }, body: { error: 'Too many failed sign-ins; try again later' } }, 'Too many tries. Please try again in 2 minutes'],
+    ['a throttle without a wait says later', { status: 429, body: { error: 'Too many' } }, 'Too many tries. Please try again later'],
+    ['no answer at all asks for the connection', { destroy: true }, 'Please check your internet connection and try again'],
+  ])('%s', async (_name, reply, text) => {
+    stub.on('POST', '/api/auth/signin', reply);
+    await openSignin();
+    type('ann@example.com', 'secret1');
+    press('Sign in');
+    await waitFor(() => expect(messages).toHaveBeenCalledWith('Sign In Error!', text));
+  });
+
   it('"New here? Create an account" opens sign-up', async () => {
     const app = await openSignin();
     press('New here? Create an account');
@@ -252,5 +264,5 @@ it('the overlay goes when the request ends, whatever its outcome', async () => {
   expect(await screen.findByText('Signing you in...')).toBeTruthy();
   await waitFor(() => expect(screen.queryByText('Signing you in...')).not.toBeOnTheScreen());
   await act(settle);
-  expect(messages).toHaveBeenCalledWith('Sign In Error!', 'Email or password is incorrect');
+  expect(messages).toHaveBeenCalledWith('Sign In Error!', 'Please check your internet connection and try again');
 });

@@ -70,14 +70,16 @@ it('registers with the texts as typed (e-mail, password, name), signs in and lea
 });
 
 it.each([
-  ['a refusal', { status: 409, body: { error: 'e-mail taken' } }],
-  ['no connection', { destroy: true }],
-])('%s shows the sign-up error box and keeps the form', async (_name, reply) => {
+  ['a refusal', { status: 500, body: { error: 'Internal error' } }, 'Please try again later'],
+  ['no connection', { destroy: true }, 'Please try again later'],
+  ['a taken e-mail', { status: 409, body: { error: 'This e-mail is already registered' } }, 'This e-mail is already registered. Sign in with it, or use another e-mail'],
+  ['too many sign-ups', { status: 429, headers: { 'retry-after': '3600' }, body: { error: 'Too many' } }, 'Too many tries. Please try again in 60 minutes'],
+])('%s shows the sign-up error box saying so, and keeps the form', async (_name, reply, text) => {
   stub.on('POST', '/api/auth/signup', reply);
   const app = await openSignup();
   fill('Ann', 'ann@example.com', 'secret1', 'secret1');
   submit();
-  await waitFor(() => expect(messages).toHaveBeenCalledWith('Sign Up Error!', 'Please try again later'));
+  await waitFor(() => expect(messages).toHaveBeenCalledWith('Sign Up Error!', text));
   expect(screen.queryByText('Registering')).toBeNull();
   expect(screen.getByTestId('signup-name').props.value).toBe('Ann');
   expect(screen.getByTestId('signup-confirm').props.value).toBe('secret1');

@@ -75,7 +75,7 @@ describe('CategoryTab', () => {
     const app = await startApp();
     renderScreen(app, <CategoryTab />);
     await screen.findByText('An error has occurred');
-    expect(screen.queryByText('Categories')).toBeNull();
+    expect(screen.queryByTestId('category_grid')).toBeNull();
     stub.on('GET', '/api/categories', { body: cats(1), delayMs: 100 });
     fireEvent.press(screen.getByText('Retry'));
     expect(screen.getByText('Categories')).toBeTruthy();
@@ -183,12 +183,12 @@ describe('CategoryDetail', () => {
     expect(screen.getByText('Post 1.0')).toBeTruthy();
   });
 
-  it('replaces everything by the error view on a failure; Retry asks for page 1', async () => {
+  it('replaces the list by the error view on a failure; Retry asks for page 1', async () => {
     const app = await openAt(10, 2, 5);
     stub.on('GET', '/api/categories/10', { status: 500, body: {} });
     reachEnd();
     await screen.findByText('An error has occurred');
-    expect(screen.queryByTestId('category_title')).toBeNull();
+    expect(screen.queryByTestId('category_posts')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     expect(app.actions).toEqual([getCategory(10, 3), getCategory(10, 1)]);
   });

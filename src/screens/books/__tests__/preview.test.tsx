@@ -98,9 +98,8 @@ describe('Preview', () => {
   });
 
   it('shows the error view on a failure; Retry asks for the route id', async () => {
-    const app = await openPreview({ error: 'gone' }, 404);
+    const app = await openPreview({ error: 'down' }, 500);
     expect(screen.getByText('An error has occurred')).toBeTruthy();
-    expect(screen.queryByTestId('preview_close')).toBeNull();
     stub.on('GET', '/api/books/7', { body: book() });
     fireEvent.press(screen.getByText('Retry'));
     expect(app.actions).toEqual([getBook(7)]);

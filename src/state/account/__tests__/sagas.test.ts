@@ -87,8 +87,9 @@ describe('sign-in and registration requests', () => {
         { status: 422, body: { error: 'taken' } },
         { type: fail, result: { success: false, message: { status: 422, data: { error: 'taken' } } } },
       ],
-      [{ status: 200, body: '' }, { type: fail, result: { success: false } }],
-      [{ status: 200, body: 'not json' }, { type: fail, result: { success: false } }],
+      // An answer that is no user record is kept as an answer: it was no refusal.
+      [{ status: 200, body: '' }, { type: fail, result: { success: false, message: { status: 200, data: '' } } }],
+      [{ status: 200, body: 'not json' }, { type: fail, result: { success: false, message: { status: 200, data: 'not json' } } }],
       [{ destroy: true }, { type: fail, result: { success: false } }],
     ];
     for (const [reply, expected] of cases) {
@@ -218,16 +219,16 @@ describe('profile update', () => {
   });
 
   it.each`
-    reply                                  | type
-    ${{ status: 201, body: { name: 'x' } }} | ${'UPDATE_FAIL'}
-    ${{ body: 'null' }}                     | ${'UPDATE_FAIL'}
-    ${{ status: 401, body: { e: 1 } }}      | ${'UPDATE_FAIL'}
-    ${{ destroy: true }}                    | ${'UPDATE_FAIL'}
-  `('$reply gives $type', async ({ reply, type }) => {
+    reply                                  | message
+    ${{ status: 201, body: { name: 'x' } }} | ${undefined}
+    ${{ body: 'null' }}                     | ${undefined}
+    ${{ status: 401, body: { e: 1 } }}      | ${{ status: 401, data: { e: 1 } }}
+    ${{ destroy: true }}                    | ${undefined}
+  `('$reply gives UPDATE_FAIL with the answer of an error status', async ({ reply, message }) => {
     stub.on('PUT', '/api/me/update', reply);
     const { store, settle } = harness();
     store.dispatch(updateInfo('Bo'));
-    expect(await settle()).toEqual([{ type, result: { success: false } }]);
+    expect(await settle()).toEqual([{ type: 'UPDATE_FAIL', result: { success: false, message } }]);
     expect(store.getState().login).toMatchObject({ isUpdating: false, isUpdated: false });
   });
 });

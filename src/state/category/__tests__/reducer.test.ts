@@ -65,7 +65,7 @@ describe('category slice', () => {
     state = reducer(state, answer(1, posts(1, 2)));
     const before = state;
     state = reducer(reducer(state, getCategory(1, 2)), { type: GET_CATEGORY.FAIL, result: { success: false } });
-    expect(state).toEqual({ ...before, isFetchingDetail: false, isError: true });
+    expect(state).toEqual({ ...before, isFetchingDetail: false, isError: true, isGone: false });
     expect(state.data).toBe(before.data);
     expect(state.currentCategory).toBe(before.currentCategory);
     // Either kind of request clears the shared flag.
