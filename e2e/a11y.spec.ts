@@ -228,6 +228,13 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
   throw new Error(`no ${String(name)} within 60 presses of ${key}; focus went through: ${seen.join(' | ')}`);
 }
 
+/** The service address of the book the reader shows (its address is /books/:id/read). */
+async function bookAddress(page: Page): Promise<string> {
+  const id = /\/books\/(\d+)/.exec(new URL(page.url()).pathname)?.[1];
+  expect(id, 'the reader\'s address names its book').toBeTruthy();
+  return `/api/books/${id}`;
+}
+
 function progressReport(page: Page, index: number) {
   return page.waitForResponse((r) => /\/api\/books\/\d+\/read\?index=/.test(r.url()) && r.url().endsWith(`index=${index}`));
 }
@@ -244,6 +251,7 @@ test('the keyboard alone: an article and back, the featured book, three pages, t
   // The new screen's title has the focus; the focus ring is the app's own.
   const headline = article.getByRole('heading', { level: 1 });
   await expect(headline).toBeFocused();
+  await expect(article.getByRole('region', { name: 'Article' })).toHaveAttribute('tabindex', '0');
   await tabTo(page, 'Close');
   expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineColor)).toBe('rgb(221, 51, 51)');
   await page.keyboard.press('Enter');
@@ -260,13 +268,28 @@ test('the keyboard alone: an article and back, the featured book, three pages, t
   await page.keyboard.press('Enter');
   const reader = await settled(page, 'Read');
   const progress = reader.getByRole('progressbar', { name: 'Reading progress' });
+  // The pages' scroller takes the focus for the arrow keys: it says what it is.
+  await expect(reader.getByRole('region', { name: 'Insight pages' })).toHaveAttribute('tabindex', '0');
 
-  for (const index of [2, 3, 4]) {
+  // Three pages turned, by the arrow key and by the Next button: each turn is told through the
+  // live region and takes the focus to the new page's title, the only page screen readers see.
+  const book = (await (await page.request.get(await bookAddress(page))).json()) as { insights: { title: string }[] };
+  const count = book.insights.length;
+  const announcer = reader.getByTestId('announcer');
+  const turn = async (index: number, how: () => Promise<void>) => {
     const report = progressReport(page, index);
-    await page.keyboard.press('ArrowRight');
+    await how();
     await report;
+    const title = book.insights[index - 1]!.title;
     await expect(progress).toHaveAttribute('aria-valuetext', new RegExp(`^Insight ${index} of `));
-  }
+    await expect(announcer).toHaveText(`Insight ${index} of ${count}: ${title}`);
+    await expect(reader.getByRole('heading', { name: title, exact: true })).toBeFocused();
+    await expect(reader.getByRole('heading')).toHaveCount(1);
+  };
+  await turn(2, () => page.keyboard.press('ArrowRight'));
+  await turn(3, () => page.keyboard.press('ArrowRight'));
+  await tabTo(page, /Next/);
+  await turn(4, () => page.keyboard.press('Enter'));
 
   await tabTo(page, 'Insights', 'Shift+Tab');
   await page.keyboard.press('Enter');
@@ -306,5 +329,48 @@ test.describe('reduced motion', () => {
     const frames = await page.evaluate(() => (window as unknown as { frames_: { opacity: string; left: number }[] }).frames_);
     expect(frames.length).toBeGreaterThan(0);
     expect(frames[0]).toEqual({ opacity: '1', left: 0 });
+  });
+
+  test('the loading shine stands still', async ({ page }) => {
+    await openApp(page);
+    await expect(firstRow(page)).toBeVisible();
+    // The article is held back, so its placeholder lines show for as long as the test looks.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/posts\/\d+$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await firstRow(page).click();
+    const shine = page.getByTestId('shine-line').first().locator('div').first();
+    await expect(shine).toBeVisible();
+    const transforms = await shine.evaluate(async (node) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        seen.push(getComputedStyle(node).transform);
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return seen;
+    });
+    expect(new Set(transforms).size).toBe(1);
+    release();
+  });
+
+  test('pages turn at once', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('featured').click();
+    await page.getByTestId('screen-Preview').getByRole('button', { name: 'READ' }).click();
+    const list = page.getByTestId('reader_pager_list');
+    await expect(list).toBeVisible();
+    // Where the pages stand right after the key has been handled: at the next page already, where
+    // a glide would still be at the first.
+    await page.evaluate(() => {
+      window.addEventListener('keydown', () => {
+        const node = document.querySelector<HTMLElement>('[data-testid="reader_pager_list"]')!;
+        (window as unknown as { afterKey_: number }).afterKey_ = node.scrollLeft / node.clientWidth;
+      });
+    });
+    await page.keyboard.press('ArrowRight');
+    expect(await page.evaluate(() => (window as unknown as { afterKey_: number }).afterKey_)).toBe(1);
   });
 });

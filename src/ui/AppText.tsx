@@ -5,6 +5,7 @@ export interface AppTextProps extends TextProps {
   bold?: boolean;
   italic?: boolean;
   semibold?: boolean;
+  ref?: React.Ref<React.ComponentRef<typeof Text>>;
 }
 
 type Face = 'Regular' | 'SemiBold' | 'Bold' | 'Italic';

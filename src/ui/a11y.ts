@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 /**
  * Props that mark a field whose focus shows as its own underline: on the web the focus ring that
@@ -8,9 +8,12 @@ export const underlineFocus: object = Platform.OS === 'web' ? { dataSet: { focus
 
 /**
  * Props of a scrolling region that holds no control of its own (an article, a description): in a
- * browser it takes the focus, so that the keyboard can scroll it.
+ * browser it takes the focus, so that the keyboard can scroll it, and is a region by `name`, so
+ * that a screen reader says what the focus landed on.
  */
-export const scrollRegion: object = Platform.OS === 'web' ? { focusable: true } : {};
+export function scrollRegion(name: string): object {
+  return Platform.OS === 'web' ? { focusable: true, role: 'region', 'aria-label': name } : {};
+}
 
 /** Props that hide a picture or an icon that only decorates from screen readers. */
 export const decorative = {
@@ -49,9 +52,17 @@ export function targetGrow(grow: number, horizontal: number = grow) {
 export function focusControl(node: unknown): void {
   if (!node) return;
   if (Platform.OS === 'web') {
-    (node as { focus?: (options?: { preventScroll?: boolean }) => void }).focus?.({ preventScroll: true });
+    const element = node as HTMLElement;
+    // A heading or a text is not focusable by itself: it takes the focus without joining the Tab order.
+    if (
+      typeof element.hasAttribute === 'function' &&
+      !element.hasAttribute('tabindex') &&
+      !element.matches('a[href], button, input, textarea, select')
+    ) {
+      element.setAttribute('tabindex', '-1');
+    }
+    element.focus?.({ preventScroll: true });
     return;
   }
-  const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+  AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
 }

@@ -27,3 +27,4 @@ export {
   type Palette,
   type Scheme,
 } from './appearance';
+export { Announcer, type Announcement } from './Announcer';

@@ -91,7 +91,8 @@ describe('icon-only controls', () => {
 
   it('the reader tells its place and its text size', async () => {
     await showScreen(<Reader />, route('Read'));
-    expect(screen.getByRole('progressbar', { name: 'Reading progress' }).props['aria-valuetext']).toBe('Insight 1 of 2');
+    // On the phones the bar is the pager's adjustable control, which also turns the pages.
+    expect(screen.getByRole('adjustable', { name: 'Insights' }).props.accessibilityValue.text).toBe('Insight 1 of 2');
     fireEvent.press(screen.getByRole('button', { name: 'Text size' }));
     const slider = screen.getByRole('adjustable', { name: 'Text size' });
     expect(slider.props).toMatchObject({ 'aria-valuemin': 8, 'aria-valuemax': 24, 'aria-valuenow': 16 });

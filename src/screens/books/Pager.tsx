@@ -3,6 +3,7 @@ import {
   ReactElement,
   useCallback,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -10,12 +11,14 @@ import {
   Animated,
   FlatList,
   LayoutChangeEvent,
+  Platform,
   StyleProp,
   StyleSheet,
   View,
   ViewStyle,
 } from 'react-native';
 import { useColumnDimensions } from '../../ui';
+import { useReduceMotion } from '../../ui/reduceMotion';
 import { useLatest } from './useLatest';
 import { usePagerInput } from './usePagerInput';
 import { clampPage, usePageRest } from './usePageRest';
@@ -43,6 +46,13 @@ interface Props<T> {
   progress: Animated.Value;
   /** The zero-based page a scroll came to rest on; also sent when a swipe springs back. */
   onPageSettled: (page: number) => void;
+  /**
+   * The page at rest, the only one screen readers are shown: the pages either side, mounted for a
+   * swipe, are hidden from them. Without it every mounted page is shown.
+   */
+  restPage?: number;
+  /** The name of the scrolling region in a browser, where it takes the focus. */
+  accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -59,7 +69,7 @@ const WINDOW_SIZE = 3;
  * keys are added by usePagerInput.
  */
 function PagerInner<T>(
-  { pages, renderPage, keyOf, startPage, progress, onPageSettled, style, testID }: Props<T>,
+  { pages, renderPage, keyOf, startPage, progress, onPageSettled, restPage, accessibilityLabel, style, testID }: Props<T>,
   ref: React.ForwardedRef<PagerHandle>,
 ) {
   // Until the pager is laid out its pages take the app column's size, not the browser window's.
@@ -79,7 +89,14 @@ function PagerInner<T>(
     progress,
     onPageSettled,
   });
-  const { currentPage, scrollToPage, keepPageAt } = rest;
+  const { currentPage, keepPageAt, scrollToPage: scrollRest } = rest;
+  // With reduced motion asked for, every turn is made at once.
+  const reduceMotion = useLatest(useReduceMotion());
+  const scrollToPage = useCallback(
+    (page: number, animated = true, report = true) =>
+      scrollRest(page, animated && !reduceMotion.current, report),
+    [scrollRest, reduceMotion],
+  );
 
   useImperativeHandle(ref, () => ({ scrollToPage }), [scrollToPage]);
 
@@ -90,6 +107,7 @@ function PagerInner<T>(
     onInput: rest.onInput,
     onDragChange: rest.onDragChange,
     settleNow: rest.settle,
+    isInstant: () => reduceMotion.current,
   });
 
   const onLayout = useCallback(
@@ -109,6 +127,8 @@ function PagerInner<T>(
     [keepPageAt, sizeRef],
   );
 
+  const extraData = useMemo(() => ({ size, restPage }), [size, restPage]);
+
   const getItemLayout = useCallback(
     (_: ArrayLike<T> | null | undefined, index: number) => ({
       length: size.width,
@@ -120,9 +140,14 @@ function PagerInner<T>(
 
   const renderItem = useCallback(
     ({ item, index }: { item: T; index: number }) => (
-      <View style={[styles.page, { width: size.width, height: size.height }]}>{renderPage(item, index, size)}</View>
+      <View
+        style={[styles.page, { width: size.width, height: size.height }]}
+        {...(restPage === undefined || restPage === index ? null : hiddenPage)}
+      >
+        {renderPage(item, index, size)}
+      </View>
     ),
-    [renderPage, size],
+    [renderPage, size, restPage],
   );
 
   return (
@@ -137,7 +162,8 @@ function PagerInner<T>(
         showsHorizontalScrollIndicator={false}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={size}
+        extraData={extraData}
+        {...(Platform.OS === 'web' && accessibilityLabel ? { role: 'region' as const, accessibilityLabel } : null)}
         getItemLayout={getItemLayout}
         initialScrollIndex={count > 0 ? initialIndex : undefined}
         initialNumToRender={1}
@@ -159,6 +185,13 @@ function PagerInner<T>(
 export const Pager = forwardRef(PagerInner) as <T>(
   props: Props<T> & { ref?: React.Ref<PagerHandle> },
 ) => ReactElement;
+
+// A page beside the one at rest: out of the screen readers' reach on every platform.
+const hiddenPage = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },

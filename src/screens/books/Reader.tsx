@@ -1,12 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goOutline } from '../../app/navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode } from '../../state/book';
-import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';
+import { Announcer, AppText, Colors, Constants, Icon, Touchable } from '../../ui';
 import { Pager, PagerHandle, PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
 import { selectionHighlight } from './selectionHighlight';
@@ -16,6 +16,7 @@ import { useReadingPosition } from './useReadingPosition';
 import { useSettingsSheet } from './useSettingsSheet';
 import { setSpeechRate, useListening, useSpeechRate } from './useListening';
 import { plainText } from './text';
+import { usePageTurn } from './usePageTurn';
 
 export function modeColors(darkMode: boolean) {
   return darkMode ? { background: 'black', text: 'white' } : { background: 'white', text: 'black' };
@@ -41,6 +42,8 @@ export function Reader() {
   const settings = useSettingsSheet();
   const { currentPage, reach } = useReadingPosition(bookId, Boolean(insights), startPage);
   useFollowChapter(pager, chapter);
+  const turn = usePageTurn(insights, startPage);
+  const { turned } = turn;
 
   const rate = useSpeechRate();
   const listening = useListening({
@@ -50,6 +53,7 @@ export function Reader() {
     turnTo: (page) => {
       pager.current?.scrollToPage(page, true, false);
       reach(page);
+      turned(page);
     },
   });
   const { pageReached, stop: stopListening } = listening;
@@ -58,8 +62,22 @@ export function Reader() {
     (page: number) => {
       reach(page);
       pageReached(page);
+      turned(page);
     },
-    [reach, pageReached],
+    [reach, pageReached, turned],
+  );
+
+  // A turn asked for by a control (Previous and Next, a screen reader's swipe up or down): the page
+  // is taken as reached at once, without waiting for the scroll to come to rest.
+  const pageCount = insights?.length ?? 0;
+  const step = useCallback(
+    (delta: number) => {
+      const to = currentPage() + delta;
+      if (to < 0 || to >= pageCount) return;
+      pager.current?.scrollToPage(to, true, false);
+      onPageSettled(to);
+    },
+    [currentPage, pageCount, onPageSettled],
   );
 
   // Leaving for the book's preview or its outline keeps the page reached as the book's chapter.
@@ -77,11 +95,19 @@ export function Reader() {
   };
 
   const colors = modeColors(darkMode);
+  const { titleRef } = turn;
   const renderPage = useCallback(
-    (insight: Insight, _index: number, size: PageSize) => (
-      <InsightPage insight={insight} fontSize={fontSize} textColor={colors.text} height={size.height} />
+    (insight: Insight, index: number, size: PageSize) => (
+      <InsightPage
+        insight={insight}
+        index={index}
+        titleRef={titleRef}
+        fontSize={fontSize}
+        textColor={colors.text}
+        height={size.height}
+      />
     ),
-    [fontSize, colors.text],
+    [fontSize, colors.text, titleRef],
   );
 
   if (!insights) return null;
@@ -122,6 +148,8 @@ export function Reader() {
         startPage={startPage}
         progress={progress}
         onPageSettled={onPageSettled}
+        restPage={turn.restPage}
+        accessibilityLabel="Insight pages"
       />
       <ReadingProgressBar
         count={insights.length}
@@ -130,7 +158,12 @@ export function Reader() {
         color={Colors.Primary}
         dimOpacity={0.2}
         position="bottom"
+        onStep={step}
       />
+      {Platform.OS === 'web' ? (
+        <PageButtons page={turn.restPage} count={pageCount} onStep={step} color={colors.text} />
+      ) : null}
+      <Announcer message={turn.announcement} />
       {settings.isVisible ? (
         <SettingsSheet
           fontSize={fontSize}
@@ -174,22 +207,62 @@ export function titleSize(fontSize: number): number {
   return Math.max(22, fontSize + 4);
 }
 
+/**
+ * Previous and Next under the pages, in a browser: a way to turn pages for a pointer or a touch
+ * screen reader that cannot swipe, and for a desktop without a touch screen.
+ */
+function PageButtons({ page, count, onStep, color }: { page: number; count: number; onStep: (delta: number) => void; color: string }) {
+  const isFirst = page <= 0;
+  const isLast = page >= count - 1;
+  return (
+    <View style={styles.pageButtons} testID="reader_page_buttons">
+      <Touchable
+        onPress={() => onStep(-1)}
+        disabled={isFirst}
+        style={[styles.pageButton, isFirst && styles.pageButtonOff]}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isFirst }}
+        testID="reader_previous"
+      >
+        <AppText bold style={[styles.pageButtonText, { color }]}>
+          ‹ Previous
+        </AppText>
+      </Touchable>
+      <Touchable
+        onPress={() => onStep(1)}
+        disabled={isLast}
+        style={[styles.pageButton, isLast && styles.pageButtonOff]}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isLast }}
+        testID="reader_next"
+      >
+        <AppText bold style={[styles.pageButtonText, { color }]}>
+          Next ›
+        </AppText>
+      </Touchable>
+    </View>
+  );
+}
+
 interface PageProps {
   insight: Insight;
+  index: number;
+  titleRef: (page: number, node: unknown) => void;
   fontSize: number;
   textColor: string;
   height: number;
 }
 
-const InsightPage = memo(function InsightPage({ insight, fontSize, textColor, height }: PageProps) {
+const InsightPage = memo(function InsightPage({ insight, index, titleRef, fontSize, textColor, height }: PageProps) {
   const text = useMemo(() => plainText(insight.content), [insight.content]);
+  const onTitle = useCallback((node: unknown) => titleRef(index, node), [titleRef, index]);
   return (
     <ScrollView
       testID={`insight_${String(insight.id)}`}
       style={{ height }}
       contentContainerStyle={styles.pageContent}
     >
-      <AppText bold style={[styles.title, { color: textColor, fontSize: titleSize(fontSize) }]} role="heading">
+      <AppText ref={onTitle} bold style={[styles.title, { color: textColor, fontSize: titleSize(fontSize) }]} role="heading">
         {insight.title}
       </AppText>
       <AppText
@@ -223,5 +296,9 @@ const styles = StyleSheet.create({
   listen: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
   listenText: { color: Colors.Primary, fontSize: 16 },
   pageContent: { padding: 20 },
+  pageButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 6 },
+  pageButton: { minHeight: 44, minWidth: 44, paddingHorizontal: 10, justifyContent: 'center' },
+  pageButtonOff: { opacity: 0.35 },
+  pageButtonText: { fontSize: 16 },
   title: { fontSize: 22, marginBottom: 20 },
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Animated, ColorValue, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { AccessibilityActionEvent, Animated, ColorValue, Platform, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
 
 export type ProgressBarPosition = 'top' | 'bottom' | 'left' | 'right';
 
@@ -14,6 +14,12 @@ interface Props {
   dimOpacity?: number;
   /** Which edge of the pager the bar runs along: a row at the top or bottom, a column at a side. */
   position?: ProgressBarPosition;
+  /**
+   * Turns a page forward (1) or back (-1). Given, the bar is the pager's adjustable control on the
+   * phones, "Insights", which a screen reader's swipe up or down turns; a browser keeps it a progress
+   * bar and has buttons of its own.
+   */
+  onStep?: (delta: number) => void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -45,6 +51,7 @@ function ReadingProgressBarView({
   color,
   dimOpacity = 0.2,
   position = 'bottom',
+  onStep,
   style,
 }: Props) {
   const [base, setBase] = useState(() => Math.floor(startPage));
@@ -71,7 +78,7 @@ function ReadingProgressBarView({
   }, [base, count, dimOpacity, progress]);
 
   const vertical = position === 'left' || position === 'right';
-  const a11y = progressA11y(base, count);
+  const a11y = onStep && Platform.OS !== 'web' ? adjustableA11y(base, count, onStep) : progressA11y(base, count);
   if (count > LAYERED_ABOVE) {
     return (
       <LayeredBar
@@ -132,8 +139,28 @@ function progressA11y(base: number, count: number) {
   };
 }
 
+const STEP_ACTIONS = [
+  { name: 'increment', label: 'Next insight' },
+  { name: 'decrement', label: 'Previous insight' },
+] as const;
+
+/** The bar as the phones' screen readers know it: an adjustable "Insights" whose value is the page shown. */
+function adjustableA11y(base: number, count: number, onStep: (delta: number) => void) {
+  return {
+    accessible: true,
+    accessibilityRole: 'adjustable' as const,
+    accessibilityLabel: 'Insights',
+    accessibilityValue: { min: count > 0 ? 1 : 0, max: count, now: Math.max(0, Math.min(count, base + 1)), text: progressText(Math.max(0, base), count) },
+    accessibilityActions: STEP_ACTIONS,
+    onAccessibilityAction: (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'increment') onStep(1);
+      else if (e.nativeEvent.actionName === 'decrement') onStep(-1);
+    },
+  };
+}
+
 interface LayeredProps {
-  a11y: ReturnType<typeof progressA11y>;
+  a11y: ReturnType<typeof progressA11y> | ReturnType<typeof adjustableA11y>;
   count: number;
   base: number;
   progress: Animated.Value;

@@ -72,7 +72,7 @@ export function Comments() {
         ) : (
           <RefreshableList
             testID="comment-list"
-            {...scrollRegion}
+            {...scrollRegion('Comments')}
             style={styles.list}
             contentContainerStyle={styles.listContent}
             data={comments}

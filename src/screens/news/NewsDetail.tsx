@@ -79,7 +79,7 @@ export function NewsDetail() {
       {topBar}
       <SavedCopyNote record={news} />
 
-      <ScrollView style={styles.body} testID="news-body" {...scrollRegion}>
+      <ScrollView style={styles.body} testID="news-body" {...scrollRegion('Article')}>
         {news.image ? <RatioImage image={news.image} ratio={0.6} testID="news-image" /> : null}
         {Constants.newsAdUnitId !== '' ? (
           <View style={styles.banner} testID="news-banner">

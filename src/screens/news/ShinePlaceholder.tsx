@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { useReduceMotion } from '../../ui/reduceMotion';
 
 const LINE_WIDTHS: DimensionValue[] = ['70%', '100%', '30%'];
 
@@ -13,11 +14,19 @@ function ShineLine({ width, shine }: { width: DimensionValue; shine: Animated.Va
   );
 }
 
-/** Three shining placeholder lines (70%, full and 30% of the block's width). */
+/**
+ * Three shining placeholder lines (70%, full and 30% of the block's width). With reduced motion
+ * asked for, the lines stay still.
+ */
 export function ShinePlaceholder() {
   const [shine] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
 
   useEffect(() => {
+    if (reduceMotion) {
+      shine.setValue(0);
+      return undefined;
+    }
     const loop = Animated.loop(
       Animated.timing(shine, {
         toValue: 1,
@@ -28,7 +37,7 @@ export function ShinePlaceholder() {
     );
     loop.start();
     return () => loop.stop();
-  }, [shine]);
+  }, [shine, reduceMotion]);
 
   return (
     <View style={styles.block} testID="article-placeholder">

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList, StatusBar, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, FlatList, StatusBar, StyleSheet } from 'react-native';
 import { share } from '../../../platform/share';
 import { changeChapter, changeFontSize, changeReadMode, getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
@@ -204,6 +204,53 @@ describe('Reader', () => {
     expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
     rerender(<><Preview /><Reader /><Outline /></>);
     expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
+  });
+
+  it('screen readers: only the page at rest, each turn told and focused, the bar turns pages', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    try {
+      const { app } = await openReader();
+      // Every mounted page but the one at rest is out of the screen readers' reach.
+      const shownTitles = () => screen.queryAllByRole('heading').map((node) => node.props.children);
+      fireEvent(pagerList(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 600 } } });
+      fireEvent(pagerList(), 'contentSizeChange', WIDTH * 5, 600);
+      fireEvent.scroll(pagerList(), at(0));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.getByText('Insight 2', { includeHiddenElements: true })).toBeTruthy();
+      expect(shownTitles()).toEqual(['Insight 1']);
+      expect(announce).not.toHaveBeenCalled();
+
+      fireEvent.scroll(pagerList(), at(2));
+      restOn(2);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(shownTitles()).toEqual(['Insight 3']);
+      expect(announce).toHaveBeenLastCalledWith('Insight 3 of 5: Insight 3');
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(focus.mock.calls[0]?.[1]).toBe('focus');
+      // A swipe that springs back turns nothing.
+      restOn(2);
+      expect(announce).toHaveBeenCalledTimes(1);
+
+      const bar = screen.getByRole('adjustable', { name: 'Insights' });
+      expect(bar.props.accessibilityValue).toMatchObject({ now: 3, max: 5, text: 'Insight 3 of 5' });
+      fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+      expect(app.actions.at(-1)).toEqual(updateLastest(7, 4));
+      expect(announce).toHaveBeenLastCalledWith('Insight 4 of 5: Insight 4');
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(shownTitles()).toEqual(['Insight 4']);
+      fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      expect(app.actions.slice(-2)).toEqual([updateLastest(7, 3), updateLastest(7, 2)]);
+      // Nothing before the first page, nothing after the last.
+      restOn(0);
+      const sent = app.actions.length;
+      fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+      expect(app.actions.length).toBe(sent);
+    } finally {
+      announce.mockRestore();
+      focus.mockRestore();
+    }
   });
 
   it('mounts a handful of pages of a 1,000-insight book', async () => {

@@ -13,6 +13,8 @@ export interface PagerInputOptions {
   onDragChange(active: boolean): void;
   /** Report the page at this scroll offset as the page at rest. */
   settleNow(x: number): void;
+  /** Whether the system asks for reduced motion: pages are then turned at once, not glided to. */
+  isInstant(): boolean;
 }
 
 export interface PagerInputApi {

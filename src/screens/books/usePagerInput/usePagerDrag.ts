@@ -53,7 +53,7 @@ export function usePagerDrag<T>(list: RefObject<FlatList<T> | null>, opts: RefOb
         return;
       }
       node.addEventListener('scroll', onGlideScroll);
-      node.scroll({ left, behavior: 'smooth' });
+      node.scroll({ left, behavior: opts.current.isInstant() ? 'instant' : 'smooth' });
       // Covers a glide that sends no scroll event at all.
       onGlideScroll();
     };
