@@ -95,6 +95,6 @@ describe('icon-only controls', () => {
     expect(screen.getByRole('adjustable', { name: 'Insights' }).props.accessibilityValue.text).toBe('Insight 1 of 2');
     fireEvent.press(screen.getByRole('button', { name: 'Text size' }));
     const slider = screen.getByRole('adjustable', { name: 'Text size' });
-    expect(slider.props).toMatchObject({ 'aria-valuemin': 8, 'aria-valuemax': 24, 'aria-valuenow': 16 });
+    expect(slider.props).toMatchObject({ 'aria-valuemin': 8, 'aria-valuemax': 32, 'aria-valuenow': 16 });
   });
 });
