@@ -20,17 +20,31 @@ const LONE_JOINER = /(^|[\x00-\x7F])[\u200C\u200D]|[\u200C\u200D]($|[\x00-\x7F])
 // Characters that draw nothing: spaces, format characters, and the blank fillers of a few scripts.
 const INVISIBLE = /[\p{White_Space}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800\u034F\u17B4\u17B5]/gu;
 
+// Format characters (soft hyphen, tags, invisible operators, interlinear annotation marks, ...)
+// and the characters that draw nothing yet are no format characters: the combining grapheme
+// joiner and the Hangul fillers.
+const FORMAT = /[\p{Cf}\u034F\u115F\u1160\u3164\uFFA0]/u;
+const JOINERS = /[\u200C\u200D]/gu;
+
 /**
  * Refuses with a 400 naming `field` when the text holds NUL, a control character (line breaks and
- * tabs are allowed where `multiline`), a bidi control or a stray zero-width character, or when it
- * shows nothing at all.
+ * tabs are allowed where `multiline`), a line or paragraph separator in a one-line field, a bidi
+ * control, a stray zero-width character or any other format or invisible filler character.
  */
-export function checkVisibleText(field: string, text: string, opts: { multiline?: boolean } = {}): void {
+export function checkText(field: string, text: string, opts: { multiline?: boolean } = {}): void {
   checkNoNul(field, text);
   const controls = opts.multiline ? /[\x01-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/u : /[\x01-\x1F\x7F-\x9F]/u;
   if (controls.test(text)) throw badRequest(`${field} must not contain control characters`);
+  if (!opts.multiline && /[\u2028\u2029]/u.test(text)) throw badRequest(`${field} must not contain line or paragraph separators`);
   if (BIDI.test(text)) throw badRequest(`${field} must not contain text direction controls`);
   if (ZERO_WIDTH.test(text) || LONE_JOINER.test(text)) throw badRequest(`${field} must not contain zero-width characters`);
+  // The joiners left are the ones inside words and emoji, allowed above.
+  if (FORMAT.test(text.replace(JOINERS, ''))) throw badRequest(`${field} must not contain invisible or format characters`);
+}
+
+/** As checkText, and the text must show something. */
+export function checkVisibleText(field: string, text: string, opts: { multiline?: boolean } = {}): void {
+  checkText(field, text, opts);
   if (text.replace(INVISIBLE, '') === '') throw badRequest(`${field} must not be blank or invisible`);
 }
 

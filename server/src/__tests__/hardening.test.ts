@@ -364,7 +364,14 @@ describe('identities', () => {
     ['a bidi override in the name', 'n1@example.com', 'Eve\u202egnp.exe', /direction/],
     ['a zero-width space in the name', 'n2@example.com', 'Ev\u200be', /zero-width/],
     ['a lone joiner in the name', 'n3@example.com', 'Eve\u200d', /zero-width/],
-    ['a name of invisible fillers only', 'n4@example.com', '\u3164\u2800 ', /blank or invisible/],
+    ['a name of invisible fillers only', 'n4@example.com', '\u2800 \u2800', /blank or invisible/],
+    ['a Hangul filler in the name', 'n7@example.com', 'Ev\u3164e', /invisible or format/],
+    ['a soft hyphen that makes a look-alike', 'n8@example.com', 'Dem\u00ADo Reader', /invisible or format/],
+    ['a combining grapheme joiner', 'n9@example.com', 'Ev\u034Fe', /invisible or format/],
+    ['a tag character', 'n10@example.com', 'Eve\u{E0041}\u{E007F}', /invisible or format/],
+    ['an inhibit-swapping format character', 'n11@example.com', 'Eve\u206A', /invisible or format/],
+    ['an interlinear annotation mark', 'n12@example.com', 'Eve\uFFF9x\uFFFB', /invisible or format/],
+    ['a line separator in a one-line field', 'n13@example.com', 'Eve\u2028Smith', /separators/],
     ['a control character in the name', 'n5@example.com', 'Eve\u0007', /control/],
     ['a NUL in the name', 'n6@example.com', 'Eve\u0000', /NUL/],
   ])('sign-up refuses %s with a clear 400', async (_name, email, name, message) => {
@@ -378,6 +385,8 @@ describe('identities', () => {
     ['a bidi isolate', 'see \u2066this\u2069', 400],
     ['only zero-width and spaces', ' \u200b ', 400],
     ['an escape character', 'a\u001b[31mred', 400],
+    ['a soft hyphen', 'in\u00ADvisible', 400],
+    ['a paragraph separator (a comment has many lines)', 'one\u2029two', 201],
     ['line breaks and a tab', 'line one\r\nline\ttwo', 201],
     ['an emoji joined with ZWJ', 'coder \u{1F469}\u200d\u{1F4BB}', 201],
     ['a Persian word with ZWNJ', '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645', 201],
@@ -388,12 +397,17 @@ describe('identities', () => {
     if (status === 201) expect(res.json().content).toBe(content);
   });
 
-  test('a profile update refuses an invisible name and NUL in any field', async () => {
+  test('a profile update refuses an invisible name, and control, direction and invisible characters in every field', async () => {
     const { token } = await signup(f.app, 'profile@example.com');
     const update = (body: object) => f.app.inject({ method: 'PUT', url: '/api/me/update', headers: bearer(token), payload: body });
     expect((await update({ name: '\u200b' })).statusCode).toBe(400);
     expect((await update({ shortBio: 'a\u0000b' })).statusCode).toBe(400);
-    expect((await update({ name: 'Visible', shortBio: '' })).statusCode).toBe(200);
+    for (const body of [{ shortBio: 'evil\u202Etxt.exe' }, { phone: '555\u001b[2J' }, { birthday: '2000\u0007' }, { phone: '555\u200B1234' }, { phone: '555\u20281234' }, { shortBio: 'x\u00ADy' }]) {
+      const res = await update(body);
+      expect([res.statusCode, res.json().error]).toEqual([400, expect.stringMatching(new RegExp(`^${Object.keys(body)[0]} must not`))]);
+    }
+    expect((await update({ name: 'Visible', shortBio: '', phone: '' })).statusCode).toBe(200);
+    expect((await update({ shortBio: 'Reads\nmostly at night', phone: '+1 555 0100', birthday: '2000-01-31' })).statusCode).toBe(200);
   });
 
   test('stored keys are normalised on start; keys that would clash are left apart and reported', async () => {

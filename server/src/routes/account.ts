@@ -7,7 +7,7 @@ import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider, ty
 import { isUniqueViolation, type Database } from '../database';
 import type { DeviceCookies } from '../device';
 import { HttpError, badRequest, unauthorized } from '../errors';
-import { checkEmailText, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
+import { checkEmailText, checkText, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
 import type { Throttles } from '../throttle';
 import { absolute, userRecord, type UserRow } from '../records';
@@ -214,6 +214,10 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       if (typeof value === 'string') changes[member] = member === 'name' ? value.trim() : value;
     }
     if (changes.name !== undefined) checkVisibleText('name', changes.name);
+    // The other members may be empty, but hold the same characters as any text shown to others.
+    for (const member of ['shortBio', 'phone', 'birthday'] as const) {
+      if (changes[member] !== undefined) checkText(member, changes[member], { multiline: member === 'shortBio' });
+    }
     await updateProfile(db, request.userId, changes);
     return changes;
   });
