@@ -1,5 +1,6 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
+import { useEffect, type ReactElement } from 'react';
+import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
+import { startAds, useAdsConsent } from '../adsConsent';
 import { log } from '../log';
 import type { AdBannerProps, AdBannerSize, AdsPort } from './types';
 import type { TwinOf } from '../../twin';
@@ -18,38 +19,25 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-let setup: Promise<void> | undefined;
-
-/** Registers the simulator as a test device once, before the first banner asks for an ad. */
-function configureAds(): Promise<void> {
-  setup ??= mobileAds()
-    .setRequestConfiguration({ testDeviceIdentifiers: ['EMULATOR'] })
-    .then(() => mobileAds().initialize())
-    .then(
-      () => undefined,
-      (error: unknown) => log('ads: setup failed:', errorText(error)),
-    );
-  return setup;
-}
-
+/**
+ * A banner, once consent has been gathered and the SDK started (the first banner starts both);
+ * nothing while ads may not be requested. Without consent to personalised ads (or, on iOS, to
+ * tracking) it asks for non-personalised ads only; a change of consent loads a new banner.
+ */
 export function AdBanner({ unitId, size }: AdBannerProps): ReactElement | null {
-  const [ready, setReady] = useState(false);
+  const consent = useAdsConsent();
 
   useEffect(() => {
-    let live = true;
-    void configureAds().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
+    void startAds();
   }, []);
 
-  if (!ready || unitId === '') return null;
+  if (!consent.canRequestAds || unitId === '') return null;
   return (
     <BannerAd
+      key={consent.personalised ? 'personalised' : 'non-personalised'}
       unitId={unitId}
       size={SIZES[size]}
+      requestOptions={{ requestNonPersonalizedAdsOnly: !consent.personalised }}
       onAdFailedToLoad={(error) => log('ads: banner', unitId, 'failed to load:', errorText(error))}
     />
   );

@@ -6,6 +6,7 @@ import { APP_VERSION, SITE_ROOT } from '../../config';
 import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { logout } from '../../state/account';
+import { showPrivacyOptions, useAdsConsent } from '../../platform/adsConsent';
 import { openExternal } from '../../platform/links';
 import { isReviewAvailable, openStorePage, requestReview } from '../../platform/storeReview';
 import { AppText, Images, Touchable } from '../../ui';
@@ -33,6 +34,7 @@ export function ProfileTab() {
   const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
   const isLogged = useAppSelector((state) => state.login.isLogged);
   const user = useAppSelector((state) => state.login.user);
+  const { privacyOptionsRequired } = useAdsConsent();
 
   if (!rehydrated) return null;
 
@@ -61,6 +63,7 @@ export function ProfileTab() {
       {isLogged ? <MenuRow text="Update avatar" onPress={() => dispatch(goUpdateAvatar())} /> : null}
       <MenuRow text="Terms of use" onPress={() => void openExternal(sitePage('/terms'))} />
       <MenuRow text="Privacy policy" onPress={() => void openExternal(sitePage('/privacy'))} />
+      {privacyOptionsRequired ? <MenuRow text="Privacy options" onPress={() => void showPrivacyOptions()} /> : null}
       <MenuRow text="Feedback" onPress={() => void giveFeedback()} />
       <MenuRow text="Contact" onPress={() => void openExternal(sitePage('/contact'))} />
       {isLogged ? (

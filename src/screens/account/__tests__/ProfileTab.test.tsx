@@ -5,6 +5,7 @@ import { currentAuthorization, setAuthorization } from '../../../service/client'
 import { openExternal } from '../../../platform/links';
 import { isReviewAvailable, openStorePage, requestReview } from '../../../platform/storeReview';
 import { Images } from '../../../ui';
+import { startAds } from '../../../platform/adsConsent';
 import { ProfileTab } from '../ProfileTab';
 import { createApp, demoUser, renderScreen, routeNames, startApp } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
@@ -14,6 +15,22 @@ jest.mock('../../../config', () => ({
   SITE_ROOT: 'https://site.example/',
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+// The ads library's consent module, at its boundary: the reader's region requires privacy options.
+const mockPrivacyForm = jest.fn();
+jest.mock('react-native-google-mobile-ads', () => {
+  const answer = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true };
+  return {
+    __esModule: true,
+    default: () => ({ setRequestConfiguration: async () => undefined, initialize: async () => [] }),
+    AdsConsent: {
+      gatherConsent: async () => answer,
+      getUserChoices: async () => ({}),
+      showPrivacyOptionsForm: async () => (mockPrivacyForm(), answer),
+    },
+    AdsConsentStatus: { OBTAINED: 'OBTAINED', NOT_REQUIRED: 'NOT_REQUIRED' },
+    AdsConsentPrivacyOptionsRequirementStatus: { REQUIRED: 'REQUIRED' },
+  };
+});
 jest.mock('../../../platform/links', () => ({ openExternal: jest.fn(async () => undefined) }));
 jest.mock('../../../platform/storeReview', () => ({
   isReviewAvailable: jest.fn(),
@@ -138,4 +155,16 @@ it('"Log out" signs out without asking, clears the bearer header and leaves Home
   expect(await screen.findByText('Sign In')).toBeTruthy();
   expect(screen.queryByText('Log out')).toBeNull();
   expect(screen.queryByText('Update avatar')).toBeNull();
+});
+
+it('offers "Privacy options" once the consent library says the region requires them, and shows its form', async () => {
+  const app = await startApp();
+  renderScreen(app, <ProfileTab />);
+  expect(screen.queryByText('Privacy options')).toBeNull();
+  await act(async () => {
+    await startAds();
+  });
+  expect(texts().slice(2, 5)).toEqual(['Terms of use', 'Privacy policy', 'Privacy options']);
+  await act(async () => press('Privacy options'));
+  expect(mockPrivacyForm).toHaveBeenCalledTimes(1);
 });
