@@ -1,6 +1,7 @@
 // The records the service answers, built from rows. Stored picture addresses are paths
 // ("/images/...", "/uploads/..."); they leave the service absolute, from the public base address.
 import { BASE_MARK } from './demo';
+import { sanitizeStored } from './sanitize';
 
 export interface PostRow {
   id: number;
@@ -48,7 +49,8 @@ export function postItem(base: string, row: PostRow) {
 export function fullPost(base: string, row: PostRow, favorited: boolean) {
   return {
     ...postItem(base, row),
-    content: (row.content ?? '').split(BASE_MARK).join(base),
+    // Cleaned again on the way out, whatever wrote the row.
+    content: sanitizeStored(row.content ?? '').split(BASE_MARK).join(base),
     favorited,
   };
 }

@@ -53,5 +53,50 @@ const OPTIONS: sanitizeHtml.IOptions = {
 /** The HTML fragment with only the allowed tags, attributes and addresses left. */
 export function sanitize(html: string): string {
   // NUL is never meaningful in a document; the parser would keep it as text.
-  return sanitizeHtml(html.replace(/\u0000/g, ''), OPTIONS);
+  return sanitizeHtml(html.split('\u0000').join(''), OPTIONS);
+}
+
+// Bodies cleaned on their way out, kept by their stored text: a body read again and again is
+// cleaned once. The oldest go first past the count.
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 500;
+
+/** `sanitize`, for a stored body about to be answered or put into a page. */
+export function sanitizeStored(html: string): string {
+  let clean = cleaned.get(html);
+  if (clean === undefined) {
+    clean = sanitize(html);
+    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
+    cleaned.set(html, clean);
+  }
+  return clean;
+}
+
+/** Elements that end a run of text: a space stands between the text before and after them. */
+const BREAKING = ['p', 'div', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'ul', 'ol', 'dl', 'dt', 'dd', 'tr', 'td', 'th', 'table', 'blockquote', 'pre', 'section', 'article', 'header', 'footer', 'figure', 'figcaption', 'img'];
+const TEXT_OPTIONS: sanitizeHtml.IOptions = {
+  allowedTags: BREAKING,
+  allowedAttributes: {},
+  nonTextTags: OPTIONS.nonTextTags,
+  disallowedTagsMode: 'discard',
+  selfClosing: ['br', 'hr', 'img'],
+  parseStyleAttributes: false,
+};
+// What the cleaner writes with TEXT_OPTIONS: bare tags of the list above, and text in which only
+// these four characters are escaped. Read over that output only, never over the markup as it came.
+const BARE_TAG = /<\/?[a-z0-9]+ ?\/?>/g;
+const WRITTEN_ENTITY = /&(amp|lt|gt|quot);/g;
+const UNESCAPED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+
+/**
+ * The text of an HTML fragment: read by the same cleaner with no tags allowed (scripts and styles
+ * dropped with their content, entities read), a space where a block, a line break or a picture
+ * stood, white space collapsed.
+ */
+export function plainText(html: string): string {
+  return sanitizeHtml(html.split('\u0000').join(''), TEXT_OPTIONS)
+    .replace(BARE_TAG, ' ')
+    .replace(WRITTEN_ENTITY, (_entity, name: string) => UNESCAPED[name])
+    .replace(/\s+/g, ' ')
+    .trim();
 }

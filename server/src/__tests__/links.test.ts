@@ -201,7 +201,13 @@ describe('card descriptions', () => {
   test.each([
     ['<p>Hello&nbsp;world</p>', 'Hello world'],
     ['a<br>b', 'a b'],
-    ['&#x1F600; &#99999999; &bogus; &#55296;', '😀 &#99999999; &bogus; &#55296;'],
+    // References to no character read as U+FFFD, as a browser reads them.
+    ['&#x1F600; &#99999999; &bogus; &#55296;', '😀 \uFFFD &bogus; \uFFFD'],
+    ['1 &lt; 2 &amp;amp; <b>bold</b>.', '1 < 2 &amp; bold.'],
+    ['<p>a</p><p>b</p><li>c<img src="x">d', 'a b c d'],
+    // Markup that never closes: the text it would hide is no tag, and reading it stays linear.
+    ['<p'.repeat(50_000), ''],
+    ['<a href="x'.repeat(20_000), ''],
     ['<style>p{}</style><SCRIPT type="x">1 < 2</SCRIPT>text', 'text'],
     [`${'x'.repeat(300)}`, `${'x'.repeat(199)}…`],
     [`${'😀'.repeat(250)}`, `${'😀'.repeat(199)}…`],

@@ -1,4 +1,6 @@
 // The HTML cleaner: what an attacker's markup keeps of itself, and what an article keeps.
+import { insertBook } from '../repositories/books';
+import { insertInsight } from '../repositories/insights';
 import { insertPost } from '../repositories/posts';
 import { sanitize } from '../sanitize';
 import { freshServer } from '../testing/fixture';
@@ -55,6 +57,22 @@ test("the public page of a post (the article's address, where the old page moved
     const page = await f.app.inject({ url: String(old.headers.location) });
     expect(page.body).toContain('<meta property="og:description" content="kept">');
     expect(page.body).not.toMatch(/<script|onerror|<b>as/);
+  } finally {
+    await f.close();
+  }
+});
+
+test('post, book and insight bodies are cleaned on their way out, whatever wrote the rows', async () => {
+  const f = await freshServer({ demoPosts: 2 });
+  try {
+    const dirty = '<p>kept</p><img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">a</a>';
+    const clean = '<p>kept</p><img src="x" /><a>a</a>';
+    const post = await insertPost(f.app.db, { categoryId: 1, title: 'Raw', image: '', content: dirty, publishedAt: new Date().toISOString() });
+    const book = await insertBook(f.app.db, { title: 'Raw book', author: 'A', content: dirty, image: '', publishedDate: '2026-01-01' });
+    await insertInsight(f.app.db, book, 1, 'One', dirty);
+    expect((await f.app.inject(`/api/posts/${post}`)).json().content).toBe(clean);
+    const answer = (await f.app.inject(`/api/books/${book}`)).json();
+    expect([answer.book.content, answer.insights[0].content]).toEqual([clean, clean]);
   } finally {
     await f.close();
   }

@@ -6,6 +6,7 @@ import { HttpError, notFound } from '../errors';
 import { checkVisibleText } from '../identity';
 import { PageCache } from '../pageCache';
 import { absolute, bookItem, displayTime, fullPost, postItem } from '../records';
+import { sanitizeStored } from '../sanitize';
 import { bookCategories } from '../repositories/bookCategories';
 import { booksPage, categoryBooks, countBooks, featuredBook, findBook } from '../repositories/books';
 import { findCategory, listCategories } from '../repositories/categories';
@@ -196,13 +197,14 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { d
         id: book.id,
         title: book.title,
         author: book.author,
-        content: book.content,
+        // Cleaned again on the way out, whatever wrote the row.
+        content: sanitizeStored(book.content),
         image: absolute(b, book.image),
         publishedDate: book.published_date,
         categories: categories.map((c) => ({ id: c.id, name: c.title })),
         insightCount: list.length,
       },
-      insights: list.map((i) => ({ id: i.id, position: i.position, title: i.title, content: i.content })),
+      insights: list.map((i) => ({ id: i.id, position: i.position, title: i.title, content: sanitizeStored(i.content) })),
     };
   });
 

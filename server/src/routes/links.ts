@@ -9,6 +9,7 @@ import { NO_WEB_BUILD } from '../pages';
 import { absolute } from '../records';
 import { findBook } from '../repositories/books';
 import { findPost } from '../repositories/posts';
+import { plainText } from '../sanitize';
 import { idParams } from '../schemas';
 
 /** What the phone apps are, for the files that tie the service's host to them. */
@@ -29,53 +30,15 @@ export const APP_LINK_PATHS = ['/news/*', '/books/*', '/categories', '/categorie
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  ndash: '–',
-  mdash: '—',
-  hellip: '…',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  laquo: '«',
-  raquo: '»',
-  copy: '©',
-  reg: '®',
-  trade: '™',
-};
-
-/** Elements that break a line of text; other tags are dropped without a space ("<b>x</b>."). */
-const BREAKING = /<\/?(p|div|br|hr|h[1-6]|li|ul|ol|dl|dt|dd|tr|td|th|table|blockquote|pre|section|article|header|footer|figure|figcaption|img)\b[^>]*>/gi;
-
-function decodeEntity(entity: string, body: string): string {
-  if (body[0] === '#') {
-    const code = body[1] === 'x' || body[1] === 'X' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
-    return Number.isInteger(code) && code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : entity;
-  }
-  return ENTITIES[body] ?? entity;
-}
-
 /** Longest a card's description is, in characters. */
 export const DESCRIPTION_MAX = 200;
 
 /**
- * The text of an HTML fragment for a card: scripts, styles and tags removed, entities read,
- * white space collapsed, and at most `max` characters, cut after a whole word with "…".
+ * The text of an HTML fragment for a card (see plainText), at most `max` characters, cut after a
+ * whole word with "…".
  */
 export function plainDescription(html: string, max = DESCRIPTION_MAX): string {
-  const text = html
-    .replace(/<(script|style)\b[^]*?<\/\1\s*>/gi, ' ')
-    .replace(BREAKING, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});/g, (entity, body: string) => decodeEntity(entity, body))
-    .replace(/\s+/g, ' ')
-    .trim();
+  const text = plainText(html);
   const chars = [...text];
   if (chars.length <= max) return text;
   const cut = chars.slice(0, max - 1).join('');
