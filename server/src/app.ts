@@ -61,6 +61,10 @@ export interface ServerOptions {
   featured?: 'book' | 'post';
   /** Number of demo posts, used when the database is first filled. */
   demoPosts?: number;
+  /** False: an empty database is left empty (no demo posts, books, readers or comments). */
+  demoContent?: boolean;
+  /** False: no demo account is made. */
+  demoAccount?: boolean;
   mobileSiteHost?: string;
   /** Origins allowed to call the service from a browser; none by default. */
   corsOrigins?: string[];
@@ -283,9 +287,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     api.addHook('onClose', async () => db.close());
     // One set-up at a time, however many processes start on one database.
     app.demoAccount = await db.exclusive(async (tx) => {
-      const demo = await ensureDemoAccount(tx, options.demoEmail ?? 'demo@brelvo.app', options.demoPassword);
+      const demo =
+        options.demoAccount === false
+          ? { id: null, account: { email: '', generatedPassword: null, created: false } }
+          : await ensureDemoAccount(tx, options.demoEmail ?? 'demo@brelvo.app', options.demoPassword);
+      // A database first started without demo content never gets it later either: it may hold
+      // imported posts by then.
       if (!(await getMeta(tx, 'seeded'))) {
-        await seedContent(tx, { posts: options.demoPosts ?? 150, mobileSiteHost, demoUserId: demo.id });
+        if (options.demoContent !== false) await seedContent(tx, { posts: options.demoPosts ?? 150, mobileSiteHost, demoUserId: demo.id });
         await setMeta(tx, 'seeded', new Date().toISOString());
       }
       return demo.account;
@@ -300,7 +309,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       return Buffer.from(key, 'base64');
     });
     const demoEmail = app.demoAccount.email;
-    if (app.demoAccount.generatedPassword) {
+    if (options.demoAccount === false) {
+      // No account, so no password to keep.
+    } else if (app.demoAccount.generatedPassword) {
       try {
         app.demoAccount.passwordFile = keepDemoPassword(dataDir, demoEmail, app.demoAccount.generatedPassword);
       } catch (error) {

@@ -189,8 +189,8 @@ export function postTitle(id: number): string {
   return `${s} ${v} ${o} (${id})`;
 }
 
-/** Fills an empty database with the demo content; `demoUserId` gets the demo comments and likes. */
-export async function seedContent(db: Queryable, options: { posts: number; mobileSiteHost: string; demoUserId: number }): Promise<void> {
+/** Fills an empty database with the demo content; `demoUserId` is the demo account, when there is one. */
+export async function seedContent(db: Queryable, options: { posts: number; mobileSiteHost: string; demoUserId: number | null }): Promise<void> {
   const random = rng(20261220);
   // On an empty database rows are numbered from 1 in the order they are added. Categories an
   // import made before the first start are used as they are.
@@ -229,9 +229,9 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
     }
   }
 
-  const userIds: number[] = [options.demoUserId];
+  const others: number[] = [];
   for (let i = 0; i < OTHER_USERS.length; i++) {
-    userIds.push(
+    others.push(
       await insertUser(db, {
         email: null,
         passwordHash: null,
@@ -248,7 +248,7 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
   for (let post = Math.min(20, options.posts); post >= 1; post--) {
     const count = post === 1 ? 23 : Math.floor(random() * 6);
     for (let k = 0; k < count; k++) {
-      const user = userIds[1 + ((post + k) % (userIds.length - 1))];
+      const user = others[(post + k) % others.length];
       const at = new Date(BASE_TIME - (post - 1) * HOUR + (k + 1) * 60 * 1000);
       await insertComment(db, postIds[post - 1], user, `${lines[(post + k) % lines.length]} (#${k + 1})`, at.toISOString());
     }

@@ -23,6 +23,13 @@ function whole(name: string, fallback: number, min: number, max: number): number
   return n;
 }
 
+/** An on/off setting, on when unset. */
+function onOff(name: string): boolean {
+  const value = text(env[name])?.toLowerCase() ?? 'on';
+  if (value !== 'on' && value !== 'off') throw new Error(`${name} must be "on" or "off", not "${env[name]}"`);
+  return value === 'on';
+}
+
 function limitSettings(): Limits {
   const d = defaultLimits();
   const seconds = (name: string, fallbackMs: number, max: number) => whole(name, fallbackMs / 1000, 1, max) * 1000;
@@ -112,6 +119,8 @@ function settings() {
       demoPassword: env.DEMO_PASSWORD !== undefined && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : undefined,
       featured: featured as 'book' | 'post',
       demoPosts,
+      demoContent: onOff('DEMO_CONTENT'),
+      demoAccount: onOff('DEMO_ACCOUNT'),
       mobileSiteHost: text(env.MOBILE_SITE_HOST) ?? 'm.brelvo.app',
       corsOrigins: (text(env.CORS_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
       socialVerifier: verifier === 'dev' ? ('dev' as const) : undefined,
@@ -160,7 +169,9 @@ async function main() {
   console.log(`listening on http://${shownHost}:${actualPort}`);
   if (options.socialVerifier === 'dev') console.log('social sign-in: development verifier (accepts any credential)');
   const demo = app.demoAccount;
-  if (demo.generatedPassword) {
+  if (options.demoAccount === false) {
+    console.log('demo account: off');
+  } else if (demo.generatedPassword) {
     const kept = demo.passwordFile ? `kept in ${demo.passwordFile}, readable only by you` : 'shown only this once';
     console.log(`demo account: ${demo.email} password: ${demo.generatedPassword} (${kept})`);
   } else if (options.demoPassword !== undefined) {

@@ -297,6 +297,37 @@ export const MIGRATIONS: Migration[] = [
   `,
       ),
   },
+  {
+    version: 9,
+    name: 'imported items keyed by their feed, the feeds, pictures that failed, hidden posts and books',
+    // Posts imported before keep their item key under the feed key '' until their feed is
+    // imported again, which takes them over.
+    sql: (d) => `
+  ALTER TABLE posts ADD COLUMN feed_key TEXT NOT NULL DEFAULT '';
+  DROP INDEX posts_source_key;
+  CREATE UNIQUE INDEX posts_feed_item ON posts (feed_key, source_key);
+  ALTER TABLE posts ADD COLUMN hidden_at TEXT;
+  ALTER TABLE books ADD COLUMN hidden_at TEXT;
+  CREATE TABLE feeds (
+    id ${d.id},
+    address TEXT NOT NULL UNIQUE,
+    category TEXT,
+    refresh_minutes INTEGER NOT NULL DEFAULT 60,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL,
+    last_run_at TEXT,
+    last_error TEXT,
+    last_added INTEGER NOT NULL DEFAULT 0,
+    items_added INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE picture_failures (
+    address TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    retry_at TEXT NOT NULL,
+    reason TEXT NOT NULL
+  );
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

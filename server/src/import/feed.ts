@@ -1,12 +1,16 @@
-// Imports a feed (RSS 2.0, Atom or JSON Feed) as posts: each item keyed by its guid (or id, or
-// link), so a second import adds nothing twice and updates what changed. The feed is read and
+// Imports a feed (RSS 0.9x, 1.0 and 2.0, Atom or JSON Feed) as posts: each item keyed by the feed
+// and its guid (or id, or link), so a second import adds nothing twice and updates what changed,
+// and two feeds never touch each other's posts. The feed is read and
 // parsed first: one that cannot be read or parsed changes nothing.
 import { parseFeed } from 'feedsmith';
 import { isUniqueViolation, type Database } from '../database';
 import { findCategoryByTitle, insertCategory } from '../repositories/categories';
 import { findImportedPost, insertImportedPost, updateImportedPost } from '../repositories/posts';
-import { FEED_MAX_BYTES, ImportError, readSource, storePicture, type FetchOptions } from './fetch';
-import { cleanHtml, firstPicture } from './html';
+import { BASE_MARK } from '../demo';
+import { FEED_MAX_BYTES, ImportError, fetchSource } from './fetch';
+import { bodyPictures, cleanHtml, withLocalPictures } from './html';
+import { offeredPictures, PictureFetcher, type OfferedPicture, type PictureFetcherOptions } from './pictures';
+import { decodeFeed, firstWords, plainTitle, readDate } from './text';
 
 export type ImportContext = {
   db: Database;
@@ -15,17 +19,38 @@ export type ImportContext = {
   category?: string;
   /** One line per skipped item, and a summary. */
   log: (line: string) => void;
-} & FetchOptions;
+} & Omit<PictureFetcherOptions, 'db' | 'uploadsDir' | 'log'>;
 
 export type FeedResult = { added: number; updated: number; unchanged: number; skipped: number };
 
-type Item = { key?: string; title?: string; link?: string; published?: string; category?: string; picture?: string; html: string };
+type Item = {
+  key?: string;
+  title?: string;
+  /** The body's text, for a title when the item has none (formats where titles are optional). */
+  untitledText?: string;
+  link?: string;
+  published?: string;
+  category?: string;
+  pictures: OfferedPicture[];
+  html: string;
+};
 
 /** A category given to imported posts when neither the option nor the feed names one. */
 export const DEFAULT_CATEGORY = 'News';
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+const number = (value: unknown): number | undefined => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+const media = (m: any): OfferedPicture[] => [
+  ...(m?.contents ?? []).map((c: any) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
+  ...(m?.groups ?? []).flatMap((g: any) =>
+    (g.contents ?? []).map((c: any) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
+  ),
+  ...(m?.thumbnails ?? []).map((t: any) => ({ url: text(t.url), medium: 'image', width: number(t.width), height: number(t.height) })),
+];
 
-function items(source: string, raw: string): { feedCategory?: string; base?: string; items: Item[] } {
+function items(source: string, raw: string): { feedCategory?: string; base?: string; feedPicture?: string; items: Item[] } {
   let parsed: ReturnType<typeof parseFeed>;
   try {
     parsed = parseFeed(raw);
@@ -38,17 +63,20 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
     return {
       feedCategory: text(feed.categories?.[0]?.name),
       base: text(feed.link),
+      // A podcast's own picture stands for the episodes that have none.
+      feedPicture: text(feed.itunes?.image),
       items: (feed.items ?? []).map((i: any): Item => ({
-        key: text(i.guid?.value) ?? text(i.link),
+        key: text(i.guid?.value) ?? text(i.link) ?? text(i.rdf?.about),
         title: text(i.title),
         link: text(i.link),
-        published: text(i.pubDate) ?? text(i.dc?.date),
+        published: text(i.pubDate) ?? text(i.dc?.dates?.[0]) ?? text(i.dc?.date),
         category: text(i.categories?.[0]?.name),
-        picture:
-          text((i.enclosures ?? []).find((e: any) => /^image\//.test(e.type ?? 'image/'))?.url) ??
-          text(i.media?.contents?.find((m: any) => (m.medium ?? 'image') === 'image')?.url) ??
-          text(i.media?.thumbnails?.[0]?.url) ??
-          text(i.media?.group?.contents?.[0]?.url),
+        pictures: [
+          ...(i.enclosures ?? []).map((e: any) => ({ url: text(e.url), type: text(e.type) ?? 'image/' })),
+          ...media(i.media),
+          { url: text(i.itunes?.image) },
+          ...(parsed.format === 'rdf' ? [{ url: text(i.image?.url) ?? text(i.image?.rdf?.resource) }] : []),
+        ],
         html: text(i.content?.encoded) ?? text(i.description) ?? '',
       })),
     };
@@ -58,18 +86,22 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
     return {
       feedCategory: text(feed.categories?.[0]?.term),
       base: link(feed.links),
-      items: (feed.entries ?? []).map((e: any): Item => ({
-        key: text(e.id) ?? link(e.links),
-        title: text(e.title?.value ?? e.title),
-        link: link(e.links),
-        published: text(e.published) ?? text(e.updated),
-        category: text(e.categories?.[0]?.term),
-        picture:
-          text((e.links ?? []).find((l: any) => l.rel === 'enclosure' && /^image\//.test(l.type ?? 'image/'))?.href) ??
-          text(e.media?.contents?.[0]?.url) ??
-          text(e.media?.thumbnails?.[0]?.url),
-        html: text(e.content?.value ?? e.content) ?? text(e.summary?.value ?? e.summary) ?? '',
-      })),
+      items: (feed.entries ?? []).map((e: any): Item => {
+        const html = text(e.content?.value ?? e.content) ?? text(e.summary?.value ?? e.summary) ?? '';
+        return {
+          key: text(e.id) ?? link(e.links),
+          title: text(e.title?.value ?? e.title),
+          untitledText: html,
+          link: link(e.links),
+          published: text(e.published) ?? text(e.updated),
+          category: text(e.categories?.[0]?.term),
+          pictures: [
+            ...(e.links ?? []).filter((l: any) => l.rel === 'enclosure').map((l: any) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
+            ...media(e.media),
+          ],
+          html,
+        };
+      }),
     };
   }
   return {
@@ -77,10 +109,15 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
     items: (feed.items ?? []).map((i: any): Item => ({
       key: text(i.id) ?? text(i.url),
       title: text(i.title),
+      untitledText: text(i.content_text) ?? text(i.content_html) ?? text(i.summary),
       link: text(i.url),
       published: text(i.date_published) ?? text(i.date_modified),
       category: text(i.tags?.[0]),
-      picture: text(i.image) ?? text(i.banner_image),
+      pictures: [
+        { url: text(i.image) },
+        { url: text(i.banner_image) },
+        ...(i.attachments ?? []).map((a: any) => ({ url: text(a.url), type: text(a.mime_type) ?? 'unknown' })),
+      ],
       html: text(i.content_html) ?? (text(i.content_text) ? `<p>${escapeText(i.content_text)}</p>` : ''),
     })),
   };
@@ -88,47 +125,83 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
 
 const escapeText = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+type Ready = {
+  sourceKey: string;
+  source: string;
+  title: string;
+  publishedAt: string;
+  category: string;
+  html: string;
+  pictures: string[];
+  fallbackPicture?: string;
+  image?: string;
+};
+
 export async function importFeed(source: string, context: ImportContext): Promise<FeedResult> {
-  const raw = (await readSource(source, FEED_MAX_BYTES, context)).toString('utf8');
-  const feed = items(source, raw);
+  const fetched = await fetchSource(source, FEED_MAX_BYTES, context);
+  const feed = items(source, decodeFeed(fetched.bytes, fetched.contentType));
   const result: FeedResult = { added: 0, updated: 0, unchanged: 0, skipped: 0 };
   const skip = (index: number, title: string | undefined, reason: string) => {
     result.skipped++;
     context.log(`skipped item ${index + 1}${title ? ` "${title}"` : ''}: ${reason}`);
   };
   const seen = new Set<string>();
-  const ready: { sourceKey: string; source: string; title: string; publishedAt: string; category: string; html: string; picture?: string }[] = [];
+  const ready: Ready[] = [];
   const now = new Date().toISOString();
+  const feedBase = feed.base ?? (/^https?:\/\//i.test(source) ? source : undefined);
   feed.items.forEach((item, index) => {
-    if (!item.title) return skip(index, undefined, 'no title');
-    if (!item.key) return skip(index, item.title, 'no guid, id or link to know it by');
-    if (seen.has(item.key)) return skip(index, item.title, `the guid "${item.key}" appears twice in this feed`);
+    let title = item.title !== undefined ? plainTitle(item.title) : '';
+    if (title === '' && item.untitledText !== undefined) title = firstWords(item.untitledText);
+    if (title === '') return skip(index, undefined, item.untitledText !== undefined ? 'no title and no text to take one from' : 'no title');
+    if (!item.key) return skip(index, title, 'no guid, id or link to know it by');
+    if (seen.has(item.key)) return skip(index, title, `the guid "${item.key}" appears twice in this feed`);
     let publishedAt = now;
     if (item.published) {
-      const time = new Date(item.published);
-      if (Number.isNaN(time.getTime())) return skip(index, item.title, `unreadable published time "${item.published}"`);
-      publishedAt = time.toISOString();
+      const read = readDate(item.published);
+      if (read) publishedAt = read;
+      else context.log(`item ${index + 1} "${title}": unreadable published time "${item.published}", kept with the time of its first import`);
     }
     seen.add(item.key);
-    const base = item.link ?? feed.base ?? (/^https?:\/\//i.test(source) ? source : undefined);
+    const base = item.link ?? feedBase;
     const html = cleanHtml(item.html, base);
-    const pictureAddress = item.picture ? (safeAddress(item.picture, base) ?? undefined) : firstPicture(html);
     ready.push({
       sourceKey: item.key,
       source: item.link ?? '',
-      title: item.title,
+      title,
       publishedAt,
       category: context.category ?? item.category ?? feed.feedCategory ?? DEFAULT_CATEGORY,
       html,
-      picture: pictureAddress,
+      pictures: offeredPictures(item.pictures)
+        .map((a) => safeAddress(a, base))
+        .filter((a): a is string => a !== null),
+      fallbackPicture: feed.feedPicture ? (safeAddress(feed.feedPicture, feedBase) ?? undefined) : undefined,
     });
   });
 
-  // Pictures first, outside the transaction: a slow picture host holds no database lock.
-  const pictures = new Map<string, string | null>();
-  for (const r of ready) {
-    if (r.picture && !pictures.has(r.picture)) pictures.set(r.picture, await storePicture(r.picture, context.uploadsDir, context));
-  }
+  // Pictures first, outside the transaction: a slow picture host holds no database lock. Each
+  // item's offered pictures are tried best first until one is kept, then its body's pictures.
+  const pictures = new PictureFetcher({ ...context, db: context.db, uploadsDir: context.uploadsDir, log: context.log });
+  await Promise.all(
+    ready.map(async (r) => {
+      for (const address of r.pictures) {
+        const kept = await pictures.store(address);
+        if (kept) {
+          r.image = kept;
+          break;
+        }
+      }
+      const inBody = bodyPictures(r.html);
+      const local = new Map<string, string | null>();
+      await Promise.all(inBody.map(async (address) => local.set(address, await pictures.store(address))));
+      r.html = withLocalPictures(r.html, (address) => {
+        const path = local.get(address);
+        return path ? `${BASE_MARK}${path}` : null;
+      });
+      r.image ??= inBody.map((a) => local.get(a)).find((p) => p) ?? undefined;
+      if (!r.image && r.fallbackPicture) r.image = (await pictures.store(r.fallbackPicture)) ?? undefined;
+    }),
+  );
+  pictures.finish();
 
   // Another process importing the same items at the same moment may add one first: the unique
   // keys refuse the second add, and one more try finds the first one's rows.
@@ -146,17 +219,19 @@ export async function importFeed(source: string, context: ImportContext): Promis
         const post = {
           categoryId,
           title: r.title,
-          image: (r.picture && pictures.get(r.picture)) || '',
+          image: r.image ?? '',
           content: r.html,
           publishedAt: r.publishedAt,
           source: r.source,
+          feedKey: source,
           sourceKey: r.sourceKey,
         };
-        const known = await findImportedPost(tx, r.sourceKey);
+        const known = await findImportedPost(tx, source, r.sourceKey);
         if (!known) {
           await insertImportedPost(tx, post);
           result.added++;
         } else if (
+          known.feed_key !== post.feedKey ||
           known.title !== post.title ||
           known.content !== post.content ||
           known.image !== post.image ||

@@ -26,11 +26,16 @@ const isAddress = (source: string) => /^https?:\/\//i.test(source);
 
 /** The bytes of a file or an http(s) address; an ImportError says why they cannot be had. */
 export async function readSource(source: string, maxBytes: number, options: FetchOptions = {}): Promise<Buffer> {
+  return (await fetchSource(source, maxBytes, options)).bytes;
+}
+
+/** The bytes of a file or an http(s) address, with the Content-Type the address answered (null for a file). */
+export async function fetchSource(source: string, maxBytes: number, options: FetchOptions = {}): Promise<{ bytes: Buffer; contentType: string | null }> {
   if (!isAddress(source)) {
     try {
       const bytes = readFileSync(source);
       if (bytes.length > maxBytes) throw new ImportError(`${source} is larger than ${maxBytes} bytes`);
-      return bytes;
+      return { bytes, contentType: null };
     } catch (error) {
       if (error instanceof ImportError) throw error;
       throw new ImportError(`${source} cannot be read: ${(error as Error).message}`);
@@ -38,7 +43,7 @@ export async function readSource(source: string, maxBytes: number, options: Fetc
   }
   try {
     const answer = await fetchOutbound(source, { maxBytes, timeoutMs: options.timeoutMs ?? 15_000, signal: options.signal, trustedHosts: options.trustedHosts });
-    return answer.bytes;
+    return { bytes: answer.bytes, contentType: answer.contentType };
   } catch (error) {
     if (!(error instanceof OutboundError)) throw error;
     throw new ImportError(error.reason === 'timeout' ? `${source} cannot be fetched: ${error.message}` : error.message);

@@ -31,6 +31,35 @@ export function cleanHtml(html: string, base: string | undefined): string {
   }).trim();
 }
 
+/** The addresses of the pictures of a cleaned body, in order, each once. */
+export function bodyPictures(html: string): string[] {
+  const found = [...html.matchAll(/<img\b[^>]*\bsrc="([^"]+)"/gi)].map((m) => decodeAttribute(m[1]));
+  return [...new Set(found.filter((a) => /^https?:\/\//i.test(a)))];
+}
+
+/**
+ * A cleaned body whose pictures point where `local` answers (a path of the service, or null to
+ * drop the picture): readers then load them from the service, never from the publisher's host.
+ */
+export function withLocalPictures(html: string, local: (address: string) => string | null): string {
+  return sanitizeHtml(html, {
+    allowedTags: [...ALLOWED_TAGS],
+    allowedAttributes: { a: ['href', 'title'], img: ['src', 'alt', 'title', 'width', 'height'] },
+    allowedSchemes: ['http', 'https', 'mailto'],
+    selfClosing: ['img', 'br'],
+    transformTags: {
+      img: (tagName, attribs) => {
+        const { src, ...rest } = attribs;
+        const path = src !== undefined ? local(src) : null;
+        return { tagName, attribs: path ? { ...rest, src: path } : rest };
+      },
+    },
+    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
+  }).trim();
+}
+
+const decodeAttribute = (value: string) => value.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+
 /** The address of the first picture of a cleaned body, if any. */
 export function firstPicture(html: string): string | undefined {
   return /<img\b[^>]*\bsrc="([^"]+)"/i.exec(html)?.[1]?.replace(/&amp;/g, '&');

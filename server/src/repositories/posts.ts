@@ -78,32 +78,41 @@ export async function insertPost(db: Queryable, post: NewPost): Promise<number> 
   return row!.id;
 }
 
-export type ImportedPost = NewPost & { source: string; sourceKey: string };
+export type ImportedPost = NewPost & { source: string; feedKey: string; sourceKey: string };
 
-/** The post imported under this key (a feed item's guid or link), if any. */
+/**
+ * The post imported from this feed under this item key (a guid, id or link), if any; else one
+ * imported under the key before posts were kept apart by feed, which this feed then takes over.
+ */
 export async function findImportedPost(
   db: Queryable,
+  feedKey: string,
   sourceKey: string,
-): Promise<{ id: number; category_id: number; title: string; image: string; content: string; published_at: string; source: string } | undefined> {
-  return db.get('SELECT id, category_id, title, image, content, published_at, source FROM posts WHERE source_key = ?', [sourceKey]);
+): Promise<{ id: number; category_id: number; title: string; image: string; content: string; published_at: string; source: string; feed_key: string } | undefined> {
+  const columns = 'id, category_id, title, image, content, published_at, source, feed_key';
+  return (
+    (await db.get(`SELECT ${columns} FROM posts WHERE feed_key = ? AND source_key = ?`, [feedKey, sourceKey])) ??
+    (await db.get(`SELECT ${columns} FROM posts WHERE feed_key = '' AND source_key = ?`, [sourceKey]))
+  );
 }
 
 export async function insertImportedPost(db: Queryable, post: ImportedPost): Promise<number> {
   const row = await db.get<{ id: number }>(
-    'INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [post.categoryId, post.title, post.image, post.content, post.publishedAt, post.source, post.sourceKey],
+    'INSERT INTO posts (category_id, title, image, content, published_at, source, feed_key, source_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    [post.categoryId, post.title, post.image, post.content, post.publishedAt, post.source, post.feedKey, post.sourceKey],
   );
   return row!.id;
 }
 
 export async function updateImportedPost(db: Queryable, id: number, post: ImportedPost): Promise<void> {
-  await db.run('UPDATE posts SET category_id = ?, title = ?, image = ?, content = ?, published_at = ?, source = ? WHERE id = ?', [
+  await db.run('UPDATE posts SET category_id = ?, title = ?, image = ?, content = ?, published_at = ?, source = ?, feed_key = ? WHERE id = ?', [
     post.categoryId,
     post.title,
     post.image,
     post.content,
     post.publishedAt,
     post.source,
+    post.feedKey,
     id,
   ]);
 }
