@@ -1,7 +1,9 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { developmentVerifier, type SocialVerifier } from '../auth';
-import { encodePng } from '../png';
+import sharp from 'sharp';
+import { deflateSync } from 'node:zlib';
+import { chunk, encodePng, PNG_SIGNATURE } from '../png';
 import { BASE, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
@@ -141,40 +143,67 @@ describe('PUT /api/me/upload', () => {
   const png = encodePng(4, 4, (_x, _y, out, o) => {
     out[o] = 200;
   });
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+  let jpeg: Buffer;
+  beforeAll(async () => {
+    jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
+  });
   const upload = (token: string, part: Parameters<typeof multipart>[0]) => {
     const { payload, headers } = multipart(part);
     return f.app.inject({ method: 'PUT', url: '/api/me/upload', headers: { ...headers, ...bearer(token) }, payload });
   };
+  /** The served avatar, decoded. */
+  const served = async (avatar: string) => {
+    const res = await f.app.inject(avatar.slice(BASE.length));
+    expect(res.statusCode).toBe(200);
+    return { bytes: res.rawPayload, ...(await sharp(res.rawPayload).metadata()) };
+  };
 
-  test('stores a PNG or JPEG under a server-made name and answers the whole user record', async () => {
+  test('keeps a PNG or JPEG, drawn afresh as a 512 x 512 JPEG under a server-made name, and answers the whole user record', async () => {
     const u = await signup(f.app, 'avatar@example.com', 'Ava Tar');
     const res = await upload(u.token, { name: 'avatar', filename: '../../evil.png', type: 'image/png', data: png });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ id: u.id, name: 'Ava Tar', email: 'avatar@example.com', token: u.token });
-    expect(body.avatar).toMatch(/^http:\/\/test\.local\/uploads\/[0-9a-f]{32}\.png$/);
-    const served = await f.app.inject(body.avatar.slice(BASE.length));
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(body.avatar).toMatch(/^http:\/\/test\.local\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(await served(body.avatar)).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
 
     const second = (await upload(u.token, { name: 'avatar', filename: 'avatar.jpg', type: 'image/jpeg', data: jpeg })).json();
-    expect(second.avatar).toMatch(/\.jpg$/);
+    expect(await served(second.avatar)).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
     // The replaced picture is removed; only the new one stays.
     expect(readdirSync(join(f.dir, 'uploads'))).toEqual([second.avatar.split('/').pop()]);
     expect(existsSync(join(f.dir, 'evil.png'))).toBe(false);
   });
 
+  test('a picture with markup after it is kept without a byte of the markup', async () => {
+    const u = await signup(f.app, 'polyglot@example.com');
+    for (const picture of [png, jpeg]) {
+      const polyglot = Buffer.concat([picture, Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
+      const res = await upload(u.token, { name: 'avatar', filename: 'a.png', type: 'image/png', data: polyglot });
+      expect(res.statusCode).toBe(200);
+      expect((await served(res.json().avatar)).bytes.includes('<script')).toBe(false);
+    }
+  });
+
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(100_000, 0);
+  ihdr.writeUInt32BE(100_000, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  // 90-odd bytes that declare ten billion pixels.
+  const huge = Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
   test.each([
-    ['a text file named .png', { name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.from('hello, not a picture') }, 400],
-    ['a GIF', { name: 'avatar', filename: 'avatar.gif', type: 'image/gif', data: Buffer.from('GIF89a....') }, 400],
-    ['a part with another name', { name: 'photo', filename: 'avatar.png', type: 'image/png', data: png }, 400],
-    ['a picture over 5 MB', { name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }, 413],
-  ])('refuses %s and keeps the avatar', async (_label, part, status) => {
-    const u = await signup(f.app, `refuse-${status}-${part.filename}-${part.name}@example.com`);
-    const res = await upload(u.token, part);
+    ['a text file named .png', () => ({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.from('hello, not a picture') }), 400, /JPEG or PNG/],
+    ['a GIF', () => ({ name: 'avatar', filename: 'avatar.gif', type: 'image/gif', data: Buffer.from('GIF89a....') }), 400, /JPEG or PNG/],
+    ['a part with another name', () => ({ name: 'photo', filename: 'avatar.png', type: 'image/png', data: png }), 400, /avatar/],
+    ['a picture over 5 MB', () => ({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }), 413, /./],
+    ['a PNG declaring 100000 x 100000 pixels', () => ({ name: 'avatar', filename: 'a.png', type: 'image/png', data: huge }), 400, /at most 4096/],
+    ['a PNG of its first 8 bytes only', () => ({ name: 'avatar', filename: 'a.png', type: 'image/png', data: png.subarray(0, 8) }), 400, /damaged or cut short/],
+    ['a JPEG cut in half', () => ({ name: 'avatar', filename: 'a.jpg', type: 'image/jpeg', data: jpeg.subarray(0, jpeg.length >> 1) }), 400, /damaged or cut short/],
+    ['JPEG first bytes before junk', () => ({ name: 'avatar', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]) }), 400, /damaged or cut short/],
+  ])('refuses %s and keeps the avatar', async (label, part, status, message) => {
+    const u = await signup(f.app, `refuse-${label.replace(/\W+/g, '-')}@example.com`);
+    const res = await upload(u.token, part());
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual({ error: expect.stringMatching(message) });
     expect((await f.app.db.get<{ avatar: string }>('SELECT avatar FROM users WHERE id = ?', [u.id]))!.avatar).toBe('');
   });
 });

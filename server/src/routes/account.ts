@@ -4,6 +4,7 @@ import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
+import { avatarJpeg } from '../avatar';
 import { isUniqueViolation, type Database } from '../database';
 import type { DeviceCookies } from '../device';
 import { HttpError, badRequest, unauthorized } from '../errors';
@@ -263,15 +264,15 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       throw error;
     }
     if (!picture) throw badRequest('The picture must be sent in the part "avatar"');
-    const kind = sniffImage(picture);
-    if (!kind) throw badRequest('The picture must be a JPEG or PNG file');
-    const name = `${randomBytes(16).toString('hex')}.${kind}`;
+    if (!sniffImage(picture)) throw badRequest('The picture must be a JPEG or PNG file');
+    const avatar = await avatarJpeg(picture);
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
     const temp = join(uploadsDir, `.${name}.tmp`);
     const stored = join(uploadsDir, name);
     const previous = (await userById(user)).avatar;
     // Written aside and renamed into place; whatever fails on the way (a full disk), no file stays.
     try {
-      writeFileSync(temp, picture);
+      writeFileSync(temp, avatar);
       renameSync(temp, stored);
       await setAvatar(db, user, `/uploads/${name}`);
     } catch (error) {
