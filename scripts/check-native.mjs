@@ -3,9 +3,11 @@
 // write both native projects, offline, with what the app configuration promises in them. The
 // prebuild runs in a temporary copy of the tracked files, so the working tree stays as it is.
 // Run: node scripts/check-native.mjs   (prints the lines it found; exits 1 on the first miss)
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -72,6 +74,40 @@ const SETTINGS = {
   ANDROID_PACKAGE: 'app.brelvo.check',
 };
 
+/** The colour at (x, y) of an 8-bit RGB or RGBA PNG without interlacing, as #rrggbb. */
+function pngPixel(file, x, y) {
+  const png = readFileSync(file);
+  const width = png.readUInt32BE(16);
+  const channels = { 2: 3, 6: 4 }[png[25]];
+  if (png[24] !== 8 || !channels || png[28] !== 0) return undefined;
+  const parts = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  const stride = width * channels;
+  let previous = Buffer.alloc(stride);
+  let row = previous;
+  for (let line = 0; line <= y; line += 1) {
+    const filter = raw[line * (stride + 1)];
+    const data = raw.subarray(line * (stride + 1) + 1, (line + 1) * (stride + 1));
+    row = Buffer.alloc(stride);
+    for (let i = 0; i < stride; i += 1) {
+      const a = i >= channels ? row[i - channels] : 0;
+      const b = previous[i];
+      const c = i >= channels ? previous[i - channels] : 0;
+      const p = a + b - c;
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const add = [0, a, b, (a + b) >> 1, paeth][filter];
+      row[i] = (data[i] + add) & 0xff;
+    }
+    previous = row;
+  }
+  return `#${[0, 1, 2].map((k) => row[x * channels + k].toString(16).padStart(2, '0')).join('')}`;
+}
+
 const read = (dir, path) => (existsSync(join(dir, path)) ? readFileSync(join(dir, path), 'utf8') : '');
 
 checkModules(root);
@@ -102,11 +138,21 @@ try {
   holds('android AdMob app id from ADMOB_ANDROID_APP_ID', manifest, SETTINGS.ADMOB_ANDROID_APP_ID);
   holds('android package from ANDROID_PACKAGE', gradle, `applicationId '${SETTINGS.ANDROID_PACKAGE}'`);
   holds('android Facebook app id from FACEBOOK_APP_ID', read(copy, 'android/app/src/main/res/values/strings.xml'), SETTINGS.FACEBOOK_APP_ID);
+  holds('android follows the system scheme (expo-system-ui)', read(copy, 'android/app/src/main/res/values/strings.xml'), 'expo_system_ui_user_interface_style" translatable="false">automatic');
   holds('ios AdMob app id from ADMOB_IOS_APP_ID', plist, SETTINGS.ADMOB_IOS_APP_ID);
   holds('ios Facebook client token from FACEBOOK_CLIENT_TOKEN', plist, SETTINGS.FACEBOOK_CLIENT_TOKEN);
   holds('ios Google URL scheme from GOOGLE_IOS_URL_SCHEME', plist, SETTINGS.GOOGLE_IOS_URL_SCHEME);
   holds('ios bundle id from IOS_BUNDLE_ID', read(copy, 'ios/Brelvo.xcodeproj/project.pbxproj'), `PRODUCT_BUNDLE_IDENTIFIER = "${SETTINGS.IOS_BUNDLE_ID}"`);
   holds('ios tracking text', plist, '<key>NSUserTrackingUsageDescription</key>');
+  const iosIcon = join(copy, 'ios/Brelvo/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
+  const corner = existsSync(iosIcon) ? pngPixel(iosIcon, 8, 8) : undefined;
+  check('ios app icon is the app\'s (accent red corner)', corner === '#dd3333', `App-Icon-1024x1024@1x.png corner ${corner}`);
+  const res = join(copy, 'android/app/src/main/res');
+  for (const name of ['ic_launcher.webp', 'ic_launcher_foreground.webp', 'ic_launcher_background.webp']) {
+    check(`android ${name}`, existsSync(join(res, 'mipmap-xxxhdpi', name)), `mipmap-xxxhdpi/${name}`);
+  }
+  check('android splash image', existsSync(join(res, 'drawable-xxxhdpi/splashscreen_logo.png')), 'drawable-xxxhdpi/splashscreen_logo.png');
+  check('ios splash image', existsSync(join(copy, 'ios/Brelvo/Images.xcassets/SplashScreenLogo.imageset/image@3x.png')), 'SplashScreenLogo.imageset/image@3x.png');
   const tracking = /<key>NSUserTrackingUsageDescription<\/key>\s*<string>([^<]*)<\/string>/.exec(plist);
   check('ios tracking text says why', Boolean(tracking && tracking[1].length > 20), tracking?.[1]);
   const networks = plist.match(/<string>[a-z0-9]+\.skadnetwork<\/string>/g) ?? [];

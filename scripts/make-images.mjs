@@ -1,5 +1,6 @@
-// Draws the app's own pictures (the default avatar and the error picture) as PNG files in
-// assets/images. Shapes are described as coverage functions and sampled 4 x 4 per pixel.
+// Draws the app's own pictures (the default avatar, the error picture, the app icon, the Android
+// adaptive icon's two layers and the splash image) as PNG files in assets/images. Shapes are
+// described as coverage functions and sampled 4 x 4 per pixel.
 // Run: node scripts/make-images.mjs
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
@@ -102,10 +103,57 @@ const error = draw(240, [
   [disc(0.5, 0.72, 0.05), grey],
 ]);
 
+// The app's mark: an open book, two white pages with lines of text, seen from the front. Drawn
+// in a unit square; `scaled` shrinks it about the centre (the adaptive icon's safe zone, the
+// splash).
+const red = [0xdd, 0x33, 0x33];
+const white = [0xff, 0xff, 0xff];
+const page = (x0, x1, rising) => (x, y) => {
+  if (x < x0 || x > x1) return false;
+  // The outer edges sit higher than the spine: the page's top and bottom slope towards it.
+  const t = rising ? (x1 - x) / (x1 - x0) : (x - x0) / (x1 - x0);
+  return y >= 0.27 + 0.06 * t && y <= 0.71 + 0.06 * t;
+};
+const textLine = (x0, x1, rising, at) => (x, y) => {
+  if (x < x0 || x > x1) return false;
+  const t = rising ? (x1 - x) / (x1 - x0) : (x - x0) / (x1 - x0);
+  const y0 = at + 0.06 * t;
+  return y >= y0 && y <= y0 + 0.025;
+};
+const scaled = (f, k) => (x, y) => f(0.5 + (x - 0.5) / k, 0.5 + (y - 0.5) / k);
+function mark(ink, paper, k = 1) {
+  const layers = [
+    [scaled(page(0.16, 0.485, true), k), paper],
+    [scaled(page(0.515, 0.84, false), k), paper],
+  ];
+  for (const at of [0.36, 0.45, 0.54, 0.63]) {
+    layers.push([scaled(textLine(0.22, 0.44, true, at), k), ink]);
+    layers.push([scaled(textLine(0.56, 0.78, false, at), k), ink]);
+  }
+  return layers;
+}
+const everywhere = () => true;
+
+// App icon (iOS and the Android fallback): the white book on the accent red, no transparency.
+const icon = draw(1024, [[everywhere, red], ...mark(red, white, 0.9)]);
+// Android adaptive icon: the book alone, inside the circle every mask keeps (the middle 66%), over
+// a red background layer.
+const adaptiveForeground = draw(1024, mark(red, white, 0.6));
+const adaptiveBackground = draw(1024, [[everywhere, red]]);
+// Splash image: the book in red pages with white lines, on the splash's own background colour.
+const splash = draw(512, mark(white, red, 0.9));
+
 mkdirSync(out, { recursive: true });
-writeFileSync(join(out, 'avatar.png'), avatar);
-writeFileSync(join(out, 'error.png'), error);
-console.log('wrote', join(out, 'avatar.png'), 'and', join(out, 'error.png'));
+const files = {
+  'avatar.png': avatar,
+  'error.png': error,
+  'icon.png': icon,
+  'adaptive-icon.png': adaptiveForeground,
+  'adaptive-icon-background.png': adaptiveBackground,
+  'splash.png': splash,
+};
+for (const [name, picture] of Object.entries(files)) writeFileSync(join(out, name), picture);
+console.log('wrote', Object.keys(files).map((name) => join(out, name)).join(', '));
 
 // In a browser the error picture travels inside the script, as a data address: it must show when
 // the service cannot be reached, which is exactly when it is shown.
