@@ -5,7 +5,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { installableAppRoutes } from './installable';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -37,7 +37,7 @@ import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
 import { pageRoutes } from './routes/pages';
 import { progressRoutes } from './routes/progress';
 import { VALIDATOR_OPTIONS, refusalOf } from './schemas';
-import { addSecurityHeaders } from './security';
+import { addSecurityHeaders, type SecurityHeaders } from './security';
 import { longestWindow, memoryStore, postgresStore, throttles } from './throttle';
 import { deviceCookies } from './device';
 import { serveWebFiles, withFirstAnswers } from './webApp';
@@ -195,8 +195,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: { req: requestSerializer },
         };
+  // Set once the security headers are built below; a request refused before routing (an
+  // address that cannot be decoded) gets them here, as no hook runs for it.
+  let securityHeaders: SecurityHeaders | undefined;
   const app = Fastify({
     logger,
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode ?? 400;
+      const body = { error: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : status === 414 ? 'The address is too long' : 'Bad request' };
+      const answer = () => (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+      if (securityHeaders) securityHeaders(request.raw, reply.raw, answer);
+      else answer();
+    },
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     // Route schemas judge the requests; a refused one is answered with its check's own refusal.
@@ -242,7 +252,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = options.webDir ? resolve(options.webDir) : undefined;
   const indexFile = webDir ? join(webDir, 'index.html') : undefined;
   const corsOrigins = options.corsOrigins ?? [];
-  addSecurityHeaders(app, {
+  securityHeaders = addSecurityHeaders(app, {
     publicUrl: configuredBase,
     indexHtml: indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined,
     crossOrigin: corsOrigins.length > 0,

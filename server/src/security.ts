@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type SecurityOptions = {
   /** The configured public address, if any: HSTS is sent when it is https. */
@@ -70,9 +71,13 @@ export function helmetOptions(options: SecurityOptions): HelmetOptions {
  * them too. helmet's middleware is built once here; @fastify/helmet would build it anew for every
  * request, which costs the feed a tenth of its throughput.
  */
-export function addSecurityHeaders(app: FastifyInstance, options: SecurityOptions): void {
+export function addSecurityHeaders(app: FastifyInstance, options: SecurityOptions): SecurityHeaders {
   const headers = helmet(helmetOptions(options));
   app.addHook('onRequest', (request, reply, done) => {
     headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
+  return headers;
 }
+
+/** Sets the headers on an answer that no hook sees (one refused before routing). */
+export type SecurityHeaders = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;

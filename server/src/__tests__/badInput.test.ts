@@ -64,6 +64,10 @@ const CASES: Case[] = [
   ['update with a list body', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: '[1,2]' }, 400],
   ['update with malformed JSON', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: '{"name":"a"' }, 400],
   ['upload that is not multipart', 'PUT', '/api/me/upload', { headers: JSON_HEADERS, payload: { avatar: 'x' } }, 415],
+  // refused by the framework before any route
+  ['an address that cannot be decoded', 'GET', '/%zz', {}, 400],
+  ['an API address that cannot be decoded', 'GET', '/api/posts/%zz', {}, 400],
+  ['sign-in with malformed JSON', 'POST', '/api/auth/signin', { headers: JSON_HEADERS, payload: '{"email":' }, 400],
 ];
 
 describe('bad input answers 4xx with an error body and changes nothing', () => {
@@ -72,6 +76,7 @@ describe('bad input answers 4xx with an error body and changes nothing', () => {
     const res = await f.app.inject({ method, url, headers: { ...bearer(token), ...(extra.headers ?? {}) }, payload: extra.payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'content-security-policy': expect.stringContaining("frame-ancestors 'none'") });
     expect(await databaseChecksum(f.app.db)).toBe(before);
   });
 
