@@ -15,8 +15,50 @@ test('the four tabs show and switch', async ({ page }) => {
       await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'false');
     }
   }
-  // A tab switch is not a navigation: the browser has nothing to go back to.
-  expect(await page.evaluate(() => window.history.length)).toBe(entries);
+  // The tabs other than Home share one entry above Home's; back on Home, there is no tab to go back to.
+  expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
+});
+
+test('browser Back from a tab returns to Home and from Home leaves the app; Forward re-opens what Back left', async ({ page }) => {
+  const selected = (name: (typeof TABS)[number]) => expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  const path = () => new URL(page.url()).pathname;
+  await openApp(page);
+
+  // An article opened from Home: Back closes it, Forward brings it back.
+  await page.locator('[data-testid^="feed-row-"]').first().click();
+  await expect(page.getByTestId('news-detail')).toBeVisible();
+  const article = path();
+  await page.goBack();
+  await expect(page.getByTestId('news-detail')).toHaveCount(0);
+  await page.goForward();
+  await expect(page.getByTestId('news-detail')).toBeVisible();
+  expect(path()).toBe(article);
+  await page.getByTestId('news-close').click();
+  await expect(page.getByTestId('news-detail')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Category' }).click();
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect.poll(path).toBe('/library');
+  await page.goBack();
+  await selected('Home');
+  await expect.poll(path).toBe('/');
+  await page.goForward();
+  await selected('Library');
+  await expect.poll(path).toBe('/library');
+  await page.goBack();
+  await selected('Home');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
+
+test('a tab opened by its address has Home beneath it', async ({ page }) => {
+  await page.goto('/profile');
+  await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  expect(new URL(page.url()).pathname).toBe('/');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
 
 test('going offline shows the banner and coming back hides it', async ({ page, context }) => {
@@ -39,10 +81,9 @@ test('a pushed screen goes away with the browser back button, and the app keeps 
   await page.goBack();
   await expect(page.getByTestId('screen-Signin')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Library' })).toHaveAttribute('aria-selected', 'true');
-  // Forward has no screen to show: the app stays where it is.
+  // Forward opens the screen again.
   await page.goForward();
-  await expect(page.getByTestId('screen-Signin')).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Library' })).toBeVisible();
+  await expect(page.getByTestId('screen-Signin')).toBeVisible();
 });
 
 test('a saved sign-in is restored at start: the Library tab no longer asks to sign in', async ({ page }) => {

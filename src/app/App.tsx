@@ -2,7 +2,7 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StatusBar, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import * as SystemUI from 'expo-system-ui';
-import { Provider, useDispatch } from 'react-redux';
+import { Provider, useDispatch, useStore } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
 import { afterFirstScreen, holdUntilFeedDrawn } from './firstScreen';
 import { useAppFonts } from './fonts';
@@ -53,8 +53,9 @@ function appStore(): AppStore {
  */
 export function AppWithNavigationState() {
   const dispatch = useDispatch();
-  useBackButton(dispatch);
+  const store = useStore() as AppStore;
   const address = useAddresses();
+  useBackButton(dispatch, address, store);
   useEffect(preloadScreensSoon, []);
   const styles = useStyles();
   return (

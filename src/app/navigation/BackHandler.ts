@@ -2,20 +2,32 @@ import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 import { goBack } from './actions';
 
+/** The bottom route's tab, as the back button reads and changes it. */
+export interface BackTabs {
+  readonly tab: string;
+  selectTab(tab: 'Home'): void;
+}
+
+interface NavHolder {
+  getState(): { nav: { index: number } };
+}
+
 /**
  * The system back button (Android): every press goes back one screen and is reported handled,
- * so the button never closes the app; on the first screen it does nothing.
+ * so the button never closes the app. On the first screen it returns from another tab to the
+ * Home tab, and on the Home tab it does nothing.
  */
-export function onBackPress(dispatch: (action: ReturnType<typeof goBack>) => unknown): () => boolean {
+export function onBackPress(dispatch: (action: ReturnType<typeof goBack>) => unknown, tabs?: BackTabs, store?: NavHolder): () => boolean {
   return () => {
-    dispatch(goBack());
+    if (tabs && store && store.getState().nav.index === 0 && tabs.tab !== 'Home') tabs.selectTab('Home');
+    else dispatch(goBack());
     return true;
   };
 }
 
-export function useBackButton(dispatch: (action: ReturnType<typeof goBack>) => unknown): void {
+export function useBackButton(dispatch: (action: ReturnType<typeof goBack>) => unknown, tabs?: BackTabs, store?: NavHolder): void {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress(dispatch));
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress(dispatch, tabs, store));
     return () => subscription.remove();
-  }, [dispatch]);
+  }, [dispatch, tabs, store]);
 }

@@ -1,7 +1,7 @@
 import { goBack } from './actions';
 import type { AddressState } from './addressState';
-import type { AddressOpener, AddressStore } from './openAddress';
-import { addressOf, addressOfStack, pathOf } from './paths';
+import { tabBeneath, type AddressOpener, type AddressStore } from './openAddress';
+import { addressOf, addressOfStack, pathOf, type TabName } from './paths';
 import type { NavState } from './types';
 
 interface HistoryWindow {
@@ -17,17 +17,20 @@ interface Entry {
 }
 
 /**
- * Keeps the browser's history and address bar in step with the route stack. There is one entry
- * per route of the stack, each at the address of the stack up to that route: every pushed route
- * pushes an entry, the browser's back button goes back one screen per entry, and a stack that
- * shrinks inside the app (back control, reset to Home) moves the browser back as far. A change
- * that pushes nothing (a tab switch, the reader's page, a reset at the bottom) replaces the
- * address of the current entry.
+ * Keeps the browser's history and address bar in step with the screens. The entries are levels:
+ * the Home tab at level 0; another tab, selected at the bottom of the stack, one level above it
+ * (so the browser's back from there returns to the Home tab, as a phone's back does, and back
+ * from the Home tab leaves the app); then one level per route pushed on the stack, each at the
+ * address of the stack up to that route. Every pushed route pushes an entry, the back button goes
+ * back one level per entry, and a stack that shrinks inside the app (back control, reset to
+ * Home, a tap on the Home tab) moves the browser back as far. A change that adds no level (a
+ * switch between two tabs other than Home, the reader's page) replaces the address of the
+ * current entry.
  *
  * At attach the entries beneath the current one are laid for the stack already built (Home
  * beneath a screen opened from an address), so back from it lands on Home. An entry of an
- * earlier page load is opened as an address; a forward step is not a screen this run can show
- * and is undone.
+ * earlier page load, and an entry that the browser's forward button returns to, is opened as an
+ * address.
  */
 export function attachWebHistory(
   store: AddressStore,
@@ -37,54 +40,97 @@ export function attachWebHistory(
 ): () => void {
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const entry = (depth: number): Entry => ({ brelvoRun: run, depth });
-  const pathAt = (nav: NavState, depth: number) =>
-    pathOf(
+
+  // A tab asked of the tab host that it has not reported yet (it selects in its next render).
+  let expectedTab: TabName | null = null;
+  let tabWhenAsked: TabName = address.tab;
+  const expectTab = (tab: TabName) => {
+    expectedTab = tab === address.tab ? null : tab;
+    tabWhenAsked = address.tab;
+  };
+  const tabNow = (): TabName => expectedTab ?? address.tab;
+  // Whether the bottom route shows a tab other than Home, as it stood while the stack was at its
+  // bottom: a tab the tab host reports beneath a pushed screen adds no level.
+  let tabLevel = tabNow() === 'Home' ? 0 : 1;
+  const levelOf = (nav: NavState) => {
+    if (nav.index === 0) tabLevel = tabNow() === 'Home' ? 0 : 1;
+    return nav.index + tabLevel;
+  };
+  const level = () => levelOf(store.getState().nav);
+  const pathAt = (nav: NavState, at: number) => {
+    if (at < tabLevel) return pathOf({ route: 'Home', tab: 'Home' });
+    return pathOf(
       addressOfStack(
-        { index: depth, routes: nav.routes },
-        { tab: address.tab, insightOf: address.insightOf, startInsight: store.getState().read.chapter + 1 },
+        { index: at - tabLevel, routes: nav.routes },
+        { tab: tabNow(), insightOf: address.insightOf, startInsight: store.getState().read.chapter + 1 },
       ),
     );
+  };
   const shownPath = () => win.location.pathname + win.location.search;
 
-  let depth = 0; // depth of the browser's current entry
-  let following = false; // true while applying a browser move to the store
+  let depth = 0; // level of the browser's current entry
+  let following = false; // true while applying a browser move to the app
   let moving = 0; // moves the app asked of the browser that have not arrived yet
+
+  /** Pushes this run's entries from the current one up to the app's level. */
+  const pushUpTo = (top: number) => {
+    const nav = store.getState().nav;
+    for (let d = depth + 1; d <= top; d += 1) win.history.pushState(entry(d), '', pathAt(nav, d));
+    depth = top;
+  };
 
   /** Lays this run's entries for the whole stack, from the current entry on. */
   const layEntries = () => {
     const nav = store.getState().nav;
+    const top = levelOf(nav);
     win.history.replaceState(entry(0), '', pathAt(nav, 0));
-    for (let d = 1; d <= nav.index; d += 1) win.history.pushState(entry(d), '', pathAt(nav, d));
-    depth = nav.index;
+    depth = 0;
+    pushUpTo(top);
   };
 
-  /** Gives the current entry the address of the stack as it is now. */
+  /** Gives the current entry the address of the app as it is now. */
   const syncAddress = () => {
     if (moving > 0) return;
     const nav = store.getState().nav;
-    if (nav.index !== depth) return;
+    if (levelOf(nav) !== depth) return;
     const path = pathAt(nav, depth);
     if (path !== shownPath()) win.history.replaceState(entry(depth), '', path);
   };
 
+  /** Opens an address as the browser shows it, without following the changes it makes. */
+  const openShown = () => {
+    const target = addressOf(shownPath());
+    expectTab(tabBeneath(target));
+    following = true;
+    try {
+      opener.open(target);
+    } finally {
+      following = false;
+    }
+  };
+
   layEntries();
 
-  const unsubscribeStore = store.subscribe(() => {
+  const follow = () => {
     if (following) return;
-    const nav = store.getState().nav;
-    if (nav.index > depth && moving === 0) {
-      for (let d = depth + 1; d <= nav.index; d += 1) win.history.pushState(entry(d), '', pathAt(nav, d));
-      depth = nav.index;
-    } else if (nav.index < depth) {
-      const steps = nav.index - depth;
-      depth = nav.index;
+    const top = level();
+    if (top > depth && moving === 0) {
+      pushUpTo(top);
+    } else if (top < depth) {
+      const steps = top - depth;
+      depth = top;
       moving += 1;
       win.history.go(steps);
     } else {
       syncAddress();
     }
+  };
+  const unsubscribeStore = store.subscribe(follow);
+  const unsubscribeAddress = address.subscribe(() => {
+    // The tab host has selected a tab since: the one asked for, or one a tap chose after it.
+    if (address.tab !== tabWhenAsked) expectedTab = null;
+    follow();
   });
-  const unsubscribeAddress = address.subscribe(syncAddress);
 
   const onPopState = (event: PopStateEvent) => {
     const state = event.state as Partial<Entry> | null;
@@ -96,45 +142,43 @@ export function attachWebHistory(
     }
     if (!own) {
       moving = 0;
-      following = true;
-      try {
-        opener.open(addressOf(shownPath()));
-      } finally {
-        following = false;
-      }
+      openShown();
       layEntries();
       return;
     }
     const target = (state as Entry).depth;
     if (target > depth) {
-      // Forward: the screens of those entries are gone.
-      moving += 1;
-      win.history.go(depth - target);
-      return;
-    }
-    if (target < depth) {
+      // Forward: the screens of that entry are opened again from its address.
+      openShown();
+      depth = Math.min(target, level());
+    } else if (target < depth) {
       following = true;
       try {
         depth = target;
-        let guard = store.getState().nav.index;
-        while (store.getState().nav.index > target && guard > 0) {
-          store.dispatch(goBack());
+        let guard = store.getState().nav.index + 1;
+        while (level() > target && guard > 0) {
           guard -= 1;
+          if (store.getState().nav.index > 0) {
+            store.dispatch(goBack());
+          } else {
+            // From another tab down to the Home tab.
+            expectTab('Home');
+            address.selectTab('Home');
+          }
         }
       } finally {
         following = false;
       }
-      // The stack was shallower than the entry (it was reset meanwhile): this entry becomes its own.
-      depth = Math.min(depth, store.getState().nav.index);
+      // The app was shallower than the entry (it was reset meanwhile): this entry becomes its own.
+      depth = Math.min(depth, level());
     }
-    // Also when the browser arrives where the app sent it: the stack may have changed meanwhile.
-    const nav = store.getState().nav;
-    if (nav.index > depth) {
-      for (let d = depth + 1; d <= nav.index; d += 1) win.history.pushState(entry(d), '', pathAt(nav, d));
-      depth = nav.index;
+    // Also when the browser arrives where the app sent it: the app may have changed meanwhile.
+    const top = level();
+    if (top > depth) {
+      pushUpTo(top);
       return;
     }
-    win.history.replaceState(entry(depth), '', pathAt(nav, depth));
+    win.history.replaceState(entry(depth), '', pathAt(store.getState().nav, depth));
   };
   win.addEventListener('popstate', onPopState);
 

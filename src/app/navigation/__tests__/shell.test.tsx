@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '../../store';
 import { createMemoryStorage } from '../../storage';
 import { goNewsDetail, goSignin } from '../actions';
+import { createAddressState } from '../addressState';
 import { onBackPress, useBackButton } from '../BackHandler';
 import { ConnectivityBanner } from '../ConnectivityBanner';
 import { isConnectedState } from '../connection';
@@ -30,6 +31,22 @@ describe('back button', () => {
     // On the first screen: handled (the app stays open) and nothing changes.
     expect(handler()).toBe(true);
     expect(store.getState().nav).toBe(home);
+  });
+
+  it('on the first screen returns from another tab to the Home tab, then does nothing', () => {
+    const { store } = createAppStore({ storage: createMemoryStorage() });
+    const address = createAddressState();
+    address.selectTab('Library');
+    const handler = onBackPress(store.dispatch, address, store);
+    store.dispatch(goSignin());
+    expect(handler()).toBe(true);
+    expect(address.tab).toBe('Library');
+    expect(handler()).toBe(true);
+    expect(address.tab).toBe('Home');
+    const home = store.getState().nav;
+    expect(handler()).toBe(true);
+    expect(store.getState().nav).toBe(home);
+    expect(address.tab).toBe('Home');
   });
 
   it('is registered for the hardware back press while the root view lives', () => {

@@ -3,7 +3,7 @@ import { createMemoryStorage } from '../../storage';
 import { goBack, goHomeReset, goNewsComment, goNewsDetail, goRead, goSignin } from '../actions';
 import { createAddressState } from '../addressState';
 import { createAddressOpener } from '../openAddress';
-import { addressOf } from '../paths';
+import { addressOf, type TabName } from '../paths';
 import { attachWebHistory } from '../webHistory';
 
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
@@ -149,14 +149,22 @@ describe('browser history', () => {
     expect(browser.url).toBe('/');
   });
 
-  it('undoes a forward step, whose screen is gone', () => {
+  it('re-opens on forward what back left', () => {
     const { store, browser, stack } = setup();
-    store.dispatch(goSignin());
+    store.dispatch(goNewsDetail(4));
+    store.dispatch(goNewsComment(4));
     browser.back();
-    browser.forward();
+    browser.back();
     expect(stack()).toEqual(['Home']);
-    expect(browser.position).toBe(0);
-    expect(browser.url).toBe('/');
+    browser.forward();
+    expect(stack()).toEqual(['Home', 'NewsDetail']);
+    expect(store.getState().nav.routes[1].params).toEqual({ id: 4 });
+    browser.forward();
+    expect(stack()).toEqual(['Home', 'NewsDetail', 'newsComment']);
+    expect(browser.urls).toEqual(['/', '/news/4', '/news/4/comments']);
+    expect(browser.position).toBe(2);
+    browser.back();
+    expect(stack()).toEqual(['Home', 'NewsDetail']);
   });
 
   it('lays Home beneath a screen the page was opened at, so back lands on Home', () => {
@@ -169,16 +177,78 @@ describe('browser history', () => {
     expect(store.getState().nav.routes[0].key).toBe('Home-initial');
   });
 
-  it('shows the address of the Home tab and the page of the reader without adding entries', () => {
-    const { store, browser, address } = setup([{ state: null, url: '/library' }]);
-    expect(browser.url).toBe('/library');
-    address.tabSelected('Category');
-    expect(browser.urls).toEqual(['/categories']);
-    store.dispatch(goNewsDetail(3));
-    address.tabSelected('Profile'); // beneath the article: not the top route's address
-    expect(browser.urls).toEqual(['/categories', '/news/3']);
-    browser.back();
-    expect(browser.urls).toEqual(['/profile', '/news/3']);
+  describe('tabs', () => {
+    /** A tab host that selects in its next render, as the real one does, and says so. */
+    function withTabHost(address: ReturnType<typeof createAddressState>) {
+      const asked: TabName[] = [];
+      // Like the real one, it does nothing for the tab it shows already.
+      address.attachTabHost((tab) => {
+        if (tab !== address.tab) asked.push(tab);
+      });
+      return {
+        render: () => {
+          while (asked.length > 0) address.tabSelected(asked.shift()!);
+        },
+        tap: (tab: TabName) => address.tabSelected(tab),
+      };
+    }
+
+    it('a tab other than Home is a level above it: back returns to Home, back again leaves, forward re-opens the tab', () => {
+      const { browser, address } = setup([{ state: null, url: '/library' }]);
+      const host = withTabHost(address);
+      expect(browser.urls).toEqual(['/', '/library']);
+      browser.back();
+      host.render();
+      expect(address.tab).toBe('Home');
+      expect(browser.position).toBe(0);
+      expect(browser.url).toBe('/');
+      browser.forward();
+      host.render();
+      expect(address.tab).toBe('Library');
+      expect(browser.urls).toEqual(['/', '/library']);
+      expect(browser.position).toBe(1);
+    });
+
+    it('tapping tabs: a second tab replaces the first one\'s entry, Home goes back to its entry', () => {
+      const { browser, address } = setup();
+      const host = withTabHost(address);
+      host.tap('Category');
+      expect(browser.urls).toEqual(['/', '/categories']);
+      host.tap('Profile');
+      expect(browser.urls).toEqual(['/', '/profile']);
+      host.tap('Home');
+      browser.settle();
+      expect(browser.position).toBe(0);
+      expect(browser.url).toBe('/');
+    });
+
+    it('after an article re-opened by forward and closed, a tap on a tab still moves the address', () => {
+      const { store, browser, address } = setup();
+      const host = withTabHost(address);
+      store.dispatch(goNewsDetail(2));
+      browser.back();
+      browser.forward();
+      host.render();
+      store.dispatch(goBack());
+      browser.settle();
+      host.tap('Library');
+      expect(browser.url).toBe('/library');
+    });
+
+    it('a screen pushed from a tab goes back to the tab, then to Home; a tab reported beneath it adds nothing', () => {
+      const { store, browser, stack, address } = setup([{ state: null, url: '/categories' }]);
+      const host = withTabHost(address);
+      store.dispatch(goNewsDetail(3));
+      host.tap('Profile');
+      expect(browser.urls).toEqual(['/', '/categories', '/news/3']);
+      browser.back();
+      expect(stack()).toEqual(['Home']);
+      expect(browser.url).toBe('/profile');
+      browser.back();
+      host.render();
+      expect(address.tab).toBe('Home');
+      expect(browser.position).toBe(0);
+    });
   });
 
   it('follows the page the reader rests on, replacing its entry', () => {
