@@ -3,7 +3,7 @@ import { compile as compileProxies } from '@fastify/proxy-addr';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { buildServer, isWildcard } from './app';
-import { scheduleImports } from './import/schedule';
+import { addFeedsFromSetting, scheduleImports } from './import/schedule';
 import { parseTrustedHosts } from './net/outbound';
 import { defaultLimits, type Limits } from './limits';
 import { appLinkSettings } from './routes/links';
@@ -181,16 +181,15 @@ async function main() {
   } else {
     console.log(`demo account: ${demo.email} (password shown when the account was made)`);
   }
-  const stopImports =
-    feeds.length > 0
-      ? scheduleImports({
-          db: app.db,
-          uploadsDir: join(resolve(options.dataDir), 'uploads'),
-          feeds,
-          everyMinutes: importEvery,
-          log: (line) => console.log(line),
-        })
-      : async () => undefined;
+  // IMPORT_FEEDS fills the feeds table; the table (also filled by `npm run import` and the
+  // publisher's console) is what the service refreshes.
+  await addFeedsFromSetting(app.db, feeds, Math.max(1, Math.round(importEvery * 60)));
+  const stopImports = scheduleImports({
+    db: app.db,
+    uploadsDir: join(resolve(options.dataDir), 'uploads'),
+    log: (line) => console.log(line),
+    tickMs: Math.min(5000, importEvery * 60_000),
+  });
   const stop = () => {
     stopImports()
       .then(() => app.close())

@@ -328,6 +328,15 @@ export const MIGRATIONS: Migration[] = [
   );
   `,
   },
+  {
+    version: 10,
+    name: "a feed's refresh in seconds",
+    // Whole minutes were too coarse for refreshes below a minute.
+    sql: () => `
+  ALTER TABLE feeds DROP COLUMN refresh_minutes;
+  ALTER TABLE feeds ADD COLUMN refresh_seconds INTEGER NOT NULL DEFAULT 3600;
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {
