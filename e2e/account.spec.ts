@@ -126,6 +126,7 @@ test('sign up lands on Home signed in; the Profile tab shows the name, and an ed
   await page.getByTestId('signup-email').fill(account.email);
   await page.getByTestId('signup-password').fill(account.password);
   await page.getByTestId('signup-confirm').fill(account.password);
+  await page.getByRole('checkbox', { name: 'I accept the terms of use' }).click();
   await button(page, 'Sign up').click();
 
   // Home alone on the stack, with the Home tab selected again.

@@ -563,6 +563,7 @@ const JOURNEYS: Journey[] = [
       await c.page.getByTestId('signup-email').fill(account.email);
       await c.page.getByTestId('signup-password').fill(account.password);
       await c.page.getByTestId('signup-confirm').fill(account.password);
+      await c.page.getByRole('checkbox', { name: 'I accept the terms of use' }).click();
     },
     trigger: async ({ page }) => button(page, 'Sign up').click(),
     failed: async ({ page, boxes }) => {

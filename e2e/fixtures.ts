@@ -19,7 +19,8 @@ export const test = base.extend<{ demo: typeof DEMO }, WorkerFixtures>({
   serviceURL: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const service = await startService({ DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password });
+      // The demo account moderates, so journeys can act on what readers report.
+      const service = await startService({ DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password, MODERATOR_EMAILS: DEMO.email });
       try {
         await provide(service.baseURL);
       } finally {

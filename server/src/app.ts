@@ -132,6 +132,8 @@ async function ensureDemoAccount(db: Queryable, email: string, password: string 
     name: DEMO_NAME,
     shortBio: 'Reads a little every day',
     createdAt: new Date().toISOString(),
+    // The operator's own account: the terms are theirs.
+    termsAcceptedAt: new Date().toISOString(),
   });
   return { id, account: { email, generatedPassword: generated, created: true } };
 }

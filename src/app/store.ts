@@ -80,7 +80,7 @@ export function restoredLogin(saved: unknown): LoginState {
   if (!isRecord(saved)) return loginInitial;
   if (saved.token !== undefined && saved.token !== null && typeof saved.token !== 'string') return loginInitial;
   if (saved.user !== undefined && saved.user !== null && !isRecord(saved.user)) return loginInitial;
-  const flags = ['isLogged', 'success', 'registerSuccess', 'isUpdated', 'isRequestLoging', 'isRegistering', 'isUpdating', 'isFetching'];
+  const flags = ['isLogged', 'success', 'registerSuccess', 'isUpdated', 'isRequestLoging', 'isRegistering', 'isUpdating', 'isFetching', 'isDeleting', 'isAcceptingTerms'];
   if (flags.some((flag) => saved[flag] !== undefined && typeof saved[flag] !== 'boolean')) return loginInitial;
   // A sign-in is whole only with its token and user (the secrets of a device record can be lost
   // apart from the record), and a signed-out record carries no token that requests would send.
@@ -94,6 +94,8 @@ export function restoredLogin(saved: unknown): LoginState {
     isUpdating: false,
   };
   if ('isFetching' in saved) restored.isFetching = false;
+  if ('isDeleting' in saved) restored.isDeleting = false;
+  if ('isAcceptingTerms' in saved) restored.isAcceptingTerms = false;
   return restored;
 }
 

@@ -32,6 +32,18 @@ export const API = {
   ME: {
     UPDATE: `${API_ROOT}me/update`,
     UPDATE_AVATAR: `${API_ROOT}me/upload`,
+    /** DELETE: the caller's account and everything that is theirs. */
+    DELETE: `${API_ROOT}me`,
+    /** POST: the terms of use accepted (readers who signed up through a provider). */
+    TERMS: `${API_ROOT}me/terms`,
+    /** GET: the writers the caller blocked. */
+    BLOCKS: `${API_ROOT}me/blocks`,
+  },
+  SAFETY: {
+    /** POST with `reason`: reports a comment to the moderators. */
+    REPORT: `${API_ROOT}comments/{id}/report`,
+    /** POST blocks the writer, DELETE unblocks them. */
+    BLOCK: `${API_ROOT}users/{id}/block`,
   },
 } as const;
 

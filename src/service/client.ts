@@ -91,6 +91,30 @@ export function apiPost<T = unknown>(url: string, body?: unknown, config?: Axios
 }
 
 /**
+ * A POST or DELETE that changes something and may answer nothing (204): succeeds on 200, 201 or
+ * 204, with the JSON body when there is one and null when the answer is empty. A failure holds
+ * the response (its status and body) or the transport error.
+ */
+export async function apiCommand<T = unknown>(method: 'POST' | 'DELETE', url: string, body?: unknown): Promise<ApiResult<T | null>> {
+  try {
+    if (signing) await signing;
+    const response = await http.request<T>({ method, url, data: body, validateStatus: () => true });
+    if (response.status === 204) return { success: true, data: null };
+    if ((response.status === 200 || response.status === 201) && typeof response.data !== 'string') return { success: true, data: response.data };
+    return { success: false, errorMessage: response };
+  } catch (error) {
+    return { success: false, errorMessage: error };
+  }
+}
+
+/** The status of a failed request's answer, when one came. */
+export function failureStatus(result: ApiResult<unknown>): number | undefined {
+  if (result.success) return undefined;
+  const status = (result.errorMessage as { status?: unknown } | undefined)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/**
  * PUTs a local file as the one part of a multipart body (part name `field`, file name `field` and
  * the file's extension). Succeeds when the service answers a status below 400 with a JSON body;
  * an error status is a failure whatever its body. The content type, with its boundary, is left to

@@ -33,6 +33,8 @@ type PostPage = {
 export type NewsPage = PostPage;
 
 export type CommentUser = {
+  /** The writer's id, for blocking them; absent from services that do not send it. */
+  id?: Id;
   name: string;
   avatar?: string;
 };
@@ -108,4 +110,6 @@ export type User = {
   shortBio?: string;
   phone?: string;
   birthday?: string;
+  /** When the terms of use were accepted; null or absent until then. */
+  termsAcceptedAt?: string | null;
 };

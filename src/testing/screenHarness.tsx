@@ -38,6 +38,7 @@ export const demoUser: User & { email: string } = {
   avatar: '',
   shortBio: 'Reads a lot',
   phone: '555-0100',
+  termsAcceptedAt: '2026-12-01T09:00:00.000Z',
 };
 
 /**

@@ -23,6 +23,7 @@ export const iconGlyphs = {
   Facebook: 'logo-facebook',
   Google: 'logo-google',
   Apple: 'logo-apple',
+  More: 'ellipsis-horizontal',
 } as const;
 
 export type IconName = keyof typeof iconGlyphs;
@@ -50,6 +51,7 @@ export const glyphCodes: Record<(typeof iconGlyphs)[IconName], number> = {
   'logo-facebook': 62445,
   'logo-google': 62453,
   'logo-apple': 62424,
+  'ellipsis-horizontal': 62158,
 };
 
 /** The icon set: its font family is `ionicons` and its font file Ionicons' own. */

@@ -1,15 +1,21 @@
 // The Profile tab: who is signed in (or an invitation to sign in), the account's menu and the
 // version line. It shows nothing until the saved sign-in has been restored, and follows the
 // login slice from then on.
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { APP_VERSION, SITE_ROOT } from '../../config';
+import { APP_VERSION } from '../../config';
+import { sitePage } from '../../ui/sitePage';
 import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../app/navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { logout } from '../../state/account';
+import { deleteAccount, logout } from '../../state/account';
 import { showPrivacyOptions, useAdsConsent } from '../../platform/adsConsent';
+import { blockedWriters, unblockWriter, type BlockedWriter } from '../../state/safety';
+import { showMessage } from '../../platform/alert';
+import { useRequestEnd } from '../../app/useRequestEnd';
+import { ChoiceSheet } from '../../ui/ChoiceSheet';
 import { openExternal } from '../../platform/links';
 import { isReviewAvailable, openStorePage, requestReview } from '../../platform/storeReview';
-import { AppText, Images, Touchable } from '../../ui';
+import { AppText, Images, LoadingOverlay, Touchable } from '../../ui';
 
 /** The version line: the app's version to its minor number ("Version: 0.6" for 0.6.0). */
 export function versionText(version: string = APP_VERSION): string {
@@ -19,10 +25,10 @@ export function versionText(version: string = APP_VERSION): string {
 
 export const VERSION_TEXT = versionText();
 
-/** An address of the service's web site: its root followed by a path such as "/terms". */
-export function sitePage(path: string, root: string = SITE_ROOT): string {
-  return `${root.replace(/\/+$/, '')}${path}`;
-}
+export { sitePage };
+
+export const DELETE_ACCOUNT_TEXT =
+  'Your account, your sign-in on every device, your likes, your reading progress, your avatar and the readers you blocked are removed for good. Your comments stay, shown as "Deleted reader".';
 
 async function giveFeedback(): Promise<void> {
   if (await isReviewAvailable()) await requestReview();
@@ -35,48 +41,100 @@ export function ProfileTab() {
   const isLogged = useAppSelector((state) => state.login.isLogged);
   const user = useAppSelector((state) => state.login.user);
   const { privacyOptionsRequired } = useAdsConsent();
+  const isDeleting = useAppSelector((state) => state.login.isDeleting === true);
+  const [confirmingDeletion, setConfirmingDeletion] = useState(false);
+  const [blocked, setBlocked] = useState<BlockedWriter[] | null>(null);
+
+  // A deletion that succeeded has signed out on the device, as a log-out does.
+  useRequestEnd(isDeleting, () => {
+    if (!isLogged) dispatch(goHomeReset());
+    else showMessage('Error', 'Your account could not be deleted. Please try again later.');
+  });
+
+  const showBlocked = async () => {
+    const list = await blockedWriters();
+    if (list === null) showMessage('Notice', 'The blocked readers could not be loaded. Please try again.');
+    else setBlocked(list);
+  };
+
+  const unblock = async (writer: BlockedWriter) => {
+    if (await unblockWriter(writer.id)) setBlocked((list) => (list ?? []).filter((w) => w.id !== writer.id));
+    else showMessage('Notice', `${writer.name} could not be unblocked. Please try again.`);
+  };
 
   if (!rehydrated) return null;
 
   const avatar = isLogged && user?.avatar ? { uri: user.avatar } : Images.Avatar;
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.header}>
+    <View style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          {isLogged ? (
+            <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goEditProfile())}>
+              <AppText bold style={styles.name} numberOfLines={2}>
+                {user?.name ?? ''}
+              </AppText>
+              <AppText style={styles.hint} testID="profile-hint">View and edit profile</AppText>
+            </Touchable>
+          ) : (
+            <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goSignin())}>
+              <AppText bold style={styles.name}>
+                Sign In
+              </AppText>
+              <AppText style={styles.hint} testID="profile-hint">Sign in now to fully access your library and save your favorite news</AppText>
+            </Touchable>
+          )}
+          <Image testID="profile-avatar" source={avatar} style={styles.avatar} />
+        </View>
+        {isLogged ? <MenuRow text="Update avatar" onPress={() => dispatch(goUpdateAvatar())} /> : null}
+        {isLogged ? <MenuRow text="Blocked readers" onPress={() => void showBlocked()} /> : null}
+        <MenuRow text="Terms of use" onPress={() => void openExternal(sitePage('/terms'))} />
+        <MenuRow text="Privacy policy" onPress={() => void openExternal(sitePage('/privacy'))} />
+        {privacyOptionsRequired ? <MenuRow text="Privacy options" onPress={() => void showPrivacyOptions()} /> : null}
+        <MenuRow text="Feedback" onPress={() => void giveFeedback()} />
+        <MenuRow text="Contact" onPress={() => void openExternal(sitePage('/contact'))} />
         {isLogged ? (
-          <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goEditProfile())}>
-            <AppText bold style={styles.name} numberOfLines={2}>
-              {user?.name ?? ''}
-            </AppText>
-            <AppText style={styles.hint} testID="profile-hint">View and edit profile</AppText>
-          </Touchable>
-        ) : (
-          <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goSignin())}>
-            <AppText bold style={styles.name}>
-              Sign In
-            </AppText>
-            <AppText style={styles.hint} testID="profile-hint">Sign in now to fully access your library and save your favorite news</AppText>
-          </Touchable>
-        )}
-        <Image testID="profile-avatar" source={avatar} style={styles.avatar} />
-      </View>
-      {isLogged ? <MenuRow text="Update avatar" onPress={() => dispatch(goUpdateAvatar())} /> : null}
-      <MenuRow text="Terms of use" onPress={() => void openExternal(sitePage('/terms'))} />
-      <MenuRow text="Privacy policy" onPress={() => void openExternal(sitePage('/privacy'))} />
-      {privacyOptionsRequired ? <MenuRow text="Privacy options" onPress={() => void showPrivacyOptions()} /> : null}
-      <MenuRow text="Feedback" onPress={() => void giveFeedback()} />
-      <MenuRow text="Contact" onPress={() => void openExternal(sitePage('/contact'))} />
-      {isLogged ? (
-        <MenuRow
-          text="Log out"
-          onPress={() => {
-            dispatch(logout());
-            dispatch(goHomeReset());
+          <MenuRow
+            text="Log out"
+            onPress={() => {
+              dispatch(logout());
+              dispatch(goHomeReset());
+            }}
+          />
+        ) : null}
+        {isLogged ? <MenuRow text="Delete account" onPress={() => setConfirmingDeletion(true)} /> : null}
+        <AppText style={styles.version}>{VERSION_TEXT}</AppText>
+      </ScrollView>
+      {confirmingDeletion ? (
+        <ChoiceSheet
+          testID="delete-account"
+          title="Delete your account?"
+          message={DELETE_ACCOUNT_TEXT}
+          choices={[{ key: 'delete', label: 'Delete account', destructive: true }]}
+          onChoose={() => {
+            setConfirmingDeletion(false);
+            dispatch(deleteAccount());
           }}
+          onCancel={() => setConfirmingDeletion(false)}
         />
       ) : null}
-      <AppText style={styles.version}>{VERSION_TEXT}</AppText>
-    </ScrollView>
+      {blocked ? (
+        <ChoiceSheet
+          testID="blocked-readers"
+          title="Blocked readers"
+          message={blocked.length === 0 ? 'You have blocked no one.' : 'Unblock a reader to see their comments again.'}
+          choices={blocked.map((w) => ({ key: String(w.id), label: `Unblock ${w.name}` }))}
+          onChoose={(key) => {
+            const writer = blocked.find((w) => String(w.id) === key);
+            if (writer) void unblock(writer);
+          }}
+          onCancel={() => setBlocked(null)}
+          cancelLabel="Done"
+        />
+      ) : null}
+      <LoadingOverlay visible={isDeleting} message="Deleting your account" />
+    </View>
   );
 }
 

@@ -2,18 +2,22 @@
 // sign-in, so a registered user is signed in at once: the screen returns to Home (requests are
 // signed with the new token by then), or says the registration failed and keeps what was typed.
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { goHomeReset } from '../../app/navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { signupFailureText } from './failureMessages';
 import { register } from '../../state/account';
 import { showMessage } from '../../platform/alert';
-import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { openExternal } from '../../platform/links';
+import { AppText, Colors, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { sitePage } from '../../ui/sitePage';
 import { FORM_ERROR_TITLE, signupFormError } from './formChecks';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
+
+export const TERMS_REQUIRED = 'Please accept the terms of use to sign up';
 
 export function Signup() {
   const dispatch = useAppDispatch();
@@ -24,6 +28,7 @@ export function Signup() {
   const [email, setEmail] = useState('');
   const [pwd, setPwd] = useState('');
   const [repwd, setRepwd] = useState('');
+  const [acceptedTerms, setAcceptedTerms] = useState(false);
 
   useRequestEnd(isRegistering, () => {
     if (registerSuccess) {
@@ -39,7 +44,11 @@ export function Signup() {
       showMessage(FORM_ERROR_TITLE, error);
       return;
     }
-    dispatch(register(email, pwd, name));
+    if (!acceptedTerms) {
+      showMessage(FORM_ERROR_TITLE, TERMS_REQUIRED);
+      return;
+    }
+    dispatch(register(email, pwd, name, true));
   };
 
   return (
@@ -63,6 +72,27 @@ export function Signup() {
             autoCapitalize="none"
             secureTextEntry
           />
+          <View style={styles.terms}>
+            <Touchable
+              testID="signup-terms"
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: acceptedTerms }}
+              aria-checked={acceptedTerms}
+              accessibilityLabel="I accept the terms of use"
+              style={styles.check}
+              onPress={() => setAcceptedTerms((on) => !on)}
+            >
+              <View style={[styles.box, acceptedTerms ? styles.boxOn : null]}>
+                {acceptedTerms ? <Icon name="Check" size={16} color="#fff" /> : null}
+              </View>
+              <AppText style={styles.termsText}>I accept the</AppText>
+            </Touchable>
+            <Touchable accessibilityRole="link" style={styles.link} onPress={() => void openExternal(sitePage('/terms'))}>
+              <AppText semibold style={styles.linkText}>
+                Terms of use
+              </AppText>
+            </Touchable>
+          </View>
           <Touchable accessibilityRole="button" style={formStyles.submit} onPress={submit}>
             <AppText bold style={formStyles.submitText}>
               Sign up
@@ -74,3 +104,22 @@ export function Signup() {
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  terms: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
+  check: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: '#767676',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  boxOn: { backgroundColor: Colors.Primary, borderColor: Colors.Primary },
+  termsText: { fontSize: 15, color: '#222' },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  linkText: { fontSize: 15, color: Colors.Primary, textDecorationLine: 'underline' },
+});

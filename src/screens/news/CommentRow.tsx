@@ -1,13 +1,20 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import type { Comment } from '../../service/api';
-import { AppText, Colors } from '../../ui';
+import { AppText, Colors, Icon, Touchable } from '../../ui';
 import { RoundAvatar } from './RoundAvatar';
 
+export type CommentRowProps = {
+  item: Comment;
+  /** Asks what to do with the comment (report it, block its writer): a long press on phones, the row's menu in a browser. */
+  onActions?: (item: Comment) => void;
+};
+
 /** One comment: the author's avatar, name, the time as the service wrote it, and the text. */
-export const CommentRow = memo(function CommentRow({ item }: { item: Comment }) {
-  return (
-    <View style={styles.row}>
+export const CommentRow = memo(function CommentRow({ item, onActions }: CommentRowProps) {
+  const web = Platform.OS === 'web';
+  const body = (
+    <>
       <RoundAvatar size={54} source={{ uri: item.user?.avatar }} />
       <View style={styles.column}>
         <View style={styles.head}>
@@ -17,11 +24,39 @@ export const CommentRow = memo(function CommentRow({ item }: { item: Comment }) 
           <AppText style={styles.time} testID="comment-time">
             {item.createdAt}
           </AppText>
+          {onActions && web ? (
+            <Touchable
+              accessibilityRole="button"
+              accessibilityLabel={`More about the comment by ${item.user?.name ?? ''}`}
+              style={styles.more}
+              onPress={() => onActions(item)}
+              testID="comment-more"
+            >
+              <Icon name="More" size={20} color="#666" />
+            </Touchable>
+          ) : null}
         </View>
         <AppText style={styles.content}>{item.content}</AppText>
         <View style={styles.separator} />
       </View>
-    </View>
+    </>
+  );
+  if (!onActions || web) return <View style={styles.row}>{body}</View>;
+  // Phones: a long press asks, and screen readers offer the same as an action of the row.
+  return (
+    <Touchable
+      style={styles.row}
+      activeOpacity={1}
+      delayLongPress={400}
+      onLongPress={() => onActions(item)}
+      accessibilityActions={[{ name: 'longpress', label: 'Report or block' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onActions(item);
+      }}
+      testID="comment-row"
+    >
+      {body}
+    </Touchable>
   );
 });
 
@@ -31,6 +66,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   name: { flexShrink: 1, color: 'black' },
   time: { fontSize: 12, color: '#999', marginLeft: 8 },
+  more: { marginLeft: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   content: { marginTop: 10, color: 'black' },
   separator: {
     height: 1,

@@ -11,12 +11,17 @@ import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
 import { GrowingTextInput } from '../../ui/GrowingTextInput';
 import { usePostComment } from './usePostComment';
+import { useCommentActions } from './useCommentActions';
+import { ChoiceSheet } from '../../ui/ChoiceSheet';
+import { openExternal } from '../../platform/links';
+import { sitePage } from '../../ui/sitePage';
 
 // The comment field grows with its text between these heights.
 const INPUT_MAX_HEIGHT = 64;
 const INPUT_MIN_HEIGHT = 36;
 
-const renderComment: ListRenderItem<Comment> = ({ item }) => <CommentRow item={item} />;
+export const TERMS_PROMPT =
+  'Before your first comment, please accept the terms of use: no abuse, harassment, hate, spam or unlawful content. Comments that break them are removed, and their writers may be suspended.';
 
 /** The comments of one article, with the input bar for a signed-in user. */
 export function Comments() {
@@ -36,7 +41,9 @@ export function Comments() {
 
   useEffect(refresh, [refresh]);
 
-  const { text, setText, send, isPosting } = usePostComment(id, refresh);
+  const { text, setText, send, isPosting, askingTerms, answerTerms } = usePostComment(id, refresh);
+  const actions = useCommentActions(id);
+  const renderComment: ListRenderItem<Comment> = useCallback(({ item }) => <CommentRow item={item} onActions={actions.open} />, [actions.open]);
 
   const onEndReached = useCallback(() => {
     if (id !== undefined && currentPage < totalPages) dispatch(getNewsComment(id, currentPage + 1));
@@ -128,6 +135,23 @@ export function Comments() {
           </Touchable>
         )}
       </View>
+      {actions.sheet ? <ChoiceSheet {...actions.sheet} /> : null}
+      {askingTerms ? (
+        <ChoiceSheet
+          testID="terms-prompt"
+          title="Terms of use"
+          message={TERMS_PROMPT}
+          choices={[
+            { key: 'read', label: 'Read the terms' },
+            { key: 'accept', label: 'I accept' },
+          ]}
+          onChoose={(key) => {
+            if (key === 'read') void openExternal(sitePage('/terms'));
+            else answerTerms(true);
+          }}
+          onCancel={() => answerTerms(false)}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }

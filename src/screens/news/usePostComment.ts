@@ -4,23 +4,38 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useRequestEnd } from '../../app/useRequestEnd';
 import { showMessage } from '../../platform/alert';
 import type { Id } from '../../service/api';
+import { acceptTerms } from '../../state/account';
 import { postNewsComment } from '../../state/comments';
 
 /** Shortest comment accepted, in UTF-16 code units as typed (nothing is trimmed). */
 export const MIN_COMMENT_LENGTH = 3;
 
+export const WORDS_REFUSED = 'Your comment contains words that are not allowed here. Please change them and send it again.';
+
 /**
  * The comment being typed for one article, and its sending. The field empties as the comment is
  * sent; once posted the keyboard closes and `onPosted` runs, and a post that failed says so and
- * gives the text back, unless the user has typed something new meanwhile.
+ * gives the text back, unless the user has typed something new meanwhile. A reader who has not
+ * accepted the terms of use is asked to first (`askingTerms`); accepting sends the comment.
  */
 export function usePostComment(id: Id | undefined, onPosted: () => void) {
   const dispatch = useAppDispatch();
   const isPosting = useAppSelector((s) => s.newsComment.isPosting);
   const created = useAppSelector((s) => s.newsComment.created);
+  const refusedStatus = useAppSelector((s) => s.newsComment.refusedStatus);
+  const termsAccepted = useAppSelector((s) => Boolean(s.login.user?.termsAcceptedAt));
+  const isAcceptingTerms = useAppSelector((s) => s.login.isAcceptingTerms === true);
   const [text, setText] = useState('');
+  const [askingTerms, setAskingTerms] = useState(false);
   // What the user typed and sent, kept until the post's outcome is known.
   const sentText = useRef<string | null>(null);
+
+  const post = (content: string) => {
+    if (id === undefined) return;
+    sentText.current = content;
+    dispatch(postNewsComment(id, content));
+    setText('');
+  };
 
   useRequestEnd(isPosting, () => {
     const sent = sentText.current;
@@ -29,9 +44,21 @@ export function usePostComment(id: Id | undefined, onPosted: () => void) {
       setText('');
       Keyboard.dismiss();
       onPosted();
-    } else if (sent !== null) {
-      setText((typed) => (typed === '' ? sent : typed));
-      showMessage('Notice', 'Your comment could not be sent');
+      return;
+    }
+    if (sent === null) return;
+    setText((typed) => (typed === '' ? sent : typed));
+    if (refusedStatus === 422) showMessage('Notice', WORDS_REFUSED);
+    // The service holds no acceptance of the terms for this account: ask for it.
+    else if (refusedStatus === 403) setAskingTerms(true);
+    else showMessage('Notice', 'Your comment could not be sent');
+  });
+
+  useRequestEnd(isAcceptingTerms, () => {
+    if (termsAccepted) {
+      if (text.length >= MIN_COMMENT_LENGTH) post(text);
+    } else {
+      showMessage('Notice', 'The terms of use could not be accepted. Please try again.');
     }
   });
 
@@ -40,11 +67,17 @@ export function usePostComment(id: Id | undefined, onPosted: () => void) {
       showMessage('Notice', 'Comment too short');
       return;
     }
-    if (id === undefined) return;
-    sentText.current = text;
-    dispatch(postNewsComment(id, text));
-    setText('');
+    if (!termsAccepted) {
+      setAskingTerms(true);
+      return;
+    }
+    post(text);
   };
 
-  return { text, setText, send, isPosting };
+  const answerTerms = (accepted: boolean) => {
+    setAskingTerms(false);
+    if (accepted) dispatch(acceptTerms());
+  };
+
+  return { text, setText, send, isPosting, askingTerms, answerTerms };
 }

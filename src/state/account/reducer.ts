@@ -20,7 +20,19 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
   const a = action as AccountAction;
   switch (a.type) {
     case T.LOGOUT:
+    case T.DELETE_ACCOUNT.SUCCESS:
+      // A deleted account is signed out on the device exactly as a log-out is.
       return initialState;
+    case T.DELETE_ACCOUNT.REQUEST:
+      return { ...state, isDeleting: true };
+    case T.DELETE_ACCOUNT.FAIL:
+      return { ...state, isDeleting: false };
+    case T.ACCEPT_TERMS.REQUEST:
+      return { ...state, isAcceptingTerms: true };
+    case T.ACCEPT_TERMS.SUCCESS:
+      return { ...state, isAcceptingTerms: false, user: { ...state.user, termsAcceptedAt: a.termsAcceptedAt } };
+    case T.ACCEPT_TERMS.FAIL:
+      return { ...state, isAcceptingTerms: false };
     case T.REGISTER.REQUEST:
       return { ...state, isRegistering: true, registerSuccess: false, registerResult: null };
     case T.REGISTER.SUCCESS:

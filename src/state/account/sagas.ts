@@ -3,7 +3,7 @@ import { REHYDRATE } from 'redux-persist';
 import { all, call, fork, put, select, spawn, take, takeEvery } from 'redux-saga/effects';
 import { API, type User } from '../../service/api';
 import { formBody, withEscaped } from '../../service/encoding';
-import { http, setAuthorization, uploadFile, type ApiResult } from '../../service/client';
+import { apiCommand, http, setAuthorization, uploadFile, type ApiResult } from '../../service/client';
 import { clientResult, isRecord, outcomeOf, type ClientResult } from '../outcome';
 import * as T from './types';
 import type { AuthResult, LoginState } from './types';
@@ -50,7 +50,12 @@ export function* loginGoogleWorker(action: T.LoginGoogleAction) {
 }
 
 export function* registerWorker(action: T.RegisterRequestAction) {
-  const body = formBody({ email: action.email, password: action.password, name: action.name });
+  const body = formBody({
+    email: action.email,
+    password: action.password,
+    name: action.name,
+    ...(action.acceptedTerms ? { acceptedTerms: '1' } : {}),
+  });
   yield* authenticate(() => http.post(API.AUTH.SIGNUP, body), T.REGISTER);
 }
 
@@ -72,6 +77,18 @@ export function* updateAvatarWorker(action: T.UpdateAvatarRequestAction) {
   // The answer replaces the user record whole, so only a record will do.
   const outcome = outcomeOf(T.UPDATE_AVATAR, result, isRecord);
   yield put(outcome.type === T.UPDATE_AVATAR.SUCCESS ? outcome : { type: T.UPDATE_AVATAR.FAIL });
+}
+
+export function* deleteAccountWorker() {
+  const result: ApiResult<unknown> = yield call(apiCommand, 'DELETE', API.ME.DELETE);
+  // The service has revoked the account's every token: the device signs out, with nothing to revoke.
+  yield put({ type: result.success ? T.DELETE_ACCOUNT.SUCCESS : T.DELETE_ACCOUNT.FAIL });
+}
+
+export function* acceptTermsWorker() {
+  const result: ApiResult<{ termsAcceptedAt?: unknown }> = yield call(apiCommand<{ termsAcceptedAt?: unknown }>, 'POST', API.ME.TERMS);
+  const at = result.success ? result.data?.termsAcceptedAt : undefined;
+  yield put(typeof at === 'string' ? { type: T.ACCEPT_TERMS.SUCCESS, termsAcceptedAt: at } : { type: T.ACCEPT_TERMS.FAIL });
 }
 
 /** Asks the service to revoke a token; nothing waits for the answer and no outcome is dispatched. */
@@ -101,7 +118,7 @@ function* signWithHeldToken(action: { type: string }) {
  * on. Each runs within the dispatch of its action, so a request that follows it is signed by it.
  */
 export function* keepAuthorization() {
-  yield takeEvery([T.LOGIN.SUCCESS, T.REGISTER.SUCCESS, T.LOGOUT, REHYDRATE], signWithHeldToken);
+  yield takeEvery([T.LOGIN.SUCCESS, T.REGISTER.SUCCESS, T.LOGOUT, T.DELETE_ACCOUNT.SUCCESS, REHYDRATE], signWithHeldToken);
 }
 
 /**
@@ -128,6 +145,8 @@ export function* watchLogin() {
     takeEvery(T.REGISTER.REQUEST, registerWorker),
     takeEvery(T.UPDATE.REQUEST, updateWorker),
     takeEvery(T.UPDATE_AVATAR.REQUEST, updateAvatarWorker),
+    takeEvery(T.DELETE_ACCOUNT.REQUEST, deleteAccountWorker),
+    takeEvery(T.ACCEPT_TERMS.REQUEST, acceptTermsWorker),
     fork(keepAuthorization),
     fork(revokeOnLogout),
   ]);

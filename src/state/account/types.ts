@@ -10,6 +10,8 @@ export const LOGIN_APPLE = 'LOGIN_APPLE';
 export const LOGIN_FACEBOOK = 'LOGIN_FACEBOOK';
 export const LOGIN_GOOGLE = 'LOGIN_GOOGLE';
 export const LOGOUT = 'LOGOUT';
+export const DELETE_ACCOUNT = createRequestTypes('DELETE_ACCOUNT');
+export const ACCEPT_TERMS = createRequestTypes('ACCEPT_TERMS');
 
 /** The service's answer to a failed account request: its status and body, nothing of the request. */
 export type { ErrorResponse };
@@ -38,10 +40,21 @@ export interface LoginState {
   isUpdated: boolean;
   /** An avatar upload is in flight; absent until the first upload. */
   isFetching?: boolean;
+  /** An account deletion is in flight; absent until the first one. */
+  isDeleting?: boolean;
+  /** Acceptance of the terms of use is in flight; absent until the first one. */
+  isAcceptingTerms?: boolean;
 }
 
 export type LoginRequestAction = { type: typeof LOGIN.REQUEST; email: string; password: string };
-export type RegisterRequestAction = { type: typeof REGISTER.REQUEST; email: string; password: string; name: string };
+export type RegisterRequestAction = {
+  type: typeof REGISTER.REQUEST;
+  email: string;
+  password: string;
+  name: string;
+  /** The terms of use were accepted on the form (sent as acceptedTerms=1). */
+  acceptedTerms?: boolean;
+};
 export type LoginFacebookAction = { type: typeof LOGIN_FACEBOOK; accessToken: string };
 export type LoginGoogleAction = { type: typeof LOGIN_GOOGLE; accessToken: string };
 export type LoginAppleAction = { type: typeof LOGIN_APPLE; code: string };
@@ -54,6 +67,8 @@ export type UpdateRequestAction = {
 };
 export type UpdateAvatarRequestAction = { type: typeof UPDATE_AVATAR.REQUEST; avatar: string };
 export type LogoutAction = { type: typeof LOGOUT };
+export type DeleteAccountRequestAction = { type: typeof DELETE_ACCOUNT.REQUEST };
+export type AcceptTermsRequestAction = { type: typeof ACCEPT_TERMS.REQUEST };
 
 export type AccountAction =
   | LoginRequestAction
@@ -71,4 +86,10 @@ export type AccountAction =
   | UpdateAvatarRequestAction
   | { type: typeof UPDATE_AVATAR.SUCCESS; result: User }
   | { type: typeof UPDATE_AVATAR.FAIL }
-  | LogoutAction;
+  | LogoutAction
+  | DeleteAccountRequestAction
+  | { type: typeof DELETE_ACCOUNT.SUCCESS }
+  | { type: typeof DELETE_ACCOUNT.FAIL }
+  | AcceptTermsRequestAction
+  | { type: typeof ACCEPT_TERMS.SUCCESS; termsAcceptedAt: string }
+  | { type: typeof ACCEPT_TERMS.FAIL };

@@ -53,12 +53,16 @@ export function reducer(state: CommentState = initialState, action: CommentActio
     }
     case T.GET_NEWS_COMMENT.FAIL:
       return { ...state, isFetching: false };
-    case T.POST_NEWS_COMMENT.REQUEST:
-      return { ...state, isPosting: true, created: false };
+    case T.POST_NEWS_COMMENT.REQUEST: {
+      const { refusedStatus: _cleared, ...rest } = state;
+      return { ...rest, isPosting: true, created: false };
+    }
     case T.POST_NEWS_COMMENT.SUCCESS:
       return mergeBody({ ...state, isPosting: false, isRefreshing: false, created: true }, a.result);
-    case T.POST_NEWS_COMMENT.FAIL:
-      return { ...state, isPosting: false, created: false };
+    case T.POST_NEWS_COMMENT.FAIL: {
+      const status = (a.result.success ? undefined : (a.result.errorMessage as { status?: unknown } | undefined))?.status;
+      return { ...state, isPosting: false, created: false, ...(typeof status === 'number' ? { refusedStatus: status } : {}) };
+    }
     case T.REFRESH_NEWS_COMMENT.REQUEST:
       return { ...state, isRefreshing: true, isError: false };
     case T.REFRESH_NEWS_COMMENT.SUCCESS:

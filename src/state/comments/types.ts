@@ -18,6 +18,8 @@ export interface CommentState {
   comments: Comment[];
   /** The last refresh of the list failed (cleared when the next one starts). */
   isError: boolean;
+  /** The status the service refused the last post with (422: words not allowed; 403: terms not accepted). */
+  refusedStatus?: number;
 }
 
 /** What a post or refresh answers: a page of comments, or the one new comment. */

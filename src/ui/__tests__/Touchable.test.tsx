@@ -107,9 +107,10 @@ const cases: Case[] = [
   },
   {
     where: 'Comments',
-    what: 'back, "Gửi" and "Sign in" dim to 0.8 while pressed',
+    what: 'back, "Gửi" and "Sign in" dim to 0.8 while pressed; a comment row, held for its actions, does not dim',
     scenes: [showComments, logOutOfComments],
-    count: 2,
+    count: 4,
+    own: { 'comment-row': 1 },
   },
 ];
 

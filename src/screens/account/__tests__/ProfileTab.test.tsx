@@ -99,11 +99,13 @@ it('signed in: the name, the account rows, and the picture of the user', async (
     'Ann Reader',
     'View and edit profile',
     'Update avatar',
+    'Blocked readers',
     'Terms of use',
     'Privacy policy',
     'Feedback',
     'Contact',
     'Log out',
+    'Delete account',
     'Version: 0.6',
   ]);
   expect(screen.getByTestId('profile-avatar').props.source).toEqual({ uri: 'http://127.0.0.1/uploads/a.jpg' });

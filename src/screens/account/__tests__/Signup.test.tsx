@@ -3,6 +3,7 @@ import { goSignin, goSignup } from '../../../app/navigation';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { Signup } from '../Signup';
+import { openExternal } from '../../../platform/links';
 import { demoUser, renderScreen, routeNames, settle, startApp, watchMessages, type App } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
@@ -12,6 +13,7 @@ jest.mock('../../../config', () => ({
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../../platform/links', () => ({ openExternal: jest.fn(async () => undefined) }));
 
 let messages: jest.SpyInstance;
 
@@ -24,11 +26,13 @@ async function openSignup(): Promise<App> {
   return app;
 }
 
-function fill(name: string, email: string, pwd: string, repwd: string) {
+function fill(name: string, email: string, pwd: string, repwd: string, { terms = true } = {}) {
   fireEvent.changeText(screen.getByTestId('signup-name'), name);
   fireEvent.changeText(screen.getByTestId('signup-email'), email);
   fireEvent.changeText(screen.getByTestId('signup-password'), pwd);
   fireEvent.changeText(screen.getByTestId('signup-confirm'), repwd);
+  const box = screen.getByRole('checkbox', { name: 'I accept the terms of use' });
+  if (box.props.accessibilityState?.checked !== terms) fireEvent.press(box);
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Sign up' }));
@@ -63,10 +67,26 @@ it('registers with the texts as typed (e-mail, password, name), signs in and lea
   submit();
   expect(await screen.findByText('Registering')).toBeTruthy();
   await waitFor(() => expect(routeNames(app)).toEqual(['Home']));
-  expect(stub.requests[0].text).toBe('email=Ann%40Example.com&password=secret1&name=%20%20Ann%20');
+  expect(stub.requests[0].text).toBe('email=Ann%40Example.com&password=secret1&name=%20%20Ann%20&acceptedTerms=1');
   expect(currentAuthorization()).toBe('Bearer tok-7');
   expect(app.store.getState().login).toMatchObject({ isLogged: true, token: 'tok-7' });
   expect(messages).not.toHaveBeenCalled();
+});
+
+it('without the terms accepted, "Sign up" says why and sends nothing; the link opens the terms', async () => {
+  await openSignup();
+  fill('Ann', 'ann@example.com', 'secret1', 'secret1', { terms: false });
+  expect(screen.getByRole('checkbox', { name: 'I accept the terms of use' }).props.accessibilityState).toEqual({ checked: false });
+  submit();
+  expect(messages).toHaveBeenCalledWith('Error!', 'Please accept the terms of use to sign up');
+  // The form's own checks come first.
+  fill('Ann', 'ann@example.com', 'secret1', 'secret2', { terms: false });
+  submit();
+  expect(messages).toHaveBeenLastCalledWith('Error!', 'Confirm password did not match');
+  fireEvent.press(screen.getByRole('link', { name: 'Terms of use' }));
+  await settle();
+  expect(stub.requests).toHaveLength(0);
+  expect(openExternal).toHaveBeenCalledWith(expect.stringMatching(/\/terms$/));
 });
 
 it.each([
