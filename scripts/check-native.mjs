@@ -144,6 +144,11 @@ try {
   holds('ios Google URL scheme from GOOGLE_IOS_URL_SCHEME', plist, SETTINGS.GOOGLE_IOS_URL_SCHEME);
   holds('ios bundle id from IOS_BUNDLE_ID', read(copy, 'ios/Brelvo.xcodeproj/project.pbxproj'), `PRODUCT_BUNDLE_IDENTIFIER = "${SETTINGS.IOS_BUNDLE_ID}"`);
   holds('ios tracking text', plist, '<key>NSUserTrackingUsageDescription</key>');
+  const manifestFile = read(copy, 'ios/Brelvo/PrivacyInfo.xcprivacy');
+  for (const kind of ['EmailAddress', 'Name', 'OtherUserContent', 'PhotosorVideos', 'DeviceID']) {
+    holds(`ios privacy manifest: ${kind}`, manifestFile, `<string>NSPrivacyCollectedDataType${kind}</string>`);
+  }
+  holds('ios privacy manifest: required-reason APIs', manifestFile, 'NSPrivacyAccessedAPICategoryUserDefaults');
   const iosIcon = join(copy, 'ios/Brelvo/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
   const corner = existsSync(iosIcon) ? pngPixel(iosIcon, 8, 8) : undefined;
   check('ios app icon is the app\'s (accent red corner)', corner === '#dd3333', `App-Icon-1024x1024@1x.png corner ${corner}`);

@@ -23,9 +23,34 @@ export const TERMS = page(
 
 export const PRIVACY = page(
   'Privacy policy',
-  `<p>We keep what the service needs to work: your e-mail address, your name and profile details, your avatar,
-the posts you like, your comments and how far you have read each book.</p>
-<p>Passwords are stored only as salted hashes and sign-in tokens only as hashes. Nothing is sold or shared.</p>
+  `<p>This page says what Brelvo (the app on Android, iOS and the web, and its service) collects, what the software of other
+companies inside the phone apps collects, and how you delete your account. Nothing about you is sold.</p>
+<h2>What Brelvo keeps</h2>
+<ul>
+<li>Your account: e-mail address, name, short bio, phone number if you give one, and the avatar picture you choose. The app
+reads only the photo you pick for it, and sends only that one.</li>
+<li>What you do in the app: the posts you like, your comments, the readers you block, the comments you report and how far you
+have read each book.</li>
+<li>Passwords are stored only as salted hashes and sign-in tokens only as hashes.</li>
+<li>On your device only: your sign-in (in the system's protected store where there is one), copies of articles and books kept
+for reading offline, and your appearance and text-size settings. Reading aloud uses your device's own speech engine.</li>
+</ul>
+<p>We use this to run the service: to sign you in, show your profile, keep your likes, comments and reading place. It is not
+used for advertising and not given to anyone else, except where the law requires it.</p>
+<h2>Ads (Android and iOS)</h2>
+<p>The phone apps show banners from Google AdMob; the web app shows none. Google's Mobile Ads SDK collects, from your device:
+its advertising identifier (Android's advertising ID; on iOS, the IDFA only if you allow tracking when the app asks), your IP
+address and the approximate location it gives, information about the device and the app, and how you see and tap the ads. Google
+uses this to show, measure and limit ads and to prevent fraud, as its policy says (https://policies.google.com/technologies/ads).</p>
+<p>Where the law requires consent (the European Economic Area, the United Kingdom and Switzerland), Google's consent form asks you
+before any ad is requested, and "Privacy options" in the app's Profile lets you change or withdraw your answer at any time. Unless
+you consent to personalised ads (and, on iOS, allow tracking), the app asks only for non-personalised ads, which are chosen from
+the context and not from a profile of you.</p>
+<h2>Signing in with Facebook, Google or Apple</h2>
+<p>The phone apps contain Facebook's, Google's and Apple's sign-in software. It is used only when you choose to sign in with one of
+them: that company then learns that you sign in to Brelvo, and gives us your name, e-mail address (Apple may give a private relay
+address instead) and, from Facebook and Google, your profile picture address. Facebook's SDK is set to send no app events and to
+collect no advertising identifier. Each company's own privacy policy covers what it keeps.</p>
 <h2>Deleting your account</h2>
 <p>You can delete your account at any time: in the app, Profile, "Delete account", or on the web at
 <a href="/account/delete">/account/delete</a>. Deletion removes your account, your e-mail address, name, profile details and

@@ -75,6 +75,14 @@ describe('served over HTTP', () => {
     expect(await res.text()).toContain(`<h1>${title}</h1>`);
   });
 
+  test('the privacy page names what the app, the ad SDK and the sign-in SDKs collect, and how deletion works', async () => {
+    const html = await (await fetch(`${origin}/privacy`)).text();
+    for (const said of ['Google AdMob', 'advertising identifier', 'Privacy options', 'non-personalised', 'Facebook', 'Apple', 'href="/account/delete"']) {
+      expect(html).toContain(said);
+    }
+    expect(html).not.toContain('Nothing is sold or shared');
+  });
+
   test("a post's uri opens the app at the article, with the post's card; the old page address moved there", async () => {
     const post = await (await fetch(`${origin}/api/posts/1`)).json();
     expect(post.uri).toBe(`${origin}/news/1`);
