@@ -71,6 +71,32 @@ test('going offline shows the banner and coming back hides it', async ({ page, c
   await expect(banner).toBeHidden();
 });
 
+test('the offline strip takes its own room: the article\'s top bar moves below it and stays visible', async ({ page, context }) => {
+  await openApp(page);
+  await page.locator('[data-testid^="feed-row-"]').first().click();
+  const back = page.getByTestId('news-detail').getByRole('button', { name: 'Back' });
+  const share = page.getByTestId('news-detail').getByRole('button', { name: 'Share' });
+  await expect(page.getByTestId('news-title')).not.toBeEmpty();
+  await expect(share).toBeVisible();
+  await context.setOffline(true);
+  const banner = page.getByTestId('connectivity-banner');
+  await expect(banner).toBeVisible();
+  const strip = (await banner.boundingBox())!;
+  for (const control of [back, share]) {
+    const box = (await control.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(strip.y + strip.height - 0.5);
+    // What is drawn at the control's middle is the control itself.
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('aria-label') ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
+    );
+    expect(hit).toBe(await control.getAttribute('aria-label'));
+  }
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+  expect((await back.boundingBox())!.y).toBeLessThan(strip.y + strip.height);
+});
+
 test('a pushed screen goes away with the browser back button, and the app keeps its tab', async ({ page }) => {
   await openApp(page);
   await page.getByRole('tab', { name: 'Library' }).click();

@@ -48,7 +48,8 @@ function appStore(): AppStore {
 }
 
 /**
- * The root navigator view: the connectivity banner over the route stack, in a white frame. The
+ * The root navigator view: the connectivity banner above the route stack, in a white frame; while
+ * it shows, it takes its own height and the stack below moves down, so it covers no control. The
  * addresses (the web page's, the phone's links) open screens here and follow the stack.
  */
 export function AppWithNavigationState() {
@@ -61,8 +62,8 @@ export function AppWithNavigationState() {
   return (
     <AddressContext.Provider value={address}>
       <View style={styles.navigator}>
-        <StackView screens={stackRoutes} />
         <ConnectivityBanner />
+        <StackView screens={stackRoutes} />
       </View>
     </AddressContext.Provider>
   );

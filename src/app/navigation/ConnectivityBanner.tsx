@@ -6,7 +6,10 @@ import { watchConnection } from './connection';
 
 const OFFLINE_TEXT = 'No internet connection';
 
-/** A red strip across the top of the screen while there is no network. It blocks nothing. */
+/**
+ * A red strip across the top of the screen while there is no network. It blocks nothing and
+ * covers nothing: it sits in the flow above the screens, which move down while it shows.
+ */
 export function ConnectivityBanner() {
   const [isConnected, setConnected] = useState(true);
   useEffect(() => {
@@ -45,10 +48,6 @@ export function ConnectivityBanner() {
 
 const styles = StyleSheet.create({
   strip: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     zIndex: 1000,
     elevation: 1000,
     backgroundColor: '#e74c3c',

@@ -6,9 +6,9 @@ import { goCategoryDetail, goNewsDetail, goPreview } from '../../app/navigation'
 import type { RouteName } from '../../app/navigation/types';
 import { getBook } from '../../state/book';
 import { getCategory } from '../../state/category';
-import { getNewsDetail } from '../../state/news';
+import { getNews, getNewsDetail } from '../../state/news';
 import { stub } from '../../testing/stubServer';
-import { renderScreen, routeNames, routeTo, startApp, type App } from '../../testing/screenHarness';
+import { renderScreen, routeNames, routeTo, startApp, untilState, type App } from '../../testing/screenHarness';
 import { CategoryDetail } from '../books/CategoryDetail';
 import { Preview } from '../books/Preview';
 import { NewsDetail } from '../news/NewsDetail';
@@ -66,4 +66,18 @@ describe.each(cases)('%s', (_name, c) => {
     fireEvent.press(screen.getByLabelText(c.leave));
     expect(routeNames(app)).toEqual(['Home']);
   });
+});
+
+it('a feed page failing beneath a shown article leaves the article in front of the reader', async () => {
+  stub.on('GET', '/api/posts/5', { body: { id: 5, title: 'Still here', content: '<p>x</p>', uri: 'u' } });
+  stub.on('GET', '/api/posts', { status: 500, body: { error: 'down' } });
+  const app = await startApp();
+  app.store.dispatch(getNewsDetail(5));
+  app.store.dispatch(goNewsDetail(5));
+  renderScreen(app, <NewsDetail />, { route: routeTo('NewsDetail', { id: 5 }) });
+  await screen.findByText('Still here');
+  app.store.dispatch(getNews(2));
+  await untilState(app, (s) => s.news.isError);
+  expect(screen.getByText('Still here')).toBeTruthy();
+  expect(screen.queryByTestId('error-view')).toBeNull();
 });

@@ -50,9 +50,9 @@ export function NewsDetail() {
         <Icon name="Back" size={24} color="black" />
       </Touchable>
       <AppText bold style={styles.category}>
-        {!isError && hasRecord && news.category ? (categoryTitle ?? '') : ''}
+        {ready && news.category ? (categoryTitle ?? '') : ''}
       </AppText>
-      {isError ? (
+      {isError && !ready ? (
         <View style={styles.barButton} />
       ) : (
         <Touchable onPress={onShare} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Share">
@@ -62,7 +62,9 @@ export function NewsDetail() {
     </View>
   );
 
-  if (isError) {
+  // The flag is shared with the feed: a feed page that fails beneath an article the reader has
+  // in front of them leaves it there. A failed article request never leaves an article held.
+  if (isError && !ready) {
     return (
       <View style={styles.screen} testID="news-detail-error">
         <StatusBar style="dark" />

@@ -100,7 +100,10 @@ describe('ConnectivityBanner', () => {
     await act(async () => {});
     const strip = screen.getByTestId('connectivity-banner');
     expect(screen.getByText('No internet connection')).toBeTruthy();
-    expect(StyleSheet.flatten(strip.props.style)).toMatchObject({ backgroundColor: '#e74c3c', zIndex: 1000, top: 0, left: 0, right: 0 });
+    const style = StyleSheet.flatten(strip.props.style);
+    expect(style).toMatchObject({ backgroundColor: '#e74c3c', zIndex: 1000 });
+    // In the flow, taking its own height: laid over the screen it would hide their top bars.
+    expect(style.position).toBeUndefined();
     act(() => listener(state('wifi')));
     expect(screen.queryByText('No internet connection')).toBeNull();
     act(() => listener(state('none')));
