@@ -54,7 +54,7 @@ describe('Preview', () => {
     expect(screen.getByText('The Habit of Attention')).toBeTruthy();
     expect(screen.getByTestId('preview_categories').props.children).toBe('BUSINESS, HEALTH');
     expect(screen.getByTestId('preview_age').props.children).toBe('3 hours ago');
-    expect(screen.getByTestId('preview_description').props.children).toBe('Hello world&nbsp;again');
+    expect(screen.getByTestId('preview_description').props.children).toBe('Hello world again');
     expect(screen.getByText('READ')).toBeTruthy();
   });
 
