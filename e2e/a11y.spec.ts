@@ -206,6 +206,77 @@ test.describe('every screen passes axe', () => {
   });
 });
 
+test('the account forms: autofill purposes, Enter to go on and to send, refusals by their fields', async ({ page }) => {
+  await page.goto('/signin');
+  const signin = await settled(page, 'Signin');
+  const email = signin.getByRole('textbox', { name: 'Email' });
+  const password = signin.getByRole('textbox', { name: 'Password' });
+  await expect(email).toHaveAttribute('type', 'email');
+  await expect(email).toHaveAttribute('autocomplete', 'email');
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+
+  // Enter sends the form; its refusal comes in a box, dismissed as it opens.
+  const refusal = async (text: string | RegExp) => {
+    const box = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await page.keyboard.press('Enter');
+    const message = await box;
+    expect(message).toMatch(text);
+    return message;
+  };
+  await email.fill('nobody@brelvo');
+  await password.fill('wrong-password');
+  await password.focus();
+  await refusal('Invalid email address');
+  await expect(signin.getByRole('alert')).toHaveText('Invalid email address');
+  await expect(signin.getByTestId('field-error-email')).toBeVisible();
+
+  await email.fill('nobody@brelvo.app');
+  await email.press('Enter');
+  await expect(password).toBeFocused();
+  const told = await refusal(/./);
+  await expect(signin.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(signin.getByRole('alert')).toHaveText(told.replace(/^.*\n/, ''));
+  await expectAccessible(page, 'sign-in, refused by the service');
+
+  await signin.getByRole('button', { name: 'New here? Create an account' }).click();
+  const signup = await settled(page, 'Signup');
+  await expect(signup.getByRole('textbox', { name: 'Name' })).toHaveAttribute('autocomplete', 'name');
+  await expect(signup.getByRole('textbox', { name: 'Email' })).toHaveAttribute('autocomplete', 'email');
+  await expect(signup.getByRole('textbox', { name: 'Password', exact: true })).toHaveAttribute('autocomplete', 'new-password');
+  await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toHaveAttribute('autocomplete', 'new-password');
+  await signup.getByRole('textbox', { name: 'Name' }).fill('Ann');
+  await signup.getByRole('textbox', { name: 'Name' }).press('Enter');
+  await expect(signup.getByRole('textbox', { name: 'Email' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(signup.getByRole('textbox', { name: 'Password', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toBeFocused();
+  await refusal('Please fill all field');
+  await expect(signup.getByTestId('field-error-email')).toHaveText('Please fill all field');
+  await expectAccessible(page, 'sign-up, refused');
+});
+
+test('the profile editor: the phone field is a telephone number', async ({ page }) => {
+  await signInAsDemo(page);
+  await page.goto('/profile/edit');
+  const editor = await settled(page, 'EditProfile');
+  const phone = editor.getByRole('textbox', { name: 'Phone' });
+  await expect(phone).toHaveAttribute('type', 'tel');
+  await expect(phone).toHaveAttribute('autocomplete', 'tel');
+  await expect(editor.getByRole('textbox', { name: 'Name' })).toHaveAttribute('autocomplete', 'name');
+  // Enter in the last field sends the form.
+  const sent = page.waitForRequest((r) => r.url().includes('/api/me/update'));
+  page.once('dialog', (dialog) => void dialog.dismiss());
+  await phone.press('Enter');
+  await sent;
+});
+
 /** The name of the focused element: its label, or else its text without the icons' glyphs. */
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {

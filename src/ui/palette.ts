@@ -67,6 +67,8 @@ export interface Palette {
   /** The offline strip. */
   alert: string;
   onAlert: string;
+  /** A refused form's message, by the field it is about. */
+  error: string;
 }
 
 const light: Palette = {
@@ -98,6 +100,7 @@ const light: Palette = {
   onNote: '#FFFFFF',
   alert: '#e74c3c',
   onAlert: '#FFFFFF',
+  error: '#b3261e',
 };
 
 // Dark greys rather than black behind the text, light greys rather than white for it: the usual
@@ -131,6 +134,7 @@ const dark: Palette = {
   onNote: '#FFFFFF',
   alert: '#b3261e',
   onAlert: '#FFFFFF',
+  error: '#ff8a80',
 };
 
 /** The roles each scheme changes for more contrast (none yet: the scheme's own colours hold). */

@@ -8,6 +8,8 @@ import { updateInfo } from '../../state/account';
 import type { User } from '../../service/api';
 import { showMessage } from '../../platform/alert';
 import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { FieldError, useFieldProblem } from './FieldError';
+import { fieldPurpose } from './fieldPurpose';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
@@ -31,6 +33,7 @@ export function EditProfile() {
   const isUpdated = useAppSelector((state) => state.login.isUpdated);
   const stateNow = useStateNow();
   // Null until a user record has been seen; from then on the fields belong to the typing.
+  const { problem, refuse, clear } = useFieldProblem<'form'>();
   const [fields, setFields] = useState<ProfileFields | null>(() => (user ? fieldsOf(user) : null));
 
   // A record that arrives after the screen was created fills the fields, once.
@@ -38,12 +41,20 @@ export function EditProfile() {
 
   useRequestEnd(isUpdating, () => {
     if (isUpdated) showMessage('Success', 'Your info is updated');
-    else showMessage('Error', updateFailureText(stateNow().login.errorMessage));
+    else {
+      const text = updateFailureText(stateNow().login.errorMessage);
+      refuse('form', text);
+      showMessage('Error', text);
+    }
   });
 
   if (!rehydrated) return null;
 
   const current = fields ?? {};
+  const submit = () => {
+    clear();
+    dispatch(updateInfo(current.name, current.shortBio, current.phone));
+  };
   const change = (key: keyof ProfileFields) => (text: string) => setFields({ ...current, [key]: text });
 
   return (
@@ -59,6 +70,7 @@ export function EditProfile() {
             value={current.name}
             onChangeText={change('name')}
             autoCapitalize="none"
+            {...fieldPurpose.name}
           />
           <AppText style={styles.label} testID="form-label">Short bio</AppText>
           <IconInput
@@ -77,12 +89,12 @@ export function EditProfile() {
             value={current.phone}
             onChangeText={change('phone')}
             autoCapitalize="none"
+            {...fieldPurpose.phone}
+            returnKeyType="go"
+            onSubmitEditing={submit}
           />
-          <Touchable
-            accessibilityRole="button"
-            style={formStyles.submit}
-            onPress={() => dispatch(updateInfo(current.name, current.shortBio, current.phone))}
-          >
+          <FieldError problem={problem} field="form" />
+          <Touchable accessibilityRole="button" style={formStyles.submit} onPress={submit}>
             <AppText bold style={formStyles.submitText}>
               Update
             </AppText>

@@ -2,8 +2,8 @@
 // sign-in is in flight an overlay covers everything; when it ends the screen returns to Home
 // (requests are signed with the new token by then), or says the sign-in failed and keeps what was
 // typed.
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { goHomeReset, goSignup } from '../../app/navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
@@ -11,7 +11,9 @@ import { signinFailureText } from './failureMessages';
 import { login } from '../../state/account';
 import { showMessage } from '../../platform/alert';
 import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
-import { FORM_ERROR_TITLE, signinFormError } from './formChecks';
+import { FORM_ERROR_TITLE, signinFormProblem, type SigninField } from './formChecks';
+import { FieldError, useFieldProblem } from './FieldError';
+import { fieldPurpose } from './fieldPurpose';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
@@ -24,6 +26,9 @@ export function Signin() {
   const stateNow = useStateNow();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
+  // A refusal is shown by its field, or by the button when the service refused the sign-in.
+  const { problem, refuse, clear } = useFieldProblem<SigninField | 'form'>();
 
   const { signInWithFacebook, signInWithGoogle, signInWithApple } = useProviderSignIn();
 
@@ -31,16 +36,20 @@ export function Signin() {
     if (isLogged) {
       dispatch(goHomeReset());
     } else {
-      showMessage('Sign In Error!', signinFailureText(stateNow().login.errorMessage));
+      const text = signinFailureText(stateNow().login.errorMessage);
+      refuse('form', text);
+      showMessage('Sign In Error!', text);
     }
   });
 
   const submit = () => {
-    const error = signinFormError(email, password);
+    const error = signinFormProblem(email, password);
     if (error) {
-      showMessage(FORM_ERROR_TITLE, error);
+      refuse(error.field, error.text);
+      showMessage(FORM_ERROR_TITLE, error.text);
       return;
     }
+    clear();
     dispatch(login(email, password));
   };
 
@@ -58,16 +67,32 @@ export function Signin() {
             <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
           </View>
           <AppText style={formStyles.label} testID="form-label">Email</AppText>
-          <IconInput testID="signin-email" accessibilityLabel="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+          <IconInput
+            testID="signin-email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            {...fieldPurpose.email}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+          />
+          <FieldError problem={problem} field="email" />
           <AppText style={formStyles.label} testID="form-label">Password</AppText>
           <IconInput
             testID="signin-password"
             accessibilityLabel="Password"
             value={password}
+            ref={passwordField}
             onChangeText={setPassword}
             autoCapitalize="none"
-            secureTextEntry
+            {...fieldPurpose.currentPassword}
+            returnKeyType="go"
+            onSubmitEditing={submit}
           />
+          <FieldError problem={problem} field="password" />
+          <FieldError problem={problem} field="form" />
           <Touchable accessibilityRole="button" style={formStyles.submit} onPress={submit}>
             <AppText bold style={formStyles.submitText}>
               Sign in

@@ -1,8 +1,8 @@
 // The sign-up screen: name, e-mail, password and its confirmation. A registration answers like a
 // sign-in, so a registered user is signed in at once: the screen returns to Home (requests are
 // signed with the new token by then), or says the registration failed and keeps what was typed.
-import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { goHomeReset } from '../../app/navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
@@ -12,7 +12,9 @@ import { showMessage } from '../../platform/alert';
 import { openExternal } from '../../platform/links';
 import { AppText, Colors, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { sitePage } from '../../ui/sitePage';
-import { FORM_ERROR_TITLE, signupFormError } from './formChecks';
+import { FORM_ERROR_TITLE, signupFormProblem, type SignupField } from './formChecks';
+import { FieldError, useFieldProblem } from './FieldError';
+import { fieldPurpose } from './fieldPurpose';
 import { formStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
@@ -29,25 +31,35 @@ export function Signup() {
   const [pwd, setPwd] = useState('');
   const [repwd, setRepwd] = useState('');
   const [acceptedTerms, setAcceptedTerms] = useState(false);
+  const emailField = useRef<TextInput>(null);
+  const pwdField = useRef<TextInput>(null);
+  const repwdField = useRef<TextInput>(null);
+  // A refusal is shown by its field, or by the button when the service refused the registration.
+  const { problem, refuse, clear } = useFieldProblem<SignupField | 'terms' | 'form'>();
 
   useRequestEnd(isRegistering, () => {
     if (registerSuccess) {
       dispatch(goHomeReset());
     } else {
-      showMessage('Sign Up Error!', signupFailureText(stateNow().login.registerResult?.message));
+      const text = signupFailureText(stateNow().login.registerResult?.message);
+      refuse('form', text);
+      showMessage('Sign Up Error!', text);
     }
   });
 
   const submit = () => {
-    const error = signupFormError(name, email, pwd, repwd);
+    const error = signupFormProblem(name, email, pwd, repwd);
     if (error) {
-      showMessage(FORM_ERROR_TITLE, error);
+      refuse(error.field, error.text);
+      showMessage(FORM_ERROR_TITLE, error.text);
       return;
     }
     if (!acceptedTerms) {
+      refuse('terms', TERMS_REQUIRED);
       showMessage(FORM_ERROR_TITLE, TERMS_REQUIRED);
       return;
     }
+    clear();
     dispatch(register(email, pwd, name, true));
   };
 
@@ -58,20 +70,59 @@ export function Signup() {
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
           <AppText style={formStyles.label} testID="form-label">Name:</AppText>
-          <IconInput testID="signup-name" accessibilityLabel="Name" value={name} onChangeText={setName} autoCapitalize="none" />
+          <IconInput
+            testID="signup-name"
+            accessibilityLabel="Name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="none"
+            {...fieldPurpose.name}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
+          />
+          <FieldError problem={problem} field="name" />
           <AppText style={formStyles.label} testID="form-label">Email:</AppText>
-          <IconInput testID="signup-email" accessibilityLabel="Email" value={email} onChangeText={setEmail} autoCapitalize="none" />
+          <IconInput
+            ref={emailField}
+            testID="signup-email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            {...fieldPurpose.email}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => pwdField.current?.focus()}
+          />
+          <FieldError problem={problem} field="email" />
           <AppText style={formStyles.label} testID="form-label">Password:</AppText>
-          <IconInput testID="signup-password" accessibilityLabel="Password" value={pwd} onChangeText={setPwd} autoCapitalize="none" secureTextEntry />
+          <IconInput
+            ref={pwdField}
+            testID="signup-password"
+            accessibilityLabel="Password"
+            value={pwd}
+            onChangeText={setPwd}
+            autoCapitalize="none"
+            {...fieldPurpose.newPassword}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => repwdField.current?.focus()}
+          />
+          <FieldError problem={problem} field="pwd" />
           <AppText style={formStyles.label} testID="form-label">Confirm password:</AppText>
           <IconInput
             accessibilityLabel="Confirm password"
             testID="signup-confirm"
             value={repwd}
+            ref={repwdField}
             onChangeText={setRepwd}
             autoCapitalize="none"
-            secureTextEntry
+            {...fieldPurpose.newPassword}
+            returnKeyType="go"
+            onSubmitEditing={submit}
           />
+          <FieldError problem={problem} field="repwd" />
           <View style={styles.terms}>
             <Touchable
               testID="signup-terms"
@@ -93,6 +144,8 @@ export function Signup() {
               </AppText>
             </Touchable>
           </View>
+          <FieldError problem={problem} field="terms" />
+          <FieldError problem={problem} field="form" />
           <Touchable accessibilityRole="button" style={formStyles.submit} onPress={submit}>
             <AppText bold style={formStyles.submitText}>
               Sign up
