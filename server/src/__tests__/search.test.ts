@@ -12,6 +12,8 @@ import { insertCategory } from '../repositories/categories';
 import { clearInsights, insertInsight } from '../repositories/insights';
 import { insertPost } from '../repositories/posts';
 import { plainText } from '../search/plainText';
+import { parseQuery } from '../search/query';
+import { snippetOf } from '../search/snippet';
 import { freshServer, until, type Fixture } from '../testing/fixture';
 
 let f: Fixture;
@@ -223,4 +225,13 @@ describe('refused queries', () => {
 
 test('plain text: tags and control characters are spaces, entities their characters, &amp; read once', () => {
   expect(plainText('<p>a&amp;lt;b</p><p>c&nbsp;d&eacute;\u0001e &#169; f&#39;s &quot;q&quot;</p>')).toBe('a&lt;b c d e f\'s "q"');
+});
+
+test.each([
+  ['the words found, accents aside, the last as a prefix', 'Crème brûlée is served cold.', 'creme brul', '[Crème] [brûlée] is served cold.'],
+  ['the window with most found words, cut on both sides', `${'a '.repeat(30)}x one y two x ${'b '.repeat(30)}`, 'x', `…${'a '.repeat(11)}[x] one y two [x]…`],
+  ['no found word: the start of the text', `${'w '.repeat(20)}`.trim(), 'zzz', `${'w '.repeat(16).trim()}…`],
+  ['words left out are not marked', 'cats and dogs', 'cats -dogs', '[cats] and dogs'],
+])('snippet: %s', (_what, text, q, expected) => {
+  expect(snippetOf(text, parseQuery(q)).replace(/\u0001/g, '[').replace(/\u0002/g, ']')).toBe(expected);
 });

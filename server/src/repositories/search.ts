@@ -5,22 +5,15 @@
 // A book is found by its own row or by any one of its insights, and ranks by the best of them.
 import type { Queryable } from '../database';
 import type { PostRow } from '../records';
+import { plainText } from '../search/plainText';
 import { fts5Expression, tsqueryParts, type SearchQuery } from '../search/query';
+import { snippetOf } from '../search/snippet';
 
 export type SearchKind = 'post' | 'book';
 export type SearchHit = { kind: SearchKind; id: number };
 export type BookHitRow = { id: number; title: string; author: string; image: string; published_date: string };
 
-/** Marks around the found words in a snippet; plain text never holds them. */
-export const MARK_START = '\u0001';
-export const MARK_END = '\u0002';
-const SNIPPET_WORDS = 16;
-const HEADLINE = `StartSel="${MARK_START}", StopSel="${MARK_END}", MaxWords=${SNIPPET_WORDS}, MinWords=${SNIPPET_WORDS / 2}, ShortWord=0, MaxFragments=1, FragmentDelimiter=" … "`;
-
-/** Stand-ins for < and > in text given to ts_headline, whose parser would take <...> for a tag. */
-export const LESS_THAN = '\u0003';
-export const GREATER_THAN = '\u0004';
-const HEADLINE_TEXT = (column: string) => `translate(brelvo_plain(${column}), '<>', E'\\x03\\x04')`;
+export { MARK_END, MARK_START } from '../search/snippet';
 
 // ---- SQLite ----
 
@@ -150,51 +143,37 @@ export async function booksById(db: Queryable, ids: number[]): Promise<Map<numbe
 
 /**
  * A stretch of body text around the found words of each hit, the words between MARK_START and
- * MARK_END; a book's comes from its description or its best insight, whichever ranks higher.
+ * MARK_END, drawn from the plain text the same way on both engines; a book's comes from its
+ * description or its best insight, whichever ranks higher (the engine tells which).
  */
 export async function snippets(db: Queryable, query: SearchQuery, kind: SearchKind, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  let rows: { id: number; snippet: string | null }[];
-  if (db.engine === 'sqlite') {
+  let bodies: { id: number; content: string }[];
+  if (kind === 'post') {
+    bodies =
+      db.engine === 'sqlite'
+        ? await db.all('SELECT id, content FROM posts WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+        : await db.all('SELECT id, content FROM posts WHERE id = ANY(?::int[])', [ids]);
+  } else if (db.engine === 'sqlite') {
     const match = fts5Expression(query);
-    const cut = `'${MARK_START}', '${MARK_END}', '…', ${SNIPPET_WORDS}`;
-    const list = JSON.stringify(ids);
-    rows =
-      kind === 'post'
-        ? await db.all(
-            `SELECT rowid AS id, snippet(posts_search, 1, ${cut}) AS snippet FROM posts_search
-             WHERE posts_search MATCH ? AND rowid IN (SELECT value FROM json_each(?))`,
-            [match, list],
-          )
-        : await db.all(
-            `SELECT id, MIN(score) AS score, snippet FROM (
-               SELECT rowid AS id, bm25(books_search, 10.0, 5.0, 1.0) AS score, snippet(books_search, 2, ${cut}) AS snippet FROM books_search
-               WHERE books_search MATCH ? AND rowid IN (SELECT value FROM json_each(?))
-               UNION ALL
-               SELECT book_id, bm25(insights_search, 0.0, 3.0, 1.0), snippet(insights_search, 2, ${cut}) FROM insights_search
-               WHERE insights_search MATCH ? AND book_id IN (SELECT value FROM json_each(?))
-             ) GROUP BY id`,
-            [match, list, match, list],
-          );
+    const best = `SELECT ? AS id, content FROM (
+        SELECT b.content, bm25(books_search, 10.0, 5.0, 1.0) AS score FROM books_search JOIN books b ON b.id = books_search.rowid
+        WHERE books_search MATCH ? AND books_search.rowid = ?
+        UNION ALL
+        SELECT i.content, bm25(insights_search, 0.0, 3.0, 1.0) AS score FROM insights_search JOIN insights i ON i.id = insights_search.rowid
+        WHERE insights_search MATCH ? AND insights_search.book_id = ?
+      ) ORDER BY score LIMIT 1`;
+    const rows = await Promise.all(ids.map((id) => db.get<{ id: number; content: string }>(best, [id, match, id, match, id])));
+    bodies = rows.filter((row) => row !== undefined);
   } else {
-    const params = pgParams(query);
-    rows =
-      kind === 'post'
-        ? await db.all(
-            `${PG_QUERY} SELECT p.id, ts_headline('brelvo_search', ${HEADLINE_TEXT('p.content')}, q.query, '${HEADLINE}') AS snippet
-             FROM q, posts p WHERE p.id = ANY(?::int[])`,
-            [...params, ids],
-          )
-        : await db.all(
-            `${PG_QUERY}, best AS (
-               SELECT DISTINCT ON (id) id, body FROM (
-                 SELECT b.id, ts_rank(b.search, q.query, 1) AS score, b.content AS body FROM q, books b WHERE b.search @@ q.query AND b.id = ANY(?::int[])
-                 UNION ALL
-                 SELECT i.book_id, ts_rank(i.search, q.query, 1), i.content FROM q, insights i WHERE i.search @@ q.query AND i.book_id = ANY(?::int[])
-               ) h ORDER BY id, score DESC)
-             SELECT best.id, ts_headline('brelvo_search', ${HEADLINE_TEXT('best.body')}, q.query, '${HEADLINE}') AS snippet FROM best, q`,
-            [...params, ids, ids],
-          );
+    bodies = await db.all(
+      `${PG_QUERY} SELECT DISTINCT ON (id) id, content FROM (
+         SELECT b.id, ts_rank(b.search, q.query, 1) AS score, b.content FROM q, books b WHERE b.search @@ q.query AND b.id = ANY(?::int[])
+         UNION ALL
+         SELECT i.book_id, ts_rank(i.search, q.query, 1), i.content FROM q, insights i WHERE i.search @@ q.query AND i.book_id = ANY(?::int[])
+       ) h ORDER BY id, score DESC`,
+      [...pgParams(query), ids, ids],
+    );
   }
-  return new Map(rows.map((r) => [Number(r.id), r.snippet ?? '']));
+  return new Map(bodies.map((r) => [Number(r.id), snippetOf(plainText(r.content), query)]));
 }

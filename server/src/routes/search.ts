@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Database } from '../database';
 import { PageCache } from '../pageCache';
 import { bookItem, postItem } from '../records';
-import { booksById, GREATER_THAN, LESS_THAN, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../repositories/search';
+import { booksById, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../repositories/search';
 import { PAGE_SIZE, pageCount, searchQuery } from '../schemas';
 import { MAX_QUERY_LENGTH, parseQuery, type SearchQuery } from '../search/query';
 
@@ -25,7 +25,7 @@ const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 
 /** A snippet as the answer carries it: its text escaped, its marks as <mark> elements. */
 export function markedSnippet(snippet: string): string {
-  return escapeHtml(snippet.split(LESS_THAN).join('<').split(GREATER_THAN).join('>')).split(MARK_START).join('<mark>').split(MARK_END).join('</mark>');
+  return escapeHtml(snippet).split(MARK_START).join('<mark>').split(MARK_END).join('</mark>');
 }
 
 export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db, base, listCache = true }) => {
