@@ -3,3 +3,4 @@ export { createKeeper, createMemoryBackend, utf8Length, type Keeper } from './ke
 export { createDeviceBackend } from './backend';
 export { watchOffline } from './sagas';
 export { SavedCopyNote } from './SavedCopyNote';
+export { searchKeptCopies } from './search';

@@ -17,10 +17,12 @@ export const API = {
   CATEGORY: {
     LIST: `${API_ROOT}categories`,
     DETAIL: `${API_ROOT}categories/:id`,
+    BOOKS: `${API_ROOT}categories/:id/books`,
   },
   BOOK: {
     DETAIL: `${API_ROOT}books/:id`,
     UPDATE_LASTEST: `${API_ROOT}books/:id/read`,
+    LIST: `${API_ROOT}books`,
   },
   NEWS: {
     SEARCH: `${API_ROOT}posts`,
@@ -29,6 +31,7 @@ export const API = {
     COMMENT: `${API_ROOT}posts/{id}/comments`,
     POST_COMMENT: `${API_ROOT}posts/{id}/comment`,
   },
+  SEARCH: `${API_ROOT}search`,
   ME: {
     UPDATE: `${API_ROOT}me/update`,
     UPDATE_AVATAR: `${API_ROOT}me/upload`,
@@ -66,5 +69,11 @@ export type {
   Insight,
   BookDetail,
   ReadingProgress,
+  BookItem,
+  BookPage,
+  CategoryBooks,
+  SearchHit,
+  SearchHitWithSnippet,
+  SearchPage,
   User,
 } from './records';

@@ -113,3 +113,37 @@ export type User = {
   /** When the terms of use were accepted; null or absent until then. */
   termsAcceptedAt?: string | null;
 };
+
+/** A book as a list row: all books, a category's books, a search hit. */
+export type BookItem = {
+  id: Id;
+  title: string;
+  image?: string;
+  author?: string;
+  publishedAt?: string;
+};
+
+/** A page of every book, newest first. */
+export type BookPage = {
+  currentPage: number | string;
+  totalPages: number;
+  books: BookItem[];
+};
+
+/** A category's books, all in one answer. */
+export type CategoryBooks = { books: BookItem[] };
+
+/**
+ * A search hit: a post's or a book's list row, with a stretch of its text (`snippet`: HTML-escaped
+ * text, the found words inside <mark> elements).
+ */
+export type SearchHit = (PostItem & { type: 'post' }) | (BookItem & { type: 'book' });
+export type SearchHitWithSnippet = SearchHit & { snippet?: string };
+
+/** A page of search hits, best first. */
+export type SearchPage = {
+  currentPage: number | string;
+  totalPages: number;
+  total?: number;
+  hits: SearchHitWithSnippet[];
+};

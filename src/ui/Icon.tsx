@@ -24,6 +24,10 @@ export const iconGlyphs = {
   Google: 'logo-google',
   Apple: 'logo-apple',
   More: 'ellipsis-horizontal',
+  Search: 'search',
+  Save: 'bookmark-outline',
+  Saved: 'bookmark',
+  Forward: 'chevron-forward',
 } as const;
 
 export type IconName = keyof typeof iconGlyphs;
@@ -52,6 +56,10 @@ export const glyphCodes: Record<(typeof iconGlyphs)[IconName], number> = {
   'logo-google': 62453,
   'logo-apple': 62424,
   'ellipsis-horizontal': 62158,
+  search: 62815,
+  'bookmark-outline': 61865,
+  bookmark: 61864,
+  'chevron-forward': 62011,
 };
 
 /** The icon set: its font family is `ionicons` and its font file Ionicons' own. */

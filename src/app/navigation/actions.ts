@@ -13,3 +13,6 @@ export const goEditProfile = () => ({ type: T.GO_EDIT_PROFILE }) as const;
 export const goNewsDetail = (id: Id) => ({ type: T.GO_NEWS_DETAIL, id }) as const;
 export const goNewsComment = (id: Id) => ({ type: T.GO_NEWS_COMMENT, id }) as const;
 export const goUpdateAvatar = () => ({ type: T.GO_UPDATE_AVATAR }) as const;
+export const goSearch = (q = '') => ({ type: T.GO_SEARCH, q }) as const;
+export const goBooks = () => ({ type: T.GO_BOOKS }) as const;
+export const searchText = (q: string) => ({ type: T.SEARCH_TEXT, q }) as const;

@@ -4,3 +4,5 @@
 export { NewsDetail, Comments } from '../../screens/news';
 export { CategoryTab, CategoryDetail, LibraryTab, Preview, Reader, Outline } from '../../screens/books';
 export { Signin, Signup, ProfileTab, EditProfile, UpdateAvatar } from '../../screens/account';
+export { BooksList } from '../../screens/books/BooksList';
+export { Search } from '../../screens/search/Search';

@@ -11,6 +11,8 @@ import {
   goSignin,
   goSignup,
   goUpdateAvatar,
+  goBooks,
+  goSearch,
 } from './actions';
 import type { AddressState } from './addressState';
 import { openingActions } from './openRecord';
@@ -39,6 +41,7 @@ export function tabBeneath(address: Address): TabName {
     case 'Home':
       return address.tab;
     case 'CategoryDetail':
+    case 'Books':
       return 'Category';
     case 'EditProfile':
     case 'updateAvatar':
@@ -153,6 +156,10 @@ export function createAddressOpener(store: AddressStore, address: AddressState) 
           return signedIn(goEditProfile());
         case 'updateAvatar':
           return signedIn(goUpdateAvatar());
+        case 'Search':
+          return dispatch(goSearch(target.q));
+        case 'Books':
+          return dispatch(goBooks());
       }
     },
     /** Drops a step still waiting. */

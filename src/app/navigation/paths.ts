@@ -11,7 +11,8 @@ export type Address =
   | { route: 'Home'; tab: TabName }
   | { route: 'NewsDetail' | 'newsComment' | 'CategoryDetail' | 'Preview' | 'Outline'; id: number }
   | { route: 'Read'; id: number; insight: number }
-  | { route: 'Signin' | 'Signup' | 'EditProfile' | 'updateAvatar' };
+  | { route: 'Signin' | 'Signup' | 'EditProfile' | 'updateAvatar' | 'Books' }
+  | { route: 'Search'; q: string };
 
 type Entry = { pattern: string; route: RouteName; tab?: TabName };
 
@@ -31,6 +32,8 @@ export const PATHS: readonly Entry[] = [
   { pattern: '/signup', route: 'Signup' },
   { pattern: '/profile/edit', route: 'EditProfile' },
   { pattern: '/profile/avatar', route: 'updateAvatar' },
+  { pattern: '/books', route: 'Books' },
+  { pattern: '/search', route: 'Search' },
 ];
 
 export const HOME: Address = { route: 'Home', tab: 'Home' };
@@ -84,6 +87,16 @@ function pathAndQuery(url: string): { path: string; query: string } {
   return at < 0 ? { path: rest, query: '' } : { path: rest.slice(0, at), query: rest.slice(at + 1) };
 }
 
+/** The words of `?q=` as a form or a link writes them (`+` or %20 for a space); bad escapes give none. */
+function searchWords(value: string | undefined): string {
+  if (value === undefined) return '';
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return '';
+  }
+}
+
 /** The screen an address names; an unknown address, or one with a bad id, names the Home tab. */
 export function addressOf(url: string): Address {
   const { path, query } = pathAndQuery(url);
@@ -99,6 +112,7 @@ export function addressOf(url: string): Address {
     });
     if (!matches) continue;
     if (entry.tab) return { route: 'Home', tab: entry.tab };
+    if (entry.route === 'Search') return { route: 'Search', q: searchWords(queryValue(query, 'q')) };
     if (id === null) return { route: entry.route } as Address;
     if (entry.route === 'Read') return { route: 'Read', id, insight: wholeNumber(queryValue(query, 'insight')) ?? 1 };
     return { route: entry.route, id } as Address;
@@ -111,6 +125,7 @@ export function pathOf(address: Address): string {
   const entry = PATHS.find((e) => e.route === address.route && (address.route !== 'Home' || e.tab === address.tab));
   if (!entry) return '/';
   const path = 'id' in address ? entry.pattern.replace(':id', String(address.id)) : entry.pattern;
+  if (address.route === 'Search') return address.q === '' ? path : `${path}?q=${encodeURIComponent(address.q)}`;
   return address.route === 'Read' ? `${path}?insight=${address.insight}` : path;
 }
 
@@ -143,7 +158,10 @@ export function addressOfStack(nav: Pick<NavState, 'index' | 'routes'>, extras: 
       case 'Signup':
       case 'EditProfile':
       case 'updateAvatar':
+      case 'Books':
         return { route: route.routeName };
+      case 'Search':
+        return { route: 'Search', q: route.params?.q ?? '' };
       case 'Read':
       case 'Outline': {
         const id = bookBelow(n);

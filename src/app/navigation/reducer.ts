@@ -29,6 +29,8 @@ export const nav: Record<string, RouteName> = {
   [T.GO_NEWS_DETAIL]: 'NewsDetail',
   [T.GO_NEWS_COMMENT]: 'newsComment',
   [T.GO_UPDATE_AVATAR]: 'updateAvatar',
+  [T.GO_SEARCH]: 'Search',
+  [T.GO_BOOKS]: 'Books',
 };
 
 const WITH_ID = new Set<string>([T.GO_PREVIEW, T.GO_CATEGORY_DETAIL, T.GO_NEWS_DETAIL, T.GO_NEWS_COMMENT]);
@@ -39,8 +41,17 @@ function push(state: NavState, routeName: RouteName, params?: Route['params']): 
   return { index: routes.length - 1, routes };
 }
 
-export function reducer(state: NavState = initialState, action: { type: string; id?: unknown }): NavState {
+export function reducer(state: NavState = initialState, action: { type: string; id?: unknown; q?: unknown }): NavState {
   switch (action.type) {
+    case T.GO_SEARCH:
+      return push(state, 'Search', { q: typeof action.q === 'string' ? action.q : '' });
+    case T.SEARCH_TEXT: {
+      const top = state.routes[state.index];
+      if (top?.routeName !== 'Search' || typeof action.q !== 'string' || top.params?.q === action.q) return state;
+      const routes = state.routes.slice();
+      routes[state.index] = { ...top, params: { ...top.params, q: action.q } };
+      return { index: state.index, routes };
+    }
     case T.GO_BACK: {
       if (state.index <= 0) return state;
       const routes = state.routes.slice(0, state.index);

@@ -14,6 +14,8 @@ import {
   Signin,
   Signup,
   UpdateAvatar,
+  Search,
+  BooksList,
 } from './screens';
 import type { ScreenTable } from './StackView';
 import { TabHost, type TabSpec } from './TabHost';
@@ -44,4 +46,6 @@ export const stackRoutes: ScreenTable = {
   NewsDetail,
   newsComment: Comments,
   updateAvatar: UpdateAvatar,
+  Search,
+  Books: BooksList,
 };

@@ -12,6 +12,10 @@ export const GO_EDIT_PROFILE = 'GO_EDIT_PROFILE';
 export const GO_NEWS_DETAIL = 'GO_NEWS_DETAIL';
 export const GO_NEWS_COMMENT = 'GO_NEWS_COMMENT';
 export const GO_UPDATE_AVATAR = 'GO_UPDATE_AVATAR';
+export const GO_SEARCH = 'GO_SEARCH';
+export const GO_BOOKS = 'GO_BOOKS';
+/** The words of the search screen on top changed: its route (and so its address) follows them. */
+export const SEARCH_TEXT = 'SEARCH_TEXT';
 
 export type RouteName =
   | 'Home'
@@ -24,10 +28,14 @@ export type RouteName =
   | 'EditProfile'
   | 'NewsDetail'
   | 'newsComment'
-  | 'updateAvatar';
+  | 'updateAvatar'
+  | 'Search'
+  | 'Books';
 
 export interface RouteParams {
   id?: Id;
+  /** The search screen's words. */
+  q?: string;
 }
 
 export interface Route {
@@ -56,4 +64,7 @@ export type NavAction =
   | { type: typeof GO_EDIT_PROFILE }
   | WithId<typeof GO_NEWS_DETAIL>
   | WithId<typeof GO_NEWS_COMMENT>
-  | { type: typeof GO_UPDATE_AVATAR };
+  | { type: typeof GO_UPDATE_AVATAR }
+  | { type: typeof GO_SEARCH; q?: string }
+  | { type: typeof GO_BOOKS }
+  | { type: typeof SEARCH_TEXT; q: string };

@@ -5,9 +5,11 @@ import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import type { RootState } from '../../app/store';
 import { goBack, useOpenRecord, useRouteParams } from '../../app/navigation';
 import type { Category, Id, PostItem } from '../../service/api';
+import { useCategoryBooks } from '../../state/bookList';
 import { getCategory } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, NewsRow, RefreshableList, Touchable } from '../../ui';
 import { rowKeys } from '../../ui/rowKeys';
+import { BookRow } from './BookRow';
 
 /** The title of the category with this id, or empty when the list holds none. */
 export function categoryTitle(categories: readonly Category[] | undefined, id: Id | undefined): string {
@@ -43,6 +45,8 @@ export function CategoryDetail() {
   const heldPosts = useAppSelector((s) => s.category.currentCategory.posts);
   const posts = (isOwn ? heldPosts : undefined) ?? NO_POSTS;
   const openPost = useOpenRecord('news');
+  const openBook = useOpenRecord('book');
+  const books = useCategoryBooks(id);
 
   const refresh = useCallback(() => {
     if (id !== undefined) dispatch(getCategory(id, 1));
@@ -88,6 +92,15 @@ export function CategoryDetail() {
           onRefresh={refresh}
           onEndReachedThreshold={0.9}
           onEndReached={onEndReached}
+          ListHeaderComponent={
+            books.length > 0 ? (
+              <View testID="category_books" style={styles.books}>
+                {books.map((book) => (
+                  <BookRow key={String(book.id)} book={book} onOpen={openBook} />
+                ))}
+              </View>
+            ) : null
+          }
         />
       )}
     </View>
@@ -108,4 +121,5 @@ const styles = StyleSheet.create({
   side: { width: 40, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
   list: { padding: 14 },
+  books: { marginBottom: 8 },
 });

@@ -2,10 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { useOpenRecord } from '../../app/navigation';
+import { goBooks, useOpenRecord } from '../../app/navigation';
 import type { Category } from '../../service/api';
 import { getCategories } from '../../state/category';
-import { AppText, Constants, ErrorView, LoadingView, RatioImage, Touchable } from '../../ui';
+import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
+import { SearchControl } from '../search/SearchControl';
 import { TabHeader } from './TabHeader';
 
 /** The service's categories as a two-column grid of pictures; a tap opens the category. */
@@ -23,7 +24,7 @@ export function CategoryTab() {
   return (
     <View style={styles.screen} testID="category_tab">
       <StatusBar style="dark" />
-      <TabHeader title="Categories" />
+      <TabHeader title="Categories" accessory={<SearchControl />} />
       {isError ? (
         <ErrorView onRetry={() => dispatch(getCategories())} />
       ) : isFetchingList ? (
@@ -35,6 +36,7 @@ export function CategoryTab() {
           numColumns={2}
           keyExtractor={(item) => String(item.id)}
           contentContainerStyle={styles.grid}
+          ListHeaderComponent={<BooksRow onPress={() => dispatch(goBooks())} />}
           renderItem={({ item }) => (
             <CategoryCell
               category={item}
@@ -44,6 +46,18 @@ export function CategoryTab() {
         />
       )}
     </View>
+  );
+}
+
+/** The way to every book, above the categories. */
+function BooksRow({ onPress }: { onPress: () => void }) {
+  return (
+    <Touchable style={styles.books} onPress={onPress} accessibilityRole="button" testID="books_row">
+      <AppText bold style={styles.booksText}>
+        Books
+      </AppText>
+      <Icon name="Forward" size={18} color="black" />
+    </Touchable>
   );
 }
 
@@ -65,4 +79,17 @@ const styles = StyleSheet.create({
   cell: { flex: 1, margin: 8 },
   thumb: { borderRadius: 5, overflow: 'hidden' },
   cellTitle: { marginTop: 6, color: 'black' },
+  books: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    marginHorizontal: 8,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    borderRadius: 5,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#d3d3d3',
+  },
+  booksText: { fontSize: 16, color: 'black' },
 });

@@ -1,13 +1,15 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui';
 
 /** The header bar of a tab screen: its title centred in bold above a thin light-grey line. */
-export function TabHeader({ title }: { title: string }) {
+export function TabHeader({ title, accessory }: { title: string; accessory?: ReactNode }) {
   return (
     <View style={styles.header}>
       <AppText bold style={styles.title} role="heading">
         {title}
       </AppText>
+      {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
     </View>
   );
 }
@@ -21,4 +23,6 @@ const styles = StyleSheet.create({
     borderBottomColor: '#d3d3d3',
   },
   title: { fontSize: 16, color: 'black' },
+  // A control at the right end (search), leaving the title centred.
+  accessory: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
 });

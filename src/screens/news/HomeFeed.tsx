@@ -15,6 +15,7 @@ import { RatioImage } from '../../ui/RatioImage';
 import { RefreshableList } from '../../ui/RefreshableList';
 import { Colors, Constants } from '../../ui/theme';
 import { FeedRow } from './FeedRow';
+import { SearchControl } from '../search/SearchControl';
 import { rowKeys } from '../../ui/rowKeys';
 
 const NO_POSTS: PostItem[] = [];
@@ -76,6 +77,7 @@ export function HomeFeed() {
   const header = useMemo(
     () => (
       <View>
+        <SearchControl variant="bar" />
         <Featured item={featured} onOpen={openFeatured} />
         {adUnitId !== '' ? (
           <View style={styles.headBanner} testID="head-banner">

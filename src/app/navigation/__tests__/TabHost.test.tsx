@@ -72,7 +72,7 @@ describe('TabHost', () => {
   it('has the four tabs of the Home route, in order, and a screen for every route', () => {
     expect(tabRoutes.map((t) => t.name)).toEqual(['Home', 'Category', 'Library', 'Profile']);
     expect(Object.keys(stackRoutes).sort()).toEqual(
-      ['Home', 'Signin', 'Signup', 'Preview', 'Read', 'Outline', 'CategoryDetail', 'EditProfile', 'NewsDetail', 'newsComment', 'updateAvatar'].sort(),
+      ['Home', 'Signin', 'Signup', 'Preview', 'Read', 'Outline', 'CategoryDetail', 'EditProfile', 'NewsDetail', 'newsComment', 'updateAvatar', 'Search', 'Books'].sort(),
     );
     expect(Object.values(stackRoutes).every((view) => typeof view === "function")).toBe(true);
   });

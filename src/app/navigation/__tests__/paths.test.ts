@@ -20,6 +20,10 @@ describe('the route <-> path table', () => {
     ['/signup', { route: 'Signup' }],
     ['/profile/edit', { route: 'EditProfile' }],
     ['/profile/avatar', { route: 'updateAvatar' }],
+    ['/books', { route: 'Books' }],
+    ['/search', { route: 'Search', q: '' }],
+    ['/search?q=river%20walls', { route: 'Search', q: 'river walls' }],
+    ['/search?q=%22caf%C3%A9%22%20%26%20-x%3F', { route: 'Search', q: '"café" & -x?' }],
   ])('%s', (path, address) => {
     expect(addressOf(path)).toEqual(address);
     expect(pathOf(address)).toBe(path);
@@ -38,6 +42,9 @@ describe('the route <-> path table', () => {
     ['brelvo:///news/12/comments', { route: 'newsComment', id: 12 }],
     ['brelvo://books/7/read?insight=2', { route: 'Read', id: 7, insight: 2 }],
     ['brelvo://', HOME],
+    ['/search?q=river+walls&page=2', { route: 'Search', q: 'river walls' }],
+    ['brelvo://search?q=caf%C3%A9', { route: 'Search', q: 'café' }],
+    ['/search?q=%E0%A4', { route: 'Search', q: '' }],
     ['/news/9007199254740991', { route: 'NewsDetail', id: 9007199254740991 }],
     // The reader's insight: a positive whole number, else the first.
     ['/books/7/read', { route: 'Read', id: 7, insight: 1 }],
@@ -88,6 +95,12 @@ describe('the address of a stack', () => {
     expect(top([route('Home'), route('NewsDetail', 12)])).toBe('/news/12');
     expect(top([route('Home'), route('NewsDetail', 12), route('newsComment', 12), route('Signin')])).toBe('/signin');
     expect(top([route('Home'), route('NewsDetail', '12')])).toBe('/news/12');
+  });
+
+  it('gives the search screen its words, and the books list its path', () => {
+    expect(top([route('Home'), { key: 's1', routeName: 'Search', params: { q: 'old walls' } }])).toBe('/search?q=old%20walls');
+    expect(top([route('Home'), { key: 's2', routeName: 'Search', params: { q: '' } }])).toBe('/search');
+    expect(top([route('Home'), route('Books')])).toBe('/books');
   });
 
   it('reads the index, not the routes above it', () => {

@@ -11,6 +11,9 @@ import {
   goSignin,
   goSignup,
   goUpdateAvatar,
+  goSearch,
+  goBooks,
+  searchText,
   initialState,
   reducer,
   type NavState,
@@ -39,6 +42,9 @@ describe('nav transitions', () => {
     ${goNewsDetail(7)}       | ${'NewsDetail'}     | ${{ id: 7 }}
     ${goNewsComment('a/b?c')} | ${'newsComment'}   | ${{ id: 'a/b?c' }}
     ${goUpdateAvatar()}      | ${'updateAvatar'}   | ${undefined}
+    ${goSearch('walls')}     | ${'Search'}         | ${{ q: 'walls' }}
+    ${goSearch()}            | ${'Search'}         | ${{ q: '' }}
+    ${goBooks()}             | ${'Books'}          | ${undefined}
   `('$action.type pushes $routeName', ({ action, routeName, params }) => {
     const before = run(goNewsDetail(1));
     const after = reducer(before, action);
@@ -49,6 +55,16 @@ describe('nav transitions', () => {
     expect(top.routeName).toBe(routeName);
     expect(top.params).toEqual(params);
     if (!params) expect('params' in top).toBe(false);
+  });
+
+  it('SEARCH_TEXT changes the words of the search screen on top, and nothing else', () => {
+    const onSearch = run(goSearch('a'));
+    const typed = reducer(onSearch, searchText('ab'));
+    expect(typed.routes[1]).toEqual({ ...onSearch.routes[1], params: { q: 'ab' } });
+    expect(typed.routes[0]).toBe(onSearch.routes[0]);
+    expect(reducer(typed, searchText('ab'))).toBe(typed);
+    const above = run(goSearch('a'), goNewsDetail(2));
+    expect(reducer(above, searchText('zz'))).toBe(above);
   });
 
   it('GO_BACK pops the top route and shows the one beneath, unchanged', () => {

@@ -84,6 +84,8 @@ export const Signup = onDemand((m) => m.Signup);
 export const ProfileTab = onDemand((m) => m.ProfileTab);
 export const EditProfile = onDemand((m) => m.EditProfile);
 export const UpdateAvatar = onDemand((m) => m.UpdateAvatar);
+export const Search = onDemand((m) => m.Search);
+export const BooksList = onDemand((m) => m.BooksList);
 
 const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#FFFFFF' } });
 

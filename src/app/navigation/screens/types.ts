@@ -16,7 +16,9 @@ type ScreenName =
   | 'Signup'
   | 'ProfileTab'
   | 'EditProfile'
-  | 'UpdateAvatar';
+  | 'UpdateAvatar'
+  | 'Search'
+  | 'BooksList';
 
 export type ScreensApi = Record<ScreenName, ComponentType> & {
   /** Loads the screens not yet loaded, soon after the first screen. Returns a cancel. */

@@ -1,0 +1,1 @@
+export { useAllBooks, useCategoryBooks, type BookListView } from './hooks';
