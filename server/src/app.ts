@@ -19,6 +19,7 @@ import {
   type SocialVerifier,
 } from './auth';
 import { openDatabase, type Database, type Queryable } from './database';
+import { consoleRoutes } from './console/routes';
 import { DEMO_NAME, seedContent, writePictures } from './demo';
 import { HttpError, isStorageFault, unavailable } from './errors';
 import { emailKey, legacyEmailKey } from './identity';
@@ -394,6 +395,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await api.register(safetyRoutes, { prefix: '/api', db, sessions: tokens });
     await api.register(moderationRoutes, { prefix: '/api/moderation', db, sessions: tokens });
     await api.register(deletionPageRoutes, { db, throttles: limiter, hashes, uploadsDir, verifier });
+    await api.register(consoleRoutes, { db, sessions: tokens, throttles: limiter, hashes, secure: options.publicUrl?.startsWith('https:') ?? false, now });
 
     await api.register(linkRoutes, { db, base, web, appLinks: options.appLinks });
   });

@@ -337,6 +337,15 @@ export const MIGRATIONS: Migration[] = [
   ALTER TABLE feeds ADD COLUMN refresh_seconds INTEGER NOT NULL DEFAULT 3600;
   `,
   },
+  {
+    version: 11,
+    name: 'the feed orders of the posts readers see',
+    // Partial indexes: the feed pages skip through shown posts only, as before through every post.
+    sql: () => `
+  CREATE INDEX posts_feed_shown ON posts (published_at DESC, id DESC) WHERE hidden_at IS NULL;
+  CREATE INDEX posts_category_shown ON posts (category_id, published_at DESC, id DESC) WHERE hidden_at IS NULL;
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

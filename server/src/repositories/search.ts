@@ -118,26 +118,26 @@ export async function searchHits(
 
 const POST_COLUMNS = 'p.id, p.title, p.image, p.published_at, p.category_id, c.title AS category_title';
 
-/** The rows of the posts hit, by id. */
+/** The rows of the posts hit, by id; hidden ones are left out. */
 export async function postsById(db: Queryable, ids: number[]): Promise<Map<number, PostRow>> {
   if (ids.length === 0) return new Map();
   const rows =
     db.engine === 'sqlite'
-      ? await db.all<PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id IN (SELECT value FROM json_each(?))`, [
+      ? await db.all<PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id IN (SELECT value FROM json_each(?)) AND p.hidden_at IS NULL`, [
           JSON.stringify(ids),
         ])
-      : await db.all<PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ANY(?::int[])`, [ids]);
+      : await db.all<PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ANY(?::int[]) AND p.hidden_at IS NULL`, [ids]);
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-/** The rows of the books hit, by id. */
+/** The rows of the books hit, by id; hidden ones are left out. */
 export async function booksById(db: Queryable, ids: number[]): Promise<Map<number, BookHitRow>> {
   if (ids.length === 0) return new Map();
   const columns = 'id, title, author, image, published_date';
   const rows =
     db.engine === 'sqlite'
-      ? await db.all<BookHitRow>(`SELECT ${columns} FROM books WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(ids)])
-      : await db.all<BookHitRow>(`SELECT ${columns} FROM books WHERE id = ANY(?::int[])`, [ids]);
+      ? await db.all<BookHitRow>(`SELECT ${columns} FROM books WHERE id IN (SELECT value FROM json_each(?)) AND hidden_at IS NULL`, [JSON.stringify(ids)])
+      : await db.all<BookHitRow>(`SELECT ${columns} FROM books WHERE id = ANY(?::int[]) AND hidden_at IS NULL`, [ids]);
   return new Map(rows.map((r) => [r.id, r]));
 }
 

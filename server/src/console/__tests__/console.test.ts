@@ -1,0 +1,116 @@
+// The publisher's console on the real service (both engines): who may sign in, sessions that end,
+// form tokens on every change, and what its actions do to what readers see.
+import { freshServer, form, type Fixture } from '../../testing/fixture';
+import { CONSOLE_IDLE_MS, CONSOLE_LIFETIME_MS } from '../routes';
+
+let f: Fixture;
+let clock = Date.parse('2026-12-24T10:00:00Z');
+const PASSWORD = 'console-pass-1';
+
+beforeAll(async () => {
+  f = await freshServer({ demoPosts: 3, now: () => clock, publisherEmails: ['pub@example.com'], moderatorEmails: ['mod@example.com'] });
+  for (const [email, name] of [
+    ['pub@example.com', 'Pat Publisher'],
+    ['mod@example.com', 'Mo Moderator'],
+    ['reader@example.com', 'Ray Reader'],
+  ]) {
+    const signup = await f.app.inject({ method: 'POST', url: '/api/auth/signup', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password: PASSWORD, name, acceptedTerms: 'true' }) });
+    expect(signup.statusCode).toBeLessThan(300);
+  }
+  // Roles named by the settings are given at start to accounts that exist then.
+  await f.app.db.run("UPDATE users SET role = 'publisher' WHERE email_key = 'pub@example.com'");
+  await f.app.db.run("UPDATE users SET role = 'moderator' WHERE email_key = 'mod@example.com'");
+});
+afterAll(() => f.close());
+
+const signIn = async (email: string) => {
+  const answer = await f.app.inject({ method: 'POST', url: '/admin/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password: PASSWORD }) });
+  const cookie = String(answer.headers['set-cookie'] ?? '').split(';')[0];
+  return { answer, cookie };
+};
+const get = (url: string, cookie: string) => f.app.inject({ url, headers: { cookie } });
+const csrfOf = async (cookie: string) => /name="csrf" value="([^"]+)"/.exec((await get('/admin/feeds', cookie)).body)?.[1] ?? '';
+const post = (url: string, cookie: string, fields: Record<string, string>) =>
+  f.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: form(fields) });
+
+test('only publisher and moderator accounts sign in; the cookie is HttpOnly, SameSite=Strict and scoped to the console', async () => {
+  const reader = await signIn('reader@example.com');
+  expect(reader.answer.statusCode).toBe(403);
+  expect(reader.answer.headers['set-cookie']).toBeUndefined();
+  const wrong = await f.app.inject({ method: 'POST', url: '/admin/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email: 'pub@example.com', password: 'nope-nope' }) });
+  expect(wrong.statusCode).toBe(401);
+  const pub = await signIn('pub@example.com');
+  expect(pub.answer.statusCode).toBe(303);
+  expect(pub.answer.headers['set-cookie']).toMatch(/^brelvo_console=[A-Za-z0-9_-]+; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+  const feeds = await get('/admin/feeds', pub.cookie);
+  expect(feeds.statusCode).toBe(200);
+  expect(feeds.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+  expect(feeds.headers['cache-control']).toBe('no-store');
+  // A moderator has the reports, not the publisher's pages.
+  const mod = await signIn('mod@example.com');
+  expect((await get('/admin/feeds', mod.cookie)).statusCode).toBe(403);
+  expect((await get('/admin/reports', mod.cookie)).statusCode).toBe(200);
+});
+
+test('every change needs the form token of its session; without it nothing changes', async () => {
+  const { cookie } = await signIn('pub@example.com');
+  const other = (await signIn('pub@example.com')).cookie;
+  for (const csrf of ['', 'forged', await csrfOf(other)]) {
+    const answer = await post('/admin/feeds', cookie, { csrf, address: 'https://feeds.example/a.xml', refresh: '60' });
+    expect(answer.statusCode).toBe(403);
+  }
+  expect(await f.app.db.get('SELECT id FROM feeds')).toBeUndefined();
+  const added = await post('/admin/feeds', cookie, { csrf: await csrfOf(cookie), address: 'https://feeds.example/a.xml', category: 'Harbour', refresh: '30' });
+  expect(added.statusCode).toBe(303);
+  expect(await f.app.db.get('SELECT address, category, refresh_seconds FROM feeds')).toMatchObject({ address: 'https://feeds.example/a.xml', category: 'Harbour' });
+  // Bad input is refused with its reason and adds nothing.
+  for (const [fields, reason] of [
+    [{ address: 'file:///etc/passwd', refresh: '60' }, /http or https address/],
+    [{ address: 'https://feeds.example/b.xml', refresh: '0' }, /whole number of minutes/],
+    [{ address: 'https://feeds.example/a.xml', refresh: '60' }, /already in the list/],
+  ] as const) {
+    const refused = await post('/admin/feeds', cookie, { csrf: await csrfOf(cookie), ...fields });
+    expect(refused.statusCode).toBeGreaterThanOrEqual(400);
+    expect(refused.body).toMatch(reason);
+  }
+  expect(Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feeds'))!.n)).toBe(1);
+});
+
+test('a session ends after its idle time and after its lifetime', async () => {
+  const { cookie } = await signIn('pub@example.com');
+  clock += CONSOLE_IDLE_MS - 120_000;
+  expect((await get('/admin/feeds', cookie)).statusCode).toBe(200);
+  clock += CONSOLE_IDLE_MS + 1;
+  expect((await get('/admin/feeds', cookie)).headers.location).toBe('/admin');
+  const second = (await signIn('pub@example.com')).cookie;
+  for (let spent = 0; spent < CONSOLE_LIFETIME_MS; spent += CONSOLE_IDLE_MS / 2) {
+    clock += CONSOLE_IDLE_MS / 2;
+    await get('/admin/feeds', second);
+  }
+  expect((await get('/admin/feeds', second)).headers.location).toBe('/admin');
+});
+
+test('a hidden post or book is gone for readers until shown again; a deleted post takes its comments with it', async () => {
+  const { cookie } = await signIn('pub@example.com');
+  const csrf = await csrfOf(cookie);
+  const shown = async () => (await f.app.inject('/api/posts')).json().posts.map((p: { id: number }) => p.id);
+  const [first] = await shown();
+  expect((await post(`/admin/posts/${first}/hide`, cookie, { csrf })).statusCode).toBe(303);
+  expect(await shown()).not.toContain(first);
+  expect((await f.app.inject(`/api/posts/${first}`)).statusCode).toBe(404);
+  expect((await f.app.inject(`/api/posts/${first}/comments`)).statusCode).toBe(404);
+  expect((await get('/admin/posts', cookie)).body).toContain('Hidden');
+  await post(`/admin/posts/${first}/show`, cookie, { csrf });
+  expect(await shown()).toContain(first);
+
+  const book = (await f.app.inject('/api/books')).json().books[0].id as number;
+  await post(`/admin/books/${book}/hide`, cookie, { csrf });
+  expect((await f.app.inject(`/api/books/${book}`)).statusCode).toBe(404);
+  expect((await f.app.inject('/api/books')).json().books.map((b: { id: number }) => b.id)).not.toContain(book);
+
+  expect(Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE post_id = ?', [first]))!.n)).toBeGreaterThan(0);
+  expect((await post(`/admin/posts/${first}/delete`, cookie, { csrf })).statusCode).toBe(303);
+  expect(await f.app.db.get('SELECT id FROM posts WHERE id = ?', [first])).toBeUndefined();
+  expect(await f.app.db.get('SELECT id FROM comments WHERE post_id = ?', [first])).toBeUndefined();
+  expect((await post('/admin/posts/999999/delete', cookie, { csrf })).statusCode).toBe(404);
+});
