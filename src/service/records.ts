@@ -79,6 +79,8 @@ export type Library = {
 export type Book = {
   id: Id;
   title: string;
+  /** The book's web address (its preview), as the service gives it. */
+  uri?: string;
   content?: string;
   image?: string;
   publishedDate?: string;

@@ -204,6 +204,7 @@ describe('books', () => {
       publishedDate: '2026-11-20T09:00:00.000Z',
       categories: [{ id: 3, name: 'Science' }, { id: 5, name: 'Health' }],
       insightCount: 12,
+      uri: `${BASE}/books/1`,
     });
     expect(body.insights).toHaveLength(12);
     expect(Object.keys(body.insights[0]).sort()).toEqual(['content', 'id', 'position', 'title']);

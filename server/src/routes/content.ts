@@ -203,6 +203,7 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { d
         publishedDate: book.published_date,
         categories: categories.map((c) => ({ id: c.id, name: c.title })),
         insightCount: list.length,
+        uri: `${b}/books/${book.id}`,
       },
       insights: list.map((i) => ({ id: i.id, position: i.position, title: i.title, content: sanitizeStored(i.content) })),
     };

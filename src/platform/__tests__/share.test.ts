@@ -4,6 +4,7 @@ jest.mock('../log', () => ({ log: jest.fn() }));
 
 const article = { title: 'An article', url: 'https://brelvo.app/news/1', message: 'https://brelvo.app/news/1' };
 const book = { title: 'Deep Work', url: '', message: 'Deep Work' };
+const addressed = { title: 'Deep Work', url: 'https://brelvo.app/books/2', message: 'https://brelvo.app/books/2' };
 
 function env(parts: Partial<Omit<ShareEnv, 'notify'>>) {
   const notices: string[] = [];
@@ -26,15 +27,16 @@ describe('sharing in a browser', () => {
   });
 
   it.each`
-    name                          | content    | copied
-    ${'an article: its address'}  | ${article} | ${'https://brelvo.app/news/1'}
-    ${'a book: its title'}        | ${book}    | ${'Deep Work'}
-  `('without Web Share copies $name and says "Link copied"', async ({ content, copied }) => {
+    name                                | content      | copied                          | notice
+    ${'an article: its address'}        | ${article}   | ${'https://brelvo.app/news/1'}  | ${'Link copied'}
+    ${'a book: its address'}            | ${addressed} | ${'https://brelvo.app/books/2'} | ${'Link copied'}
+    ${'no address: the title'}          | ${book}      | ${'Deep Work'}                  | ${'Title copied'}
+  `('without Web Share copies $name and says so', async ({ content, copied, notice }) => {
     const copy = jest.fn(async () => undefined);
     const { env: e, notices } = env({ copy });
     await shareWith(e, content);
     expect(copy.mock.calls).toEqual([[copied]]);
-    expect(notices).toEqual(['Link copied']);
+    expect(notices).toEqual([notice]);
   });
 
   it('a refused copy claims nothing; a closed sheet copies nothing; a failing sheet falls back to the copy', async () => {

@@ -20,7 +20,8 @@ function isAbort(error: unknown): boolean {
 
 /**
  * Web Share where the browser has it. Elsewhere (most desktop browsers) the address is copied to
- * the clipboard, or the title when there is no address (a book), and the page says "Link copied".
+ * the clipboard and the page says "Link copied"; without an address the title is copied and the
+ * page says "Title copied".
  * A closed sheet does nothing more; a refused copy is logged and nothing claims it worked.
  */
 export async function shareWith(env: ShareEnv, { title, url, message }: ShareContent): Promise<void> {
@@ -37,7 +38,7 @@ export async function shareWith(env: ShareEnv, { title, url, message }: ShareCon
   if (!env.copy || text === '') return;
   try {
     await env.copy(text);
-    env.notify('Link copied');
+    env.notify(url !== '' ? 'Link copied' : 'Title copied');
   } catch (error) {
     log('copy to the clipboard failed:', error instanceof Error ? error.message : String(error));
   }

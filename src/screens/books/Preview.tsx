@@ -5,10 +5,12 @@ import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../app/navigation';
 import { askProgress, continueAt, useBookProgress } from '../../offline/progress';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
+import { share } from '../../platform/share';
 import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
 import { changeChapter, getBook } from '../../state/book';
 import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { fromNow } from './relativeTime';
+import { bookAddress } from './bookAddress';
 import { plainText, stringifyCats } from './text';
 
 /** One book before it is read: cover, title, categories, age, "READ" and the description. */
@@ -137,6 +139,19 @@ export function Preview() {
           </AppText>
         </View>
       </ScrollView>
+      <Touchable
+        style={[styles.close, styles.share]}
+        onPress={() => {
+          const url = bookAddress(book);
+          void share({ title: book.title ?? '', url, message: url });
+        }}
+        testID="preview_share"
+        accessibilityRole="button"
+        accessibilityLabel="Share"
+        hitSlop={6}
+      >
+        <Icon name="Share" size={16} color="white" />
+      </Touchable>
       {close}
     </View>
   );
@@ -180,6 +195,7 @@ const styles = StyleSheet.create({
   description: { fontSize: 16, lineHeight: 21 },
   save: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: '#cccccc', marginBottom: 16 },
   saveText: { color: '#333333', fontSize: 14 },
+  share: { right: 52 },
   close: {
     position: 'absolute',
     top: Constants.paddingTop,

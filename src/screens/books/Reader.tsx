@@ -15,6 +15,7 @@ import { useFollowChapter } from './useFollowChapter';
 import { useReadingPosition } from './useReadingPosition';
 import { useSettingsSheet } from './useSettingsSheet';
 import { setSpeechRate, useListening, useSpeechRate } from './useListening';
+import { bookAddress } from './bookAddress';
 import { plainText } from './text';
 import { usePageTurn } from './usePageTurn';
 
@@ -89,9 +90,9 @@ export function Reader() {
   const onBack = leaveFor(goBack);
   const onOutline = leaveFor(goOutline);
   const onShare = () => {
-    const title = book?.title ?? '';
-    // A book has no web address of its own: the sheet gets its title.
-    void share({ title, url: '', message: title });
+    // The reader's own address, at the insight shown.
+    const url = bookAddress(book, currentPage() + 1);
+    void share({ title: book?.title ?? '', url, message: url });
   };
 
   const colors = modeColors(darkMode);

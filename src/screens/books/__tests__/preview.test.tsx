@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { forgetProgress, progressOf } from '../../../offline/progress';
+import { share } from '../../../platform/share';
 import { getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Preview } from '../Preview';
@@ -11,7 +12,9 @@ jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+  SITE_ROOT: 'https://site.example',
 }));
+jest.mock('../../../platform/share', () => ({ share: jest.fn(async () => undefined) }));
 
 const HOUR = 3600 * 1000;
 const route = routeTo('Preview', { id: 7 });
@@ -49,6 +52,15 @@ afterEach(() => {
 });
 
 describe('Preview', () => {
+  it.each([
+    ['the address the service gives it', { uri: 'https://brelvo.example/books/7' }, 'https://brelvo.example/books/7'],
+    ["the site's own, without one", {}, 'https://site.example/books/7'],
+  ])('shares the book with %s', async (_name, extra, url) => {
+    await openPreview(book(extra));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(share).toHaveBeenLastCalledWith({ title: 'The Habit of Attention', url, message: url });
+  });
+
   it('shows the cover text, the upper-cased categories, the age and the plain description', async () => {
     await openPreview(book());
     expect(screen.getByText('The Habit of Attention')).toBeTruthy();

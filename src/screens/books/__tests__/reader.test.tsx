@@ -171,10 +171,14 @@ describe('Reader', () => {
     expect(screen.queryByTestId('reader_settings')).toBeNull();
   });
 
-  it('shares the book title', async () => {
-    await openReader();
+  it("shares the reader's address at the insight shown, under the book's own address", async () => {
+    const uri = 'https://brelvo.example/books/7';
+    await openReader({ ...detail(), book: { ...detail().book, uri } });
     fireEvent.press(screen.getByTestId('reader_share'));
-    expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: 'The Habit of Attention', message: 'The Habit of Attention' }));
+    expect(share).toHaveBeenLastCalledWith({ title: 'The Habit of Attention', url: `${uri}/read?insight=1`, message: `${uri}/read?insight=1` });
+    act(() => restOn(2));
+    fireEvent.press(screen.getByTestId('reader_share'));
+    expect(share).toHaveBeenLastCalledWith(expect.objectContaining({ url: `${uri}/read?insight=3` }));
   });
 
   it('an empty insights list: the header and no pages, no segments', async () => {
