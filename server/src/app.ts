@@ -30,6 +30,7 @@ import { getMeta, setMeta } from './repositories/meta';
 import { findUserByEmailKey, grantRole, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
+import { savedRoutes } from './routes/saved';
 import { searchRoutes } from './routes/search';
 import { deletionPageRoutes } from './routes/deletionPage';
 import { moderationRoutes } from './routes/moderation';
@@ -379,6 +380,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       blockedWords: wordFilter(options.blockedWords ?? DEFAULT_BLOCKED_WORDS),
     });
     await api.register(progressRoutes, { prefix: '/api', db, sessions: tokens });
+    await api.register(savedRoutes, { prefix: '/api', db, base, sessions: tokens });
     await api.register(searchRoutes, { prefix: '/api', db, base, listCache: options.listCache ?? true });
     await api.register(accountRoutes, {
       prefix: '/api',

@@ -346,6 +346,28 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX posts_category_shown ON posts (category_id, published_at DESC, id DESC) WHERE hidden_at IS NULL;
   `,
   },
+  {
+    version: 12,
+    name: 'the posts and books each reader saved to read later',
+    sql: (d) => `
+  CREATE TABLE saved_posts (
+    seq ${d.seq},
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, post_id)
+  );
+  CREATE INDEX saved_posts_by_user ON saved_posts (user_id, seq DESC);
+  CREATE TABLE saved_books (
+    seq ${d.seq},
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    book_id INTEGER NOT NULL REFERENCES books(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    UNIQUE (user_id, book_id)
+  );
+  CREATE INDEX saved_books_by_user ON saved_books (user_id, seq DESC);
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {
