@@ -50,7 +50,18 @@ const media = (m: any): OfferedPicture[] => [
   ...(m?.thumbnails ?? []).map((t: any) => ({ url: text(t.url), medium: 'image', width: number(t.width), height: number(t.height) })),
 ];
 
-function items(source: string, raw: string): { feedCategory?: string; base?: string; feedPicture?: string; items: Item[] } {
+/**
+ * The pictures RSS 1.0 items name with the image module (`<image:item rdf:about="...">`), by the
+ * item's place in the feed; the parser leaves that module out.
+ */
+function rdfItemPictures(raw: string): (string | undefined)[] {
+  const prefix = /xmlns:([\w.-]+)\s*=\s*["']http:\/\/purl\.org\/rss\/1\.0\/modules\/image\/["']/.exec(raw)?.[1];
+  if (!prefix) return [];
+  const tag = new RegExp(`<${prefix.replace(/[.-]/g, '\\$&')}:item\\b[^>]*\\brdf:(?:about|resource)\\s*=\\s*["']([^"']+)["']`);
+  return [...raw.matchAll(/<item\b[\s\S]*?<\/item>/g)].map((m) => tag.exec(m[0])?.[1]?.replace(/&amp;/g, '&'));
+}
+
+function items(source: string, raw: string): { feedCategory?: string; base?: string; feedPicture?: string; feedLogo?: string; items: Item[] } {
   let parsed: ReturnType<typeof parseFeed>;
   try {
     parsed = parseFeed(raw);
@@ -60,12 +71,14 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
   // The parser's types differ per format; each is read through the members used here.
   const feed = parsed.feed as any;
   if (parsed.format === 'rss' || parsed.format === 'rdf') {
+    const rdfPictures = parsed.format === 'rdf' ? rdfItemPictures(raw) : [];
     return {
       feedCategory: text(feed.categories?.[0]?.name),
       base: text(feed.link),
       // A podcast's own picture stands for the episodes that have none.
       feedPicture: text(feed.itunes?.image),
-      items: (feed.items ?? []).map((i: any): Item => ({
+      feedLogo: text(feed.itunes?.image) ?? text(feed.image?.url),
+      items: (feed.items ?? []).map((i: any, index: number): Item => ({
         key: text(i.guid?.value) ?? text(i.link) ?? text(i.rdf?.about),
         title: text(i.title),
         link: text(i.link),
@@ -75,7 +88,7 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
           ...(i.enclosures ?? []).map((e: any) => ({ url: text(e.url), type: text(e.type) ?? 'image/' })),
           ...media(i.media),
           { url: text(i.itunes?.image) },
-          ...(parsed.format === 'rdf' ? [{ url: text(i.image?.url) ?? text(i.image?.rdf?.resource) }] : []),
+          { url: rdfPictures[index] },
         ],
         html: text(i.content?.encoded) ?? text(i.description) ?? '',
       })),
@@ -86,6 +99,7 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
     return {
       feedCategory: text(feed.categories?.[0]?.term),
       base: link(feed.links),
+      feedLogo: text(feed.logo) ?? text(feed.icon),
       items: (feed.entries ?? []).map((e: any): Item => {
         const html = text(e.content?.value ?? e.content) ?? text(e.summary?.value ?? e.summary) ?? '';
         return {
@@ -106,6 +120,7 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
   }
   return {
     base: text(feed.home_page_url),
+    feedLogo: text(feed.icon),
     items: (feed.items ?? []).map((i: any): Item => ({
       key: text(i.id) ?? text(i.url),
       title: text(i.title),
@@ -201,6 +216,9 @@ export async function importFeed(source: string, context: ImportContext): Promis
       if (!r.image && r.fallbackPicture) r.image = (await pictures.store(r.fallbackPicture)) ?? undefined;
     }),
   );
+  // A category this feed makes shows the feed's own picture rather than the placeholder.
+  const logoAddress = feed.feedLogo ? safeAddress(feed.feedLogo, feedBase) : null;
+  const logo = logoAddress ? await pictures.store(logoAddress) : null;
   pictures.finish();
 
   // Another process importing the same items at the same moment may add one first: the unique
@@ -213,7 +231,7 @@ export async function importFeed(source: string, context: ImportContext): Promis
       for (const r of ready) {
         let categoryId = categories.get(r.category.toLowerCase());
         if (categoryId === undefined) {
-          categoryId = (await findCategoryByTitle(tx, r.category))?.id ?? (await insertCategory(tx, r.category, '/images/category-1.png'));
+          categoryId = (await findCategoryByTitle(tx, r.category))?.id ?? (await insertCategory(tx, r.category, logo ?? '/images/category-1.png'));
           categories.set(r.category.toLowerCase(), categoryId);
         }
         const post = {

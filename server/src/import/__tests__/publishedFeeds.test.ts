@@ -243,6 +243,28 @@ describe('pictures', () => {
     expect(served.headers['content-type']).toBe('image/webp');
   });
 
+  test("RSS 1.0: an item's image-module picture is its picture, and the category the feed makes shows the feed's own image", async () => {
+    serve('/rdf-item.png', 'image/png', picture(320, 200));
+    serve('/rdf-logo.png', 'image/png', picture(144, 144));
+    serve(
+      '/pictures.rdf',
+      'application/rdf+xml',
+      `<?xml version="1.0"?><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/" xmlns:img="http://purl.org/rss/1.0/modules/image/" xmlns:dc="http://purl.org/dc/elements/1.1/">
+<channel rdf:about="${origin}/"><title>R</title><link>${origin}/</link><image rdf:resource="${origin}/rdf-logo.png"/></channel>
+<image rdf:about="${origin}/rdf-logo.png"><title>R</title><url>${origin}/rdf-logo.png</url><link>${origin}/</link></image>
+<item rdf:about="${origin}/r1"><title>Plain item</title><link>${origin}/r1</link></item>
+<item rdf:about="${origin}/r2"><title>Pictured item</title><link>${origin}/r2</link><img:item rdf:about="${origin}/rdf-item.png"/></item>
+</rdf:RDF>`,
+    );
+    await importFeed(`${origin}/pictures.rdf`, context({ category: 'Radio Pictures' }));
+    const bytes = async (image: string) => (await f.app.inject(image.replace('http://test.local', ''))).rawPayload;
+    expect((await post('Plain item')).image).toBe('');
+    expect((await bytes((await post('Pictured item')).image)).equals(picture(320, 200))).toBe(true);
+    const category = ((await f.app.inject('/api/categories')).json() as { title: string; thumb?: string; image?: string }[]).find((c) => c.title === 'Radio Pictures')!;
+    const thumb = (category.thumb ?? category.image)!;
+    expect((await bytes(thumb)).equals(picture(144, 144))).toBe(true);
+  });
+
   test("pictures inside bodies are kept and served by the service, so the article never names the publisher's host", async () => {
     serve('/inline.png', 'image/png', picture(200, 120));
     serve(
