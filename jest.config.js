@@ -21,7 +21,7 @@ const server = {
   setupFilesAfterEnv: ['<rootDir>/server/src/testing/jestSetup.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   // marked (book files) ships only as an ES module.
-  transformIgnorePatterns: ['node_modules/(?!marked/)'],
+  transformIgnorePatterns: ['node_modules/(?!(marked|jose)/)'],
 };
 const onPostgres = (project) => ({
   ...project,

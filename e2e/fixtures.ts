@@ -68,15 +68,23 @@ export async function signInAsDemo(page: Page, credentials: { email: string; pas
   });
   expect(response.status(), 'demo sign-in').toBe(200);
   const user = (await response.json()) as User;
+  await openSignedIn(page, user);
+  return user;
+}
+
+/**
+ * Saves a sign-in that answered `user` (token included) where the app keeps it, and opens the app
+ * at `origin` (the journey's own service by default), which starts signed in.
+ */
+export async function openSignedIn(page: Page, user: User, origin = '') {
   const record = JSON.stringify({
     login: JSON.stringify(signedInSlice(user)),
     _persist: JSON.stringify({ version: -1, rehydrated: true }),
   });
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [PERSIST_KEY, record] as const);
-  await page.goto('/');
+  await page.goto(`${origin}/`);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  return user;
 }
 
 /** Opens the app at `/` and waits for the tab bar. */

@@ -7,6 +7,8 @@ import { addFeedsFromSetting, scheduleImports } from './import/schedule';
 import { parseTrustedHosts } from './net/outbound';
 import { defaultLimits, type Limits } from './limits';
 import { appLinkSettings } from './routes/links';
+import { providerVerifier } from './social/providers';
+import { anyProvider, socialSettings } from './social/settings';
 
 const env = process.env;
 const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
@@ -90,6 +92,12 @@ function settings() {
   if (verifier !== undefined && verifier !== 'dev') throw new Error('SOCIAL_VERIFIER can only be "dev"');
   // The development verifier takes any credential for a person: never where real accounts live.
   if (verifier === 'dev' && env.NODE_ENV === 'production') throw new Error('SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production');
+  // The providers named by their settings check sign-ins themselves; the others refuse.
+  const providers = socialSettings(env);
+  const social = {
+    providers: (['google', 'facebook', 'apple'] as const).filter((p) => providers[p] !== undefined),
+    verifier: anyProvider(providers) ? providerVerifier(providers) : undefined,
+  };
   const feeds = (text(env.IMPORT_FEEDS) ?? '').split(',').map((f) => f.trim()).filter((f) => f !== '');
   const importEvery = Number(text(env.IMPORT_EVERY) ?? '60');
   if (!(importEvery >= 0.01 && importEvery <= 10_080)) throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
@@ -106,6 +114,7 @@ function settings() {
   }
   return {
     port,
+    social,
     feeds,
     importEvery,
     host,
@@ -123,7 +132,7 @@ function settings() {
       demoAccount: onOff('DEMO_ACCOUNT'),
       mobileSiteHost: text(env.MOBILE_SITE_HOST) ?? 'm.brelvo.app',
       corsOrigins: (text(env.CORS_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
-      socialVerifier: verifier === 'dev' ? ('dev' as const) : undefined,
+      socialVerifier: verifier === 'dev' ? ('dev' as const) : social.verifier,
       listCache: text(env.LIST_CACHE) !== 'off',
       appLinks: appLinkSettings(env),
       // Errors and warnings by default; LOG_LEVEL=info adds every request, "off" silences it.
@@ -159,7 +168,7 @@ function claimPort(port: number, host: string): Promise<number> {
 }
 
 async function main() {
-  const { port: wanted, host, options, feeds, importEvery } = settings();
+  const { port: wanted, host, options, feeds, importEvery, social } = settings();
   const port = await claimPort(wanted, host);
   const app = buildServer(options);
   await app.listen({ port, host });
@@ -168,6 +177,7 @@ async function main() {
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`listening on http://${shownHost}:${actualPort}`);
   if (options.socialVerifier === 'dev') console.log('social sign-in: development verifier (accepts any credential)');
+  else if (social.providers.length > 0) console.log(`social sign-in: ${social.providers.join(', ')}`);
   const demo = app.demoAccount;
   if (options.demoAccount === false) {
     console.log('demo account: off');

@@ -246,6 +246,28 @@ describe('server/src/main.ts', () => {
     }
   }, 60_000);
 
+  test.each<[Record<string, string>, string]>([
+    [{ SOCIAL_VERIFIER: 'dev', NODE_ENV: 'production' }, 'SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production'],
+    [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_SECRET must be set with FACEBOOK_APP_ID'],
+  ])('settings %o stop the start with the reason', async (env, reason) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-main-'));
+    try {
+      const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (d) => (out += String(d)));
+      child.stderr.on('data', (d) => (out += String(d)));
+      const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
+      expect(code).not.toBe(0);
+      expect(out).toContain(reason);
+      expect(out).not.toContain('listening on');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   test('a port in use stops the start before it makes anything: no database, no account, no password', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-main-'));
     const holder = createNetServer();

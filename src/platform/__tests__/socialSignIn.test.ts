@@ -1,6 +1,6 @@
 // The native social sign-in port against fakes of the three SDKs: what it asks of each provider
 // and how it reads their answers.
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { socialSignIn } from '../socialSignIn';
@@ -8,6 +8,7 @@ import { socialSignIn } from '../socialSignIn';
 jest.mock('react-native-fbsdk-next', () => ({
   LoginManager: { logInWithPermissions: jest.fn() },
   AccessToken: { getCurrentAccessToken: jest.fn() },
+  AuthenticationToken: { getAuthenticationTokenIOS: jest.fn(async () => null) },
 }));
 
 jest.mock('@react-native-google-signin/google-signin', () => ({
@@ -25,7 +26,11 @@ jest.mock('expo-apple-authentication', () => ({
   AppleAuthenticationScope: { FULL_NAME: 0, EMAIL: 1 },
 }));
 
-const fb = { login: LoginManager.logInWithPermissions as jest.Mock, token: AccessToken.getCurrentAccessToken as jest.Mock };
+const fb = {
+  login: LoginManager.logInWithPermissions as jest.Mock,
+  token: AccessToken.getCurrentAccessToken as jest.Mock,
+  limited: AuthenticationToken.getAuthenticationTokenIOS as jest.Mock,
+};
 const google = GoogleSignin as unknown as Record<'hasPlayServices' | 'configure' | 'signIn' | 'getTokens', jest.Mock>;
 const apple = AppleAuthentication as unknown as Record<'isAvailableAsync' | 'signInAsync', jest.Mock>;
 
@@ -55,22 +60,28 @@ describe('Facebook', () => {
     fb.token.mockResolvedValueOnce(null);
     await expect(socialSignIn.facebookLogin()).resolves.toMatchObject({ type: 'error' });
   });
+
+  it('without an access token (Limited Login on iOS) answers the authentication token instead', async () => {
+    fb.login.mockResolvedValue({ isCancelled: false });
+    fb.token.mockResolvedValue(null);
+    fb.limited.mockResolvedValueOnce({ authenticationToken: 'eyJ.limited.jwt', nonce: 'n', graphDomain: 'facebook' });
+    await expect(socialSignIn.facebookLogin()).resolves.toEqual({ type: 'granted', accessToken: 'eyJ.limited.jwt' });
+    // An access token, when there is one, goes first.
+    fb.token.mockResolvedValueOnce({ accessToken: 'fb-token' });
+    fb.limited.mockResolvedValueOnce({ authenticationToken: 'eyJ.limited.jwt' });
+    await expect(socialSignIn.facebookLogin()).resolves.toEqual({ type: 'granted', accessToken: 'fb-token' });
+  });
 });
 
 describe('Google', () => {
   const ids = { webClientId: 'web-id', iosClientId: 'ios-id' };
 
-  it('checks Play services with the update dialog, then configures the four scopes, both ids, offline off', async () => {
+  it('checks Play services with the update dialog, then configures the OpenID scopes, both ids, offline off', async () => {
     google.hasPlayServices.mockResolvedValue(true);
     await expect(socialSignIn.googlePrepare(ids)).resolves.toEqual({ ok: true });
     expect(google.hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
     expect(google.configure).toHaveBeenCalledWith({
-      scopes: [
-        'https://www.googleapis.com/auth/userinfo.email',
-        'https://www.googleapis.com/auth/plus.login',
-        'https://www.googleapis.com/auth/plus.me',
-        'https://www.googleapis.com/auth/userinfo.profile',
-      ],
+      scopes: ['openid', 'email', 'profile'],
       webClientId: 'web-id',
       iosClientId: 'ios-id',
       offlineAccess: false,

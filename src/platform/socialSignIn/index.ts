@@ -2,7 +2,7 @@
 // Nothing here throws: every answer of a provider becomes an outcome record, and a failure keeps
 // only the provider's code and message (never a token).
 import * as AppleAuthentication from 'expo-apple-authentication';
-import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
+import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 import type { SocialSignInApi, GoogleFailureCause, ProviderFailure, SocialSignIn } from './types';
 import type { TwinOf } from '../../twin';
@@ -12,13 +12,8 @@ export type * from './types';
 /** The read permissions asked of Facebook Login. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
 
-/** The Google scopes asked for, as Google's full scope addresses. */
-export const GOOGLE_SCOPES = [
-  'https://www.googleapis.com/auth/userinfo.email',
-  'https://www.googleapis.com/auth/plus.login',
-  'https://www.googleapis.com/auth/plus.me',
-  'https://www.googleapis.com/auth/userinfo.profile',
-] as const;
+/** The Google scopes asked for: the reader's id, e-mail address and profile (name), by OpenID's names. */
+export const GOOGLE_SCOPES = ['openid', 'email', 'profile'] as const;
 
 /** The code and message of whatever a provider rejected with. */
 export function failureOf(error: unknown): ProviderFailure {
@@ -45,9 +40,13 @@ export const socialSignIn: SocialSignIn = {
       const result = await LoginManager.logInWithPermissions([...FACEBOOK_PERMISSIONS]);
       if (result.isCancelled) return { type: 'cancelled' };
       const token = await AccessToken.getCurrentAccessToken();
+      if (token?.accessToken) return { type: 'granted', accessToken: token.accessToken };
+      // iOS without tracking allowed: Limited Login gives no access token, only an authentication
+      // token (a JWT signed by Facebook), which the service takes in its place.
+      const limited = await AuthenticationToken.getAuthenticationTokenIOS();
+      if (limited?.authenticationToken) return { type: 'granted', accessToken: limited.authenticationToken };
       // Granted but no token to show for it: as good as an error.
-      if (!token?.accessToken) return { type: 'error', failure: { code: 'no_token', message: 'no access token' } };
-      return { type: 'granted', accessToken: token.accessToken };
+      return { type: 'error', failure: { code: 'no_token', message: 'no access token' } };
     } catch (error) {
       return { type: 'error', failure: failureOf(error) };
     }
