@@ -50,10 +50,28 @@ function send(origin: string, path: string, options: { method?: string; body?: s
 const count = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** With ATTACK_DATABASE_URL, the single-process attacks run on PostgreSQL, each in a schema of its own. */
+const attackDatabase = process.env.ATTACK_DATABASE_URL;
+
 async function service(env: Record<string, string> = {}): Promise<ServiceProcess & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-attack-'));
-  const started = await startServiceProcess({ env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'attack-demo-1', DEMO_POSTS: '20', LOG_LEVEL: 'off', WEB_DIR: join(dataDir, 'none'), ...env } });
-  return { ...started, dataDir };
+  const schema = `attack_${Math.random().toString(36).slice(2, 10)}`;
+  const database = attackDatabase && !env.DATABASE_URL ? { DATABASE_URL: attackDatabase, DATABASE_SCHEMA: schema } : {};
+  const started = await startServiceProcess({
+    env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'attack-demo-1', DEMO_POSTS: '20', LOG_LEVEL: 'off', WEB_DIR: join(dataDir, 'none'), ...database, ...env },
+  });
+  const stop = async () => {
+    await started.stop();
+    if (database.DATABASE_URL) await dropSchema(database.DATABASE_URL, schema);
+  };
+  return { ...started, stop, dataDir };
+}
+
+async function dropSchema(url: string, schema: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  await client.end();
 }
 
 /** Opens `n` sockets from `from`, each sending one kept-alive request; answers the sockets and how many were served. */
@@ -137,18 +155,31 @@ async function hashes() {
     const loops = Array.from({ length: 60 }, loop);
     await sleep(500);
     const reader: number[] = [];
+    const pages: number[] = [];
     const until = Date.now() + 12_000;
     while (Date.now() < until && reader.length < 14) {
       reader.push((await send(s.origin, '/api/auth/signin', { method: 'POST', body: 'email=reader%40example.com&password=secret-123', from: '127.0.0.3' })).status);
+      const t = performance.now();
+      await send(s.origin, '/api/posts?page=2', { from: '127.0.0.4' });
+      pages.push(performance.now() - t);
       await sleep(500);
     }
     stop = true;
     await Promise.all(loops);
     agent.destroy();
-    const db = new Database(join(s.dataDir, 'brelvo.sqlite'), { readonly: true });
-    const most = db.prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM tokens GROUP BY user_id)').get() as { n: number };
-    db.close();
-    results['right-password sign-in flood (60 at a time, 6 accounts, one address)'] = { flood: count(flood), reader: count(reader), mostTokensOfOneUser: most.n };
+    let most: number | string = 'not read on PostgreSQL';
+    if (!attackDatabase) {
+      const db = new Database(join(s.dataDir, 'brelvo.sqlite'), { readonly: true });
+      most = (db.prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM tokens GROUP BY user_id)').get() as { n: number }).n;
+      db.close();
+    }
+    pages.sort((x, y) => x - y);
+    results['right-password sign-in flood (60 at a time, 6 accounts, one address)'] = {
+      flood: count(flood),
+      reader: count(reader),
+      mostTokensOfOneUser: most,
+      feedPageMsMeanwhile: { p50: Math.round(pages[pages.length >> 1]), max: Math.round(pages[pages.length - 1]) },
+    };
   } finally {
     await s.stop();
     rmSync(s.dataDir, { recursive: true, force: true });
@@ -291,10 +322,7 @@ async function processes() {
   } finally {
     await a.stop();
     await b.stop();
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-    await client.end();
+    await dropSchema(url, schema);
     rmSync(a.dataDir, { recursive: true, force: true });
     rmSync(b.dataDir, { recursive: true, force: true });
   }
