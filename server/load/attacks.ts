@@ -56,7 +56,7 @@ const attackDatabase = process.env.ATTACK_DATABASE_URL;
 async function service(env: Record<string, string> = {}): Promise<ServiceProcess & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-attack-'));
   const schema = `attack_${Math.random().toString(36).slice(2, 10)}`;
-  const database = attackDatabase && !env.DATABASE_URL ? { DATABASE_URL: attackDatabase, DATABASE_SCHEMA: schema } : {};
+  const database: Record<string, string> = attackDatabase && !env.DATABASE_URL ? { DATABASE_URL: attackDatabase, DATABASE_SCHEMA: schema } : {};
   const started = await startServiceProcess({
     env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'attack-demo-1', DEMO_POSTS: '20', LOG_LEVEL: 'off', WEB_DIR: join(dataDir, 'none'), ...database, ...env },
   });

@@ -84,34 +84,22 @@ function waitOf(times: number[], window: Window, at: number): number {
 }
 
 /**
- * Hits in the PostgreSQL table `throttle_hits`, shared by every process on the database. Each
- * key is locked for the transaction (an advisory lock on its hash, taken in key order so two
- * requests never wait on each other), so a count and the hit it adds are one step everywhere.
+ * Hits in the PostgreSQL table `throttle_hits`, shared by every process on the database. One call
+ * of `brelvo_throttle_take` counts and adds them: it locks each key for the call alone (an
+ * advisory lock on its hash, taken in key order so two calls never wait on each other), so a
+ * count and the hit it adds are one step everywhere, and no lock is held across a round trip.
  */
 export function postgresStore(db: Database, now: () => number): ThrottleStore {
   return {
-    take(windows) {
-      const ordered = [...windows].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-      return db.transaction(async (tx): Promise<Taken> => {
-        const at = now();
-        let waitMs = -1;
-        const full: string[] = [];
-        for (const w of ordered) {
-          await tx.get("SELECT pg_advisory_xact_lock(hashtext('brelvo throttle ' || ?))", [w.key]);
-          const times = await tx.all<{ at: number }>('SELECT at FROM throttle_hits WHERE key = ? AND at > ?', [w.key, at - w.windowMs]);
-          if (times.length >= w.max) {
-            waitMs = Math.max(waitMs, waitOf(times.map((t) => Number(t.at)), w, at));
-            full.push(w.key);
-          }
-        }
-        if (waitMs >= 0) return { ok: false, waitMs, full };
-        const hits: Hit[] = [];
-        for (const w of windows) {
-          const row = await tx.get<{ id: number }>('INSERT INTO throttle_hits (key, at) VALUES (?, ?) RETURNING id', [w.key, at]);
-          hits.push({ key: w.key, at, id: Number(row!.id) });
-        }
-        return { ok: true, hits };
-      });
+    async take(windows) {
+      const at = now();
+      const row = await db.get<{ ids: (string | number)[]; full_keys: string[]; wait_ms: string | number }>(
+        'SELECT ids, full_keys, wait_ms FROM brelvo_throttle_take(?::text[], ?::integer[], ?::bigint[], ?::bigint)',
+        [windows.map((w) => w.key), windows.map((w) => w.max), windows.map((w) => w.windowMs), at],
+      );
+      const waitMs = Number(row!.wait_ms);
+      if (waitMs >= 0) return { ok: false, waitMs, full: row!.full_keys };
+      return { ok: true, hits: windows.map((w, i) => ({ key: w.key, at, id: Number(row!.ids[i]) })) };
     },
     async giveBack(hits) {
       if (hits.length > 0) await db.run(`DELETE FROM throttle_hits WHERE id IN (${hits.map(() => '?').join(', ')})`, hits.map((h) => h.id));

@@ -368,6 +368,45 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX saved_books_by_user ON saved_books (user_id, seq DESC);
   `,
   },
+  {
+    version: 13,
+    name: 'a throttle count and its hits in one call',
+    // Each key is locked (in key order) for the call alone; every statement inside reads what the
+    // last holder of the lock committed. Answers the new hits' ids, or the full keys and the wait.
+    sql: (d) =>
+      d.only(
+        'postgres',
+        `
+  CREATE FUNCTION brelvo_throttle_take(keys text[], maxes integer[], windows bigint[], now_ms bigint,
+      OUT ids bigint[], OUT full_keys text[], OUT wait_ms bigint) LANGUAGE plpgsql AS $fn$
+  DECLARE
+    i integer;
+    n integer;
+    t bigint;
+  BEGIN
+    ids := '{}';
+    full_keys := '{}';
+    wait_ms := -1;
+    PERFORM pg_advisory_xact_lock(hashtext('brelvo throttle ' || k)) FROM (SELECT DISTINCT unnest(keys) AS k ORDER BY 1) AS sorted;
+    FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+      SELECT count(*) INTO n FROM throttle_hits WHERE key = keys[i] AND at > now_ms - windows[i];
+      IF n >= maxes[i] THEN
+        SELECT at INTO t FROM throttle_hits WHERE key = keys[i] AND at > now_ms - windows[i] ORDER BY at DESC OFFSET maxes[i] - 1 LIMIT 1;
+        wait_ms := greatest(wait_ms, t + windows[i] - now_ms, 0);
+        full_keys := full_keys || keys[i];
+      END IF;
+    END LOOP;
+    IF wait_ms >= 0 THEN
+      RETURN;
+    END IF;
+    FOR i IN 1 .. coalesce(array_length(keys, 1), 0) LOOP
+      INSERT INTO throttle_hits (key, at) VALUES (keys[i], now_ms) RETURNING id INTO t;
+      ids := ids || t;
+    END LOOP;
+  END $fn$;
+  `,
+      ),
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {
