@@ -15,8 +15,8 @@ import { isUniqueViolation, type Database } from '../database';
 import { emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
 import { consoleBooks, countAllBooks, deleteBook, setBookHidden } from '../repositories/books';
-import { deleteFeed, ensureFeed, findFeed, listFeeds, updateFeed } from '../repositories/feeds';
-import { consolePosts, countAllPosts, deletePost, setPostHidden } from '../repositories/posts';
+import { deleteFeed, ensureFeed, findFeed, listFeeds, makeFeedDue, updateFeed } from '../repositories/feeds';
+import { consolePosts, countAllPosts, deletePost, moveFeedPosts, setPostHidden } from '../repositories/posts';
 import { deleteToken, findToken } from '../repositories/tokens';
 import { findUser, findUserByEmailKey, standingOf } from '../repositories/users';
 import { PAGE_SIZE, RECORD_ID, pageCount } from '../schemas';
@@ -250,7 +250,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 <td>${f.enabled ? 'Active' : 'Paused'}</td><td>${when(f.last_run_at)}</td>
 <td>${f.last_error ? `<span class="error">${escape(f.last_error)}</span>` : f.last_run_at ? 'OK' : '—'}</td>
 <td>${f.last_added} / ${f.items_added}</td>
-<td>${button(viewer, `/admin/feeds/${f.id}/${f.enabled ? 'pause' : 'resume'}`, f.enabled ? 'Pause' : 'Resume')}${button(viewer, `/admin/feeds/${f.id}/run`, 'Refresh now')}${button(viewer, `/admin/feeds/${f.id}/remove`, 'Remove')}</td></tr>`,
+<td>${button(viewer, `/admin/feeds/${f.id}/${f.enabled ? 'pause' : 'resume'}`, f.enabled ? 'Pause' : 'Resume')}${f.enabled ? button(viewer, `/admin/feeds/${f.id}/run`, 'Refresh now') : ''}${button(viewer, `/admin/feeds/${f.id}/remove`, 'Remove')}</td></tr>`,
       )
       .join('\n');
     return {
@@ -288,7 +288,12 @@ ${rows}</tbody></table>`
     const feed = await feedOf(id);
     const edited = { address: addressField(request.body), category: categoryField(request.body), refreshSeconds: refreshField(request.body), enabled: feed.enabled };
     try {
-      await updateFeed(db, id, edited);
+      await db.transaction(async (tx) => {
+        await updateFeed(tx, id, edited);
+        // Items are known by their feed's address: the posts move with the feed, so a feed that
+        // moved to another address adds none of them twice.
+        if (edited.address !== feed.address) await moveFeedPosts(tx, feed.address, edited.address);
+      });
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal(409, 'Another feed has this address.');
       throw error;
@@ -306,9 +311,9 @@ ${rows}</tbody></table>`
     });
   }
   action('/admin/feeds/:id/run', true, '/admin/feeds', async (_request, _viewer, id) => {
-    await feedOf(id);
+    if (!(await feedOf(id)).enabled) throw new Refusal(409, 'This feed is paused: resume it first.');
     // Due at once: the service's refresh picks it up at its next look.
-    await db.run('UPDATE feeds SET last_run_at = NULL, enabled = 1 WHERE id = ?', [id]);
+    await makeFeedDue(db, id);
     return 'queued';
   });
   action('/admin/feeds/:id/remove', true, '/admin/feeds', async (_request, _viewer, id) => {

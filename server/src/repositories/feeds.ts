@@ -82,3 +82,8 @@ export async function claimFeedRun(db: Queryable, id: number, seen: string | nul
 export async function recordFeedRun(db: Queryable, id: number, run: { error: string | null; added: number }): Promise<void> {
   await db.run('UPDATE feeds SET last_error = ?, last_added = ?, items_added = items_added + ? WHERE id = ?', [run.error?.slice(0, 1000) ?? null, run.added, run.added, id]);
 }
+
+/** Makes the feed due now: the service's refresh reads it at its next look. */
+export async function makeFeedDue(db: Queryable, id: number): Promise<void> {
+  await db.run('UPDATE feeds SET last_run_at = NULL WHERE id = ?', [id]);
+}

@@ -147,3 +147,8 @@ export async function deletePost(db: Queryable, id: number): Promise<boolean> {
   await db.run('DELETE FROM favorites WHERE post_id = ?', [id]);
   return (await db.run('DELETE FROM posts WHERE id = ?', [id])) > 0;
 }
+
+/** Files the posts imported from one feed address under another (the feed moved). */
+export async function moveFeedPosts(db: Queryable, from: string, to: string): Promise<void> {
+  await db.run('UPDATE posts SET feed_key = ? WHERE feed_key = ?', [to, from]);
+}

@@ -118,3 +118,18 @@ test('a hidden post or book is gone for readers until shown again; a deleted pos
   expect(await f.app.db.get('SELECT id FROM comments WHERE post_id = ?', [first])).toBeUndefined();
   expect((await post('/admin/posts/999999/delete', cookie, { csrf })).statusCode).toBe(404);
 });
+
+test("a feed moved to another address takes its posts along, so its next run adds none twice", async () => {
+  const { cookie } = await signIn('pub@example.com');
+  const csrf = await csrfOf(cookie);
+  await post('/admin/feeds', cookie, { csrf, address: 'https://old.example/feed.xml', refresh: '60' });
+  const feed = (await f.app.db.get<{ id: number }>("SELECT id FROM feeds WHERE address = 'https://old.example/feed.xml'"))!.id;
+  const category = (await f.app.db.get<{ id: number }>('SELECT id FROM categories LIMIT 1'))!.id;
+  await f.app.db.run("INSERT INTO posts (category_id, title, image, content, published_at, source, feed_key, source_key) VALUES (?, 'Moved', '', '', ?, '', 'https://old.example/feed.xml', 'm1')", [
+    category,
+    '2026-01-01T00:00:00.000Z',
+  ]);
+  expect((await post(`/admin/feeds/${feed}`, cookie, { csrf, address: 'https://new.example/feed.xml', category: '', refresh: '15' })).statusCode).toBe(303);
+  expect(await f.app.db.get("SELECT feed_key FROM posts WHERE source_key = 'm1'")).toEqual({ feed_key: 'https://new.example/feed.xml' });
+  expect(await f.app.db.get('SELECT address, refresh_seconds FROM feeds WHERE id = ?', [feed])).toMatchObject({ address: 'https://new.example/feed.xml', refresh_seconds: 900 });
+});
