@@ -13,15 +13,18 @@ export function tooManyTriesText(error: ErrorResponse): string {
 export const WRONG_PASSWORD_TEXT = 'Email or password is incorrect';
 export const NO_CONNECTION_TEXT = 'Please check your internet connection and try again';
 export const TRY_LATER_TEXT = 'Please try again later';
+export const SUSPENDED_TEXT = 'This account is suspended. Write to us (see Contact) if you think this is a mistake';
 export const EMAIL_TAKEN_TEXT = 'This e-mail is already registered. Sign in with it, or use another e-mail';
 
 /**
  * The sign-in's failure. A sign-in the service refused (any way it was tried) reads as a wrong
- * password; one that had no answer asks for the connection; any other answer asks for later.
+ * password, unless the account is suspended (403); one that had no answer asks for the
+ * connection; any other answer asks for later.
  */
 export function signinFailureText(error: ErrorResponse | null | undefined): string {
   if (!error || typeof error.status !== 'number') return NO_CONNECTION_TEXT;
   if (error.status === 429) return tooManyTriesText(error);
+  if (error.status === 403) return SUSPENDED_TEXT;
   if (error.status >= 400 && error.status < 500) return WRONG_PASSWORD_TEXT;
   return TRY_LATER_TEXT;
 }

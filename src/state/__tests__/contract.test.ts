@@ -247,6 +247,25 @@ describe('workers against the service', () => {
   });
 });
 
+describe('terms and account deletion against the service', () => {
+  test('a sign-up with the terms keeps their time; deleting the account signs out and the sign-in no longer works', async () => {
+    const store = newStore();
+    store.dispatch(app.account.register('leaving@example.com', 'secret-123', 'Leaving Reader', true));
+    let s = await until(store, (x) => !x.login.isRegistering && x.login.registerSuccess, 'registration');
+    expect(s.login.user?.termsAcceptedAt).toEqual(expect.stringMatching(/^\d{4}-/));
+
+    store.dispatch(app.account.deleteAccount());
+    s = await until(store, (x) => x.login.isDeleting !== true && !x.login.isLogged, 'deletion');
+    expect(s.login.token).toBeNull();
+    expect(app.client.currentAuthorization()).toBeUndefined();
+
+    store.dispatch(app.account.login('leaving@example.com', 'secret-123'));
+    s = await until(store, (x) => !x.login.isRequestLoging && x.login.errorMessage !== null, 'sign-in after deletion');
+    expect(s.login.isLogged).toBe(false);
+    expect(signinFailureText(s.login.errorMessage)).toBe(WRONG_PASSWORD_TEXT);
+  });
+});
+
 describe("what the service's refusals tell the reader", () => {
   test('records the service no longer has are gone; a failure without an answer is not', async () => {
     const store = newStore();

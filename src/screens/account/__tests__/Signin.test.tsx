@@ -101,6 +101,7 @@ describe('e-mail sign-in', () => {
     ['a throttled sign-in says when to try again, in minutes', { status: 429, headers: { 'retry-after': '61' }, body: { error: 'Too many failed sign-ins; try again later' } }, 'Too many tries. Please try again in 2 minutes'],
     ['a throttle without a wait says later', { status: 429, body: { error: 'Too many' } }, 'Too many tries. Please try again later'],
     ['no answer at all asks for the connection', { destroy: true }, 'Please check your internet connection and try again'],
+    ['a suspended account says so', { status: 403, body: { error: 'This account is suspended' } }, 'This account is suspended. Write to us (see Contact) if you think this is a mistake'],
   ])('%s', async (_name, reply, text) => {
     stub.on('POST', '/api/auth/signin', reply);
     await openSignin();
