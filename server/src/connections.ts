@@ -5,7 +5,7 @@
 // proxy the service trusts speaks for many readers: its address has no share of its own.
 import { compile } from '@fastify/proxy-addr';
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 
 export type ConnectionLimits = {
   maxConnections: number;
@@ -22,8 +22,24 @@ const NEAR_CAP = 0.9;
 
 type Held = { address: string; openedAt: number; inFlight: number; answered: number };
 
-/** The client address of a socket, IPv4-mapped IPv6 addresses written as IPv4. */
-export const socketAddress = (socket: Socket): string => (socket.remoteAddress ?? '').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+/**
+ * The client an address stands for, in every per-address count: an IPv4 address (also one
+ * written IPv4-mapped) as it is, an IPv6 address by its /64, the network one site or device is
+ * given, so that the 2^64 addresses of one client count as one.
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head, tail] = address.toLowerCase().replace(/%.*$/, '').split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail !== undefined && tail !== '' ? tail.split(':') : [];
+  const groups = tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+/** The client address of a socket, as addressKey counts it. */
+export const socketAddress = (socket: Socket): string => addressKey(socket.remoteAddress ?? '');
 
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
   const now = limits.now ?? Date.now;

@@ -3,6 +3,7 @@
 // time-outs and the connection cap, and how long a sign-in token lives. Every figure is a setting;
 // the defaults let a class of 30 readers behind one address sign in, register and comment.
 import { availableParallelism } from 'node:os';
+import { addressKey } from './connections';
 
 export type Limits = {
   /** Wrong passwords for one account inside the sign-in window before it waits. */
@@ -107,7 +108,9 @@ export class HashQueue {
     return Math.max(1, Math.ceil(this.queue / 4));
   }
 
-  async run<T>(client: string, work: () => Promise<T>): Promise<T> {
+  /** Runs `work` in the line of `address` (a client address; IPv6 ones by their /64). */
+  async run<T>(address: string, work: () => Promise<T>): Promise<T> {
+    const client = addressKey(address);
     if (this.running >= this.concurrency) await this.wait(client);
     else this.running++;
     this.lastTurn.set(client, this.turns++);

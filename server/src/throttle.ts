@@ -11,6 +11,7 @@
 // never its owner. Right passwords are limited too, more generously, so that sign-ins that
 // succeed cannot be used to keep the password hashes busy.
 import type { FastifyRequest } from 'fastify';
+import { addressKey } from './connections';
 import type { Database } from './database';
 import { tooMany } from './errors';
 import type { Limits } from './limits';
@@ -142,10 +143,10 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
       // A known client's failures are its own; a stranger's count for the account and the address.
       const failures = deviceKey
         ? [signinWindow(`failed device ${deviceKey}`, limits.signinFailuresPerAccount)]
-        : [signinWindow(`failed account ${accountKey}`, limits.signinFailuresPerAccount), signinWindow(`failed address ${request.ip}`, limits.signinFailuresPerAddress)];
+        : [signinWindow(`failed account ${accountKey}`, limits.signinFailuresPerAccount), signinWindow(`failed address ${addressKey(request.ip)}`, limits.signinFailuresPerAddress)];
       const successes = [
         signinWindow(`succeeded account ${accountKey}`, limits.signinSuccessesPerAccount),
-        signinWindow(`succeeded address ${request.ip}`, limits.signinSuccessesPerAddress),
+        signinWindow(`succeeded address ${addressKey(request.ip)}`, limits.signinSuccessesPerAddress),
       ];
       const message = (full: string[]) =>
         full.some((key) => key.startsWith('signin failed')) ? 'Too many failed sign-ins; try again later' : 'Too many sign-ins; try again later';
@@ -160,14 +161,14 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
     },
     async signup(request) {
       const hits = await take('Too many registrations from this address; try again later', [
-        { key: `signup address ${request.ip}`, max: limits.signupsPerAddress, windowMs: limits.signupWindowMs },
+        { key: `signup address ${addressKey(request.ip)}`, max: limits.signupsPerAddress, windowMs: limits.signupWindowMs },
       ]);
       return { release: () => store.giveBack(hits) };
     },
     async comment(request, userId) {
       const hits = await take('Too many comments; try again later', [
         { key: `comment user ${userId}`, max: limits.commentsPerAccount, windowMs: limits.commentWindowMs },
-        { key: `comment address ${request.ip}`, max: limits.commentsPerAddress, windowMs: limits.commentWindowMs },
+        { key: `comment address ${addressKey(request.ip)}`, max: limits.commentsPerAddress, windowMs: limits.commentWindowMs },
       ]);
       return { release: () => store.giveBack(hits) };
     },

@@ -1,6 +1,7 @@
 // Connections over real sockets on 127.0.0.0/8, each 127.0.0.x standing for another client: one
 // client cannot hold every connection, and idle kept-alive connections make room for newcomers.
 import { connect, type Socket } from 'node:net';
+import { addressKey } from '../connections';
 import { freshServer, until, type Fixture } from '../testing/fixture';
 
 async function listen(f: Fixture): Promise<number> {
@@ -61,4 +62,16 @@ describe('connections per address and near the cap', () => {
     await until(async () => sockets.slice(0, 12).filter((s) => s.closed).length >= newcomers.length);
     expect(sockets.slice(24, 36).every((s) => !s.closed)).toBe(true);
   });
+});
+
+test.each([
+  ['127.0.0.2', '127.0.0.2'],
+  ['::ffff:127.0.0.2', '127.0.0.2'],
+  ['2001:db8:0001:0002:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+])('%s counts as %s', (address, key) => {
+  expect(addressKey(address)).toBe(key);
 });

@@ -154,3 +154,16 @@ describe('behind a proxy', () => {
     }
   });
 });
+
+test('the addresses of one IPv6 /64 count as one client', async () => {
+  const f = await freshServer({ demoPosts: 2, limits: { signinFailuresPerAddress: 2, signinRefusalDelayMs: 0 } });
+  try {
+    const signin = signinOf(f);
+    const from = ['2001:db8:1:2::a', '2001:db8:1:2:ffff::b', '2001:db8:1:2::c', '2001:db8:1:3::a', '::ffff:203.0.113.9'];
+    const out: number[] = [];
+    for (const [n, ip] of from.entries()) out.push((await signin(`v6-${n}@example.com`, 'wrong-pass', { ip })).statusCode);
+    expect(out).toEqual([401, 401, 429, 401, 401]);
+  } finally {
+    await f.close();
+  }
+});
