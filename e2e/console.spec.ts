@@ -83,6 +83,9 @@ async function readerWithReportedComment(request: APIRequestContext, base: strin
   return { reader, commentId: id };
 }
 
+// The console is a desktop tool.
+test.use({ viewport: { width: 1280, height: 900 } });
+
 for (const engine of engines) {
   test.describe(`console on ${engine.name}`, () => {
     let service: RunningService;
@@ -123,6 +126,7 @@ for (const engine of engines) {
       const broken = row(`${feedOrigin}/gone.json`);
       await reloadUntil(page, async () => (await good.textContent())!.includes('1 / 1') && (await broken.textContent())!.includes('HTTP 404'));
       await expect(good).toContainText('OK');
+      await page.screenshot({ path: test.info().outputPath('console-feeds.png'), fullPage: true });
       const top = (await (await request.get(`${base}/api/posts`)).json()) as { posts: { title: string; category: { title: string } }[] };
       expect(top.posts[0]).toMatchObject({ title: 'Ferry timetable changes', category: { title: 'Harbour' } });
 
@@ -137,7 +141,6 @@ for (const engine of engines) {
       await page.locator('fieldset').getByLabel('Address').fill(`${feedOrigin}/harbour.json`);
       await page.locator('fieldset').getByRole('button', { name: 'Add feed' }).click();
       await expect(page.getByRole('alert')).toHaveText('This feed is already in the list.');
-      await page.screenshot({ path: test.info().outputPath('console-feeds.png'), fullPage: true });
     });
 
     test('a publisher hides and deletes posts and books, and acts on reported comments and their writers', async ({ page, request }) => {
@@ -174,6 +177,7 @@ for (const engine of engines) {
       }
 
       await page.getByRole('link', { name: 'Reports' }).click();
+      await page.screenshot({ path: test.info().outputPath('console-reports.png'), fullPage: true });
       const rude = page.locator('tr', { hasText: `Rude remark ${tag}` });
       const borderline = page.locator('tr', { hasText: `Borderline ${tag}` });
       await rude.getByRole('button', { name: 'Remove comment' }).click();
@@ -188,7 +192,6 @@ for (const engine of engines) {
       await borderline.getByRole('button', { name: 'Dismiss' }).click();
       await expect(page.getByRole('status')).toHaveText('Report dismissed.');
       await expect(page.getByText('No open reports.')).toBeVisible();
-      await page.screenshot({ path: test.info().outputPath('console-reports.png'), fullPage: true });
 
       await page.getByRole('button', { name: 'Sign out' }).click();
       await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
