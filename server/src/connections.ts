@@ -1,8 +1,9 @@
 // Connections at once, per client address and in all. One address may hold only a share of the
-// service's connections, so a client that opens many cannot keep the others out; and when the
+// service's connections, so a client that opens many cannot keep the others out; when the
 // service nears its cap, connections that hold nothing in flight (kept alive after an answer, or
-// silent for a while since they opened) are closed, oldest first, so a newcomer finds room. A
-// proxy the service trusts speaks for many readers: its address has no share of its own.
+// silent for a while since they opened) are closed, oldest first, so a newcomer finds room; and
+// at the cap, the client holding the most gives up its oldest to a client holding fewer. A proxy
+// the service trusts speaks for many readers: its address has no share of its own.
 import { compile } from '@fastify/proxy-addr';
 import type { Server } from 'node:http';
 import { isIP, type Socket } from 'node:net';
@@ -19,6 +20,8 @@ export type ConnectionLimits = {
 const SILENT_MS = 1000;
 /** Room is made once this share of the cap is taken. */
 const NEAR_CAP = 0.9;
+/** Connections Node itself lets in past the cap, so that the guard chooses which to close. */
+const HEADROOM = 64;
 
 type Held = { address: string; openedAt: number; inFlight: number; answered: number };
 
@@ -47,7 +50,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
   // In the order they opened: the first idle one found is the oldest.
   const held = new Map<Socket, Held>();
   const nearCap = Math.max(1, Math.floor(limits.maxConnections * NEAR_CAP));
-  server.maxConnections = limits.maxConnections;
+  // Node refuses only past a margin: at the cap the choice of whom to close is made here.
+  server.maxConnections = limits.maxConnections + HEADROOM;
 
   const makeRoom = () => {
     const time = now();
@@ -60,6 +64,25 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
     }
   };
 
+  /**
+   * At the cap with nothing idle: the client holding the most connections loses its oldest, when
+   * it holds more than the newcomer's client would; otherwise the newcomer is refused.
+   */
+  const fairShare = (address: string, counted: boolean): boolean => {
+    let heaviest: string | undefined;
+    for (const [other, n] of perAddress) {
+      if (limits.isProxy?.(other)) continue;
+      if (heaviest === undefined || n > perAddress.get(heaviest)!) heaviest = other;
+    }
+    if (!counted || heaviest === undefined || perAddress.get(heaviest)! <= (perAddress.get(address) ?? 0) + 1) return false;
+    for (const [socket, h] of held) {
+      if (h.address !== heaviest) continue;
+      socket.destroy();
+      return true;
+    }
+    return false;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socketAddress(socket);
     const counted = !limits.isProxy?.(address);
@@ -69,6 +92,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       return;
     }
     if (held.size >= nearCap) makeRoom();
+    if (held.size >= limits.maxConnections && !fairShare(address, counted)) {
+      socket.destroy();
+      return;
+    }
     perAddress.set(address, mine);
     held.set(socket, { address, openedAt: now(), inFlight: 0, answered: 0 });
     socket.once('close', () => {

@@ -64,6 +64,36 @@ describe('connections per address and near the cap', () => {
   });
 });
 
+test('at the cap with every connection busy, the client holding the most gives up its oldest to a newcomer', async () => {
+  const f = await freshServer({ demoPosts: 2, limits: { maxConnections: 20, maxConnectionsPerAddress: 10 } });
+  const sockets: Socket[] = [];
+  try {
+    const port = await listen(f);
+    // Requests whose bodies never finish: in flight, never idle.
+    const busy = (from: string) =>
+      new Promise<Socket>((resolve) => {
+        const socket = connect({ host: '127.0.0.1', port, localAddress: from }, () => {
+          socket.write('POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=');
+          setTimeout(() => resolve(socket), 20);
+        });
+        socket.on('error', () => undefined);
+        sockets.push(socket);
+      });
+    const heavy: Socket[] = [];
+    for (let i = 0; i < 10; i++) heavy.push(await busy('127.0.0.2'));
+    for (let i = 0; i < 9; i++) await busy('127.0.0.3');
+    await new Promise((r) => setTimeout(r, 1100)); // past the silent time: only "busy" keeps them
+    const newcomers = await Promise.all(['127.0.0.4', '127.0.0.5'].map((from) => oneRequest(port, from)));
+    sockets.push(...newcomers.map((n) => n.socket));
+    expect(newcomers.every(served)).toBe(true);
+    await until(async () => heavy[0].closed);
+    expect(heavy.filter((s) => s.closed).length).toBeGreaterThanOrEqual(1);
+  } finally {
+    sockets.forEach((s) => s.destroy());
+    await f.close();
+  }
+});
+
 test.each([
   ['127.0.0.2', '127.0.0.2'],
   ['::ffff:127.0.0.2', '127.0.0.2'],
