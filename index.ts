@@ -2,7 +2,10 @@
 // that name (see plugins/withAppName.js); in the browser it is run into the page's #root.
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
-import App from './src/app/App';
+import App, { appStore } from './src/app/App';
+import { addressOf } from './src/app/navigation/paths';
+import { loadScreensNow } from './src/app/navigation/screens';
+import { startFromPage } from './src/app/pageStart';
 import { installWebApp } from './src/offline/webApp';
 
 export const APP_NAME = 'brelvo';
@@ -10,6 +13,19 @@ export const APP_NAME = 'brelvo';
 AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  const rootTag = document.getElementById('root');
+  if (rootTag?.firstElementChild) {
+    // The service drew the first screen into the page: the store is brought to the state it was
+    // drawn from, from the answers the page carries, and the root view takes the drawing over.
+    // A screen other than Home comes from the chunk loaded on demand, fetched first.
+    const path = window.location.pathname + window.location.search;
+    const store = appStore(true);
+    const screens = addressOf(path).route === 'Home' ? undefined : loadScreensNow();
+    void Promise.all([startFromPage(store, path), screens]).then(() =>
+      AppRegistry.runApplication(APP_NAME, { rootTag, hydrate: true, initialProps: { hydrating: true } }),
+    );
+  } else {
+    AppRegistry.runApplication(APP_NAME, { rootTag });
+  }
   installWebApp();
 }

@@ -27,6 +27,8 @@ const SOURCES = [
   'metro.config.js',
   'tsconfig.json',
   'scripts/webBuild.cjs',
+  'scripts/firstScreenBuild.cjs',
+  'scripts/firstScreenBoot.js',
 ];
 
 function collect(path, files) {
@@ -94,6 +96,17 @@ function buildWebApp(webDir = DEFAULT_WEB_DIR, log = console.log, options) {
     env: { ...process.env, CI: '1' },
   });
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
+  // The service's bundle of the first screens, from the same sources, under the same fingerprint.
+  // A project without one (an older checkout a benchmark builds) is served without drawn pages.
+  if (existsSync(join(project.root, 'scripts', 'firstScreenBuild.cjs'))) {
+    const node = process.execPath;
+    const first = spawnSync(node, [join(project.root, 'scripts', 'firstScreenBuild.cjs'), project.root, webDir], {
+      cwd: project.root,
+      stdio: ['ignore', project.quiet ? 'ignore' : 'inherit', 'inherit'],
+      env: process.env,
+    });
+    if (first.status !== 0) throw new Error(`the first screens' bundle failed (exit ${first.status ?? first.signal})`);
+  }
   writeFileSync(join(webDir, FINGERPRINT_FILE), `${fingerprint}\n`);
   return true;
 }

@@ -44,6 +44,7 @@ import { longestWindow, memoryStore, postgresStore, throttles } from './throttle
 import { deviceCookies } from './device';
 import { serveWebFiles, withFirstAnswers } from './webApp';
 import { DEFAULT_BLOCKED_WORDS, wordFilter } from './wordFilter';
+import { firstScreens } from './firstScreen';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the pictures (created when missing). */
@@ -294,7 +295,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.status(500).send({ error: 'Internal error' });
   });
 
-  const web = withFirstAnswers(app, webApp(webDir));
+  const web = withFirstAnswers(app, webApp(webDir), firstScreens(webDir));
 
   app.register(async (api) => {
     const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema });

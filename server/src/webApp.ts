@@ -3,6 +3,7 @@
 // into it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FirstScreens } from './firstScreen';
 import type { WebApp } from './routes/links';
 import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +27,8 @@ const gzipAsync = promisify(gzip);
 function filesUnder(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    // The build's own notes (its fingerprint, the service's bundle of the first screens) are not served.
+    if (entry.name.startsWith('.')) continue;
     const path = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...filesUnder(path));
     else if (entry.isFile()) out.push(path);
@@ -89,6 +92,8 @@ export function serveWebFiles(app: FastifyInstance, webDir: string): void {
     index: false,
     preCompressed: true,
     cacheControl: false,
+    // The build's own notes (names starting with a dot) stay on the server.
+    allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
     setHeaders: (reply, path) => {
       reply.header('cache-control', HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
@@ -106,12 +111,17 @@ export function serveWebFiles(app: FastifyInstance, webDir: string): void {
  * requests written in (those that succeed, as anyone gets them), so the first feed page is on
  * hand the moment the script runs. A HEAD (a browser's reachability check) gets no body, so
  * nothing is looked up for it.
+ *
+ * At an address whose first screen may be drawn (`firstScreen`), the answers of that screen's
+ * own first requests go in too, and `screens` draws the screen into the page from them; the
+ * time that took goes out in `Server-Timing`. A drawing that fails (an answer missing, a fault
+ * in the bundle) is logged, and the page goes out as it would without one.
  */
-export function withFirstAnswers(app: FastifyInstance, web: WebApp): WebApp {
-  const answersFor = async (request: FastifyRequest) => {
+export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: FirstScreens): WebApp {
+  const answersFor = async (request: FastifyRequest, urls: string[]) => {
     const answers: Record<string, unknown> = {};
     await Promise.all(
-      START_REQUESTS.map(async (url) => {
+      urls.map(async (url) => {
         const res = await app.inject({ method: 'GET', url, headers: { host: request.headers.host ?? 'localhost' } });
         if (res.statusCode !== 200 || !/^application\/json/.test(String(res.headers['content-type']))) return;
         try {
@@ -130,12 +140,23 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp): WebApp {
     page: (head) => web.page(head),
     async send(reply: FastifyReply, options = {}) {
       if (!web.available || reply.request.method === 'HEAD') return web.send(reply, options);
-      const answers = await answersFor(reply.request);
+      const draws = options.firstScreen !== undefined && screens?.available === true;
+      const answers = await answersFor(reply.request, draws ? [...START_REQUESTS, ...options.firstScreen!] : START_REQUESTS);
+      let page = withStartAnswers(web.page(options.head), answers);
+      if (draws) {
+        try {
+          const drawn = await screens!.draw(page, reply.request.url, answers);
+          page = drawn.page;
+          reply.header('server-timing', `render;dur=${drawn.ms.toFixed(2)};desc="${drawn.cached ? 'kept' : 'drawn'}"`);
+        } catch (error) {
+          reply.request.log.error({ err: error, path: reply.request.url }, 'the first screen could not be drawn; the page goes out without it');
+        }
+      }
       return reply
         .status(options.status ?? 200)
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(withStartAnswers(web.page(options.head), answers));
+        .send(page);
     },
   };
 }

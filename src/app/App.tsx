@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import * as SystemUI from 'expo-system-ui';
 import { Provider, useDispatch, useStore } from 'react-redux';
 import { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
-import { afterFirstScreen, holdUntilFeedDrawn } from './firstScreen';
+import { afterFirstScreen, holdUntilFeedDrawn, holdUntilFirstScreen, releaseFirstScreen } from './firstScreen';
 import { useAppFonts } from './fonts';
 import { useAddresses } from './navigation/addresses';
 import { AddressContext } from './navigation/addressState';
@@ -29,9 +29,11 @@ let app: ReturnType<typeof createAppStore> | null = null;
  * sign-in in the background, root watcher. Rendering does not wait for the restore. In a browser the
  * restore, like the other work the first screen does not need, starts once the first feed page's
  * outcome is drawn, but its token is read at once and signs every request. On a phone requests wait
- * for the restore (a read of the device store) so that none goes unsigned.
+ * for the restore (a read of the device store) so that none goes unsigned. A page that came with
+ * its first screen drawn (`hydrating`) holds that work until the root view has taken the drawing
+ * over.
  */
-function appStore(): AppStore {
+export function appStore(hydrating = false): AppStore {
   if (!app) {
     if (Platform.OS === 'web') {
       // A page draws its first feed rows first; reading the saved sign-in back and the watchers of
@@ -39,7 +41,8 @@ function appStore(): AppStore {
       // The saved token is read at once all the same (a synchronous read of a few hundred bytes):
       // an article opened by its address is asked for signed in.
       app = createAppStore({ restoreWhen: afterFirstScreen, othersWhen: afterFirstScreen, readSavedNow });
-      holdUntilFeedDrawn(app.store);
+      if (hydrating) holdUntilFirstScreen();
+      else holdUntilFeedDrawn(app.store);
     } else {
       app = createAppStore({ requestsAwaitRestore: true });
     }
@@ -129,12 +132,19 @@ export function Root({ store, preferences }: { store: AppStore; preferences?: Pr
   );
 }
 
-export default function App() {
-  const [store] = useState(appStore);
+/**
+ * The app. `hydrating`: the page came with the first screen drawn, which this view takes over;
+ * the work held for after the first screen goes once that has been committed.
+ */
+export default function App({ hydrating = false }: { hydrating?: boolean }) {
+  const [store] = useState(() => appStore(hydrating));
   const ready = useAppFonts();
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
+  useEffect(() => {
+    if (hydrating) releaseFirstScreen();
+  }, [hydrating]);
   if (!ready) return null;
   return <Root store={store} />;
 }

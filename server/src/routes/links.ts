@@ -79,12 +79,22 @@ export function cardTags(card: Card): string {
   ].join('\n');
 }
 
+export interface SendOptions {
+  head?: string;
+  status?: number;
+  /**
+   * The page's first screen may be drawn into it: the requests, beyond the Home feed's, that the
+   * screen at this address sends first (their answers go into the page with the feed's).
+   */
+  firstScreen?: string[];
+}
+
 /** The page the web app is served in. Every app path is answered through `send`. */
 export interface WebApp {
   readonly available: boolean;
   /** The page, with `head` (tags) put into its head in place of its own title. */
   page(head?: string): string;
-  send(reply: FastifyReply, options?: { head?: string; status?: number }): FastifyReply | Promise<FastifyReply>;
+  send(reply: FastifyReply, options?: SendOptions): FastifyReply | Promise<FastifyReply>;
 }
 
 /** The web build's index.html, read again whenever the file changes (a new build). */
@@ -167,7 +177,7 @@ export const linkRoutes: FastifyPluginAsync<LinkOptions> = async (app, { db, bas
   const id = (request: FastifyRequest<ById>) => (request.validationError ? null : Number(request.params.id));
 
   // The static files of the web build hold no page at /: the app is answered there too.
-  app.get('/', async (_request, reply) => web.send(reply));
+  app.get('/', async (_request, reply) => web.send(reply, { firstScreen: [] }));
 
   app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
     const { appleTeamId, iosBundleId } = appLinks;
@@ -200,7 +210,7 @@ export const linkRoutes: FastifyPluginAsync<LinkOptions> = async (app, { db, bas
     if (!row) return web.send(reply, { status: 404 });
     const b = base(request);
     const card: Card = { type: 'article', title: row.title, description: row.content ?? '', image: absolute(b, row.image), url: `${b}/news/${row.id}` };
-    return web.send(reply, { head: cardTags(card) });
+    return web.send(reply, { head: cardTags(card), firstScreen: [`/api/posts/${row.id}`] });
   });
 
   app.get<ById>('/books/:id', byId('book'), async (request, reply) => {
@@ -209,7 +219,7 @@ export const linkRoutes: FastifyPluginAsync<LinkOptions> = async (app, { db, bas
     if (!row) return web.send(reply, { status: 404 });
     const b = base(request);
     const card: Card = { type: 'book', title: row.title, description: row.content, image: absolute(b, row.image), url: `${b}/books/${row.id}` };
-    return web.send(reply, { head: cardTags(card) });
+    return web.send(reply, { head: cardTags(card), firstScreen: [`/api/books/${row.id}`] });
   });
 
   // The old public page of a post moved to the article's address for good.

@@ -12,17 +12,28 @@ interface Addresses {
 
 const byStore = new WeakMap<AddressStore, Addresses>();
 
-/** The address record and opener of a store; made once, opening the start address if it is known. */
-function addressesOf(store: AddressStore): Addresses {
+/**
+ * The address record and opener of a store; made once, opening the start address (`start`, or
+ * the platform's) if it is known.
+ */
+function addressesOf(store: AddressStore, start: string | null = addressSource.startAddress()): Addresses {
   let made = byStore.get(store);
   if (!made) {
     const address = createAddressState();
     made = { address, opener: createAddressOpener(store, address) };
     byStore.set(store, made);
-    const start = addressSource.startAddress();
     if (start !== null) made.opener.open(addressOf(start));
   }
   return made;
+}
+
+/**
+ * Opens `start` on the store ahead of the root navigator's first render, as that render would
+ * (the navigator then finds the address opened). For a page whose first screen is drawn before
+ * the view exists: by the service, and in the browser that takes that drawing over.
+ */
+export function openStartAddress(store: AddressStore, start: string | null): void {
+  addressesOf(store, start);
 }
 
 /**

@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { useOpenRecord } from '../../app/navigation';
 import { AdBanner } from '../../platform/ads';
 import type { FeaturedItem, PostItem } from '../../service/api';
-import { getDiscover } from '../../state/discover';
 import { getNews } from '../../state/news';
 // The shared views by their own modules, not the ui barrel: the feed is part of the start-up
 // script, and the barrel would bring every shared view (the form fields among them) into it.
@@ -16,6 +16,7 @@ import { RefreshableList } from '../../ui/RefreshableList';
 import { Colors, Constants } from '../../ui/theme';
 import { FeedRow } from './FeedRow';
 import { SearchControl } from '../search/SearchControl';
+import { sendFeedStart, takeFeedSentAhead } from './feedStart';
 import { rowKeys } from '../../ui/rowKeys';
 
 const NO_POSTS: PostItem[] = [];
@@ -34,6 +35,7 @@ function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: ()
 /** The first tab: the featured item, a banner, then the news feed paged in as the user scrolls. */
 export function HomeFeed() {
   const dispatch = useAppDispatch();
+  const store = useStore();
   const posts = useAppSelector((s) => s.news.data) ?? NO_POSTS;
   const currentPage = useAppSelector((s) => s.news.currentPage);
   const totalPages = useAppSelector((s) => s.news.totalPages);
@@ -42,14 +44,14 @@ export function HomeFeed() {
   const featured = useAppSelector((s) => s.discover.data?.free);
   const adUnitId = Constants.homeAdUnitId;
 
-  const load = useCallback(() => {
-    dispatch(getDiscover());
-    dispatch(getNews(1));
-  }, [dispatch]);
+  const load = useCallback(() => sendFeedStart(dispatch), [dispatch]);
 
   // Sent as the feed is mounted, before its first frame is drawn: an effect would wait for that
-  // frame (the whole first screen at start-up) before the requests leave.
-  useLayoutEffect(load, [load]);
+  // frame (the whole first screen at start-up) before the requests leave. A page that came drawn
+  // with its answers sent them before the first render, and they are not sent twice.
+  useLayoutEffect(() => {
+    if (!takeFeedSentAhead(store)) load();
+  }, [load, store]);
 
   const openPost = useOpenRecord('news');
   const openBook = useOpenRecord('book');

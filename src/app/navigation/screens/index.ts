@@ -17,4 +17,9 @@ export function preloadScreensSoon(): () => void {
   return () => undefined;
 }
 
+/** Every screen is loaded already in a one-file bundle. */
+export function loadScreensNow(): Promise<void> {
+  return Promise.resolve();
+}
+
 export type Twin = TwinOf<ScreensApi, typeof import('./index')>;

@@ -71,6 +71,14 @@ export function preloadScreensSoon(): () => void {
   };
 }
 
+/**
+ * Fetches the chunk now (a page that came with one of its screens drawn, which the app must draw
+ * the same way, without a loading view, when it takes the drawing over).
+ */
+export async function loadScreensNow(): Promise<void> {
+  await loadScreens();
+}
+
 export const NewsDetail = onDemand((m) => m.NewsDetail);
 export const Comments = onDemand((m) => m.Comments);
 export const CategoryTab = onDemand((m) => m.CategoryTab);

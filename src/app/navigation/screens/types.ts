@@ -23,4 +23,6 @@ type ScreenName =
 export type ScreensApi = Record<ScreenName, ComponentType> & {
   /** Loads the screens not yet loaded, soon after the first screen. Returns a cancel. */
   preloadScreensSoon(): () => void;
+  /** Loads the screens not yet loaded now; resolves once every screen draws without waiting. */
+  loadScreensNow(): Promise<void>;
 };

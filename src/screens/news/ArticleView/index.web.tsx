@@ -24,17 +24,20 @@ const WATCH_MS = 10_000;
 
 let fonts: ArticleFonts | undefined;
 
-/** In a browser the Muli faces are the app's own font files, by their full address. */
+/**
+ * In a browser the Muli faces are the app's own font files, by their full address. Drawn outside
+ * a browser (the frame is not drawn there) they keep the addresses the build gave them.
+ */
 function webFonts(): ArticleFonts {
-  if (!fonts) {
-    const page = window.location.href;
-    fonts = {
-      regular: absolute(Asset.fromModule(fontFiles['Muli-Regular']).uri, page),
-      italic: absolute(Asset.fromModule(fontFiles['Muli-Italic']).uri, page),
-      bold: absolute(Asset.fromModule(fontFiles['Muli-Bold']).uri, page),
-    };
-  }
-  return fonts;
+  if (fonts) return fonts;
+  const page = typeof window !== 'undefined' ? window.location?.href : undefined;
+  const address = (file: number) => {
+    const uri = Asset.fromModule(file).uri;
+    return page ? absolute(uri, page) : uri;
+  };
+  const found = { regular: address(fontFiles['Muli-Regular']), italic: address(fontFiles['Muli-Italic']), bold: address(fontFiles['Muli-Bold']) };
+  if (page) fonts = found;
+  return found;
 }
 
 /** The height of the article document: the bottom of its content box and the body's margin. */

@@ -1,0 +1,120 @@
+// The app's first screen drawn into its page by the service: the web build's own bundle of the
+// first screens (made beside the export, in `.server/`) draws an address from the answers the page
+// is sent with, so the page paints its screen before the app's script has run; the script then
+// takes the drawing over. Drawings are kept per address and answers (everyone gets the same first
+// page) for a minute at most, as a screen may show times relative to now.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+
+/** Where the web build keeps the bundle of its first screens and its notes for the page. */
+export const FIRST_SCREEN_DIR = '.server';
+
+/** What the build notes for a drawn page: the boot script, and the app's faces. */
+interface PageNotes {
+  boot: string;
+  /** The scripts of the screens loaded on demand, which a page drawn at one of them needs at once. */
+  chunks: string[];
+  fonts: { css: string; preload: string[] };
+}
+
+interface Bundle {
+  renderFirstScreen(path: string, answers: Record<string, unknown>): Promise<{ html: string; css: string }>;
+}
+
+/** A drawn first screen, and how long the drawing took (0 when it was kept). */
+export interface Drawn {
+  page: string;
+  ms: number;
+  cached: boolean;
+}
+
+export interface FirstScreens {
+  /** Whether the build holds a bundle of its first screens. */
+  readonly available: boolean;
+  /** `page` (today's page, answers written in) with `path` drawn into it from `answers`. Rejects on any fault. */
+  draw(page: string, path: string, answers: Record<string, unknown>): Promise<Drawn>;
+}
+
+/** How long a drawing is kept: screens show times relative to now ("3 hours ago"). */
+const KEEP_MS = 60_000;
+const KEEP_MAX = 500;
+
+const ROOT_ELEMENT = /<div id="root">\s*<\/div>/;
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
+/** The preloads React writes ahead of a drawing for its pictures; they belong in the head. */
+const LEADING_PRELOADS = /^(?:<link rel="preload"[^>]*\/?>)+/;
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * `page` with a drawing in its root element: the drawing's style sheet (under the id the app's
+ * style sheet takes over), the app's faces declared and preloaded, its pictures preloaded, and the
+ * app's script started by the boot script once the page has painted (fetched meanwhile).
+ */
+export function drawnPage(page: string, drawing: { html: string; css: string }, notes: PageNotes, home: boolean): string {
+  if (!ROOT_ELEMENT.test(page)) throw new Error('the page has no empty root element');
+  const script = APP_SCRIPT.exec(page);
+  if (!script) throw new Error("the page does not name the app's script");
+  const pictures = LEADING_PRELOADS.exec(drawing.html)?.[0] ?? '';
+  const html = drawing.html.slice(pictures.length);
+  const head = [
+    `<style id="react-native-stylesheet">${drawing.css.replace(/<\/style/gi, '<\\/style')}</style>`,
+    `<style id="brelvo-fonts">${notes.fonts.css}</style>`,
+    ...notes.fonts.preload.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`),
+    pictures,
+    `<link rel="preload" as="script" href="${attribute(script[1])}">`,
+    ...(home ? [] : notes.chunks.map((href) => `<link rel="preload" as="script" href="${attribute(href)}">`)),
+  ].join('');
+  const boot = `<script src="${attribute(notes.boot)}" data-app="${attribute(script[1])}" defer></script>`;
+  return page
+    .replace(/<\/head>/i, () => `${head}</head>`)
+    .replace(ROOT_ELEMENT, () => `<div id="root">${html}</div>`)
+    .replace(APP_SCRIPT, () => boot);
+}
+
+/** The first screens of the web build in `webDir`; loaded again when the build changes. */
+export function firstScreens(webDir: string | undefined): FirstScreens {
+  const dir = webDir ? join(resolve(webDir), FIRST_SCREEN_DIR) : undefined;
+  const bundleFile = dir ? join(dir, 'firstScreen.cjs') : undefined;
+  const notesFile = dir ? join(dir, 'page.json') : undefined;
+  let loaded: { stamp: string; bundle: Bundle; notes: PageNotes } | null = null;
+  const kept = new Map<string, { page: string; at: number }>();
+
+  const load = () => {
+    const stat = statSync(bundleFile!);
+    const stamp = `${stat.mtimeMs} ${stat.size}`;
+    if (loaded?.stamp !== stamp) {
+      const requireFrom = createRequire(bundleFile!);
+      delete requireFrom.cache[bundleFile!];
+      loaded = {
+        stamp,
+        bundle: requireFrom(bundleFile!) as Bundle,
+        notes: JSON.parse(readFileSync(notesFile!, 'utf8')) as PageNotes,
+      };
+      kept.clear();
+    }
+    return loaded;
+  };
+
+  return {
+    get available() {
+      return bundleFile !== undefined && existsSync(bundleFile) && existsSync(notesFile!);
+    },
+    async draw(page, path, answers) {
+      const started = performance.now();
+      const { bundle, notes, stamp } = load();
+      const key = createHash('sha256').update(stamp).update('\0').update(path).update('\0').update(page).update('\0').update(JSON.stringify(answers)).digest('hex');
+      const now = Date.now();
+      const held = kept.get(key);
+      if (held && now - held.at < KEEP_MS) return { page: held.page, ms: performance.now() - started, cached: true };
+      const drawing = await bundle.renderFirstScreen(path, answers);
+      const drawn = drawnPage(page, drawing, notes, path === '/' || path.startsWith('/?'));
+      kept.delete(key);
+      if (kept.size >= KEEP_MAX) kept.delete(kept.keys().next().value!);
+      kept.set(key, { page: drawn, at: now });
+      return { page: drawn, ms: performance.now() - started, cached: false };
+    },
+  };
+}
