@@ -6,6 +6,7 @@ import App, { appStore } from './src/app/App';
 import { addressOf } from './src/app/navigation/paths';
 import { loadScreensNow } from './src/app/navigation/screens';
 import { startFromPage } from './src/app/pageStart';
+import { START_ANSWERS_ID } from './src/service/startAnswers';
 import { installWebApp } from './src/offline/webApp';
 
 export const APP_NAME = 'brelvo';
@@ -14,9 +15,10 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   const rootTag = document.getElementById('root');
-  if (rootTag?.firstElementChild) {
+  if (rootTag?.firstElementChild && document.getElementById(START_ANSWERS_ID)) {
     // The service drew the first screen into the page: the store is brought to the state it was
     // drawn from, from the answers the page carries, and the root view takes the drawing over.
+    // (A drawing without its answers cannot be matched: it is drawn again, from scratch.)
     // A screen other than Home comes from the chunk loaded on demand, fetched first.
     const path = window.location.pathname + window.location.search;
     const store = appStore(true);

@@ -7,7 +7,7 @@
 // with its reason, and the others are still measured; the exit code is 0 only when every goal is
 // met.
 //
-//   node bench/bench.mjs [--rounds 5] [--skip reader,service] [--only js,first,scroll,append,reader,service]
+//   node bench/bench.mjs [--rounds 5] [--skip reader,service] [--only js,first,drawn,scroll,append,reader,service]
 //   node bench/bench.mjs --from bench/results/bench-latest.json   (the table of a saved run)
 //
 // The reader figures come from bench/reader.mjs and the service figures from server/bench/service.ts.
@@ -25,7 +25,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Math.max(1, Number(option('rounds', '5')) || 5);
 const SKIP = new Set(option('skip', '').split(',').filter(Boolean));
 const ONLY = new Set(option('only', '').split(',').filter(Boolean));
-/** Parts: js, first, scroll, append, reader, service. */
+/** Parts: js, first, drawn, scroll, append, reader, service. */
 const wanted = (part) => !SKIP.has(part) && (ONLY.size === 0 || ONLY.has(part));
 const VIEWPORT = { width: 390, height: 844 };
 const FEED_ROW = '[data-testid^="feed-row-"]';
@@ -258,6 +258,117 @@ body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;mar
   return { base: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
 }
 
+
+/** The article and the book the drawn pages are measured at. */
+const DRAWN_POST = 3;
+const DRAWN_BOOK = 1;
+const DRAWN_TARGETS = [
+  { key: 'home', path: '/', selector: FEED_ROW },
+  { key: 'article', path: `/news/${DRAWN_POST}`, selector: '[data-testid="news-title"]' },
+  { key: 'book', path: `/books/${DRAWN_BOOK}`, selector: '[data-testid="preview"] [role="heading"]' },
+];
+
+/**
+ * Plain HTML pages, no script, of what the app's first screen shows at /, the article and the
+ * book, laid out like the app's, from the service's own answers: the floor each drawn page is
+ * measured against.
+ */
+async function startPlainPages(serviceBase) {
+  const get = async (path) => {
+    const res = await fetch(new URL(path, serviceBase));
+    if (!res.ok) throw new Error(`GET ${path} answered ${res.status}`);
+    return res.json();
+  };
+  const [discover, feed, post, detail] = await Promise.all([get('api/discover'), get('api/posts?page=1'), get(`api/posts/${DRAWN_POST}`), get(`api/books/${DRAWN_BOOK}`)]);
+  const free = discover?.free ?? {};
+  const book = detail.book ?? {};
+  const style = `<style>
+body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;box-sizing:border-box}
+.feed{padding:15px}.featured img{width:100%;aspect-ratio:1/0.65;border-radius:5px;object-fit:cover;display:block}.featured b{display:block;margin:16px 0;font-size:18px}
+.row{display:flex;gap:10px;padding:12px 0;border-bottom:1px solid #eee;color:#000;text-decoration:none}.row img{width:33%;aspect-ratio:1/0.6;border-radius:5px;object-fit:cover}
+.bar{min-height:44px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid #eee;font-weight:bold}
+.wide{width:100%;aspect-ratio:1/0.6;object-fit:cover;display:block}.cover{width:100%;aspect-ratio:1/0.7;object-fit:cover;display:block}
+h1{font-size:22px;margin:10px}.time{color:grey;margin:0 10px}.body{margin:10px 18px;line-height:1.4}.read{display:block;margin:20px;padding:12px;background:#e03131;color:#fff;text-align:center;border-radius:5px}
+</style>`;
+  const page = (body) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Brelvo</title>${style}</head><body><main>${body}</main></body></html>`;
+  const rows = (feed.posts ?? []).slice(0, 10).map(
+    (p, i) => `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
+  );
+  const pages = {
+    '/': page(`<div class="feed"><a class="featured" href="#"><img src="${escapeHtml(free.image)}" alt=""><b>${escapeHtml(free.title)}</b></a>${rows.join('')}</div>`),
+    [`/news/${DRAWN_POST}`]: page(
+      `<div class="bar">${escapeHtml(post.category?.title)}</div><img class="wide" src="${escapeHtml(post.image)}" alt=""><h1 data-testid="news-title">${escapeHtml(post.title)}</h1><p class="time">${escapeHtml(post.publishedAt)}</p><div class="body">${post.content ?? ''}</div>`,
+    ),
+    [`/books/${DRAWN_BOOK}`]: page(
+      `<div data-testid="preview"><img class="cover" src="${escapeHtml(book.image)}" alt=""><h1 role="heading">${escapeHtml(book.title)}</h1><a class="read" href="#">READ</a><div class="body">${book.content ?? ''}</div></div>`,
+    ),
+  };
+  const { createServer } = await import('node:http');
+  const server = createServer((req, res) => {
+    const html = pages[new URL(req.url, 'http://plain.invalid').pathname];
+    res.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(html ?? 'not found');
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return { origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
+}
+
+/**
+ * Milliseconds from navigation start to the first article drawn by tapping the first feed row:
+ * the row is tapped as soon as it is drawn, and again every 50 ms until a tap works (a page
+ * drawn by the service shows the row before the app's script has run). Fresh context, CPU 4x.
+ */
+async function firstWorkingTap(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(() => {
+      window.__opened = new Promise((resolveOpen) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="news-title"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolveOpen(performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const row = page.locator('[data-testid="feed-row-0"] [role="button"]').first();
+    await row.waitFor({ timeout: 60_000 });
+    const started = Date.now();
+    for (;;) {
+      const box = await row.boundingBox();
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      if (await page.evaluate(() => document.querySelector('[data-testid="news-title"]') !== null)) break;
+      if (Date.now() - started > 60_000) throw new Error('no tap opened the article within a minute');
+      await page.waitForTimeout(50);
+    }
+    return await page.evaluate(() => window.__opened);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The service's drawing time of each page, from its Server-Timing (`render;dur=...;desc="drawn"|"kept"`). */
+async function renderTimes(base, paths) {
+  const times = [];
+  for (const path of paths) {
+    const res = await fetch(new URL(path, base));
+    await res.text();
+    const m = /render;dur=([\d.]+);desc="(\w+)"/.exec(res.headers.get('server-timing') ?? '');
+    if (!m) throw new Error(`${path} came undrawn (no render in its Server-Timing)`);
+    times.push({ ms: Number(m[1]), kept: m[2] === 'kept' });
+  }
+  return times;
+}
+
+const p99 = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(s.length * 0.99) - 1)];
+};
+
 // ---------------------------------------------------------------- run
 
 /**
@@ -293,7 +404,7 @@ async function main() {
   };
   if (wanted('js')) await attempt(results, 'initialJs', () => (bothBuilt(), { app: initialScripts(appWeb), blank: initialScripts(blankWeb) }));
 
-  if (wanted('first') || wanted('scroll') || wanted('append')) {
+  if (wanted('first') || wanted('drawn') || wanted('scroll') || wanted('append')) {
     const { chromium } = require('@playwright/test');
     const services = {};
     let browser = null;
@@ -302,6 +413,7 @@ async function main() {
       await attempt(services, 'browser', async () => (browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })));
       await Promise.all([
         appWeb && attempt(services, 's100', () => startService({ DEMO_POSTS: '100', WEB_DIR: appWeb })),
+        appWeb && wanted('drawn') && attempt(services, 'today', () => startService({ DEMO_POSTS: '100', WEB_DIR: appWeb, FIRST_SCREEN: 'off' })),
         appWeb && wanted('scroll') && attempt(services, 's3000', () => startService({ DEMO_POSTS: '3000', WEB_DIR: appWeb })),
         blankWeb && attempt(services, 'blank', () => startService({ DEMO_POSTS: '10', WEB_DIR: blankWeb })),
       ]);
@@ -345,6 +457,42 @@ async function main() {
         });
       }
 
+      if (wanted('drawn')) {
+        step(`pages drawn by the service: first headline vs a plain HTML page of the same content, first working tap vs the undrawn page, CPU 4x, ${ROUNDS} rounds each`);
+        await attempt(results, 'drawn', async () => {
+          const s100 = ready('s100', 'the service of 100 posts');
+          const today = ready('today', 'the service of undrawn pages');
+          const plain = await startPlainPages(s100.base);
+          services.plain = plain;
+          const runs = DRAWN_TARGETS.flatMap((t) => [
+            { key: `${t.key}:drawn`, measure: () => firstDraw(browser, s100.origin + t.path, t.selector) },
+            { key: `${t.key}:plain`, measure: () => firstDraw(browser, plain.origin + t.path, t.selector) },
+          ]);
+          runs.push({ key: 'tap:drawn', measure: () => firstWorkingTap(browser, s100.base) });
+          runs.push({ key: 'tap:today', measure: () => firstWorkingTap(browser, today.base) });
+          for (const run of runs) await run.measure(); // warm the services and the disk
+          const samples = Object.fromEntries(runs.map((run) => [run.key, []]));
+          for (let r = 0; r < ROUNDS; r++) {
+            for (let i = 0; i < runs.length; i++) {
+              const run = runs[(r + i) % runs.length];
+              samples[run.key].push(await run.measure());
+            }
+          }
+          // The service's drawing: every article once (its cache cold for each), then again (kept).
+          await renderTimes(s100.base, ['/', `/books/${DRAWN_BOOK}`]);
+          const articles = Array.from({ length: 100 }, (_, n) => `/news/${n + 1}`);
+          const cold = await renderTimes(s100.base, articles);
+          const warm = await renderTimes(s100.base, articles);
+          if (cold.some((t) => t.kept) || warm.some((t) => !t.kept)) throw new Error('the drawn pages were not kept as expected');
+          const medians = Object.fromEntries(Object.entries(samples).map(([key, values]) => [key, round1(median(values))]));
+          return {
+            medians,
+            samples: Object.fromEntries(Object.entries(samples).map(([key, values]) => [key, values.map(Math.round)])),
+            render: { coldP99Ms: p99(cold.map((t) => t.ms)), warmP99Ms: p99(warm.map((t) => t.ms)), count: articles.length },
+          };
+        });
+      }
+
       if (wanted('scroll')) {
         step('feed scrolled to its end: 100 posts, then 3,000 posts');
         await attempt(results, 'scrolled', async () => ({
@@ -365,7 +513,8 @@ async function main() {
     } finally {
       if (browser) await browser.close().catch(() => undefined);
       if (services.floor && !services.floor.error) await services.floor.close();
-      for (const key of ['s100', 's3000', 'blank']) if (services[key] && !services[key].error) await stopService(services[key]).catch(() => undefined);
+      if (services.plain && !services.plain.error) await services.plain.close();
+      for (const key of ['s100', 's3000', 'blank', 'today']) if (services[key] && !services[key].error) await stopService(services[key]).catch(() => undefined);
     }
   }
 
@@ -442,6 +591,28 @@ function table(r) {
   else if (fr) section([FIRST[0]], () => {
     add(FIRST[0], `${fr.feedMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.feedMs, fr.blankMs)} x`, FIRST[1], x(fr.feedMs, fr.blankMs) <= 2.0);
     add('for reference: the same ten rows as a plain HTML page, CPU 4x (median)', `${fr.floorMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.floorMs, fr.blankMs)} x`, 'none (the floor)', null);
+  });
+
+  const dr = r.drawn;
+  const DRAWN = [
+    ['drawn page, first headline of / vs the plain page, CPU 4x (median)', '<= 1.5 x'],
+    [`drawn page, first headline of /news/${DRAWN_POST} vs the plain page, CPU 4x (median)`, '<= 1.5 x'],
+    [`drawn page, first headline of /books/${DRAWN_BOOK} vs the plain page, CPU 4x (median)`, '<= 1.5 x'],
+    ['drawn page, first tap that opens an article vs the undrawn page, CPU 4x (median)', '<= 0.8 x'],
+    ['service drawing, cache cold, p99', '<= 15 ms'],
+    ['service drawing, cache warm, p99', '< 1 ms'],
+  ];
+  if (dr?.error) for (const row of DRAWN) failed(...row, dr.error);
+  else if (dr) section(DRAWN.map((row) => row[0]), () => {
+    const m = dr.medians;
+    ['home', 'article', 'book'].forEach((key, n) => {
+      const ratio = x(m[`${key}:drawn`], m[`${key}:plain`]);
+      add(DRAWN[n][0], `${m[`${key}:drawn`]} ms`, `${m[`${key}:plain`]} ms (plain page)`, `${ratio} x`, DRAWN[n][1], ratio <= 1.5);
+    });
+    const tap = x(m['tap:drawn'], m['tap:today']);
+    add(DRAWN[3][0], `${m['tap:drawn']} ms`, `${m['tap:today']} ms (undrawn page)`, `${tap} x`, DRAWN[3][1], tap <= 0.8);
+    add(DRAWN[4][0], `${round1(dr.render.coldP99Ms)} ms`, `${dr.render.count} articles, each drawn once`, '', DRAWN[4][1], dr.render.coldP99Ms <= 15);
+    add(DRAWN[5][0], `${Math.round(dr.render.warmP99Ms * 100) / 100} ms`, 'the same, kept', '', DRAWN[5][1], dr.render.warmP99Ms < 1);
   });
 
   const s = r.scrolled;

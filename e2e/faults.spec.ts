@@ -88,6 +88,9 @@ function messageBoxes(page: Page): string[] {
 }
 
 const rows = (page: Page) => page.locator('[data-testid^="feed-row-"]');
+
+/** Whether a page has asked for the feed's second page yet. */
+const askedNext = new WeakMap<Page, boolean>();
 const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** The error view's title, anywhere or within one screen of the stack or one tab. */
@@ -239,17 +242,23 @@ const JOURNEYS: Journey[] = [
     request: 'feed page 2',
     method: 'GET',
     url: /\/api\/posts\?page=2$/,
+    // A list that starts with its first page in hand (a page drawn by the service) can find its
+    // end within reach at its first measure and ask for page 2 at once: the fault is armed first.
+    armFirst: true,
     open: async ({ page }) => {
+      askedNext.set(page, false);
+      page.on('request', (request) => {
+        if (/\/api\/posts\?page=2$/.test(request.url())) askedNext.set(page, true);
+      });
       await openApp(page);
-      await expect(rows(page)).toHaveCount(10);
+      await expect(rows(page).first()).toBeVisible();
     },
     // The list reports its end only once it has measured its rows: until it has asked for the
     // next page, scroll down again, as a user would.
     trigger: async ({ page }) => {
       await expect(async () => {
-        const asked = page.waitForRequest(/\/api\/posts\?page=2$/, { timeout: 3_000 });
-        await scrollToEnd(page, 'home-feed');
-        await asked;
+        if (!askedNext.get(page)) await scrollToEnd(page, 'home-feed');
+        expect(askedNext.get(page)).toBe(true);
       }).toPass({ timeout: 30_000 });
     },
     failed: async (c) => {

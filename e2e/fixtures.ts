@@ -58,16 +58,41 @@ function signedInSlice(user: User): LoginState {
   };
 }
 
+/** Signs in as the demo account through the service. Returns the user record (with its token). */
+async function demoSignIn(page: Page, credentials: { email: string; password: string }): Promise<User> {
+  const response = await page.request.post('/api/auth/signin', {
+    form: { email: credentials.email, password: credentials.password },
+  });
+  expect(response.status(), 'demo sign-in').toBe(200);
+  return (await response.json()) as User;
+}
+
+/** Saves a sign-in that answered `user` where the app keeps it, from `at` (a page of its origin). */
+async function saveSignIn(page: Page, user: User, at: string) {
+  const record = JSON.stringify({
+    login: JSON.stringify(signedInSlice(user)),
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
+  await page.goto(at);
+  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [PERSIST_KEY, record] as const);
+}
+
+/**
+ * Signs in as the demo account through the service and saves the sign-in where the app keeps it,
+ * from `at` (a page of the service's origin), without opening the app. Returns the user record.
+ */
+export async function saveDemoSignIn(page: Page, at: string, credentials: { email: string; password: string } = DEMO) {
+  const user = await demoSignIn(page, credentials);
+  await saveSignIn(page, user, at);
+  return user;
+}
+
 /**
  * Signs in as the demo account through the service, saves the sign-in where the app keeps it,
  * and opens the app at `/`, which starts signed in. Returns the user record (with its token).
  */
 export async function signInAsDemo(page: Page, credentials: { email: string; password: string } = DEMO) {
-  const response = await page.request.post('/api/auth/signin', {
-    form: { email: credentials.email, password: credentials.password },
-  });
-  expect(response.status(), 'demo sign-in').toBe(200);
-  const user = (await response.json()) as User;
+  const user = await demoSignIn(page, credentials);
   await openSignedIn(page, user);
   return user;
 }
@@ -77,20 +102,29 @@ export async function signInAsDemo(page: Page, credentials: { email: string; pas
  * at `origin` (the journey's own service by default), which starts signed in.
  */
 export async function openSignedIn(page: Page, user: User, origin = '') {
-  const record = JSON.stringify({
-    login: JSON.stringify(signedInSlice(user)),
-    _persist: JSON.stringify({ version: -1, rehydrated: true }),
-  });
-  await page.goto(`${origin}/`);
-  await page.evaluate(([key, value]) => window.localStorage.setItem(key, value), [PERSIST_KEY, record] as const);
+  await saveSignIn(page, user, `${origin}/`);
   await page.goto(`${origin}/`);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await appTakenOver(page);
 }
 
-/** Opens the app at `/` and waits for the tab bar. */
+/**
+ * Waits until the app's script has taken over the page (a page can come with its first screen
+ * drawn by the service, visible before the script has run): React's root is on the root element,
+ * so taps from here on reach the app.
+ */
+export async function appTakenOver(page: Page) {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    return root !== null && Object.keys(root).some((key) => key.startsWith('__reactContainer$'));
+  });
+}
+
+/** Opens the app at `/` and waits for the tab bar, with the app running. */
 export async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+  await appTakenOver(page);
 }
 
 /**

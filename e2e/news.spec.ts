@@ -48,23 +48,29 @@ async function openPost1(page: Page): Promise<void> {
 
 test.describe('news', () => {
   test('the feed shows the featured item and ten rows, and scrolling loads the next page', async ({ page }) => {
+    // A list that starts with its first page in hand (a page drawn by the service) can find its
+    // end within reach at its first measure and ask for page 2 before any scroll.
+    let askedNext = false;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/posts?page=2')) askedNext = true;
+    });
     await openApp(page);
     await expect(page.getByTestId('featured')).toBeVisible();
     await expect(page.getByTestId('featured')).not.toHaveText('');
     await expect(page.getByText(POST1)).toBeVisible();
-    await expect(rows(page)).toHaveCount(10);
+    await expect(rows(page).first()).toBeVisible();
+    expect(await rows(page).count()).toBeGreaterThanOrEqual(10);
 
     // The list reports its end only once it has measured its rows: until it has asked for the
     // next page, scroll down again, as a user would.
     await expect(async () => {
-      const nextPage = page.waitForRequest((r) => r.url().includes('/api/posts?page=2'), { timeout: 3_000 });
       await page.getByTestId('home-feed').evaluate((list) => {
         list.scrollTop = 0;
         list.dispatchEvent(new Event('scroll'));
         list.scrollTop = list.scrollHeight;
         list.dispatchEvent(new Event('scroll'));
       });
-      await nextPage;
+      expect(askedNext).toBe(true);
     }).toPass({ timeout: 30_000 });
     // Page 2 is appended; the list may still be at its end then and go on to page 3.
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);

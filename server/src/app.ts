@@ -57,6 +57,11 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The web build of the app, served at /; nothing is served when the folder is missing. */
   webDir?: string;
+  /**
+   * Whether the app's first screen is drawn into its page at /, an article and a book, when the
+   * build holds its bundle of first screens (on unless false).
+   */
+  drawFirstScreen?: boolean;
   demoEmail?: string;
   /** When unset, a password is generated when the demo account is made and told once. */
   demoPassword?: string;
@@ -295,7 +300,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.status(500).send({ error: 'Internal error' });
   });
 
-  const web = withFirstAnswers(app, webApp(webDir), firstScreens(webDir));
+  const web = withFirstAnswers(app, webApp(webDir), options.drawFirstScreen === false ? undefined : firstScreens(webDir));
 
   app.register(async (api) => {
     const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema });

@@ -53,6 +53,8 @@ function buildFiles(webDir: string): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      // The build's own notes (names starting with a dot) are not served.
+      if (entry.name.startsWith('.')) continue;
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (!entry.name.endsWith('.map') && entry.name !== 'metadata.json' && !entry.name.endsWith('.gz') && !entry.name.endsWith('.br')) {

@@ -134,6 +134,8 @@ function settings() {
       corsOrigins: (text(env.CORS_ORIGINS) ?? '').split(',').map((o) => o.trim()).filter((o) => o !== ''),
       socialVerifier: verifier === 'dev' ? ('dev' as const) : social.verifier,
       listCache: text(env.LIST_CACHE) !== 'off',
+      // "off": the app's pages go out undrawn (the app draws its first screen itself).
+      drawFirstScreen: text(env.FIRST_SCREEN) !== 'off',
       appLinks: appLinkSettings(env),
       // Errors and warnings by default; LOG_LEVEL=info adds every request, "off" silences it.
       logger: env.LOG_LEVEL === 'off' ? false : { level: text(env.LOG_LEVEL) ?? 'warn' },

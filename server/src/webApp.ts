@@ -119,18 +119,23 @@ export function serveWebFiles(app: FastifyInstance, webDir: string): void {
  */
 export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: FirstScreens): WebApp {
   const answersFor = async (request: FastifyRequest, urls: string[]) => {
-    const answers: Record<string, unknown> = {};
-    await Promise.all(
+    const bodies = await Promise.all(
       urls.map(async (url) => {
         const res = await app.inject({ method: 'GET', url, headers: { host: request.headers.host ?? 'localhost' } });
-        if (res.statusCode !== 200 || !/^application\/json/.test(String(res.headers['content-type']))) return;
+        if (res.statusCode !== 200 || !/^application\/json/.test(String(res.headers['content-type']))) return undefined;
         try {
-          answers[url] = JSON.parse(res.body);
+          return JSON.parse(res.body) as unknown;
         } catch {
           // An answer that does not decode is left for the app to ask for itself.
+          return undefined;
         }
       }),
     );
+    // In the order asked for, whichever came first: the same answers make the same page.
+    const answers: Record<string, unknown> = {};
+    urls.forEach((url, n) => {
+      if (bodies[n] !== undefined) answers[url] = bodies[n];
+    });
     return answers;
   };
   return {

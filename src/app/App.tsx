@@ -14,6 +14,7 @@ import { stackRoutes } from './navigation/routes';
 import { preloadScreensSoon } from './navigation/screens';
 import { StackView } from './navigation/StackView';
 import { readSavedNow } from './storage';
+import { askAgainSignedIn } from './pageStart';
 import { createAppStore, type AppStore } from './store';
 import { createPreferencesStore, useSavedPreferences, type PreferencesStore } from './preferences';
 import { makeStyles, ThemeProvider, useColors } from '../ui/appearance';
@@ -40,9 +41,11 @@ export function appStore(hydrating = false): AppStore {
       // the other domains wait for them.
       // The saved token is read at once all the same (a synchronous read of a few hundred bytes):
       // an article opened by its address is asked for signed in.
-      app = createAppStore({ restoreWhen: afterFirstScreen, othersWhen: afterFirstScreen, readSavedNow });
+      // Taking a drawing over, the hold starts before the store: the restore must not reach the
+      // store before the view has drawn what the service drew (signed out).
       if (hydrating) holdUntilFirstScreen();
-      else holdUntilFeedDrawn(app.store);
+      app = createAppStore({ restoreWhen: afterFirstScreen, othersWhen: afterFirstScreen, readSavedNow });
+      if (!hydrating) holdUntilFeedDrawn(app.store);
     } else {
       app = createAppStore({ requestsAwaitRestore: true });
     }
@@ -143,8 +146,10 @@ export default function App({ hydrating = false }: { hydrating?: boolean }) {
     if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
   useEffect(() => {
-    if (hydrating) releaseFirstScreen();
-  }, [hydrating]);
+    if (!hydrating) return;
+    releaseFirstScreen();
+    void askAgainSignedIn(store);
+  }, [hydrating, store]);
   if (!ready) return null;
   return <Root store={store} />;
 }

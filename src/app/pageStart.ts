@@ -2,6 +2,11 @@
 // from before the root view's first render, by the same requests that render would send, in the
 // same order, answered by the answers the page carries.
 import { sendFeedStartAhead } from '../screens/news/feedStart';
+import { API, type Post } from '../service/api';
+import { apiGet, currentAuthorization } from '../service/client';
+import { withId } from '../service/encoding';
+import { NEWS_DETAIL } from '../state/news/types';
+import { isRecord, outcomeOf } from '../state/outcome';
 import { openStartAddress } from './navigation/addresses';
 import type { AddressStore } from './navigation/openAddress';
 import type { AppStore } from './store';
@@ -16,4 +21,21 @@ export async function startFromPage(store: AppStore, path: string): Promise<void
   openStartAddress(store as unknown as AddressStore, path);
   sendFeedStartAhead(store);
   await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * A page's answers are everyone's; a signed-in reader's article differs (whether it is liked).
+ * Once the view has taken the drawing over, a reader whose saved sign-in signs requests gets the
+ * shown article asked for again, signed: the answer replaces the shown one in place (no empty
+ * article between the two), unless another article is shown by then.
+ */
+export async function askAgainSignedIn(store: AppStore): Promise<void> {
+  if (!currentAuthorization()) return;
+  const shown = store.getState().news.currentNews;
+  const id = isRecord(shown) ? shown.id : undefined;
+  if (id === undefined || id === null) return;
+  const result = await apiGet<Post>(withId(API.NEWS.DETAIL, id));
+  const outcome = outcomeOf(NEWS_DETAIL, result, isRecord);
+  if (outcome.type !== NEWS_DETAIL.SUCCESS || store.getState().news.currentNews !== shown) return;
+  store.dispatch(outcome);
 }

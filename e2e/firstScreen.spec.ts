@@ -1,0 +1,100 @@
+// Journeys of the pages that come with their first screen drawn by the service: each address is
+// drawn in the page the service sends, the app takes that drawing over without React finding
+// anything different from what it would draw (no hydration error or warning, no console error),
+// without asking again for what the page answered, and a signed-in reader's own differences (a
+// liked article, a saved dark appearance) arrive afterwards. A visit once the app's worker is
+// installed is answered by the worker's copy of the undrawn page instead: the readers here come
+// with their sign-in saved from a page of the service that is not the app, so no worker runs.
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { appTakenOver, expect, saveDemoSignIn, test } from './fixtures';
+
+const FEED_ANSWERS = ['/api/discover', '/api/posts?page=1'];
+
+const ADDRESSES = [
+  { path: '/', drawn: 'home-feed', answers: FEED_ANSWERS },
+  { path: '/news/3', drawn: 'news-detail', answers: [...FEED_ANSWERS, '/api/posts/3'] },
+  { path: '/books/1', drawn: 'preview', answers: [...FEED_ANSWERS, '/api/books/1'] },
+] as const;
+
+/** What the page reports that a reader never should: console errors, React's hydration complaints, uncaught errors. */
+function watchFaults(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    if (message.type() === 'error' || /hydrat|did not match|#41[89]|#42[35]/i.test(message.text())) faults.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+  return faults;
+}
+
+/** The API requests the page sends, as path and query. */
+function watchRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) sent.push(url.pathname + url.search);
+  });
+  return sent;
+}
+
+/** Opens `path` and checks that the service's page held the drawing of `drawn`. */
+async function openDrawn(page: Page, path: string, drawn: string) {
+  const response = await page.goto(path);
+  expect(response?.status()).toBe(200);
+  const body = await response!.text();
+  const root = body.slice(Math.max(0, body.indexOf('<div id="root">')));
+  expect(root, 'the page holds the drawn screen').toContain(`data-testid="${drawn}"`);
+  expect(response!.headers()['server-timing']).toMatch(/render;dur=\d/);
+  await appTakenOver(page);
+  // Whatever the take-over finds, React reports within its commit; the work held until then
+  // (the saved sign-in among it) settles here too.
+  await page.waitForLoadState('networkidle');
+}
+
+for (const signedIn of [false, true]) {
+  const who = signedIn ? 'signed in' : 'signed out';
+  for (const { path, drawn, answers } of ADDRESSES) {
+    test(`${path}, ${who}: drawn by the service, taken over without a mismatch or a second request`, async ({ page }) => {
+      if (signedIn) await saveDemoSignIn(page, '/terms');
+      const faults = watchFaults(page);
+      const sent = watchRequests(page);
+      await openDrawn(page, path, drawn);
+      await expect(page.getByTestId(drawn).first()).toBeVisible();
+      expect(faults).toEqual([]);
+      // A signed-in reader's article is asked for again with the reader's token (whether it is
+      // liked); nothing else the page answered is asked for.
+      const again = sent.filter((request) => (answers as readonly string[]).includes(request));
+      expect(again).toEqual(signedIn && path.startsWith('/news/') ? [path.replace('/news/', '/api/posts/')] : []);
+    });
+  }
+}
+
+test('the drawn Home answers taps once the app has taken over: a row opens its article', async ({ page }) => {
+  await openDrawn(page, '/', 'home-feed');
+  const row = page.locator('[data-testid="feed-row-0"]');
+  const title = (await row.innerText()).split('\n')[0];
+  await row.getByRole('button').first().click();
+  await expect(page.getByTestId('news-detail').getByText(title)).toBeVisible();
+});
+
+test("a liked article drawn for everyone shows the reader's like once taken over", async ({ page }) => {
+  const user = await saveDemoSignIn(page, '/terms');
+  const auth = { Authorization: `Bearer ${user.token}` };
+  const liked = async () => ((await (await page.request.get('/api/posts/4', { headers: auth })).json()) as { favorited: boolean }).favorited;
+  if (!(await liked())) await page.request.get('/api/posts/4/favorite', { headers: auth });
+  expect(await liked()).toBe(true);
+  const faults = watchFaults(page);
+  await openDrawn(page, '/news/4', 'news-detail');
+  await expect(page.getByTestId('like-outline-hidden')).toBeAttached();
+  expect(faults).toEqual([]);
+});
+
+test('a saved dark appearance is applied after the take-over, without a mismatch', async ({ page }) => {
+  await page.goto('/terms');
+  await page.evaluate(() => window.localStorage.setItem('brelvo.preferences', JSON.stringify({ appearance: 'dark' })));
+  const faults = watchFaults(page);
+  await openDrawn(page, '/', 'home-feed');
+  // The navigator's frame (drawn Light by the service).
+  const background = () => page.getByTestId('stack-view').evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+  await expect.poll(background).toBe('rgb(18, 18, 18)');
+  expect(faults).toEqual([]);
+});

@@ -1,0 +1,99 @@
+// The service's bundle of the first screens, built from the app's sources as the web build builds
+// it and run in a plain Node process as the service runs it: it draws each first screen from a
+// real service's answers, refuses an address whose answers are missing, and carries the
+// EXPO_PUBLIC_ settings of the build.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freshServer, type Fixture } from '../../server/src/testing/fixture';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { buildFirstScreen } = require('../firstScreenBuild.cjs') as { buildFirstScreen: (root: string, webDir: string) => Promise<void> };
+
+const ROOT = resolve(__dirname, '..', '..');
+const SETTING = 'EXPO_PUBLIC_MOBILE_SITE_HOST';
+
+let webDir: string;
+let f: Fixture;
+let answers: Record<string, unknown>;
+
+/** Draws `path` from `given` in a Node process of its own, as the service would. */
+function draw(path: string, given: Record<string, unknown>): { html?: string; css?: string; error?: string } {
+  const bundle = join(webDir, '.server', 'firstScreen.cjs');
+  const script = `
+    const { path, answers } = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
+    require(${JSON.stringify(bundle)}).renderFirstScreen(path, answers).then(
+      (drawn) => { process.stdout.write(JSON.stringify(drawn)); process.exit(0); },
+      (error) => { process.stdout.write(JSON.stringify({ error: error.message })); process.exit(0); },
+    );`;
+  const run = spawnSync(process.execPath, ['-e', script], { input: JSON.stringify({ path, answers: given }), encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(run.stderr);
+  return JSON.parse(run.stdout);
+}
+
+const json = async (url: string) => (await f.app.inject({ url })).json();
+
+beforeAll(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'brelvo-first-'));
+  mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(webDir, '_expo/static/js/web/lazyScreens-0123456789abcdef.js'), '');
+  process.env[SETTING] = 'm.inlined.test';
+  try {
+    await buildFirstScreen(ROOT, webDir);
+  } finally {
+    delete process.env[SETTING];
+  }
+  f = await freshServer({ demoPosts: 12 });
+  answers = {};
+  for (const url of ['/api/discover', '/api/posts?page=1', '/api/posts/1', '/api/books/1']) answers[url] = await json(url);
+}, 120_000);
+afterAll(async () => {
+  await f?.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+const text = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&#x27;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+
+test('Home is drawn with the featured item and the first page of the feed, in order, and its styles', async () => {
+  const drawn = draw('/', answers);
+  expect(drawn.error).toBeUndefined();
+  const feed = answers['/api/posts?page=1'] as { posts: { title: string }[] };
+  const featured = (answers['/api/discover'] as { free: { title: string } }).free.title;
+  const shown = text(drawn.html!);
+  const at = [featured, ...feed.posts.slice(0, 5).map((post) => post.title)].map((title) => shown.indexOf(title));
+  expect(at.every((n) => n >= 0)).toBe(true);
+  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  expect(drawn.html).toContain('data-testid="tab-screen-Home"');
+  // Every class the drawing uses is in the sheet that comes with it.
+  const classes = new Set([...drawn.html!.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(' ')).filter((c) => c.startsWith('r-')));
+  for (const name of classes) expect(drawn.css).toContain(`.${name}{`);
+});
+
+test.each([
+  ['/news/1', 'news-detail', () => (answers['/api/posts/1'] as { title: string }).title],
+  ['/books/1', 'preview', () => (answers['/api/books/1'] as { book: { title: string } }).book.title],
+])('%s is drawn with its record, over Home, without waiting for a screen loaded on demand', (path, screen, title) => {
+  const drawn = draw(path, answers);
+  expect(drawn.error).toBeUndefined();
+  expect(drawn.html).toContain(`data-testid="${screen}"`);
+  expect(text(drawn.html!)).toContain(title());
+  expect(drawn.html).toContain('data-testid="home-feed"');
+});
+
+test('an address whose answers lack its own record is refused, naming the request', () => {
+  const { '/api/posts/1': _article, ...rest } = answers;
+  expect(draw('/news/1', rest).error).toMatch(/lack GET \/api\/posts\/1\b/);
+  expect(draw('/', {}).error).toMatch(/lack GET \/api\/discover, GET \/api\/posts\?page=1/);
+});
+
+test("the build's settings are inlined, the boot script and the page notes written", () => {
+  const bundle = readFileSync(join(webDir, '.server', 'firstScreen.cjs'), 'utf8');
+  expect(bundle).toContain('"m.inlined.test"');
+  expect(bundle).not.toMatch(/process\.env\.EXPO_PUBLIC_/);
+  const notes = JSON.parse(readFileSync(join(webDir, '.server', 'page.json'), 'utf8'));
+  expect(existsSync(join(webDir, ...notes.boot.split('/').filter(Boolean)))).toBe(true);
+  expect(notes.chunks).toEqual(['/_expo/static/js/web/lazyScreens-0123456789abcdef.js']);
+  expect(notes.fonts.css).toContain('font-family:"ionicons"');
+  expect(notes.fonts.preload.length).toBeGreaterThan(0);
+});
