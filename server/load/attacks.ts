@@ -74,8 +74,12 @@ async function dropSchema(url: string, schema: string) {
   await client.end();
 }
 
-/** Opens `n` sockets from `from`, each sending one kept-alive request; answers the sockets and how many were served. */
-async function holdSockets(port: number, from: string, n: number): Promise<{ sockets: Socket[]; served: number }> {
+const ONE_REQUEST = 'GET /api/categories HTTP/1.1\r\nHost: x\r\n\r\n';
+/** A request whose body never comes whole: the connection stays busy until the request time-out. */
+const NEVER_ENDING = 'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=';
+
+/** Opens `n` sockets from `from`, each sending `what`; answers the sockets and how many were served. */
+async function holdSockets(port: number, from: string, n: number, what = ONE_REQUEST): Promise<{ sockets: Socket[]; served: number }> {
   const sockets: Socket[] = [];
   let served = 0;
   await Promise.all(
@@ -83,7 +87,10 @@ async function holdSockets(port: number, from: string, n: number): Promise<{ soc
       { length: n },
       () =>
         new Promise<void>((resolve) => {
-          const s = connect({ host: '127.0.0.1', port, localAddress: from }, () => s.write('GET /api/categories HTTP/1.1\r\nHost: x\r\n\r\n'));
+          const s = connect({ host: '127.0.0.1', port, localAddress: from }, () => {
+            s.write(what);
+            if (what !== ONE_REQUEST) setTimeout(resolve, 50);
+          });
           sockets.push(s);
           const done = setTimeout(resolve, 5000);
           s.once('data', (d) => {
@@ -100,9 +107,11 @@ async function holdSockets(port: number, from: string, n: number): Promise<{ soc
 }
 
 async function connections() {
-  for (const [label, addresses, each] of [
-    ['one address, 1030 sockets', ['127.0.0.2'], 1030],
-    ['five addresses, 250 sockets each', ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'], 250],
+  const five = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'];
+  for (const [label, addresses, each, what] of [
+    ['one address, 1030 sockets', ['127.0.0.2'], 1030, ONE_REQUEST],
+    ['five addresses, 250 sockets each', five, 250, ONE_REQUEST],
+    ['five addresses, 250 requests each whose bodies never end', five, 250, NEVER_ENDING],
   ] as const) {
     const s = await service();
     const port = Number(new URL(s.origin).port);
@@ -110,7 +119,7 @@ async function connections() {
       const held: Socket[] = [];
       let served = 0;
       for (const from of addresses) {
-        const r = await holdSockets(port, from, each);
+        const r = await holdSockets(port, from, each, what);
         held.push(...r.sockets);
         served += r.served;
       }
