@@ -179,6 +179,11 @@ test.describe('every screen passes axe', () => {
     await expect(comments.getByRole('textbox', { name: 'Your comment' })).toBeVisible();
     await expect(comments.getByTestId('comments-busy')).toHaveCount(0);
     await expectAccessible(page, 'comments, signed in');
+    await comments.getByRole('button', { name: /^More about the comment by / }).first().click();
+    await expect(page.getByRole('dialog').getByRole('button', { name: 'Report comment' })).toBeFocused();
+    await expectAccessible(page, 'a comment\'s actions');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await back(page, comments);
     await back(page, await settled(page, 'NewsDetail'));
 
@@ -191,6 +196,11 @@ test.describe('every screen passes axe', () => {
     await tab(page, 'Profile').click();
     await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
     await expectAccessible(page, 'Profile, signed in');
+    await page.getByRole('button', { name: 'Delete account', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Delete your account?' })).toBeVisible();
+    await expectAccessible(page, 'the deletion question');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.getByRole('button', { name: /View and edit profile/ }).click();
     const editor = await settled(page, 'EditProfile');

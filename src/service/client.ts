@@ -107,13 +107,6 @@ export async function apiCommand<T = unknown>(method: 'POST' | 'DELETE', url: st
   }
 }
 
-/** The status of a failed request's answer, when one came. */
-export function failureStatus(result: ApiResult<unknown>): number | undefined {
-  if (result.success) return undefined;
-  const status = (result.errorMessage as { status?: unknown } | undefined)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
 /**
  * PUTs a local file as the one part of a multipart body (part name `field`, file name `field` and
  * the file's extension). Succeeds when the service answers a status below 400 with a JSON body;

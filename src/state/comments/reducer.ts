@@ -1,4 +1,4 @@
-import { pageNumber } from '../outcome';
+import { failureStatus, pageNumber } from '../outcome';
 import * as T from './types';
 import type { CommentAction, CommentBody, CommentState } from './types';
 
@@ -60,8 +60,8 @@ export function reducer(state: CommentState = initialState, action: CommentActio
     case T.POST_NEWS_COMMENT.SUCCESS:
       return mergeBody({ ...state, isPosting: false, isRefreshing: false, created: true }, a.result);
     case T.POST_NEWS_COMMENT.FAIL: {
-      const status = (a.result.success ? undefined : (a.result.errorMessage as { status?: unknown } | undefined))?.status;
-      return { ...state, isPosting: false, created: false, ...(typeof status === 'number' ? { refusedStatus: status } : {}) };
+      const status = failureStatus(a.result);
+      return { ...state, isPosting: false, created: false, ...(status === undefined ? {} : { refusedStatus: status }) };
     }
     case T.REFRESH_NEWS_COMMENT.REQUEST:
       return { ...state, isRefreshing: true, isError: false };

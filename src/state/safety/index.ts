@@ -3,9 +3,9 @@
 // Each call answers whether the service took it; nothing here is kept in the store, since the
 // comment list the service answers next already follows a block.
 import { API, withId, type Id } from '../../service/api';
-import { apiCommand, apiGet, failureStatus } from '../../service/client';
+import { apiCommand, apiGet } from '../../service/client';
 import { formBody } from '../../service/encoding';
-import { isRecord } from '../outcome';
+import { failureStatus, isRecord } from '../outcome';
 
 /** The reasons a comment can be reported for, by the key the service takes. */
 export const REPORT_REASONS = [
