@@ -407,6 +407,14 @@ export const MIGRATIONS: Migration[] = [
   `,
       ),
   },
+  {
+    version: 14,
+    name: 'the few hidden posts and books, for search to leave out',
+    sql: () => `
+  CREATE INDEX posts_hidden ON posts (id) WHERE hidden_at IS NOT NULL;
+  CREATE INDEX books_hidden ON books (id) WHERE hidden_at IS NOT NULL;
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

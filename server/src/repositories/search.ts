@@ -17,38 +17,39 @@ export { MARK_END, MARK_START } from '../search/snippet';
 
 // ---- SQLite ----
 
-// Each kind's best rows come first on their own (no more than the page needs), then the page is
+// Posts and books a publisher hid are never hits (the partial indexes posts_hidden and books_hidden
+// hold the few hidden ids). Each kind's best rows come first on their own (no more than the page needs), then the page is
 // cut from both together: ranking every hit of a common word once is the cost, not sorting them
 // all again with the other kind's.
 const SQLITE_POSTS = `SELECT * FROM (SELECT 'post' AS kind, rowid AS id, bm25(posts_search, 10.0, 1.0) AS score
-  FROM posts_search WHERE posts_search MATCH ? ORDER BY score, id DESC LIMIT ?)`;
+  FROM posts_search WHERE posts_search MATCH ? AND rowid NOT IN (SELECT id FROM posts WHERE hidden_at IS NOT NULL) ORDER BY score, id DESC LIMIT ?)`;
 const SQLITE_BOOKS = `SELECT * FROM (SELECT 'book' AS kind, id, MIN(score) AS score FROM (
     SELECT rowid AS id, bm25(books_search, 10.0, 5.0, 1.0) AS score FROM books_search WHERE books_search MATCH ?
     UNION ALL
     SELECT book_id AS id, bm25(insights_search, 0.0, 3.0, 1.0) AS score FROM insights_search WHERE insights_search MATCH ?
-  ) GROUP BY id ORDER BY score, id DESC LIMIT ?)`;
-const SQLITE_COUNT_POSTS = 'SELECT COUNT(*) AS n FROM posts_search WHERE posts_search MATCH ?';
+  ) WHERE id NOT IN (SELECT id FROM books WHERE hidden_at IS NOT NULL) GROUP BY id ORDER BY score, id DESC LIMIT ?)`;
+const SQLITE_COUNT_POSTS = 'SELECT COUNT(*) AS n FROM posts_search WHERE posts_search MATCH ? AND rowid NOT IN (SELECT id FROM posts WHERE hidden_at IS NOT NULL)';
 const SQLITE_COUNT_BOOKS = `SELECT COUNT(DISTINCT id) AS n FROM (
     SELECT rowid AS id FROM books_search WHERE books_search MATCH ?
     UNION ALL
-    SELECT book_id AS id FROM insights_search WHERE insights_search MATCH ?)`;
+    SELECT book_id AS id FROM insights_search WHERE insights_search MATCH ?) WHERE id NOT IN (SELECT id FROM books WHERE hidden_at IS NOT NULL)`;
 
 // ---- PostgreSQL ----
 
 const PG_QUERY = `WITH q AS (SELECT websearch_to_tsquery('brelvo_search', ?)
   || (websearch_to_tsquery('brelvo_search', ?) && to_tsquery('brelvo_search', ?)) AS query)`;
 const PG_POSTS = `(SELECT 'post' AS kind, p.id, ts_rank(p.search, q.query, 1) AS score
-  FROM q, posts p WHERE p.search @@ q.query ORDER BY score DESC, p.id DESC LIMIT ?)`;
+  FROM q, posts p WHERE p.search @@ q.query AND p.hidden_at IS NULL ORDER BY score DESC, p.id DESC LIMIT ?)`;
 const PG_BOOKS = `(SELECT 'book' AS kind, h.id, MAX(h.score) AS score FROM (
     SELECT b.id, ts_rank(b.search, q.query, 1) AS score FROM q, books b WHERE b.search @@ q.query
     UNION ALL
     SELECT i.book_id AS id, ts_rank(i.search, q.query, 1) AS score FROM q, insights i WHERE i.search @@ q.query
-  ) h GROUP BY h.id ORDER BY score DESC, h.id DESC LIMIT ?)`;
-const PG_COUNT_POSTS = 'SELECT COUNT(*) FROM q, posts p WHERE p.search @@ q.query';
+  ) h WHERE h.id NOT IN (SELECT id FROM books WHERE hidden_at IS NOT NULL) GROUP BY h.id ORDER BY score DESC, h.id DESC LIMIT ?)`;
+const PG_COUNT_POSTS = 'SELECT COUNT(*) FROM q, posts p WHERE p.search @@ q.query AND p.hidden_at IS NULL';
 const PG_COUNT_BOOKS = `SELECT COUNT(DISTINCT id) FROM (
     SELECT b.id FROM q, books b WHERE b.search @@ q.query
     UNION ALL
-    SELECT i.book_id AS id FROM q, insights i WHERE i.search @@ q.query) h`;
+    SELECT i.book_id AS id FROM q, insights i WHERE i.search @@ q.query) h WHERE h.id NOT IN (SELECT id FROM books WHERE hidden_at IS NOT NULL)`;
 
 function pgParams(query: SearchQuery): string[] {
   const { whole, rest, prefix } = tsqueryParts(query);

@@ -100,12 +100,15 @@ test('a hidden post or book is gone for readers until shown again; a deleted pos
   expect((await f.app.inject(`/api/posts/${first}`)).statusCode).toBe(404);
   expect((await f.app.inject(`/api/posts/${first}/comments`)).statusCode).toBe(404);
   const title = (await f.app.db.get<{ title: string }>('SELECT title FROM posts WHERE id = ?', [first]))!.title;
-  const found = async () => (await f.app.inject(`/api/search?q=${encodeURIComponent(title.replace(/[()]/g, ''))}&type=posts`)).json().hits.map((p: { id: number }) => p.id);
+  const search = async () => (await f.app.inject(`/api/search?q=${encodeURIComponent(title.replace(/[()]/g, ''))}&type=posts`)).json();
+  const found = async () => (await search()).hits.map((p: { id: number }) => p.id);
   expect(await found()).not.toContain(first);
+  const hiddenTotal = (await search()).total;
   expect((await get('/admin/posts', cookie)).body).toContain('Hidden');
   await post(`/admin/posts/${first}/show`, cookie, { csrf });
   expect(await shown()).toContain(first);
   expect(await found()).toContain(first);
+  expect((await search()).total).toBe(hiddenTotal + 1);
 
   const book = (await f.app.inject('/api/books')).json().books[0].id as number;
   await post(`/admin/books/${book}/hide`, cookie, { csrf });
