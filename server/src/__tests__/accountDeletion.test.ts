@@ -73,29 +73,32 @@ test('DELETE /api/me removes what was the reader\'s, keeps their comments as "De
   const list = (await f.app.inject('/api/posts/1/comments')).json().comments as { id: number; content: string; user: { id: number; name: string; avatar: string } }[];
   const kept = list.find((c) => c.id === mine.id)!;
   expect(kept.content).toBe('Written before leaving');
-  expect(kept.user).toEqual({ id: expect.any(Number), name: 'Deleted reader', avatar: '' });
-  expect(kept.user.id).not.toBe(me.id);
+  expect(kept.user).toEqual({ name: 'Deleted reader', avatar: '' });
   // The one who stayed keeps their account and comment; the address can be registered anew.
   expect(list.find((c) => c.id === theirs.id)!.user.name).toBe('Stay Here');
   expect((await f.app.inject({ url: '/api/posts/favorites', headers: bearer(other.token) })).statusCode).toBe(200);
   expect((await signup(f.app, 'leaving@example.com')).id).not.toBe(me.id);
 });
 
-test('deleted readers share one "Deleted reader" account, which cannot be blocked, suspended or signed into', async () => {
+test('deleted readers share one "Deleted reader" account, which cannot be blocked or signed into', async () => {
   const ids: number[] = [];
   for (const email of ['gone1@example.com', 'gone2@example.com']) {
     const who = await signup(f.app, email);
     ids.push((await comment(who.token, 2, `Bye from ${email}`)).json().user.id);
     expect((await del(who.token)).statusCode).toBe(204);
   }
-  const writers = ((await f.app.inject('/api/posts/2/comments')).json().comments as { content: string; user: { id: number } }[])
-    .filter((c) => c.content.startsWith('Bye from'))
-    .map((c) => c.user.id);
-  expect(new Set(writers).size).toBe(1);
-  const placeholder = writers[0];
+  const writers = await f.app.db.all<{ user_id: number }>("SELECT DISTINCT user_id FROM comments WHERE content LIKE 'Bye from %'");
+  expect(writers).toHaveLength(1);
+  const placeholder = writers[0].user_id;
   expect(ids).not.toContain(placeholder);
   const reader = await signup(f.app, 'blocker@example.com');
   expect((await f.app.inject({ method: 'POST', url: `/api/users/${placeholder}/block`, headers: bearer(reader.token) })).statusCode).toBe(404);
+  // Its comments name no one the app could block.
+  const shown = (await f.app.inject('/api/posts/2/comments')).json().comments.filter((c: { content: string }) => c.content.startsWith('Bye from'));
+  expect(shown.map((c: { user: object }) => c.user)).toEqual([
+    { name: 'Deleted reader', avatar: '' },
+    { name: 'Deleted reader', avatar: '' },
+  ]);
 });
 
 test('a provider sign-in is removed with the account and Apple is told to revoke its refresh token', async () => {

@@ -1,9 +1,9 @@
 // comments: what users wrote under posts, newest first, each with its writer's name and avatar.
 import type { Queryable } from '../database';
 
-export type CommentRow = { id: number; content: string; created_at: string; user_id: number; name: string; avatar: string };
+export type CommentRow = { id: number; content: string; created_at: string; user_id: number; name: string; avatar: string; role: string };
 
-const COMMENT_COLUMNS = 'm.id, m.content, m.created_at, u.id AS user_id, u.name, u.avatar';
+const COMMENT_COLUMNS = 'm.id, m.content, m.created_at, u.id AS user_id, u.name, u.avatar, u.role';
 
 // What a reader sees of a post's comments: none a moderator removed, none by a writer the reader
 // blocked (viewer 0 is a signed-out reader, who blocked no one).

@@ -60,7 +60,8 @@ export const contentRoutes: FastifyPluginAsync<ContentOptions> = async (app, { d
     id: row.id,
     content: row.content,
     createdAt: displayTime(row.created_at),
-    user: { id: row.user_id, name: row.name, avatar: absolute(b, row.avatar) },
+    // The comments of deleted accounts name no one: no id to block or tell them apart by.
+    user: row.role === 'deleted' ? { name: row.name, avatar: '' } : { id: row.user_id, name: row.name, avatar: absolute(b, row.avatar) },
   });
 
   app.get('/discover', async (request) => {
