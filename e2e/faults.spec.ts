@@ -234,7 +234,7 @@ const JOURNEYS: Journey[] = [
     recover: async ({ page }) => {
       await retry(page, 'tab-screen-Home').click();
       await expect(page.getByText(POST1)).toBeVisible();
-      await expect(rows(page)).toHaveCount(10);
+      await expect(rows(page).nth(9)).toBeAttached();
       await expect(errorView(page)).toHaveCount(0);
     },
   },
@@ -270,7 +270,7 @@ const JOURNEYS: Journey[] = [
     // again; a new visit does.
     recover: async ({ page }) => {
       await page.reload();
-      await expect(rows(page)).toHaveCount(10);
+      await expect(rows(page).nth(9)).toBeAttached();
       // A scroll before the reloaded list has measured its rows asks for nothing: scroll again.
       await expect(async () => {
         await scrollToEnd(page, 'home-feed');
@@ -289,7 +289,7 @@ const JOURNEYS: Journey[] = [
     },
     failed: async (c) => {
       await expect(c.page.getByTestId('featured')).toHaveText('');
-      await expect(rows(c.page)).toHaveCount(10);
+      await expect(rows(c.page).nth(9)).toBeAttached();
       await nothingShown(c);
     },
     recover: async ({ page }) => {

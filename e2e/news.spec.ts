@@ -47,31 +47,22 @@ async function openPost1(page: Page): Promise<void> {
 }
 
 test.describe('news', () => {
-  test('the feed shows the featured item and ten rows, and scrolling loads the next page', async ({ page }) => {
-    // A list that starts with its first page in hand (a page drawn by the service) can find its
-    // end within reach at its first measure and ask for page 2 before any scroll.
-    let askedNext = false;
-    page.on('request', (r) => {
-      if (r.url().includes('/api/posts?page=2')) askedNext = true;
-    });
+  test('a flick to the end at once on a fresh visit loads the next page', async ({ page }) => {
+    const nextPage = page.waitForRequest((r) => r.url().includes('/api/posts?page=2'));
+    await page.goto('/');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByTestId('home-feed').hover();
+    await page.mouse.wheel(0, 1500);
+    await nextPage;
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
+  });
+
+  test('the feed shows the featured item and its rows, and goes on to the next page', async ({ page }) => {
     await openApp(page);
     await expect(page.getByTestId('featured')).toBeVisible();
     await expect(page.getByTestId('featured')).not.toHaveText('');
     await expect(page.getByText(POST1)).toBeVisible();
-    await expect(rows(page).first()).toBeVisible();
-    expect(await rows(page).count()).toBeGreaterThanOrEqual(10);
-
-    // The list reports its end only once it has measured its rows: until it has asked for the
-    // next page, scroll down again, as a user would.
-    await expect(async () => {
-      await page.getByTestId('home-feed').evaluate((list) => {
-        list.scrollTop = 0;
-        list.dispatchEvent(new Event('scroll'));
-        list.scrollTop = list.scrollHeight;
-        list.dispatchEvent(new Event('scroll'));
-      });
-      expect(askedNext).toBe(true);
-    }).toPass({ timeout: 30_000 });
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);
     // Page 2 is appended; the list may still be at its end then and go on to page 3.
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
   });

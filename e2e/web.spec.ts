@@ -24,7 +24,8 @@ async function holdBack(page: Page, url: RegExp) {
 /** The Home feed with its first page drawn and nothing in flight. */
 async function settledFeed(page: Page) {
   await openApp(page);
-  await expect(rows(page)).toHaveCount(10);
+  // The first page's end is in view at once, so the second page follows by itself.
+  await expect(rows(page).nth(19)).toBeAttached();
   await expect(page.getByTestId('feed-footer-spinner')).toHaveCount(0);
   await expect(indicator(page)).toHaveCount(0);
 }
@@ -201,7 +202,8 @@ test.describe('error views', () => {
     page.on('framenavigated', () => (reloaded = true));
     await page.getByTestId('tab-screen-Home').getByText('Retry', { exact: true }).click();
     await expect(page.getByText(POST1)).toBeVisible();
-    await expect(rows(page)).toHaveCount(10);
+    // The first page is drawn (the next one may follow at once: the list's end is in view).
+    await expect(rows(page).nth(9)).toBeAttached();
     await expect(error).toHaveCount(0);
     expect(reloaded).toBe(false);
   });
@@ -212,7 +214,8 @@ test.describe('error picture', () => {
     // The other screens' script arrives soon after start-up; then the network goes.
     const screens = page.waitForResponse((r) => r.url().includes('/lazyScreens'));
     await openApp(page);
-    await expect(rows(page)).toHaveCount(10);
+    // The first page is drawn (the next one may follow at once: the list's end is in view).
+    await expect(rows(page).nth(9)).toBeAttached();
     await screens;
     await context.setOffline(true);
     await page.getByTestId('tab-Category').click();
@@ -394,7 +397,8 @@ test.describe('a desktop window', () => {
       expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(1280);
 
     await openApp(page);
-    await expect(rows(page)).toHaveCount(10);
+    // The first page is drawn (the next one may follow at once: the list's end is in view).
+    await expect(rows(page).nth(9)).toBeAttached();
     const featured = await withinColumn(page, 'featured');
     expect(featured.width).toBeCloseTo(480 - 30, 0);
     await withinColumn(page, 'feed-row-0');

@@ -1,8 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useLayoutEffect, useMemo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { useOpenRecord } from '../../app/navigation';
 import { AdBanner } from '../../platform/ads';
 import type { FeaturedItem, PostItem } from '../../service/api';
@@ -20,6 +29,8 @@ import { sendFeedStart, takeFeedSentAhead } from './feedStart';
 import { rowKeys } from '../../ui/rowKeys';
 
 const NO_POSTS: PostItem[] = [];
+/** How near the end, in screens of the list, the next page is asked for. */
+const END_THRESHOLD = 0.9;
 
 function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: () => void }) {
   return (
@@ -36,9 +47,9 @@ function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: ()
 export function HomeFeed() {
   const dispatch = useAppDispatch();
   const store = useStore();
+  const stateNow = useStateNow();
   const posts = useAppSelector((s) => s.news.data) ?? NO_POSTS;
   const currentPage = useAppSelector((s) => s.news.currentPage);
-  const totalPages = useAppSelector((s) => s.news.totalPages);
   const isFetchingList = useAppSelector((s) => s.news.isFetchingList);
   const isError = useAppSelector((s) => s.news.isError);
   const featured = useAppSelector((s) => s.discover.data?.free);
@@ -62,11 +73,45 @@ export function HomeFeed() {
     else openBook(featured.id);
   }, [featured, openPost, openBook]);
 
-  const onEndReached = useCallback(() => {
-    const c = Number(currentPage);
-    const t = Number(totalPages);
-    if (c < t && !isFetchingList) dispatch(getNews(c + 1));
-  }, [dispatch, currentPage, totalPages, isFetchingList]);
+  // Asks for the next page when there is one and none is in flight, read from the store itself:
+  // two calls in a row must not both see "nothing in flight".
+  const askNext = useCallback(() => {
+    const { news } = stateNow();
+    const c = Number(news.currentPage);
+    const t = Number(news.totalPages);
+    if (c < t && !news.isFetchingList) dispatch(getNews(c + 1));
+  }, [dispatch, stateNow]);
+
+  // Where the list stands, from its layout, content size and scrolling. The list reports its end
+  // once per content length: an end reached while a page was in flight, or before the rows were
+  // measured, would be lost, and a list already at its end scrolls no more. So the end is also
+  // looked for whenever one of these changes and after every page that arrives.
+  const metrics = useRef({ offset: 0, visible: 0, content: 0 });
+  const endInView = () => {
+    const { offset, visible, content } = metrics.current;
+    return visible > 0 && content > 0 && content - (offset + visible) <= END_THRESHOLD * visible;
+  };
+  const askIfAtEnd = () => {
+    if (endInView()) askNext();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    metrics.current = { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height };
+    askIfAtEnd();
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    metrics.current.visible = event.nativeEvent.layout.height;
+    askIfAtEnd();
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    metrics.current.content = height;
+    askIfAtEnd();
+  };
+  // A request that ended well (a page, a refresh) may leave the end in view; one that failed asks
+  // nothing more until the reader scrolls.
+  useEffect(() => {
+    if (!isFetchingList && !isError && endInView()) askNext();
+  }, [isFetchingList, isError, currentPage, askNext]);
 
   const keys = useMemo(() => rowKeys(posts), [posts]);
   const keyExtractor = useCallback((item: PostItem, index: number) => keys[index] ?? String(item.id), [keys]);
@@ -111,8 +156,12 @@ export function HomeFeed() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.9}
+        onEndReached={askNext}
+        onEndReachedThreshold={END_THRESHOLD}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         // Three screens of rows above and below the visible one stay mounted (the default is ten
         // each way): a long feed keeps about forty rows mounted, however far it was scrolled.
         windowSize={7}

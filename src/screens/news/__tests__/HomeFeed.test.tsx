@@ -151,6 +151,36 @@ describe('Home feed', () => {
     ]);
   });
 
+  it('an end reached while page 1 is in flight is not lost: page 2 is asked for once page 1 has arrived', async () => {
+    stub.on('GET', '/api/discover', { body: {} });
+    stub.on('GET', '/api/posts', (req) => {
+      const page = Number(new URLSearchParams(req.query).get('page'));
+      return { body: feedPage(page, 3, 2), delayMs: page === 1 ? 150 : 0 };
+    });
+    const app = await startApp();
+    renderScreen(app, <HomeFeed />);
+    // The reader is at the end of a short list before the first page is in.
+    const list = screen.getByTestId('home-feed');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 900);
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 100 }, contentSize: { width: 400, height: 900 }, layoutMeasurement: { width: 400, height: 800 } } });
+    fireEvent(list, 'endReached');
+    await waitFor(() => expect(app.store.getState().news.currentPage).toBeGreaterThanOrEqual(2));
+    expect(stub.requests.filter((r) => r.path === '/api/posts').map((r) => r.query).slice(0, 2)).toEqual(['page=1', 'page=2']);
+  });
+
+  it('a failed page with the end in view asks nothing more until the reader scrolls', async () => {
+    const app = await showFeed(3);
+    stub.on('GET', '/api/posts', { status: 500, body: { error: 'down' } });
+    scrollTo(19500);
+    await waitFor(() => expect(app.store.getState().news.isError).toBe(true));
+    const asked = () => stub.requests.filter((r) => r.query === 'page=2').length;
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(asked()).toBe(1);
+    scrollTo(19400);
+    await waitFor(() => expect(asked()).toBe(2));
+  });
+
   it('opens a row as an article and the featured book as its preview', async () => {
     const app = await showFeed();
     app.actions.length = 0;
