@@ -4,3 +4,4 @@ export { createDeviceBackend } from './backend';
 export { watchOffline } from './sagas';
 export { SavedCopyNote } from './SavedCopyNote';
 export { searchKeptCopies } from './search';
+export { booksOnDevice } from './shelf';

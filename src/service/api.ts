@@ -32,6 +32,12 @@ export const API = {
     POST_COMMENT: `${API_ROOT}posts/{id}/comment`,
   },
   SEARCH: `${API_ROOT}search`,
+  SAVED: {
+    LIST: `${API_ROOT}saved`,
+    POST: `${API_ROOT}saved/posts/:id`,
+    BOOK: `${API_ROOT}saved/books/:id`,
+  },
+  READING: `${API_ROOT}reading`,
   ME: {
     UPDATE: `${API_ROOT}me/update`,
     UPDATE_AVATAR: `${API_ROOT}me/upload`,

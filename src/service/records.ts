@@ -81,6 +81,7 @@ export type Book = {
   title: string;
   /** The book's web address (its preview), as the service gives it. */
   uri?: string;
+  author?: string;
   content?: string;
   image?: string;
   publishedDate?: string;

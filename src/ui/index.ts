@@ -28,3 +28,4 @@ export {
   type Scheme,
 } from './appearance';
 export { Announcer, type Announcement } from './Announcer';
+export { SaveButton, type SaveButtonProps } from './SaveButton';

@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { goSignin, useOpenRecord, useTabFocus } from '../../app/navigation';
 import type { PostItem } from '../../service/api';
 import { getLibrary } from '../../state/library';
 import { Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
+import { OtherShelf, ShelfBar, type Shelf } from './Shelves';
 import { TabHeader } from './TabHeader';
 
 /** The signed-in user's liked posts, reloaded each time the tab comes into view. */
@@ -17,6 +18,7 @@ export function LibraryTab() {
   const isFetching = useAppSelector((s) => s.library.isFetching);
   const posts = useAppSelector((s) => s.library.data.posts) ?? NO_POSTS;
   const openPost = useOpenRecord('news');
+  const [shelf, setShelf] = useState<Shelf>('Liked');
 
   useEffect(() => {
     if (stateNow().login.isLogged) dispatch(getLibrary());
@@ -26,12 +28,32 @@ export function LibraryTab() {
     if (stateNow().login.isLogged) dispatch(getLibrary());
   });
 
-  if (!isLogged) return <Unregistered onSignIn={() => dispatch(goSignin())} />;
+  // Beside the liked posts (first, as they always were), the other shelves.
+  if (shelf !== 'Liked') {
+    return (
+      <View style={styles.screen} testID="library_tab">
+        <StatusBar style="dark" />
+        <TabHeader title="Library" />
+        <ShelfBar shelf={shelf} onShelf={setShelf} />
+        <OtherShelf shelf={shelf} isLogged={isLogged} />
+      </View>
+    );
+  }
+
+  if (!isLogged) {
+    return (
+      <View style={styles.screen} testID="library_tab">
+        <ShelfBar shelf={shelf} onShelf={setShelf} />
+        <Unregistered onSignIn={() => dispatch(goSignin())} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="library_tab">
       <StatusBar style="dark" />
       <TabHeader title="Library" />
+      <ShelfBar shelf={shelf} onShelf={setShelf} />
       {isError ? (
         <ErrorView onRetry={() => dispatch(getLibrary())} />
       ) : isFetching ? (

@@ -7,8 +7,9 @@ import { askProgress, continueAt, useBookProgress } from '../../offline/progress
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { share } from '../../platform/share';
 import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
+import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
 import { changeChapter, getBook } from '../../state/book';
-import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
+import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
 import { fromNow } from './relativeTime';
 import { bookAddress } from './bookAddress';
 import { plainText, stringifyCats } from './text';
@@ -31,6 +32,9 @@ export function Preview() {
   }, [user, bookId]);
   const resumeAt = continueAt(latest, book?.insightCount ?? detail.insights?.length);
   const saved = useSavedBook(book?.id);
+  const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
+  useSavedFor(isLogged);
+  const onList = useIsSaved('book', book?.id);
   const description = useMemo(() => plainText(book?.content), [book?.content]);
 
   const onClose = () => dispatch(goBack());
@@ -118,6 +122,15 @@ export function Preview() {
               ) : null}
             </View>
           ) : null}
+          <SaveButton
+            withLabel
+            isSaved={onList}
+            testID="preview_list"
+            onPress={() => {
+              if (book.id === undefined) return;
+              void setSaved('book', { id: book.id, title: book.title ?? '', image: book.image, author: book.author }, !onList, isLogged);
+            }}
+          />
           <Touchable
             style={styles.save}
             disabled={saved.status === 'saving'}

@@ -7,7 +7,8 @@ import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';
 import { favoritePost, getNewsDetail } from '../../state/news';
-import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, scrollRegion, targetGrow, Touchable } from '../../ui';
+import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
+import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, SaveButton, scrollRegion, targetGrow, Touchable } from '../../ui';
 import { ArticleView } from './ArticleView';
 import { LikeButton } from './LikeButton';
 import { ShinePlaceholder } from './ShinePlaceholder';
@@ -37,6 +38,11 @@ export function NewsDetail() {
   const onComments = useCallback(() => {
     if (ready) dispatch(goNewsComment(articleId));
   }, [dispatch, ready, articleId]);
+  useSavedFor(isLogged);
+  const isSaved = useIsSaved('post', articleId ?? undefined);
+  const onSave = useCallback(() => {
+    if (ready && hasRecord) void setSaved('post', { id: articleId, title: news.title ?? '', image: news.image }, !isSaved, isLogged);
+  }, [ready, hasRecord, articleId, news, isSaved, isLogged]);
   const onShare = useCallback(() => {
     if (!hasRecord) return;
     const uri = news.uri ?? '';
@@ -106,6 +112,7 @@ export function NewsDetail() {
         </Touchable>
         <View style={styles.actions}>
           {isLogged ? <LikeButton isLiked={news.favorited} onLike={onLike} disabled={!ready} /> : null}
+          <SaveButton isSaved={isSaved} onPress={onSave} disabled={!ready} />
           <Touchable
             onPress={onComments}
             disabled={!ready}

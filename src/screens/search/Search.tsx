@@ -84,7 +84,7 @@ export function Search() {
             style={[styles.chip, t.type === type && styles.chipOn]}
             onPress={() => setType(t.type)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: t.type === type }}
+            aria-selected={t.type === type}
             testID={`search_type_${t.type}`}
           >
             <AppText style={[styles.chipText, t.type === type && styles.chipTextOn]}>{t.label}</AppText>

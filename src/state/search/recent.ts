@@ -33,8 +33,8 @@ export function useRecentSearches() {
   const [recent, setRecent] = useState<string[]>([]);
   useEffect(() => {
     let live = true;
-    device()
-      .getItem(RECENT_KEY)
+    Promise.resolve()
+      .then(() => device().getItem(RECENT_KEY))
       .then((text) => live && setRecent(parseRecent(text)))
       .catch(() => undefined);
     return () => {
@@ -42,8 +42,8 @@ export function useRecentSearches() {
     };
   }, []);
   const save = (list: string[]) => {
-    device()
-      .setItem(RECENT_KEY, JSON.stringify(list))
+    Promise.resolve()
+      .then(() => device().setItem(RECENT_KEY, JSON.stringify(list)))
       .catch(() => log('recent searches could not be saved'));
   };
   const remember = useCallback((text: string) => {

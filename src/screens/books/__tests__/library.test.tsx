@@ -69,7 +69,7 @@ describe('LibraryTab', () => {
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     await screen.findByText('Liked five');
-    const titles = screen.getAllByText(/^Liked/).map((t) => t.props.children);
+    const titles = screen.getAllByText(/^Liked /).map((t) => t.props.children);
     expect(titles).toEqual(['Liked five', 'Liked two']);
     expect(stub.requests[0].headers.authorization).toBe('Bearer tok-1');
     // A tap asks for the article first, then opens it.
@@ -118,7 +118,7 @@ describe('LibraryTab', () => {
     await untilState(app, (s) => !s.library.isFetching && s.library.data !== undefined && libraryCalls() === 1);
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(screen.queryByText(/^Liked/)).toBeNull();
+    expect(screen.queryByText(/^Liked /)).toBeNull();
   });
 
   it('shows the error view on a failure, and Retry asks again', async () => {
