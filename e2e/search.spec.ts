@@ -12,8 +12,8 @@ test.describe('search', () => {
   test('from Home: hits as the words are typed, the last answer shown, an article opened', async ({ page }) => {
     const welcome = (await (await page.request.get('/api/posts/1')).json()) as { id: number; title: string };
     await openApp(page);
-    await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search' }).click();
-    const field = searchScreen(page).getByRole('searchbox', { name: 'Search' });
+    await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search', exact: true }).click();
+    const field = searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true });
     await expect(field).toBeFocused();
     await expect(page).toHaveURL(/\/search$/);
 
@@ -41,7 +41,7 @@ test.describe('search', () => {
     // Back on the search screen, and on a new one: the search is remembered on this device.
     await page.goBack();
     await page.getByTestId('search_back').click();
-    await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search', exact: true }).click();
     const recent = searchScreen(page).getByTestId('search_recent');
     await expect(recent.getByRole('button', { name: 'welcome brel' })).toBeVisible();
     await shot(page, 'search-recent');
@@ -55,9 +55,9 @@ test.describe('search', () => {
 
     await openApp(page);
     await page.getByRole('tab', { name: 'Category' }).click();
-    await page.getByTestId('tab-screen-Category').getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('tab-screen-Category').getByRole('button', { name: 'Search', exact: true }).click();
     await searchScreen(page).getByTestId('search_type_books').click();
-    await searchScreen(page).getByRole('searchbox', { name: 'Search' }).fill(detail.book.author);
+    await searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true }).fill(detail.book.author);
     const row = searchScreen(page).getByTestId(`hit_book_${detail.book.id}`);
     await expect(row).toBeVisible();
     await row.click();
@@ -65,7 +65,7 @@ test.describe('search', () => {
 
     // The address opens the same screen with its words.
     await page.goto(`/search?q=${encodeURIComponent(detail.book.title)}`);
-    await expect(searchScreen(page).getByRole('searchbox', { name: 'Search' })).toHaveValue(detail.book.title);
+    await expect(searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true })).toHaveValue(detail.book.title);
     await expect(searchScreen(page).getByTestId(`hit_book_${detail.book.id}`)).toBeVisible();
   });
 
@@ -77,9 +77,9 @@ test.describe('search', () => {
     await expect(page.getByTestId('screen-NewsDetail').getByText(welcome.title).first()).toBeVisible();
     await page.goBack();
     await context.setOffline(true);
-    await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search' }).click();
+    await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search', exact: true }).click();
     // A word of the body only, the last one cut short.
-    await searchScreen(page).getByRole('searchbox', { name: 'Search' }).fill('conversation comme');
+    await searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true }).fill('conversation comme');
     await expect(searchScreen(page).getByTestId('search_offline')).toHaveText('You are offline: these results come from what is kept on this device.');
     await expect(searchScreen(page).getByTestId(`hit_post_${welcome.id}`)).toBeVisible();
     await shot(page, 'search-offline');

@@ -11,7 +11,7 @@ async function saveArticle(page: Page, id: number, title: string) {
   await page.goto(`/news/${id}`);
   const article = page.getByTestId('screen-NewsDetail');
   await expect(article.getByText(title).first()).toBeVisible();
-  const save = article.getByRole('button', { name: 'Save' });
+  const save = article.getByRole('button', { name: 'Save', exact: true });
   await save.click();
   await expect(save).toHaveAttribute('aria-pressed', 'true');
   await article.getByTestId('news-close').click();
