@@ -252,6 +252,38 @@ test.describe('the installable web app', () => {
     }
   });
 
+  test('the pictures of a first visit are drawn again after a reload without a connection', async ({ page, context }) => {
+    await openApp(page);
+    const drawn = () =>
+      page.evaluate(() => {
+        const images = Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="tab-screen-Home"] img'));
+        const shown = images.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
+        return { shown: shown.length, loaded: shown.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc) };
+      });
+    await expect.poll(async () => (await drawn()).loaded.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+    const before = await drawn();
+    expect(before.loaded).toHaveLength(before.shown);
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+    // The worker keeps each picture the page showed, those drawn before it took over included.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (urls) => {
+            const cache = await caches.open('brelvo-pictures-seen');
+            const kept = await Promise.all(urls.map((url) => cache.match(url)));
+            return kept.filter(Boolean).length;
+          }, before.loaded),
+        { timeout: 30_000 },
+      )
+      .toBe(before.loaded.length);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await expect.poll(async () => (await drawn()).loaded.length, { timeout: 30_000 }).toBe(before.loaded.length);
+    await context.setOffline(false);
+  });
+
   test('reloaded without a connection, the app opens from its worker with the records it kept', async ({ page, context }) => {
     const book = await featuredBook(page);
     await openApp(page);

@@ -410,12 +410,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(pageRoutes);
 
-  app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
+  // Pictures are kept by browsers (and the web app's worker) as long as they can stay the same.
+  app.register(fastifyStatic, {
+    root: imagesDir,
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', pictureCacheControl('images', path));
+    },
+  });
   app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', pictureCacheControl('uploads', path));
+    },
   });
 
   // The app's own paths, / included, are answered through web.send (the not-found handler below).
@@ -442,4 +456,22 @@ const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
 /** 0.0.0.0, :: and their spellings: every address of the machine. */
 export function isWildcard(host: string): boolean {
   return host === '' || host === '0.0.0.0' || host === '::' || host === '[::]' || host === '0:0:0:0:0:0:0:0' || host === '::0';
+}
+
+/** Thirty days: pictures that could in principle change under their address (demo, imported). */
+const LONG_PICTURE_SECONDS = 30 * 24 * 3600;
+/** A year, never revalidated: a picture whose name is new for every picture stored. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** An avatar's name: 32 random hex digits, given once (a new avatar gets a new name). */
+const UNIQUE_UPLOAD = /^[0-9a-f]{32}\.(jpg|png)$/;
+
+/**
+ * The cache lifetime of a picture the service serves: an uploaded avatar (a fresh name per
+ * upload) is immutable; an imported picture (named by its source address) and a demo picture are
+ * kept long.
+ */
+export function pictureCacheControl(folder: 'images' | 'uploads', path: string): string {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  if (folder === 'uploads' && UNIQUE_UPLOAD.test(name)) return IMMUTABLE;
+  return `public, max-age=${LONG_PICTURE_SECONDS}`;
 }

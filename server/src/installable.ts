@@ -103,7 +103,39 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data === 'brelvo:start-new-build') self.skipWaiting();
+  else if (event.data && event.data.type === 'brelvo:keep-pictures' && Array.isArray(event.data.urls)) {
+    event.waitUntil(keepShown(event.data.urls));
+  }
 });
+
+async function trimSeen(cache) {
+  const keys = await cache.keys();
+  for (const old of keys.slice(0, Math.max(0, keys.length - SEEN_LIMIT))) await cache.delete(old);
+}
+
+// The pictures a page showed before this worker took it over (its first visit, say): fetched
+// again, from the browser's own cache where it still has them, and kept as if the worker had
+// fetched them itself.
+async function keepShown(urls) {
+  const cache = await caches.open(SEEN);
+  for (const address of urls.slice(-SEEN_LIMIT)) {
+    let url;
+    try {
+      url = new URL(String(address), self.location.origin);
+    } catch (error) {
+      continue;
+    }
+    if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) continue;
+    if (await cache.match(url.href)) continue;
+    try {
+      const response = await fetch(url.href, { cache: 'force-cache' });
+      if (response.ok && (response.headers.get('content-type') || '').startsWith('image/')) await cache.put(url.href, response);
+    } catch (error) {
+      // Gone or unreachable now: nothing to keep.
+    }
+  }
+  await trimSeen(cache);
+}
 
 async function page(request) {
   // A start with a newer build waiting: the newer one takes over before this page loads.
@@ -135,8 +167,7 @@ async function picture(request) {
       const copy = response.clone();
       caches.open(SEEN).then(async (cache) => {
         await cache.put(request, copy);
-        const keys = await cache.keys();
-        for (const old of keys.slice(0, Math.max(0, keys.length - SEEN_LIMIT))) await cache.delete(old);
+        await trimSeen(cache);
       });
     }
     return response;

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { developmentVerifier, type SocialVerifier } from '../auth';
 import sharp from 'sharp';
@@ -155,8 +155,19 @@ describe('PUT /api/me/upload', () => {
   const served = async (avatar: string) => {
     const res = await f.app.inject(avatar.slice(BASE.length));
     expect(res.statusCode).toBe(200);
+    // A new avatar gets a new name: the one under a name never changes.
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     return { bytes: res.rawPayload, ...(await sharp(res.rawPayload).metadata()) };
   };
+
+  test('a picture imported under its source address is kept long, not for ever', async () => {
+    const name = `i-${'ab'.repeat(16)}.jpg`;
+    writeFileSync(join(f.dir, 'uploads', name), jpeg);
+    const res = await f.app.inject(`/uploads/${name}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=2592000');
+    rmSync(join(f.dir, 'uploads', name));
+  });
 
   test('keeps a PNG or JPEG, drawn afresh as a 512 x 512 JPEG under a server-made name, and answers the whole user record', async () => {
     const u = await signup(f.app, 'avatar@example.com', 'Ava Tar');

@@ -42,6 +42,7 @@ describe('served over HTTP', () => {
     const res = await fetch(image);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=2592000');
     expect(pngSize(Buffer.from(await res.arrayBuffer()))).toEqual({ width: 640, height: 360 });
     const post = await (await fetch(`${origin}/api/posts/1`)).json();
     const wide = /<img src="([^"]+)"/.exec(post.content)![1];

@@ -27,8 +27,31 @@ export function installWebApp(): void {
       log('service worker not registered:', error instanceof Error ? error.message : String(error));
     });
   };
+  // The pictures this page drew before the worker took it over (all of them on a first visit)
+  // went past the worker: it is told which, and keeps them too.
+  const tellShown = (target: ServiceWorker | null | undefined) => {
+    const urls = shownPictures();
+    if (target && urls.length > 0) target.postMessage({ type: 'brelvo:keep-pictures', urls });
+  };
+  worker.ready.then((registration) => tellShown(registration.active)).catch(() => undefined);
+  worker.addEventListener('controllerchange', () => tellShown(worker.controller));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** The addresses of the pictures of this origin that the page has loaded, oldest first. */
+function shownPictures(): string[] {
+  const origin = window.location.origin;
+  const seen = new Set<string>();
+  const entries = typeof performance !== 'undefined' && performance.getEntriesByType ? performance.getEntriesByType('resource') : [];
+  for (const entry of entries) {
+    if ((entry as PerformanceResourceTiming).initiatorType === 'img') seen.add(entry.name);
+  }
+  for (const image of Array.from(document.images)) {
+    const src = image.currentSrc || image.src;
+    if (src && image.complete && image.naturalWidth > 0) seen.add(src);
+  }
+  return [...seen].filter((url) => url.startsWith(`${origin}/`));
 }
 
 export type Twin = TwinOf<WebAppApi, typeof import('./index.web')>;
