@@ -8,7 +8,7 @@ import { afterFirstScreen, holdUntilFeedDrawn, holdUntilFirstScreen, releaseFirs
 import { useAppFonts } from './fonts';
 import { useAddresses } from './navigation/addresses';
 import { AddressContext } from './navigation/addressState';
-import { useBackButton } from './navigation/BackHandler';
+import { useBackButton, useEscapeBack } from './navigation/BackHandler';
 import { ConnectivityBanner } from './navigation/ConnectivityBanner';
 import { stackRoutes } from './navigation/routes';
 import { preloadScreensSoon } from './navigation/screens';
@@ -63,6 +63,7 @@ export function AppWithNavigationState() {
   const store = useStore() as AppStore;
   const address = useAddresses();
   useBackButton(dispatch, address, store);
+  useEscapeBack(dispatch, store);
   useEffect(preloadScreensSoon, []);
   const styles = useStyles();
   return (

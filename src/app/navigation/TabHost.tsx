@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { focusControl } from '../../ui/a11y';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Colors, Fonts } from '../../ui/theme';
 import { Touchable } from '../../ui/Touchable';
@@ -32,6 +33,7 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0, selected]));
   const [sources] = useState(() => tabs.map(() => createTabFocusSource()));
   const pendingFocus = useRef<number | null>(null);
+  const tabButtons = useRef<unknown[]>([]);
 
   const select = (index: number) => {
     if (index === selected) return;
@@ -64,7 +66,8 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
 
   return (
     <View style={styles.host}>
-      <View style={styles.content}>
+      {Platform.OS === 'web' ? <SkipToTabs onPress={() => focusControl(tabButtons.current[selected])} /> : null}
+      <View style={styles.content} role="main">
         {tabs.map((tab, index) => {
           if (!mounted.has(index)) return null;
           const Screen = tab.screen;
@@ -84,13 +87,17 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
           );
         })}
       </View>
-      <View style={styles.bar} role="tablist">
+      <View style={styles.bar} role="navigation" aria-label="Tabs">
+        <View style={styles.tabs} role="tablist" aria-label="Tabs">
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
           const tint = isSelected ? Colors.Primary : INACTIVE_TAB;
           return (
             <Touchable
               key={tab.name}
+              ref={(node: unknown) => {
+                tabButtons.current[index] = node;
+              }}
               style={styles.button}
               onPress={() => select(index)}
               role="tab"
@@ -106,8 +113,30 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
             </Touchable>
           );
         })}
+        </View>
       </View>
     </View>
+  );
+}
+
+/**
+ * In a browser, the first stop of the keyboard: a link past the endless feed (whose rows keep
+ * coming before the tab bar) straight to the selected tab. Out of sight until it has the focus.
+ */
+function SkipToTabs({ onPress }: { onPress: () => void }) {
+  const [isFocused, setFocused] = useState(false);
+  return (
+    <Touchable
+      // A button: a browser presses a link drawn as a div by nothing but its own click.
+      role="button"
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.skip, isFocused ? null : styles.skipAway]}
+      testID="skip-to-tabs"
+    >
+      <Text style={styles.skipText}>Skip to tabs</Text>
+    </Touchable>
   );
 }
 
@@ -117,11 +146,15 @@ const styles = StyleSheet.create({
   tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
   hidden: { display: 'none' },
   bar: {
-    flexDirection: 'row',
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: Colors.Border,
   },
+  tabs: { flexDirection: 'row' },
+  skip: { position: 'absolute', top: 4, left: 4, zIndex: 20, backgroundColor: '#FFFFFF', paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  // Drawn nowhere, still in the focus order and read by screen readers.
+  skipAway: { width: 1, height: 1, minHeight: 1, padding: 0, paddingHorizontal: 0, overflow: 'hidden', opacity: 0 },
+  skipText: { color: Colors.Primary, fontSize: 16, fontFamily: Fonts.Regular },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
   icon: { width: 22, height: 22, textAlign: 'center', lineHeight: 22 },
   label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2 },

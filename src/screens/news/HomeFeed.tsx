@@ -32,9 +32,22 @@ const NO_POSTS: PostItem[] = [];
 /** How near the end, in screens of the list, the next page is asked for. */
 const END_THRESHOLD = 0.9;
 
+/** What the featured item is called by screen readers: its title, and what it is (a book, an article). */
+export function featuredLabel(item: FeaturedItem | undefined): string | undefined {
+  const title = item?.title ?? '';
+  if (!item || title === '') return undefined;
+  return `${title}, ${item.type === 'post' ? 'article' : 'book'}`;
+}
+
 function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: () => void }) {
   return (
-    <Pressable onPress={onOpen} style={styles.featured} testID="featured" accessibilityRole="button">
+    <Pressable
+      onPress={onOpen}
+      style={styles.featured}
+      testID="featured"
+      accessibilityRole="button"
+      accessibilityLabel={featuredLabel(item)}
+    >
       <RatioImage image={item?.image} ratio={0.65} style={styles.featuredImage} />
       <AppText bold style={styles.featuredTitle}>
         {item?.title ?? ''}
@@ -147,6 +160,12 @@ export function HomeFeed() {
   return (
     <View style={styles.screen}>
       <StatusBar style="dark" />
+      {/* The screen's title for screen readers; the design draws none. */}
+      <View style={styles.hiddenTitle}>
+        <AppText role="heading" aria-level={1} testID="home-title">
+          Home
+        </AppText>
+      </View>
       <RefreshableList
         testID="home-feed"
         style={styles.list}
@@ -175,6 +194,7 @@ export function HomeFeed() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
   list: { flex: 1 },
+  hiddenTitle: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden' },
   listContent: { padding: 15 },
   featured: { marginBottom: 16 },
   featuredImage: { borderRadius: 5, overflow: 'hidden' },
