@@ -376,8 +376,8 @@ test('the keyboard alone: an article and back, the featured book, three pages, t
   await page.keyboard.press('Enter');
   const outline = await settled(page, 'Outline');
   await expect(outline.getByRole('heading', { name: 'Jump to insights' })).toBeFocused();
-  await tabTo(page, 'Back', 'Shift+Tab');
-  await page.keyboard.press('Enter');
+  // Escape goes back, as Back does.
+  await page.keyboard.press('Escape');
   await expect(page.getByTestId('screen-Outline')).toHaveCount(0);
   await expect(reader.getByRole('button', { name: 'Insights' })).toBeFocused();
 
@@ -386,6 +386,58 @@ test('the keyboard alone: an article and back, the featured book, three pages, t
   await page.keyboard.press('ArrowRight');
   await report;
   await expect(progress).toHaveAttribute('aria-valuetext', /^Insight 5 of /);
+
+  // Back to the feed by Escape, twice; from there past the endless feed to the tab bar.
+  await page.keyboard.press('Escape');
+  await settled(page, 'Preview');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('screen-Preview')).toHaveCount(0);
+  await expect(page.getByTestId('featured')).toBeFocused();
+  await tabTo(page, 'Skip to tabs', 'Shift+Tab');
+  await expect(page.getByTestId('skip-to-tabs')).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(tab(page, 'Home')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(tab(page, 'Category')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(tab(page, 'Category')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('Home: its title, its landmarks and the featured book as screen readers meet them', async ({ page }) => {
+  await openApp(page);
+  const featured = (await (await page.request.get('/api/discover')).json()).free as { title: string; type: string };
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeAttached();
+  await expect(page.getByRole('main')).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab')).toHaveCount(4);
+  await expect(page.getByRole('tablist', { name: 'Tabs' })).toBeVisible();
+  expect(featured.type).toBe('book');
+  await expect(page.getByTestId('featured')).toHaveAccessibleName(`${featured.title}, book`);
+  // The skip link is out of sight until it has the focus.
+  const skip = page.getByTestId('skip-to-tabs');
+  expect((await skip.boundingBox())!.width).toBeLessThanOrEqual(1);
+  await page.keyboard.press('Tab');
+  await expect(skip).toBeFocused();
+  expect((await skip.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+});
+
+test('the article document: its language, its title, zooming, and a ring on its links', async ({ page }) => {
+  await openApp(page);
+  await firstRow(page).click();
+  const article = await articleLoaded(page);
+  const title = await article.getByRole('heading', { level: 1 }).innerText();
+  const frame = page.frameLocator(ARTICLE_FRAME);
+  await expect(frame.locator('html')).toHaveAttribute('lang', 'en');
+  expect(await frame.locator('title').textContent()).toBe(title);
+  const viewport = await frame.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  await expect(page.locator(ARTICLE_FRAME)).toHaveAttribute('title', title);
+
+  await tabTo(page, 'Article');
+  await page.keyboard.press('Tab');
+  const link = frame.locator('a').first();
+  await expect(link).toBeFocused();
+  expect(await link.evaluate((node) => getComputedStyle(node).outlineColor)).toBe('rgb(221, 51, 51)');
+  expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 });
 
 test.describe('reduced motion', () => {

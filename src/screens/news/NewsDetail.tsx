@@ -101,7 +101,7 @@ export function NewsDetail() {
           {news.publishedAt ?? ''}
         </AppText>
         {/* Until the article has arrived its body shines, from the first frame on. */}
-        {ready ? <ArticleView source={{ html: news.content ?? '' }} /> : <ShinePlaceholder />}
+        {ready ? <ArticleView source={{ html: news.content ?? '' }} title={news.title ?? ''} /> : <ShinePlaceholder />}
       </ScrollView>
 
       <View style={styles.bottomBar}>

@@ -25,7 +25,11 @@ export function platformFonts(os: string = Platform.OS): ArticleFonts {
   return os === 'android' ? ANDROID_FONTS : IOS_FONTS;
 }
 
-const VIEWPORT = 'width=device-width, initial-scale=1,maximum-scale=1,minimum-scale=1,user-scalable=no';
+// The reader may zoom the article: no maximum scale, scaling left allowed.
+const VIEWPORT = 'width=device-width, initial-scale=1';
+
+/** The document's language: the service writes its articles in English. */
+export const ARTICLE_LANGUAGE = 'en';
 
 function fontFace(src: string, weight: string, style: string): string {
   return `@font-face { font-family: "Muli"; src: url("${src}"); font-weight: ${weight}; font-style: ${style}; }`;
@@ -42,6 +46,10 @@ export function articleStyleSheet(fonts: ArticleFonts): string {
     '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
     // The height follows the width: a picture's own height attribute would stretch it.
     'img { width: 100% !important; height: auto !important; }',
+    // A link's touch target 44 high; vertical padding on an inline box moves no line.
+    'a { padding-top: 12px; padding-bottom: 12px; }',
+    // The keyboard's focus shows in the app's ring, inside the article as outside it.
+    'a:focus-visible { outline: 2px solid #dd3333; outline-offset: 2px; }',
   ].join('\n');
 }
 
@@ -53,17 +61,24 @@ export function articleStyleSheet(fonts: ArticleFonts): string {
 export const ARTICLE_CONTENT_POLICY =
   "default-src 'none'; script-src 'none'; style-src 'unsafe-inline'; img-src 'self' http: https: data:; font-src 'self' file: data: http: https:; media-src http: https:";
 
+/** A text as HTML text: the characters that would start markup are written as references. */
+export function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /**
  * Wraps an article's HTML fragment in the document the article view shows. The fragment goes in
  * verbatim, neither escaped nor cleaned: it is the service's own markup. With `contentPolicy` the
  * document also carries it as a Content-Security-Policy meta tag (the phones; in a browser the
- * frame keeps the page's own policy and its sandbox).
+ * frame keeps the page's own policy and its sandbox). The document names its language and takes
+ * the article's `title` (as text) as its own.
  */
-export function formatHTML(fragment: string, fonts: ArticleFonts = platformFonts(), contentPolicy?: string): string {
+export function formatHTML(fragment: string, fonts: ArticleFonts = platformFonts(), contentPolicy?: string, title = ''): string {
   return (
-    '<html><head>' +
+    `<html lang="${ARTICLE_LANGUAGE}"><head>` +
     '<meta charset="utf-8">' +
     (contentPolicy ? `<meta http-equiv="Content-Security-Policy" content="${contentPolicy}">` : '') +
+    `<title>${escapeText(title)}</title>` +
     `<meta name="viewport" content="${VIEWPORT}">` +
     `<style>\n${articleStyleSheet(fonts)}\n</style>` +
     '</head><body>' +

@@ -21,13 +21,13 @@ function isOwnDocument(url: string): boolean {
  * The body of an article in a web view that grows to its content's height, so the screen around
  * it scrolls. Links into the mobile site do nothing; other web addresses open outside the app.
  */
-export function ArticleView({ source, style }: ArticleViewProps) {
+export function ArticleView({ source, title = '', style }: ArticleViewProps) {
   const [loading, setLoading] = useState(true);
   const [width, setWidth] = useState(0);
   const [height, setHeight] = useState(1);
   const web = useRef<WebView>(null);
 
-  const html = useMemo(() => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY), [source.html]);
+  const html = useMemo(() => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY, title), [source.html, title]);
 
   // Our own document is loaded from text under a base address on the mobile site, which the
   // policy refuses; its load is let through once for every new document.

@@ -69,7 +69,7 @@ function anchorOf(target: EventTarget | null): AnchorLike | null {
  * web addresses open in a new browser tab, mail and telephone links go to the browser's handler
  * for them, and the article stays as it was.
  */
-export function ArticleView({ source, style }: ArticleViewProps) {
+export function ArticleView({ source, title = '', style }: ArticleViewProps) {
   const [loading, setLoading] = useState(true);
   const [width, setWidth] = useState(0);
   const [height, setHeight] = useState(1);
@@ -77,7 +77,7 @@ export function ArticleView({ source, style }: ArticleViewProps) {
   const detach = useRef<(() => void) | null>(null);
   const watched = useRef<Document | null>(null);
 
-  const html = useMemo(() => formatHTML(source.html, webFonts()), [source.html]);
+  const html = useMemo(() => formatHTML(source.html, webFonts(), undefined, title), [source.html, title]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     setWidth(e.nativeEvent.layout.width);
@@ -148,7 +148,7 @@ export function ArticleView({ source, style }: ArticleViewProps) {
         <iframe
           ref={frame}
           data-testid="article-frame"
-          title="article"
+          title={title === '' ? 'Article' : title}
           sandbox="allow-same-origin"
           srcDoc={html}
           onLoad={onLoad}

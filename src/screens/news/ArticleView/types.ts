@@ -6,6 +6,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface ArticleViewProps {
   /** The article's HTML fragment; empty while the article loads. */
   source: { html: string };
+  /** The article's title: the document's own, and the name of its frame. */
+  title?: string;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -8,8 +8,8 @@ jest.mock('../../../config', () => ({
 }));
 
 const HEAD =
-  '<html><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1,maximum-scale=1,minimum-scale=1,user-scalable=no">' +
+  '<html lang="en"><head><meta charset="utf-8"><title></title>' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1">' +
   '<style>\n';
 
 function styleSheetOf(doc: string): string[] {
@@ -33,10 +33,18 @@ describe('formatHTML', () => {
       'p { max-width: 100% !important; }',
       '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
       'img { width: 100% !important; height: auto !important; }',
+      'a { padding-top: 12px; padding-bottom: 12px; }',
+      'a:focus-visible { outline: 2px solid #dd3333; outline-offset: 2px; }',
     ]);
     expect(styleSheetOf(formatHTML('', IOS_FONTS))[0]).toContain('src: url("Muli-Regular.ttf")');
     expect(platformFonts('android')).toBe(ANDROID_FONTS);
     expect(platformFonts('ios')).toBe(IOS_FONTS);
+  });
+
+  it('takes the article\'s title as text, whatever it holds', () => {
+    const doc = formatHTML('<p>x</p>', IOS_FONTS, undefined, 'Rates & "votes" <b>now</b>');
+    expect(doc).toContain('<title>Rates &#38; &#34;votes&#34; &#60;b&#62;now&#60;/b&#62;</title>');
+    expect(doc.match(/<b>/g)).toBeNull();
   });
 
   it('places a fragment verbatim, a wide picture included, under the full-width picture rule', () => {
