@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { focusControl } from '../../ui/a11y';
+import { useColors } from '../../ui/appearance';
 import { Icon, type IconName } from '../../ui/Icon';
 import { Colors, Fonts } from '../../ui/theme';
 import { Touchable } from '../../ui/Touchable';
@@ -125,6 +126,7 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
  */
 function SkipToTabs({ onPress }: { onPress: () => void }) {
   const [isFocused, setFocused] = useState(false);
+  const colors = useColors();
   return (
     <Touchable
       // A button: a browser presses a link drawn as a div by nothing but its own click.
@@ -132,10 +134,10 @@ function SkipToTabs({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.skip, isFocused ? null : styles.skipAway]}
+      style={[styles.skip, { backgroundColor: colors.background }, isFocused ? null : styles.skipAway]}
       testID="skip-to-tabs"
     >
-      <Text style={styles.skipText}>Skip to tabs</Text>
+      <Text style={[styles.skipText, { color: colors.text }]}>Skip to tabs</Text>
     </Touchable>
   );
 }
@@ -151,10 +153,10 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.Border,
   },
   tabs: { flexDirection: 'row' },
-  skip: { position: 'absolute', top: 4, left: 4, zIndex: 20, backgroundColor: '#FFFFFF', paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  skip: { position: 'absolute', top: 4, left: 4, zIndex: 20, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
   // Drawn nowhere, still in the focus order and read by screen readers.
   skipAway: { width: 1, height: 1, minHeight: 1, padding: 0, paddingHorizontal: 0, overflow: 'hidden', opacity: 0 },
-  skipText: { color: Colors.Primary, fontSize: 16, fontFamily: Fonts.Regular },
+  skipText: { fontSize: 16, fontFamily: Fonts.Regular },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
   icon: { width: 22, height: 22, textAlign: 'center', lineHeight: 22 },
   label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2 },

@@ -35,5 +35,5 @@ const useStyles = makeStyles((c) => ({
   cover: { width: 48, height: 68, borderRadius: 3, backgroundColor: c.imagePlaceholder },
   text: { flex: 1, marginLeft: 12 },
   title: { color: c.text, fontSize: 15, lineHeight: 20 },
-  author: { color: c.muted, fontSize: 13, marginTop: 2 },
+  author: { color: c.textSoft, fontSize: 13, marginTop: 2 },
 }));

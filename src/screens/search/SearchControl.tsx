@@ -42,5 +42,5 @@ const useStyles = makeStyles((c) => ({
     borderColor: c.border,
     backgroundColor: c.background,
   },
-  placeholder: { marginLeft: 8, color: c.muted, fontSize: 15 },
+  placeholder: { marginLeft: 8, color: c.placeholder, fontSize: 15 },
 }));
