@@ -480,10 +480,11 @@ async function main() {
           }
           // The service's drawing: every article once (its cache cold for each), then again (kept).
           await renderTimes(s100.base, ['/', `/books/${DRAWN_BOOK}`]);
-          const articles = Array.from({ length: 100 }, (_, n) => `/news/${n + 1}`);
+          // (The article the rounds above opened is left out: it may be kept already.)
+          const articles = Array.from({ length: 100 }, (_, n) => `/news/${n + 1}`).filter((path) => path !== `/news/${DRAWN_POST}`);
           const cold = await renderTimes(s100.base, articles);
           const warm = await renderTimes(s100.base, articles);
-          if (cold.some((t) => t.kept) || warm.some((t) => !t.kept)) throw new Error('the drawn pages were not kept as expected');
+          if (cold.some((t) => t.kept) || warm.some((t) => !t.kept)) throw new Error('the drawn pages were not drawn once and then kept');
           const medians = Object.fromEntries(Object.entries(samples).map(([key, values]) => [key, round1(median(values))]));
           return {
             medians,

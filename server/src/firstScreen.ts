@@ -33,7 +33,10 @@ export interface Drawn {
 export interface FirstScreens {
   /** Whether the build holds a bundle of its first screens. */
   readonly available: boolean;
-  /** `page` (today's page, answers written in) with `path` drawn into it from `answers`. Rejects on any fault. */
+  /**
+   * `page` (today's page with `answers` written in: the drawing is kept by page and address) with
+   * `path` drawn into it from `answers`. Rejects on any fault.
+   */
   draw(page: string, path: string, answers: Record<string, unknown>): Promise<Drawn>;
 }
 
@@ -48,10 +51,31 @@ const LEADING_PRELOADS = /^(?:<link rel="preload"[^>]*\/?>)+/;
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+/** A class rule of react-native-web's sheet: `.name{...}`, one per line. */
+const CLASS_RULE = /^\.([A-Za-z0-9_-]+)\{/;
+
+/**
+ * The rules of a style sheet that a drawing can use: the sheet of the drawing process holds every
+ * rule drawn so far, any page's; a class rule whose class the drawing does not name is left out
+ * (the app's own sheet adds any rule it needs later). Other rules stay.
+ */
+export function rulesUsed(css: string, html: string): string {
+  const named = new Set<string>();
+  for (const match of html.matchAll(/class="([^"]*)"/g)) for (const name of match[1].split(' ')) named.add(name);
+  return css
+    .split('\n')
+    .filter((line) => {
+      const rule = CLASS_RULE.exec(line);
+      return rule === null || named.has(rule[1]);
+    })
+    .join('\n');
+}
+
 /**
  * `page` with a drawing in its root element: the drawing's style sheet (under the id the app's
  * style sheet takes over), the app's faces declared and preloaded, its pictures preloaded, and the
- * app's script started by the boot script once the page has painted (fetched meanwhile).
+ * app's script started by the boot script once the page has painted. The script is not preloaded:
+ * fetching and compiling it alongside slows the first paint more than it speeds the start.
  */
 export function drawnPage(page: string, drawing: { html: string; css: string }, notes: PageNotes, home: boolean): string {
   if (!ROOT_ELEMENT.test(page)) throw new Error('the page has no empty root element');
@@ -59,13 +83,13 @@ export function drawnPage(page: string, drawing: { html: string; css: string }, 
   if (!script) throw new Error("the page does not name the app's script");
   const pictures = LEADING_PRELOADS.exec(drawing.html)?.[0] ?? '';
   const html = drawing.html.slice(pictures.length);
+  const css = rulesUsed(drawing.css, html);
   const head = [
-    `<style id="react-native-stylesheet">${drawing.css.replace(/<\/style/gi, '<\\/style')}</style>`,
+    `<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style>`,
     `<style id="brelvo-fonts">${notes.fonts.css}</style>`,
     ...notes.fonts.preload.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`),
     pictures,
-    `<link rel="preload" as="script" href="${attribute(script[1])}">`,
-    ...(home ? [] : notes.chunks.map((href) => `<link rel="preload" as="script" href="${attribute(href)}">`)),
+    ...notes.chunks.map((href) => `<link rel="${home ? 'prefetch' : 'preload'}" as="script" href="${attribute(href)}">`),
   ].join('');
   const boot = `<script src="${attribute(notes.boot)}" data-app="${attribute(script[1])}" defer></script>`;
   return page
@@ -105,7 +129,8 @@ export function firstScreens(webDir: string | undefined): FirstScreens {
     async draw(page, path, answers) {
       const started = performance.now();
       const { bundle, notes, stamp } = load();
-      const key = createHash('sha256').update(stamp).update('\0').update(path).update('\0').update(page).update('\0').update(JSON.stringify(answers)).digest('hex');
+      // The page holds the answers it is drawn from (its data block): it is the key with the address.
+      const key = createHash('sha256').update(stamp).update('\0').update(path).update('\0').update(page).digest('hex');
       const now = Date.now();
       const held = kept.get(key);
       if (held && now - held.at < KEEP_MS) return { page: held.page, ms: performance.now() - started, cached: true };

@@ -20,7 +20,13 @@ import type { AppStore } from './store';
 export async function startFromPage(store: AppStore, path: string): Promise<void> {
   openStartAddress(store as unknown as AddressStore, path);
   sendFeedStartAhead(store);
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
+}
+
+/** Resolves in a task after this one: at once where there is setImmediate (Node), else by a timer. */
+function nextTask(): Promise<void> {
+  const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
+  return new Promise((resolve) => (immediate ? immediate(() => resolve()) : setTimeout(resolve, 0)));
 }
 
 /**

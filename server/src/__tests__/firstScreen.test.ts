@@ -23,8 +23,8 @@ exports.renderFirstScreen = async (path, answers) => {
   if (path === '/books/2') throw new Error('the screen threw');
   const first = answers['/api/posts?page=1'];
   return {
-    html: '<link rel="preload" as="image" href="/p.png"/><div data-path="' + path + '">' + Object.keys(answers).join(' ') + '|' + first.posts[0].title + '</div>',
-    css: '.r-1{flex:1}</style><b>',
+    html: '<link rel="preload" as="image" href="/p.png"/><div class="r-1" data-path="' + path + '">' + Object.keys(answers).join(' ') + '|' + first.posts[0].title + '</div>',
+    css: '[stylesheet-group="1"]{}\\n.r-1{flex:1}\\n.r-2{flex:2}\\n@keyframes r-3{0%{opacity:0}}</style><b>',
   };
 };
 `;
@@ -82,19 +82,20 @@ describe('pages drawn by the service', () => {
     const answers = dataBlock(html);
     expect(Object.keys(answers)).toEqual(['/api/discover', '/api/posts?page=1', ...own]);
     const feed = (await f.app.inject({ url: '/api/posts?page=1' })).json();
-    expect(rootOf(html)).toBe(`<div data-path="${path}">${Object.keys(answers).join(' ')}|${feed.posts[0].title}</div>`);
+    expect(rootOf(html)).toBe(`<div class="r-1" data-path="${path}">${Object.keys(answers).join(' ')}|${feed.posts[0].title}</div>`);
     expect(res.headers['server-timing']).toMatch(/^render;dur=\d+(\.\d+)?;desc="drawn"$/);
-    // The app's script is fetched at once and started by the boot script; the drawing's picture
-    // preloads, its sheet (unable to end its element) and the faces go into the head.
+    // The app's script is started by the boot script; the drawing's picture
+    // preloads, its sheet (the rules it uses, unable to end its element) and the faces go into
+    // the head.
     expect(html).not.toContain(`<script src="${SCRIPT}" defer>`);
     expect(html).toContain(`<script src="${BOOT}" data-app="${SCRIPT}" defer></script>`);
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toContain(`<link rel="preload" as="script" href="${SCRIPT}">`);
+    expect(head).not.toContain(SCRIPT);
     expect(head).toContain('<link rel="preload" as="image" href="/p.png"/>');
-    expect(head).toContain('<style id="react-native-stylesheet">.r-1{flex:1}<\\/style><b></style>');
+    expect(head).toContain('<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>');
     expect(head).toContain('<link rel="preload" as="font" type="font/ttf" href="/f.ttf" crossorigin>');
-    // Only a screen loaded on demand needs the chunk at once.
-    expect(head.includes(CHUNK)).toBe(path !== '/');
+    // A screen loaded on demand needs the chunk at once; Home may need it soon.
+    expect(head).toContain(`<link rel="${path === '/' ? 'prefetch' : 'preload'}" as="script" href="${CHUNK}">`);
   });
 
   test('a page drawn from the same answers is kept; another record is drawn from its own', async () => {
