@@ -118,5 +118,5 @@ const useStyles = makeStyles((c) => ({
   chipTextOn: { color: c.onPrimary },
   list: { paddingHorizontal: 20, paddingVertical: 10 },
   note: { color: c.accent, fontSize: 13, marginLeft: 60, marginTop: -6, marginBottom: 8 },
-  empty: { color: c.faint, fontSize: 15, textAlign: 'center', padding: 20 },
+  empty: { color: c.textSoft, fontSize: 15, textAlign: 'center', padding: 20 },
 }));

@@ -196,7 +196,7 @@ const useStyles = makeStyles((c) => ({
   chipTextOn: { color: c.onPrimary },
   list: { paddingHorizontal: 14, paddingBottom: 14 },
   hit: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border, minHeight: 44 },
-  kind: { color: c.faint, fontSize: 12, marginBottom: 2 },
+  kind: { color: c.textSoft, fontSize: 12, marginBottom: 2 },
   hitTitle: { color: c.text, fontSize: 15, lineHeight: 20 },
   snippet: { color: c.textSoft, fontSize: 13, lineHeight: 18, marginTop: 4 },
   mark: { color: c.text },

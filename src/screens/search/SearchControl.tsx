@@ -23,7 +23,7 @@ export function SearchControl({ variant = 'icon' }: { variant?: 'bar' | 'icon' }
   }
   return (
     <Touchable style={styles.bar} onPress={open} accessibilityRole="button" accessibilityLabel="Search" testID="search_control">
-      <Icon name="Search" size={16} color={colors.muted} />
+      <Icon name="Search" size={16} color={colors.textSoft} />
       <AppText style={styles.placeholder}>Search posts and books</AppText>
     </Touchable>
   );
