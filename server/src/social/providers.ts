@@ -53,12 +53,15 @@ function keySet(url: string, timeoutMs: number): KeySet {
 }
 
 /**
- * A JWT checked against the provider's keys: signature, issuer, audience and lifetime. A token
- * that fails a check is refused (null); keys that cannot be fetched are a 503.
+ * A JWT checked against the provider's keys: signature, issuer, audience and lifetime (an expiry
+ * it must carry). A token that fails a check is refused (null); keys that cannot be fetched are
+ * a 503.
  */
 async function verifiedClaims(provider: Provider, token: string, keys: KeySet, issuer: string | string[], audience: string | string[]): Promise<JWTPayload | null> {
   try {
-    const { payload } = await jwtVerify(token, keys, { issuer, audience, algorithms: ['RS256', 'ES256'], clockTolerance: 30 });
+    // The expiry is required: the checker judges `exp` only when a token carries one, and a
+    // token that never ends is no sign-in.
+    const { payload } = await jwtVerify(token, keys, { issuer, audience, algorithms: ['RS256', 'ES256'], requiredClaims: ['exp'], clockTolerance: 30 });
     return typeof payload.sub === 'string' && payload.sub !== '' ? payload : null;
   } catch (error) {
     if (error instanceof errors.JWKSTimeout || (error instanceof Error && /fetch|network|ECONN|timed? ?out/i.test(error.message) && !(error instanceof errors.JOSEError))) {

@@ -45,15 +45,12 @@ export async function startFakeProviders() {
     hang: false,
   };
 
-  const sign = (s: Signer, claims: Record<string, unknown>, { iss, aud, exp }: { iss: string; aud: string; exp?: number }) =>
-    new SignJWT(claims)
-      .setProtectedHeader({ alg: 'RS256', kid: s.kid })
-      .setIssuer(iss)
-      .setAudience(aud)
-      .setSubject(String(claims.sub))
-      .setIssuedAt()
-      .setExpirationTime(exp ?? Math.floor(Date.now() / 1000) + 600)
-      .sign(s.key);
+  /** A token signed by `s`; `exp: null` leaves the expiry out. */
+  const sign = (s: Signer, claims: Record<string, unknown>, { iss, aud, exp }: { iss: string; aud: string; exp?: number | null }) => {
+    const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: s.kid }).setIssuer(iss).setAudience(aud).setSubject(String(claims.sub)).setIssuedAt();
+    if (exp !== null) jwt.setExpirationTime(exp ?? Math.floor(Date.now() / 1000) + 600);
+    return jwt.sign(s.key);
+  };
 
   const json = (res: ServerResponse, status: number, body: unknown) => {
     res.writeHead(status, { 'content-type': 'application/json' });
@@ -171,7 +168,7 @@ export async function startFakeProviders() {
         return token;
       },
       /** An ID token signed by Google's published key (or, with `forged`, by a key no one published). */
-      idToken(person: Person, { aud = GOOGLE_CLIENT, iss = 'https://accounts.google.com', exp, forged = false }: { aud?: string; iss?: string; exp?: number; forged?: boolean } = {}) {
+      idToken(person: Person, { aud = GOOGLE_CLIENT, iss = 'https://accounts.google.com', exp, forged = false }: { aud?: string; iss?: string; exp?: number | null; forged?: boolean } = {}) {
         const claims = { sub: person.sub, email: person.email, email_verified: person.emailVerified ?? false, name: person.name };
         return sign(forged ? stranger : googleKeys, claims, { iss, aud, exp });
       },

@@ -51,6 +51,7 @@ describe('Google', () => {
     ['an ID token for another app', () => fake.google.idToken(person(), { aud: 'other-app' })],
     ['an ID token of another issuer', () => fake.google.idToken(person(), { iss: 'https://accounts.example.com' })],
     ['an expired ID token', () => fake.google.idToken(person(), { exp: Math.floor(Date.now() / 1000) - 3600 })],
+    ['an ID token without an expiry', () => fake.google.idToken(person(), { exp: null })],
     ['an ID token signed by an unpublished key', () => fake.google.idToken(person(), { forged: true })],
   ])('%s is refused with 401', async (_label, make) => {
     const res = await signin('google', 'access_token', await make());
