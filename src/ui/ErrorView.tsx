@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, StatusBar, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Images } from './images';
 import { Touchable } from './Touchable';
+import { makeStyles, platformText, useColors } from './appearance';
 
 /** What a record the service no longer has is called in the sentence that says so. */
 export type GoneRecord = 'article' | 'book' | 'category';
@@ -27,6 +28,8 @@ export function goneText(record: GoneRecord): string {
  * header, which stays). Its texts are plain platform text.
  */
 export function ErrorView({ onRetry, gone, onBack }: ErrorViewProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const back = gone !== undefined && onBack !== undefined;
   return (
     <View style={styles.frame} testID="error-view">
@@ -44,17 +47,18 @@ export function ErrorView({ onRetry, gone, onBack }: ErrorViewProps) {
         hitSlop={{ top: 20, bottom: 20, left: 40, right: 40 }}
         accessibilityRole="button"
       >
-        <Icon name={back ? 'Back' : 'Refresh'} size={24} color="#777" />
-        <Text>{back ? 'Back' : 'Retry'}</Text>
+        <Icon name={back ? 'Back' : 'Refresh'} size={24} color={colors.muted} />
+        <Text style={styles.retryText}>{back ? 'Back' : 'Retry'}</Text>
       </Touchable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', padding: 20 },
+const useStyles = makeStyles((c) => ({
+  frame: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center', padding: 20 },
   picture: { width: 120, height: 120, marginBottom: 20 },
-  title: { marginBottom: 6 },
-  hint: { textAlign: 'center' },
+  title: { marginBottom: 6, ...platformText(c) },
+  hint: { textAlign: 'center', ...platformText(c) },
+  retryText: platformText(c),
   retry: { marginTop: 24, padding: 12, alignItems: 'center' },
-});
+}));

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { TextInput, View, type TextInputProps } from 'react-native';
 import { underlineFocus } from './a11y';
 import { GrowingTextInput } from './GrowingTextInput';
-import { Colors } from './theme';
+import { makeStyles, useColors } from './appearance';
 
 export type IconInputProps = TextInputProps & {
   ref?: React.Ref<TextInput>;
@@ -16,14 +16,16 @@ export type IconInputProps = TextInputProps & {
  * highlight.
  */
 export function IconInput({ onFocus, onBlur, style, grow = false, ...rest }: IconInputProps) {
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
+  const colors = useColors();
   const Field = grow ? GrowingTextInput : TextInput;
   return (
-    <View style={[styles.row, { borderBottomColor: focused ? Colors.Primary : '#ddd' }]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
+    <View style={[styles.row, { borderBottomColor: focused ? colors.accent : colors.fieldLine }]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
       <Field
         autoCapitalize="none"
         underlineColorAndroid="transparent"
-        placeholderTextColor={PLACEHOLDER}
+        placeholderTextColor={colors.placeholder}
         {...underlineFocus}
         {...rest}
         onFocus={(event) => {
@@ -41,11 +43,8 @@ export function IconInput({ onFocus, onBlur, style, grow = false, ...rest }: Ico
   );
 }
 
-/** Placeholder text: dark enough to read (4.5:1 on white). */
-export const PLACEHOLDER = '#767676';
-
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1 },
-  input: { flex: 1, fontFamily: 'Muli-Regular', fontSize: 14, backgroundColor: 'transparent', paddingVertical: 8, color: '#000' },
+  input: { flex: 1, fontFamily: 'Muli-Regular', fontSize: 14, backgroundColor: 'transparent', paddingVertical: 8, color: c.text },
   growing: { flex: 1, paddingVertical: 8, textAlignVertical: 'top' },
-});
+}));

@@ -1,8 +1,8 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { LoadingView } from './LoadingView';
 import { useModalLayer } from './modalLayer';
-import { Colors } from './theme';
+import { makeStyles } from './appearance';
 
 export interface LoadingOverlayProps {
   visible: boolean;
@@ -18,6 +18,7 @@ export function LoadingOverlay({ visible, message }: LoadingOverlayProps) {
 }
 
 function Cover({ message }: { message: string }) {
+  const styles = useStyles();
   const cover = useRef<View>(null);
   useModalLayer(cover);
   return (
@@ -39,7 +40,7 @@ function Cover({ message }: { message: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   cover: {
     position: 'absolute',
     top: 0,
@@ -48,13 +49,13 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { backgroundColor: '#f9f9f9', borderRadius: 10, paddingVertical: 20, paddingHorizontal: 28, alignItems: 'center' },
+  card: { backgroundColor: c.card, borderRadius: 10, paddingVertical: 20, paddingHorizontal: 28, alignItems: 'center' },
   // Sized by the spinner itself. `flex: 0` alone is a zero basis in a browser, which would leave
   // the box 0 high and the spinner over the message.
   spinner: { flex: 0, flexBasis: 'auto', marginBottom: 12 },
-  message: { color: Colors.Primary, fontSize: 18 },
-});
+  message: { color: c.accent, fontSize: 18 },
+}));

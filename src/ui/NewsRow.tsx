@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { keptPictureUri } from '../platform/keptPictures';
 import type { Id, PostItem } from '../service/api';
 import { AppText } from './AppText';
-import { Colors } from './theme';
 import { Touchable } from './Touchable';
+import { makeStyles } from './appearance';
 
 export interface NewsRowProps {
   item: Pick<PostItem, 'id' | 'title' | 'image'>;
@@ -14,6 +14,7 @@ export interface NewsRowProps {
 
 /** One post in a news list: bold title (at most 3 lines) beside its thumbnail. */
 export function NewsRow({ item, onOpen }: NewsRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Touchable onPress={() => onOpen(item.id)} style={styles.content} accessibilityRole="button">
@@ -26,9 +27,9 @@ export function NewsRow({ item, onOpen }: NewsRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.Border, backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles((c) => ({
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, backgroundColor: c.background },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
-  title: { flex: 1, color: '#000000', fontSize: 15, lineHeight: 20, marginRight: 12 },
+  title: { flex: 1, color: c.text, fontSize: 15, lineHeight: 20, marginRight: 12 },
   thumb: { width: 68, height: 58, borderRadius: 4 },
-});
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Colors } from './theme';
+import { Text } from 'react-native';
 import { Touchable, type TouchableProps } from './Touchable';
+import { makeStyles } from './appearance';
 
 export interface PrimaryButtonProps extends TouchableProps {
   text: string;
@@ -9,6 +9,7 @@ export interface PrimaryButtonProps extends TouchableProps {
 
 /** The app's filled accent button: a centred pill at least 184 wide, label in plain white text. */
 export function PrimaryButton({ text, style, ...rest }: PrimaryButtonProps) {
+  const styles = useStyles();
   return (
     <Touchable accessibilityRole="button" {...rest} style={[styles.frame, rest.disabled ? styles.disabled : null, style]}>
       <Text style={styles.label}>{text}</Text>
@@ -16,17 +17,17 @@ export function PrimaryButton({ text, style, ...rest }: PrimaryButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   frame: {
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     minWidth: 184,
     borderRadius: 20,
-    backgroundColor: Colors.Primary,
+    backgroundColor: c.primary,
     paddingVertical: 11,
     paddingHorizontal: 24,
   },
   disabled: { opacity: 0.6 },
-  label: { color: '#FFFFFF', fontSize: 15, textAlign: 'center' },
-});
+  label: { color: c.onPrimary, fontSize: 15, textAlign: 'center' },
+}));

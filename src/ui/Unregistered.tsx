@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { AppText } from './AppText';
-import { Colors, Constants } from './theme';
+import { Constants } from './theme';
 import { Touchable } from './Touchable';
+import { makeStyles } from './appearance';
 
 export interface UnregisteredProps {
   /** A tap on "Sign in". */
@@ -11,6 +12,7 @@ export interface UnregisteredProps {
 
 /** The prompt that asks a signed-out user to sign in. */
 export function Unregistered({ onSignIn }: UnregisteredProps) {
+  const styles = useStyles();
   return (
     <View style={styles.frame}>
       <View style={{ height: Constants.paddingTop }} />
@@ -28,10 +30,10 @@ export function Unregistered({ onSignIn }: UnregisteredProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles((c) => ({
+  frame: { flex: 1, backgroundColor: c.background },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  message: { color: '#777', textAlign: 'center', fontSize: 15, lineHeight: 22, marginBottom: 20 },
-  button: { backgroundColor: Colors.Primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 36 },
-  label: { color: '#FFFFFF', fontSize: 15 },
-});
+  message: { color: c.muted, textAlign: 'center', fontSize: 15, lineHeight: 22, marginBottom: 20 },
+  button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 36 },
+  label: { color: c.onPrimary, fontSize: 15 },
+}));

@@ -94,6 +94,14 @@ export function useTheme(): Theme {
   return useContext(ThemeContext);
 }
 
+/**
+ * The text colour for a platform text view (one that is not an AppText): nothing where the
+ * palette's text is the platforms' own black, so those views draw as they always have.
+ */
+export function platformText(colors: Palette): { color?: string } {
+  return colors.text === '#000000' ? {} : { color: colors.text };
+}
+
 /** The palette in force. */
 export function useColors(): Palette {
   return useContext(ThemeContext).colors;

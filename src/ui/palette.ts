@@ -30,10 +30,18 @@ export interface Palette {
   text: string;
   /** Text a step softer than `text`: row labels, captions, header icons. */
   textSoft: string;
-  /** Secondary text: explanations, e-mail under a name, field captions. */
+  /** Row labels and captions a step below `text`. */
+  label: string;
+  /** Secondary text: explanations, retry notes. */
   muted: string;
+  /** Hints under a name, field captions. */
+  subtle: string;
+  /** An article's time line. */
+  dim: string;
   /** The quietest text: times, counts, empty-list notes, inactive like icons. */
   faint: string;
+  /** Small grey icons: a comment's menu. */
+  icon: string;
   /** Inactive tab icons and labels. */
   inactive: string;
   /** Placeholder text of fields. */
@@ -57,8 +65,10 @@ export interface Palette {
   shine: string;
   /** Dims what lies under a sheet or an overlay. */
   scrim: string;
-  /** A veil over a form that is busy, or under the comment box. */
+  /** A veil over a form that is busy. */
   veil: string;
+  /** The comment box's bar over the list. */
+  bar: string;
   /** Borders of plain outlined buttons. */
   outline: string;
   /** The "saved copy" badge and its text. */
@@ -80,21 +90,26 @@ const light: Palette = {
   page: '#F2F2F2',
   text: '#000000',
   textSoft: '#333333',
+  label: '#222222',
   muted: '#777777',
+  subtle: '#888888',
+  dim: '#808080',
   faint: '#999999',
+  icon: '#666666',
   inactive: '#737373',
   placeholder: '#767676',
   disabled: '#aaaaaa',
   border: '#E6E8EB',
   divider: '#d3d3d3',
-  fieldLine: '#dddddd',
-  imagePlaceholder: '#dddddd',
+  fieldLine: '#ddd',
+  imagePlaceholder: '#ddd',
   chip: '#eeeeee',
   card: '#f9f9f9',
   shimmer: '#eceef0',
   shine: 'rgba(255,255,255,0.65)',
   scrim: 'rgba(0,0,0,0.5)',
   veil: 'rgba(255,255,255,0.7)',
+  bar: 'rgba(255,255,255,0.9)',
   outline: '#cccccc',
   note: '#555555',
   onNote: '#FFFFFF',
@@ -114,8 +129,12 @@ const dark: Palette = {
   page: '#000000',
   text: '#ECECEC',
   textSoft: '#D4D4D4',
+  label: '#DEDEDE',
   muted: '#A8A8A8',
+  subtle: '#A0A0A0',
+  dim: '#9E9E9E',
   faint: '#9A9A9A',
+  icon: '#A8A8A8',
   inactive: '#9E9E9E',
   placeholder: '#949494',
   disabled: '#7A7A7A',
@@ -129,6 +148,7 @@ const dark: Palette = {
   shine: 'rgba(255,255,255,0.08)',
   scrim: 'rgba(0,0,0,0.6)',
   veil: 'rgba(18,18,18,0.75)',
+  bar: 'rgba(18,18,18,0.92)',
   outline: '#555557',
   note: '#3A3A3C',
   onNote: '#FFFFFF',

@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 import { Constants } from '../../ui/theme';
 import { afterFirstScreen } from '../firstScreen';
 import { watchConnection } from './connection';
+import { makeStyles } from '../../ui/appearance';
 
 const OFFLINE_TEXT = 'No internet connection';
 
@@ -11,6 +12,7 @@ const OFFLINE_TEXT = 'No internet connection';
  * covers nothing: it sits in the flow above the screens, which move down while it shows.
  */
 export function ConnectivityBanner() {
+  const styles = useStyles();
   const [isConnected, setConnected] = useState(true);
   useEffect(() => {
     let live = true;
@@ -46,12 +48,12 @@ export function ConnectivityBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   strip: {
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: '#e74c3c',
+    backgroundColor: c.alert,
     paddingTop: Constants.paddingTop,
   },
-  text: { color: '#FFFFFF', textAlign: 'center', marginTop: 4, marginBottom: 4 },
-});
+  text: { color: c.onPrimary, textAlign: 'center', marginTop: 4, marginBottom: 4 },
+}));

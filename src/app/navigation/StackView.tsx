@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Animated, Dimensions, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Dimensions, Easing, Platform, View, type LayoutChangeEvent } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useReduceMotion } from '../../ui/reduceMotion';
 import { RouteContext } from './routeContext';
 import { useStackFocus } from './stackFocus';
 import type { NavState, Route, RouteName } from './types';
+import { makeStyles } from '../../ui/appearance';
 
 /** Duration of a push or pop. */
 export const TRANSITION_MS = 350;
@@ -61,6 +62,7 @@ const selectNavSlice = (state: { nav: NavState }) => state.nav;
  * in reverse and removes the screen when its animation ends. No header, no shadow.
  */
 export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver = nativeDriverByDefault }: StackViewProps) {
+  const styles = useStyles();
   const nav = useSelector(selectNav);
   const [shown, setShown] = useState<Route[]>(() => nav.routes.slice(0, nav.index + 1));
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
@@ -165,7 +167,7 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
   );
 }
 
-const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },
-  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
-});
+const useStyles = makeStyles((c) => ({
+  stack: { flex: 1, overflow: 'hidden', backgroundColor: c.background },
+  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.background },
+}));

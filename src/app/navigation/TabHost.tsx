@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { focusControl } from '../../ui/a11y';
-import { useColors } from '../../ui/appearance';
 import { Icon, type IconName } from '../../ui/Icon';
-import { Colors, Fonts } from '../../ui/theme';
+import { Fonts } from '../../ui/theme';
 import { Touchable } from '../../ui/Touchable';
 import { useAddressState } from './addressState';
 import type { TabName } from './paths';
 import { createTabFocusSource, TabFocusContext } from './tabFocus';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 export interface TabSpec {
   /** The tab's route name, also its label. */
@@ -15,9 +15,6 @@ export interface TabSpec {
   icon: IconName;
   screen: ComponentType;
 }
-
-/** Colour of the icons and labels of the tabs that are not selected (4.7:1 on the white bar). */
-export const INACTIVE_TAB = '#737373';
 
 /**
  * The bottom tab navigator of the Home route. The selected tab lives here, not in the store. A
@@ -29,6 +26,8 @@ export const INACTIVE_TAB = '#737373';
  * tab an address asks for as a tap would, and reports every selection.
  */
 export function TabHost({ tabs }: { tabs: TabSpec[] }) {
+  const styles = useStyles();
+  const colors = useColors();
   const address = useAddressState();
   const [selected, setSelected] = useState(() => Math.max(0, tabs.findIndex((tab) => tab.name === address?.startTab)));
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0, selected]));
@@ -92,7 +91,7 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
         <View style={styles.tabs} role="tablist" aria-label="Tabs">
         {tabs.map((tab, index) => {
           const isSelected = index === selected;
-          const tint = isSelected ? Colors.Primary : INACTIVE_TAB;
+          const tint = isSelected ? colors.accent : colors.inactive;
           return (
             <Touchable
               key={tab.name}
@@ -126,6 +125,7 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
  */
 function SkipToTabs({ onPress }: { onPress: () => void }) {
   const [isFocused, setFocused] = useState(false);
+  const styles = useStyles();
   const colors = useColors();
   return (
     <Touchable
@@ -142,15 +142,15 @@ function SkipToTabs({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  host: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = makeStyles((c) => ({
+  host: { flex: 1, backgroundColor: c.background },
   content: { flex: 1 },
-  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.background },
   hidden: { display: 'none' },
   bar: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: Colors.Border,
+    borderTopColor: c.border,
   },
   tabs: { flexDirection: 'row' },
   skip: { position: 'absolute', top: 4, left: 4, zIndex: 20, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
@@ -160,4 +160,4 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
   icon: { width: 22, height: 22, textAlign: 'center', lineHeight: 22 },
   label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2 },
-});
+}));

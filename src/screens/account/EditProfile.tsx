@@ -1,7 +1,7 @@
 // The profile editor: name, short bio and phone, taken from the user record once and then changed
 // only by typing. "Update" sends the three as they stand; the outcome is told in a message box.
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { updateFailureText } from './failureMessages';
 import { updateInfo } from '../../state/account';
@@ -10,9 +10,10 @@ import { showMessage } from '../../platform/alert';
 import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FieldError, useFieldProblem } from './FieldError';
 import { fieldPurpose } from './fieldPurpose';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
+import { makeStyles } from '../../ui/appearance';
 
 interface ProfileFields {
   name?: string;
@@ -26,6 +27,8 @@ function fieldsOf(user: User): ProfileFields {
 }
 
 export function EditProfile() {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
   const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
   const user = useAppSelector((state) => state.login.user);
@@ -106,10 +109,10 @@ export function EditProfile() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   label: {
-    color: '#aaa',
+    color: c.disabled,
     fontSize: 14,
     marginTop: 16,
   },
-});
+}));

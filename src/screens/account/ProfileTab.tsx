@@ -16,6 +16,7 @@ import { ChoiceSheet } from '../../ui/ChoiceSheet';
 import { openExternal } from '../../platform/links';
 import { isReviewAvailable, openStorePage, requestReview } from '../../platform/storeReview';
 import { AppText, Images, LoadingOverlay, Touchable } from '../../ui';
+import { makeStyles, useTheme, type AppearanceChoice } from '../../ui/appearance';
 
 /** The version line: the app's version to its minor number ("Version: 0.6" for 0.6.0). */
 export function versionText(version: string = APP_VERSION): string {
@@ -36,6 +37,7 @@ async function giveFeedback(): Promise<void> {
 }
 
 export function ProfileTab() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
   const isLogged = useAppSelector((state) => state.login.isLogged);
@@ -89,6 +91,7 @@ export function ProfileTab() {
         </View>
         {isLogged ? <MenuRow text="Update avatar" onPress={() => dispatch(goUpdateAvatar())} /> : null}
         {isLogged ? <MenuRow text="Blocked readers" onPress={() => void showBlocked()} /> : null}
+        <AppearanceRow />
         <MenuRow text="Terms of use" onPress={() => void openExternal(sitePage('/terms'))} />
         <MenuRow text="Privacy policy" onPress={() => void openExternal(sitePage('/privacy'))} />
         {privacyOptionsRequired ? <MenuRow text="Privacy options" onPress={() => void showPrivacyOptions()} /> : null}
@@ -138,7 +141,43 @@ export function ProfileTab() {
   );
 }
 
+const APPEARANCES: readonly [AppearanceChoice, string][] = [
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+  ['system', 'System'],
+];
+
+/** The app's colours: Light (as designed), Dark, or as the system is; kept on the device. */
+function AppearanceRow() {
+  const styles = useStyles();
+  const { appearance, setAppearance } = useTheme();
+  return (
+    <View style={[styles.row, styles.appearance]} role="radiogroup" accessibilityLabel="Appearance" testID="appearance-row">
+      <AppText style={styles.rowText}>Appearance</AppText>
+      <View style={styles.choices}>
+        {APPEARANCES.map(([value, label]) => {
+          const on = value === appearance;
+          return (
+            <Touchable
+              key={value}
+              role="radio"
+              aria-checked={on}
+              accessibilityState={{ checked: on }}
+              style={[styles.choice, on ? styles.choiceOn : null]}
+              onPress={() => setAppearance(value)}
+              testID={`appearance-${value}`}
+            >
+              <AppText style={[styles.choiceText, on ? styles.choiceTextOn : null]}>{label}</AppText>
+            </Touchable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
 function MenuRow({ text, onPress }: { text: string; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Touchable accessibilityRole="button" style={styles.row} onPress={onPress}>
       <AppText style={styles.rowText}>{text}</AppText>
@@ -146,10 +185,10 @@ function MenuRow({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   page: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: c.background,
   },
   content: {
     paddingBottom: 32,
@@ -167,34 +206,56 @@ const styles = StyleSheet.create({
   },
   name: {
     fontSize: 24,
-    color: '#000',
+    color: c.text,
   },
   hint: {
     marginTop: 4,
     fontSize: 13,
-    color: '#888',
+    color: c.subtle,
   },
   avatar: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#eee',
+    backgroundColor: c.chip,
   },
   row: {
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: c.fieldLine,
   },
+  appearance: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingVertical: 10,
+  },
+  choices: { flexDirection: 'row' },
+  choice: {
+    minHeight: 36,
+    minWidth: 64,
+    marginLeft: 6,
+    paddingHorizontal: 10,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: c.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceOn: { backgroundColor: c.primary, borderColor: c.primary },
+  choiceText: { fontSize: 14, color: c.label },
+  choiceTextOn: { color: c.onPrimary },
   rowText: {
     fontSize: 16,
-    color: '#222',
+    color: c.label,
   },
   version: {
     paddingHorizontal: 20,
     paddingTop: 20,
     fontSize: 13,
     // 4.7:1 on white.
-    color: '#737373',
+    color: c.inactive,
   },
-});
+}));

@@ -1,13 +1,16 @@
 // The top bar of the account screens: a back button on the left, the bold title in the centre and
 // an empty space of the back button's width on the right, so the title stays centred.
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { goBack } from '../../app/navigation';
 import { useAppDispatch } from '../../app/hooks';
 import { AppText, Icon, Touchable } from '../../ui';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 const BUTTON_WIDTH = 44;
 
 export function ScreenHeader({ title }: { title: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   return (
     <View style={styles.bar}>
@@ -18,7 +21,7 @@ export function ScreenHeader({ title }: { title: string }) {
         style={styles.side}
         onPress={() => dispatch(goBack())}
       >
-        <Icon name="Back" size={22} color="#333" />
+        <Icon name="Back" size={22} color={colors.textSoft} />
       </Touchable>
       <AppText bold style={styles.title} accessibilityRole="header">
         {title}
@@ -28,13 +31,13 @@ export function ScreenHeader({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   bar: {
     // 48 high; higher only when large text wraps the title.
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.background,
   },
   side: {
     width: BUTTON_WIDTH,
@@ -46,6 +49,6 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontSize: 17,
-    color: '#000',
+    color: c.text,
   },
-});
+}));

@@ -3,8 +3,7 @@
 // (requests are signed with the new token by then), or says the sign-in failed and keeps what was
 // typed.
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { KeyboardAvoidingView, Platform, ScrollView, View, type TextInput } from 'react-native';
 import { goHomeReset, goSignup } from '../../app/navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { signinFailureText } from './failureMessages';
@@ -14,12 +13,16 @@ import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FORM_ERROR_TITLE, signinFormProblem, type SigninField } from './formChecks';
 import { FieldError, useFieldProblem } from './FieldError';
 import { fieldPurpose } from './fieldPurpose';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
 import { useProviderSignIn } from './useProviderSignIn';
+import { makeStyles } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 export function Signin() {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
   const isRequestLoging = useAppSelector((state) => state.login.isRequestLoging);
   const isLogged = useAppSelector((state) => state.login.isLogged);
@@ -55,7 +58,7 @@ export function Signin() {
 
   return (
     <View style={formStyles.screen}>
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       <ScreenHeader title="Sign in" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
@@ -121,6 +124,7 @@ function ProviderButton({
   color: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Touchable
       accessibilityRole="button"
@@ -133,7 +137,7 @@ function ProviderButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   providers: {
     flexDirection: 'row',
     gap: 12,
@@ -152,7 +156,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   signupText: {
-    color: '#333',
+    color: c.textSoft,
     fontSize: 14,
   },
-});
+}));

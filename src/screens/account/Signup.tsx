@@ -2,26 +2,29 @@
 // sign-in, so a registered user is signed in at once: the screen returns to Home (requests are
 // signed with the new token by then), or says the registration failed and keeps what was typed.
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { KeyboardAvoidingView, Platform, ScrollView, View, type TextInput } from 'react-native';
 import { goHomeReset } from '../../app/navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { signupFailureText } from './failureMessages';
 import { register } from '../../state/account';
 import { showMessage } from '../../platform/alert';
 import { openExternal } from '../../platform/links';
-import { AppText, Colors, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
+import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { sitePage } from '../../ui/sitePage';
 import { FORM_ERROR_TITLE, signupFormProblem, type SignupField } from './formChecks';
 import { FieldError, useFieldProblem } from './FieldError';
 import { fieldPurpose } from './fieldPurpose';
-import { formStyles } from './formStyles';
+import { useFormStyles } from './formStyles';
 import { ScreenHeader } from './ScreenHeader';
 import { useRequestEnd } from '../../app/useRequestEnd';
+import { makeStyles } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 export const TERMS_REQUIRED = 'Please accept the terms of use to sign up';
 
 export function Signup() {
+  const styles = useStyles();
+  const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
   const isRegistering = useAppSelector((state) => state.login.isRegistering);
   const registerSuccess = useAppSelector((state) => state.login.registerSuccess);
@@ -65,7 +68,7 @@ export function Signup() {
 
   return (
     <View style={formStyles.screen}>
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       <ScreenHeader title="Sign up" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
@@ -158,7 +161,7 @@ export function Signup() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   terms: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 20 },
   check: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   box: {
@@ -166,13 +169,13 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: '#767676',
+    borderColor: c.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
-  boxOn: { backgroundColor: Colors.Primary, borderColor: Colors.Primary },
-  termsText: { fontSize: 15, color: '#222' },
+  boxOn: { backgroundColor: c.primary, borderColor: c.primary },
+  termsText: { fontSize: 15, color: c.label },
   link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  linkText: { fontSize: 15, color: Colors.Primary, textDecorationLine: 'underline' },
-});
+  linkText: { fontSize: 15, color: c.accent, textDecorationLine: 'underline' },
+}));

@@ -2,14 +2,15 @@
 // picture, which becomes a 512 x 512 JPEG shown in its place, and "Update" uploads it. While the
 // upload runs a white veil covers the whole screen.
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { updateAvatar } from '../../state/account';
 import { log } from '../../platform/log';
 import { convertToAvatar, pickSquarePicture } from '../../platform/imagePicker';
-import { Colors, Icon, LoadingView, PrimaryButton, Touchable } from '../../ui';
+import { Icon, LoadingView, PrimaryButton, Touchable } from '../../ui';
 import { BusyOverlay } from './BusyOverlay';
 import { ScreenHeader } from './ScreenHeader';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 const CIRCLE = 120;
 
@@ -19,6 +20,8 @@ export function isLocalPicture(avatar: string): boolean {
 }
 
 export function UpdateAvatar() {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.login.user);
   const isFetching = useAppSelector((state) => state.login.isFetching === true);
@@ -65,7 +68,7 @@ export function UpdateAvatar() {
             </View>
           ) : null}
           <View style={styles.badge}>
-            <Icon name="Photo" size={30} color={Colors.Primary} />
+            <Icon name="Photo" size={30} color={colors.accent} />
           </View>
         </Touchable>
         <PrimaryButton text="Update" onPress={submit} style={styles.update} />
@@ -75,10 +78,10 @@ export function UpdateAvatar() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   screen: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: c.background,
   },
   body: {
     alignItems: 'center',
@@ -95,7 +98,7 @@ const styles = StyleSheet.create({
     borderRadius: CIRCLE / 2,
   },
   grey: {
-    backgroundColor: '#ddd',
+    backgroundColor: c.imagePlaceholder,
   },
   cover: {
     position: 'absolute',
@@ -112,4 +115,4 @@ const styles = StyleSheet.create({
   update: {
     marginTop: 32,
   },
-});
+}));

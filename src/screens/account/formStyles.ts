@@ -1,11 +1,10 @@
 // Styles the account forms share.
-import { StyleSheet } from 'react-native';
-import { Colors } from '../../ui';
+import { makeStyles } from '../../ui/appearance';
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = makeStyles((c) => ({
   screen: {
     flex: 1,
-    backgroundColor: '#fff',
+    backgroundColor: c.background,
   },
   flex: {
     flex: 1,
@@ -16,7 +15,7 @@ export const formStyles = StyleSheet.create({
     paddingBottom: 32,
   },
   label: {
-    color: '#888',
+    color: c.subtle,
     fontSize: 14,
     marginTop: 16,
   },
@@ -24,12 +23,12 @@ export const formStyles = StyleSheet.create({
     marginTop: 32,
     height: 46,
     borderRadius: 6,
-    backgroundColor: Colors.Primary,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitText: {
-    color: '#fff',
+    color: c.onPrimary,
     fontSize: 16,
   },
-});
+}));

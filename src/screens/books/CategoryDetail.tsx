@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
@@ -10,6 +9,8 @@ import { getCategory } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, NewsRow, RefreshableList, Touchable } from '../../ui';
 import { rowKeys } from '../../ui/rowKeys';
 import { BookRow } from './BookRow';
+import { makeStyles, useColors } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 /** The title of the category with this id, or empty when the list holds none. */
 export function categoryTitle(categories: readonly Category[] | undefined, id: Id | undefined): string {
@@ -32,6 +33,8 @@ export function isHeldCategory(state: RootState['category'], id: Id | undefined)
 
 /** The posts of one category, page by page. */
 export function CategoryDetail() {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const stateNow = useStateNow();
   const { id } = useRouteParams();
@@ -69,10 +72,10 @@ export function CategoryDetail() {
 
   return (
     <View style={styles.screen} testID="category_detail">
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       <View style={styles.header}>
         <Touchable style={styles.side} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={{ left: 2, right: 2 }}>
-          <Icon name="Back" size={20} color="black" />
+          <Icon name="Back" size={20} color={colors.text} />
         </Touchable>
         <AppText bold style={styles.title} testID="category_title" role="heading">
           {title}
@@ -109,17 +112,17 @@ export function CategoryDetail() {
 
 const NO_POSTS: PostItem[] = [];
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   header: {
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d3d3d3',
+    borderBottomColor: c.divider,
   },
   side: { width: 40, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, color: c.text },
   list: { padding: 14 },
   books: { marginBottom: 8 },
-});
+}));

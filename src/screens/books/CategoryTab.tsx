@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -8,9 +7,12 @@ import { getCategories } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { SearchControl } from '../search/SearchControl';
 import { TabHeader } from './TabHeader';
+import { makeStyles } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 /** The service's categories as a two-column grid of pictures; a tap opens the category. */
 export function CategoryTab() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const isError = useAppSelector((s) => s.category.isError);
   const isFetchingList = useAppSelector((s) => s.category.isFetchingList);
@@ -23,7 +25,7 @@ export function CategoryTab() {
 
   return (
     <View style={styles.screen} testID="category_tab">
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       <TabHeader title="Categories" accessory={<SearchControl />} />
       {isError ? (
         <ErrorView onRetry={() => dispatch(getCategories())} />
@@ -51,6 +53,7 @@ export function CategoryTab() {
 
 /** The way to every book, above the categories. */
 function BooksRow({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Touchable style={styles.books} onPress={onPress} accessibilityRole="button" testID="books_row">
       <AppText bold style={styles.booksText}>
@@ -62,6 +65,7 @@ function BooksRow({ onPress }: { onPress: () => void }) {
 }
 
 const CategoryCell = memo(function CategoryCell({ category, onPress }: { category: Category; onPress: () => void }) {
+  const styles = useStyles();
   return (
     <Touchable style={styles.cell} onPress={onPress} testID={`cat_${String(category.id)}`} accessibilityRole="button">
       <RatioImage image={category.thumb} ratio={0.6} style={styles.thumb} />
@@ -72,13 +76,13 @@ const CategoryCell = memo(function CategoryCell({ category, onPress }: { categor
   );
 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   grid: { padding: 8 },
   // A row's cells share its width; a last cell alone in its row fills the row.
   cell: { flex: 1, margin: 8 },
   thumb: { borderRadius: 5, overflow: 'hidden' },
-  cellTitle: { marginTop: 6, color: 'black' },
+  cellTitle: { marginTop: 6, color: c.text },
   books: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -89,7 +93,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 5,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#d3d3d3',
+    borderColor: c.divider,
   },
-  booksText: { fontSize: 16, color: 'black' },
-});
+  booksText: { fontSize: 16, color: c.text },
+}));

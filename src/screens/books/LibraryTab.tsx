@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { goSignin, useOpenRecord, useTabFocus } from '../../app/navigation';
 import type { PostItem } from '../../service/api';
@@ -8,9 +7,12 @@ import { getLibrary } from '../../state/library';
 import { Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
 import { OtherShelf, ShelfBar, type Shelf } from './Shelves';
 import { TabHeader } from './TabHeader';
+import { makeStyles } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 /** The signed-in user's liked posts, reloaded each time the tab comes into view. */
 export function LibraryTab() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const stateNow = useStateNow();
   const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
@@ -32,7 +34,7 @@ export function LibraryTab() {
   if (shelf !== 'Liked') {
     return (
       <View style={styles.screen} testID="library_tab">
-        <StatusBar style="dark" />
+        <SchemeStatusBar />
         <TabHeader title="Library" />
         <ShelfBar shelf={shelf} onShelf={setShelf} />
         <OtherShelf shelf={shelf} isLogged={isLogged} />
@@ -51,7 +53,7 @@ export function LibraryTab() {
 
   return (
     <View style={styles.screen} testID="library_tab">
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       <TabHeader title="Library" />
       <ShelfBar shelf={shelf} onShelf={setShelf} />
       {isError ? (
@@ -73,7 +75,7 @@ export function LibraryTab() {
 
 const NO_POSTS: PostItem[] = [];
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   list: { paddingHorizontal: 20, paddingVertical: 10 },
-});
+}));

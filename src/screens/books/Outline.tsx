@@ -6,13 +6,26 @@ import { goBack } from '../../app/navigation';
 import type { Insight } from '../../service/api';
 import { changeChapter } from '../../state/book';
 import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';
-import { modeColors } from './Reader';
+import { modeColors, useReadMode } from './Reader';
+import { makeStyles, SchemeOverride } from '../../ui/appearance';
 
-/** The insights of the open book: read ones checked, the current one highlighted; a tap jumps there. */
+/**
+ * The insights of the open book: read ones checked, the current one highlighted; a tap jumps there.
+ * Drawn in the scheme of the reader's pages.
+ */
 export function Outline() {
+  const darkMode = useReadMode();
+  return (
+    <SchemeOverride scheme={darkMode ? 'dark' : 'light'}>
+      <OutlineView darkMode={darkMode} />
+    </SchemeOverride>
+  );
+}
+
+function OutlineView({ darkMode }: { darkMode: boolean }) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const detail = useAppSelector((s) => s.read.book);
-  const darkMode = useAppSelector((s) => s.read.darkMode);
   const chapter = useAppSelector((s) => s.read.chapter);
   const latest = useAppSelector((s) => s.read.latest);
   const insights = detail.insights;
@@ -82,6 +95,7 @@ interface RowProps {
 }
 
 const OutlineRow = memo(function OutlineRow({ insight, index, read, current, textColor, onChoose }: RowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID={`outline_row_${index}`}>
       {read ? (
@@ -104,7 +118,7 @@ const OutlineRow = memo(function OutlineRow({ insight, index, read, current, tex
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   screen: { flex: 1 },
   header: {
     flexDirection: 'row',
@@ -112,15 +126,15 @@ const styles = StyleSheet.create({
     paddingTop: Constants.paddingTop + 5,
     paddingBottom: 5,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d3d3d3',
+    borderBottomColor: c.divider,
   },
   side: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
-  backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
+  backText: { color: c.primary, marginLeft: 4, fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 16 },
   // The title's target takes the row's height (the space above and below it is its own).
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   marker: { width: 16, height: 16, alignItems: 'center', justifyContent: 'center' },
-  disc: { borderRadius: 8, backgroundColor: '#d3d3d3' },
+  disc: { borderRadius: 8, backgroundColor: c.divider },
   rowTitle: { flex: 1, marginLeft: 10, paddingVertical: 12 },
   rowText: { fontSize: 16 },
-});
+}));

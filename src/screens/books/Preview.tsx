@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../app/navigation';
 import { askProgress, continueAt, useBookProgress } from '../../offline/progress';
@@ -9,13 +9,15 @@ import { share } from '../../platform/share';
 import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
 import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
 import { changeChapter, getBook } from '../../state/book';
-import { AppText, Colors, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
+import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
 import { fromNow } from './relativeTime';
 import { bookAddress } from './bookAddress';
 import { plainText, stringifyCats } from './text';
+import { makeStyles } from '../../ui/appearance';
 
 /** One book before it is read: cover, title, categories, age, "READ" and the description. */
 export function Preview() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const { id } = useRouteParams();
   const isFetching = useAppSelector((s) => s.read.isFetching);
@@ -176,8 +178,8 @@ function saveLabel(saved: SavedState): string {
   return 'Save for offline';
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   cover: { width: '100%' },
   shade: {
     position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
@@ -185,29 +187,29 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     padding: 20,
   },
-  title: { color: 'white', fontSize: 22 },
+  title: { color: c.onPrimary, fontSize: 22 },
   meta: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 8 },
-  badge: { backgroundColor: Colors.Primary, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { color: 'white', fontSize: 12 },
-  age: { color: 'white' },
+  badge: { backgroundColor: c.primary, borderRadius: 3, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { color: c.onPrimary, fontSize: 12 },
+  age: { color: c.onPrimary },
   body: { padding: 20 },
   read: {
     flexGrow: 1,
-    backgroundColor: Colors.Primary,
+    backgroundColor: c.primary,
     borderRadius: 10,
     minHeight: 44,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
   },
-  readText: { color: 'white', fontSize: 16 },
+  readText: { color: c.onPrimary, fontSize: 16 },
   actions: { flexDirection: 'row' },
   half: { flex: 1 },
-  continue: { marginLeft: 10, backgroundColor: 'white', borderWidth: 2, borderColor: Colors.Primary },
-  continueText: { color: Colors.Primary, fontSize: 16, textAlign: 'center' },
+  continue: { marginLeft: 10, backgroundColor: c.background, borderWidth: 2, borderColor: c.accent },
+  continueText: { color: c.accent, fontSize: 16, textAlign: 'center' },
   description: { fontSize: 16, lineHeight: 21 },
-  save: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: '#cccccc', marginBottom: 16 },
-  saveText: { color: '#333333', fontSize: 14 },
+  save: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.outline, marginBottom: 16 },
+  saveText: { color: c.textSoft, fontSize: 14 },
   share: { right: 52 },
   close: {
     position: 'absolute',
@@ -220,4 +222,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -7,6 +7,7 @@ import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode } from '../../state/book';
 import { Announcer, AppText, Colors, Constants, Icon, Touchable } from '../../ui';
+import { makeStyles, SchemeOverride, useTheme } from '../../ui/appearance';
 import { Pager, PagerHandle, PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
 import { selectionHighlight } from './selectionHighlight';
@@ -23,13 +24,33 @@ export function modeColors(darkMode: boolean) {
   return darkMode ? { background: 'black', text: 'white' } : { background: 'white', text: 'black' };
 }
 
+/** Whether the pages are dark: the reader's own choice once made, the app's appearance until then. */
+export function useReadMode(): boolean {
+  const darkMode = useAppSelector((s) => s.read.darkMode);
+  const chosen = useAppSelector((s) => s.read.modeChosen === true);
+  const { scheme } = useTheme();
+  return chosen ? darkMode : scheme === 'dark';
+}
+
 const keyOf = (insight: Insight, index: number) => (insight.id !== undefined ? String(insight.id) : String(index));
 
-/** The book being read, one insight per page, with its progress bar, settings and outline. */
+/**
+ * The book being read, one insight per page, with its progress bar, settings and outline. It is
+ * drawn in the scheme of its pages (the reader's light or dark), whatever the app's.
+ */
 export function Reader() {
+  const darkMode = useReadMode();
+  return (
+    <SchemeOverride scheme={darkMode ? 'dark' : 'light'}>
+      <ReaderView darkMode={darkMode} />
+    </SchemeOverride>
+  );
+}
+
+function ReaderView({ darkMode }: { darkMode: boolean }) {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const detail = useAppSelector((s) => s.read.book);
-  const darkMode = useAppSelector((s) => s.read.darkMode);
   const fontSize = useAppSelector((s) => s.read.fontSize);
   const chapter = useAppSelector((s) => s.read.chapter);
 
@@ -188,6 +209,7 @@ interface HeaderIconProps {
 }
 
 function HeaderIcon({ name, label, onPress, buttonRef }: HeaderIconProps) {
+  const styles = useStyles();
   return (
     <Touchable
       ref={buttonRef as Ref<never> | undefined}
@@ -213,6 +235,7 @@ export function titleSize(fontSize: number): number {
  * screen reader that cannot swipe, and for a desktop without a touch screen.
  */
 function PageButtons({ page, count, onStep, color }: { page: number; count: number; onStep: (delta: number) => void; color: string }) {
+  const styles = useStyles();
   const isFirst = page <= 0;
   const isLast = page >= count - 1;
   return (
@@ -255,6 +278,7 @@ interface PageProps {
 }
 
 const InsightPage = memo(function InsightPage({ insight, index, titleRef, fontSize, textColor, height }: PageProps) {
+  const styles = useStyles();
   const text = useMemo(() => plainText(insight.content), [insight.content]);
   const onTitle = useCallback((node: unknown) => titleRef(index, node), [titleRef, index]);
   return (
@@ -277,7 +301,7 @@ const InsightPage = memo(function InsightPage({ insight, index, titleRef, fontSi
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   screen: { flex: 1 },
   header: {
     flexDirection: 'row',
@@ -288,7 +312,7 @@ const styles = StyleSheet.create({
     paddingTop: Constants.paddingTop + 5,
     paddingBottom: 5,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d3d3d3',
+    borderBottomColor: c.divider,
   },
   back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
@@ -302,4 +326,4 @@ const styles = StyleSheet.create({
   pageButtonOff: { opacity: 0.35 },
   pageButtonText: { fontSize: 16 },
   title: { fontSize: 22, marginBottom: 20 },
-});
+}));

@@ -1,23 +1,25 @@
 import Slider from '@react-native-community/slider';
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { AppText, Colors, Touchable } from '../../ui';
+import { AppText, Touchable } from '../../ui';
 import { useModalLayer } from '../../ui/modalLayer';
 import { SPEECH_RATES } from './useListening';
 
 import { FONT_SIZE_MAX, FONT_SIZE_MIN } from '../../state/book';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 export { FONT_SIZE_MAX, FONT_SIZE_MIN };
 
 interface Props {
   fontSize: number;
-  darkMode: boolean;
   onFontSize: (size: number) => void;
-  onMode: (dark: boolean) => void;
   onClose: () => void;
-  /** The reading-aloud speed in force, one of SPEECH_RATES. */
-  speechRate: number;
-  onSpeechRate: (rate: number) => void;
+  /** The pages' mode and its two buttons (the reader's; an article has none). */
+  darkMode?: boolean;
+  onMode?: (dark: boolean) => void;
+  /** The reading-aloud speed in force, one of SPEECH_RATES, and its buttons (the reader's). */
+  speechRate?: number;
+  onSpeechRate?: (rate: number) => void;
 }
 
 /**
@@ -26,7 +28,9 @@ interface Props {
  * closes it. It lies over the reader's own view (not a window of its own), so on the web it stays
  * inside the phone-width column.
  */
-export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose, speechRate, onSpeechRate }: Props) {
+export function SettingsSheet({ fontSize, darkMode = false, onFontSize, onMode, onClose, speechRate, onSpeechRate }: Props) {
+  const styles = useStyles();
+  const colors = useColors();
   const panel = useRef<View>(null);
   const layer = useRef<View>(null);
   useModalLayer(layer);
@@ -92,9 +96,9 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
           maximumValue={FONT_SIZE_MAX}
           step={1}
           value={fontSize}
-          minimumTrackTintColor={Colors.Primary}
-          maximumTrackTintColor="#d3d3d3"
-          thumbTintColor={Colors.Primary}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor={colors.divider}
+          thumbTintColor={colors.primary}
           onValueChange={(value) => {
             const size = Math.round(value);
             if (size !== fontSize) onFontSize(size);
@@ -108,75 +112,81 @@ export function SettingsSheet({ fontSize, darkMode, onFontSize, onMode, onClose,
           aria-valuetext={String(fontSize)}
           {...(Platform.OS === 'web' ? { focusable: true } : {})}
         />
-        <View style={styles.modes}>
-          <Touchable
-            testID="mode_light"
-            accessibilityRole="button"
-            accessibilityState={{ selected: !darkMode }}
-            {...pressedOnWeb(!darkMode)}
-            style={[styles.mode, styles.light, { borderColor: darkMode ? INACTIVE_BORDER : Colors.Primary }]}
-            onPress={() => onMode(false)}
-          >
-            <AppText bold style={styles.lightText}>
-              LIGHT
-            </AppText>
-          </Touchable>
-          <View style={styles.gap} />
-          <Touchable
-            testID="mode_dark"
-            accessibilityRole="button"
-            accessibilityState={{ selected: darkMode }}
-            {...pressedOnWeb(darkMode)}
-            style={[styles.mode, styles.dark, { borderColor: darkMode ? Colors.Primary : INACTIVE_BORDER }]}
-            onPress={() => onMode(true)}
-          >
-            <AppText bold style={styles.darkText}>
-              DARK
-            </AppText>
-          </Touchable>
-        </View>
-        <AppText style={styles.caption}>Listening speed</AppText>
-        <View style={styles.rates}>
-          {SPEECH_RATES.map((rate) => (
+        {onMode ? (
+          <View style={styles.modes}>
             <Touchable
-              key={rate}
-              testID={`speech_rate_${rate}`}
+              testID="mode_light"
               accessibilityRole="button"
-              accessibilityState={{ selected: rate === speechRate }}
-              {...pressedOnWeb(rate === speechRate)}
-              style={[styles.rate, { borderColor: rate === speechRate ? Colors.Primary : INACTIVE_BORDER }]}
-              onPress={() => onSpeechRate(rate)}
+              accessibilityState={{ selected: !darkMode }}
+              {...pressedOnWeb(!darkMode)}
+              style={[styles.mode, styles.light, { borderColor: darkMode ? colors.chip : colors.primary }]}
+              onPress={() => onMode(false)}
             >
               <AppText bold style={styles.lightText}>
-                {`${rate}x`}
+                LIGHT
               </AppText>
             </Touchable>
-          ))}
-        </View>
+            <View style={styles.gap} />
+            <Touchable
+              testID="mode_dark"
+              accessibilityRole="button"
+              accessibilityState={{ selected: darkMode }}
+              {...pressedOnWeb(darkMode)}
+              style={[styles.mode, styles.dark, { borderColor: darkMode ? colors.primary : colors.chip }]}
+              onPress={() => onMode(true)}
+            >
+              <AppText bold style={styles.darkText}>
+                DARK
+              </AppText>
+            </Touchable>
+          </View>
+        ) : null}
+        {onSpeechRate ? (
+          <>
+            <AppText style={styles.caption}>Listening speed</AppText>
+            <View style={styles.rates}>
+              {SPEECH_RATES.map((rate) => (
+                <Touchable
+                  key={rate}
+                  testID={`speech_rate_${rate}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: rate === speechRate }}
+                  {...pressedOnWeb(rate === speechRate)}
+                  style={[styles.rate, { borderColor: rate === speechRate ? colors.primary : colors.chip }]}
+                  onPress={() => onSpeechRate(rate)}
+                >
+                  <AppText bold style={styles.rateText}>
+                    {`${rate}x`}
+                  </AppText>
+                </Touchable>
+              ))}
+            </View>
+          </>
+        ) : null}
       </View>
     </View>
   );
 }
-
-const INACTIVE_BORDER = '#eeeeee';
 
 /** A browser reads the mode in force as a pressed button (a button has no selected state there). */
 function pressedOnWeb(on: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': on } : {};
 }
 
-const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.5)' },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: 'white', padding: 20 },
+const useStyles = makeStyles((c) => ({
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: c.scrim },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: c.background, padding: 20 },
   slider: { alignSelf: 'stretch', minHeight: 40 },
   modes: { flexDirection: 'row', marginTop: 20 },
   gap: { width: 16 },
   mode: { flex: 1, minHeight: 44, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // The two mode buttons show the pages they choose, in either scheme.
   light: { backgroundColor: 'white' },
   dark: { backgroundColor: 'black' },
   lightText: { color: '#222222', fontSize: 14 },
   darkText: { color: 'white', fontSize: 14 },
-  caption: { marginTop: 20, fontSize: 14, color: '#222222' },
+  rateText: { color: c.label, fontSize: 14 },
+  caption: { marginTop: 20, fontSize: 14, color: c.label },
   rates: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginTop: 8, justifyContent: 'space-between' },
   rate: { flex: 1, minWidth: 52, marginHorizontal: 3, minHeight: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { Comment } from '../../service/api';
-import { AppText, Colors, Icon, Touchable } from '../../ui';
+import { AppText, Icon, Touchable } from '../../ui';
 import { RoundAvatar } from './RoundAvatar';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 export type CommentRowProps = {
   item: Comment;
@@ -12,6 +13,8 @@ export type CommentRowProps = {
 
 /** One comment: the author's avatar, name, the time as the service wrote it, and the text. */
 export const CommentRow = memo(function CommentRow({ item, onActions }: CommentRowProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const web = Platform.OS === 'web';
   const body = (
     <>
@@ -32,7 +35,7 @@ export const CommentRow = memo(function CommentRow({ item, onActions }: CommentR
               onPress={() => onActions(item)}
               testID="comment-more"
             >
-              <Icon name="More" size={20} color="#666" />
+              <Icon name="More" size={20} color={colors.icon} />
             </Touchable>
           ) : null}
         </View>
@@ -60,18 +63,18 @@ export const CommentRow = memo(function CommentRow({ item, onActions }: CommentR
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', backgroundColor: 'white' },
+const useStyles = makeStyles((c) => ({
+  row: { flexDirection: 'row', backgroundColor: c.background },
   column: { flex: 1, marginLeft: 25 },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  name: { flexShrink: 1, color: 'black' },
-  time: { fontSize: 12, color: '#999', marginLeft: 8 },
+  name: { flexShrink: 1, color: c.text },
+  time: { fontSize: 12, color: c.faint, marginLeft: 8 },
   more: { marginLeft: 4, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  content: { marginTop: 10, color: 'black' },
+  content: { marginTop: 10, color: c.text },
   separator: {
     height: 1,
-    backgroundColor: Colors.Border,
+    backgroundColor: c.border,
     marginTop: 18,
     marginBottom: 19,
   },
-});
+}));

@@ -1,12 +1,10 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, View, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goSignin, useRouteParams } from '../../app/navigation';
 import type { Comment } from '../../service/api';
 import { getNewsComment, refreshNewsComment } from '../../state/comments';
-import { AppText, Colors, Constants, ErrorView, Fonts, Icon, RefreshableList, scrollRegion, Touchable } from '../../ui';
-import { PLACEHOLDER } from '../../ui/IconInput';
+import { AppText, Constants, ErrorView, Fonts, Icon, RefreshableList, scrollRegion, Touchable } from '../../ui';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
 import { GrowingTextInput } from '../../ui/GrowingTextInput';
@@ -15,6 +13,8 @@ import { useCommentActions } from './useCommentActions';
 import { ChoiceSheet } from '../../ui/ChoiceSheet';
 import { openExternal } from '../../platform/links';
 import { sitePage } from '../../ui/sitePage';
+import { makeStyles, useColors } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 // The comment field grows with its text between these heights.
 const INPUT_MAX_HEIGHT = 64;
@@ -25,6 +25,8 @@ export const TERMS_PROMPT =
 
 /** The comments of one article, with the input bar for a signed-in user. */
 export function Comments() {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const { id } = useRouteParams();
   const comments = useAppSelector((s) => s.newsComment.comments);
@@ -57,7 +59,7 @@ export function Comments() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={ios ? 'padding' : undefined} enabled={ios}>
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       <View style={styles.main}>
         <View style={styles.topBar}>
           <Touchable
@@ -66,7 +68,7 @@ export function Comments() {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <Icon name="Back" size={24} color="black" />
+            <Icon name="Back" size={24} color={colors.text} />
           </Touchable>
           <AppText bold style={styles.heading} role="heading">
             Comments
@@ -89,7 +91,7 @@ export function Comments() {
             onEndReachedThreshold={0.4}
             ListFooterComponent={
               isFetching ? (
-                <ActivityIndicator size="large" color={Colors.Primary} style={styles.footer} accessibilityLabel="Loading" />
+                <ActivityIndicator size="large" color={colors.accent} style={styles.footer} accessibilityLabel="Loading" />
               ) : null
             }
             ListEmptyComponent={
@@ -101,7 +103,7 @@ export function Comments() {
         )}
         {busy ? (
           <View style={styles.busy} testID="comments-busy">
-            <ActivityIndicator size="large" color={Colors.Primary} accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading" />
           </View>
         ) : null}
       </View>
@@ -118,7 +120,7 @@ export function Comments() {
               onChangeText={setText}
               placeholder="Your comment..."
               accessibilityLabel="Your comment"
-              placeholderTextColor={PLACEHOLDER}
+              placeholderTextColor={colors.placeholder}
               underlineColorAndroid="transparent"
             />
             <Touchable onPress={send} style={styles.send} accessibilityRole="button">
@@ -156,8 +158,8 @@ export function Comments() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   main: { flex: 1 },
   topBar: {
     // 44 high, the top inset included (higher only when large text needs it).
@@ -166,30 +168,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: Colors.Border,
+    borderBottomColor: c.border,
   },
   side: { width: 40, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  heading: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
+  heading: { flex: 1, textAlign: 'center', fontSize: 16, color: c.text },
   list: { flex: 1 },
   listContent: { padding: 16 },
   footer: { marginVertical: 20 },
-  empty: { marginTop: 40, textAlign: 'center', color: '#999' },
+  empty: { marginTop: 40, textAlign: 'center', color: c.faint },
   busy: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: c.bar,
     alignItems: 'center',
     justifyContent: 'center',
   },
   bottomBar: {
     borderTopWidth: 1,
-    borderTopColor: Colors.Border,
+    borderTopColor: c.border,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: 'white',
+    backgroundColor: c.background,
   },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
   input: {
@@ -198,16 +200,16 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.Regular,
     maxHeight: INPUT_MAX_HEIGHT,
     paddingVertical: 8,
-    color: 'black',
+    color: c.text,
   },
   send: { paddingHorizontal: 12, paddingVertical: 8 },
-  sendText: { color: Colors.Primary, fontSize: 16 },
+  sendText: { color: c.accent, fontSize: 16 },
   signin: {
     alignSelf: 'center',
-    backgroundColor: Colors.Primary,
+    backgroundColor: c.primary,
     borderRadius: 6,
     paddingHorizontal: 24,
     paddingVertical: 10,
   },
-  signinText: { color: 'white' },
-});
+  signinText: { color: c.onPrimary },
+}));

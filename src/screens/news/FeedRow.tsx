@@ -1,12 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { AdBanner } from '../../platform/ads';
 import type { Id, PostItem } from '../../service/api';
 // By their own modules, not the ui barrel, as the Home feed does.
 import { AppText } from '../../ui/AppText';
 import { RatioImage } from '../../ui/RatioImage';
-import { Colors } from '../../ui/theme';
 import { Touchable } from '../../ui/Touchable';
+import { makeStyles } from '../../ui/appearance';
 
 /** Every tenth position after the first carries a banner and no separator. */
 export function isBannerPosition(index: number): boolean {
@@ -26,6 +26,7 @@ export interface FeedRowProps {
  * handler changes, so appending a page draws only the new rows.
  */
 export const FeedRow = memo(function FeedRow({ item, index, adUnitId, onOpen }: FeedRowProps) {
+  const styles = useStyles();
   const bannerRow = isBannerPosition(index);
   return (
     <View style={bannerRow ? styles.bannerRow : styles.row} testID={`feed-row-${index}`}>
@@ -44,17 +45,17 @@ export const FeedRow = memo(function FeedRow({ item, index, adUnitId, onOpen }: 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   row: {
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     paddingTop: 12,
     paddingBottom: 12,
     borderBottomWidth: 1,
-    borderBottomColor: Colors.Border,
+    borderBottomColor: c.border,
   },
-  bannerRow: { backgroundColor: 'white', paddingTop: 12 },
+  bannerRow: { backgroundColor: c.background, paddingTop: 12 },
   content: { flexDirection: 'row', alignItems: 'flex-start' },
   thumb: { flex: 1, borderRadius: 5, overflow: 'hidden' },
-  title: { flex: 2, marginLeft: 10, color: 'black' },
+  title: { flex: 2, marginLeft: 10, color: c.text },
   banner: { marginTop: 12, alignItems: 'center' },
-});
+}));

@@ -1,9 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
@@ -22,11 +20,13 @@ import { AppText } from '../../ui/AppText';
 import { ErrorView } from '../../ui/ErrorView';
 import { RatioImage } from '../../ui/RatioImage';
 import { RefreshableList } from '../../ui/RefreshableList';
-import { Colors, Constants } from '../../ui/theme';
+import { Constants } from '../../ui/theme';
 import { FeedRow } from './FeedRow';
 import { SearchControl } from '../search/SearchControl';
 import { sendFeedStart, takeFeedSentAhead } from './feedStart';
 import { rowKeys } from '../../ui/rowKeys';
+import { makeStyles, useColors } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 const NO_POSTS: PostItem[] = [];
 /** How near the end, in screens of the list, the next page is asked for. */
@@ -40,6 +40,7 @@ export function featuredLabel(item: FeaturedItem | undefined): string | undefine
 }
 
 function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onOpen}
@@ -58,6 +59,8 @@ function Featured({ item, onOpen }: { item: FeaturedItem | undefined; onOpen: ()
 
 /** The first tab: the featured item, a banner, then the news feed paged in as the user scrolls. */
 export function HomeFeed() {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const store = useStore();
   const stateNow = useStateNow();
@@ -146,11 +149,11 @@ export function HomeFeed() {
         ) : null}
       </View>
     ),
-    [featured, openFeatured, adUnitId],
+    [featured, openFeatured, adUnitId, styles],
   );
 
   const footer = isFetchingList ? (
-    <ActivityIndicator color={Colors.Primary} style={styles.footer} testID="feed-footer-spinner" accessibilityLabel="Loading" />
+    <ActivityIndicator color={colors.accent} style={styles.footer} testID="feed-footer-spinner" accessibilityLabel="Loading" />
   ) : null;
 
   // A first load that failed would leave nothing to see and nothing to pull: the error view
@@ -159,7 +162,7 @@ export function HomeFeed() {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       {/* The screen's title for screen readers; the design draws none. */}
       <View style={styles.hiddenTitle}>
         <AppText role="heading" aria-level={1} testID="home-title">
@@ -191,14 +194,14 @@ export function HomeFeed() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white', paddingTop: Constants.paddingTop },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   list: { flex: 1 },
   hiddenTitle: { position: 'absolute', top: 0, left: 0, width: 1, height: 1, overflow: 'hidden' },
   listContent: { padding: 15 },
   featured: { marginBottom: 16 },
   featuredImage: { borderRadius: 5, overflow: 'hidden' },
-  featuredTitle: { marginTop: 16, fontSize: 18, color: 'black' },
+  featuredTitle: { marginTop: 16, fontSize: 18, color: c.text },
   headBanner: { alignItems: 'center', marginBottom: 4 },
   footer: { margin: 10, alignSelf: 'center' },
-});
+}));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Colors, Icon, toggleProps, useReduceMotion } from '../../ui';
+import { Icon, toggleProps, useReduceMotion } from '../../ui';
+import { makeStyles, useColors } from '../../ui/appearance';
 
 export interface LikeButtonProps {
   isLiked?: boolean;
@@ -46,7 +47,9 @@ function animate(scale: Animated.Value, opacity: Animated.Value, liked: boolean,
 }
 
 /** The animated like control. It only likes: a tap while liked does nothing. */
-export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24, disabled = false }: LikeButtonProps) {
+export function LikeButton({ isLiked, onLike, inactiveColor, size = 24, disabled = false }: LikeButtonProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const given = isLiked === true;
   const [liked, setLiked] = useState(given);
   const [previous, setPrevious] = useState(given);
@@ -91,16 +94,16 @@ export function LikeButton({ isLiked, onLike, inactiveColor = '#999', size = 24,
       testID="like-button"
     >
       <View style={{ opacity: liked ? 0 : 1 }} testID={liked ? 'like-outline-hidden' : 'like-outline'}>
-        <Icon name="Like" size={size} color={inactiveColor} />
+        <Icon name="Like" size={size} color={inactiveColor ?? colors.faint} />
       </View>
       <Animated.View style={[StyleSheet.absoluteFill, styles.center, { opacity, transform: [{ scale }] }]}>
-        <Icon name="Liked" size={size} color={Colors.Primary} />
+        <Icon name="Liked" size={size} color={colors.accent} />
       </Animated.View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   box: { alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, type Ref } from 'react';
+import { ScrollView, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, goNewsComment, useRouteParams } from '../../app/navigation';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
@@ -8,21 +7,29 @@ import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';
 import { favoritePost, getNewsDetail } from '../../state/news';
 import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
-import { AppText, Colors, Constants, ErrorView, Icon, RatioImage, SaveButton, scrollRegion, targetGrow, Touchable } from '../../ui';
+import { AppText, Constants, ErrorView, Icon, RatioImage, SaveButton, scrollRegion, targetGrow, Touchable } from '../../ui';
 import { ArticleView } from './ArticleView';
 import { LikeButton } from './LikeButton';
 import { ShinePlaceholder } from './ShinePlaceholder';
+import { makeStyles, useColors } from '../../ui/appearance';
+import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
+import { changeFontSize } from '../../state/book';
+import { SettingsSheet } from '../books/SettingsSheet';
+import { useSettingsSheet } from '../books/useSettingsSheet';
 
-const GREY = '#999';
 
 /** One article: its category, picture, headline, time and body, with like, share and comments. */
 export function NewsDetail() {
+  const styles = useStyles();
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const { id: routeId } = useRouteParams();
   const isError = useAppSelector((s) => s.news.isError);
   const isGone = useAppSelector((s) => s.news.isGone === true);
   const news = useAppSelector((s) => s.news.currentNews);
   const isLogged = useAppSelector((s) => s.login.isLogged);
+  const fontSize = useAppSelector((s) => s.read.fontSize);
+  const { isVisible: textSizeOpen, open: openTextSize, close: closeTextSize, opener: textSizeOpener } = useSettingsSheet();
 
   const hasRecord = typeof news === 'object' && news !== null;
   const articleId = hasRecord ? news.id : undefined;
@@ -53,7 +60,7 @@ export function NewsDetail() {
   const topBar = (
     <View style={styles.topBar}>
       <Touchable onPress={onBack} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Back">
-        <Icon name="Back" size={24} color="black" />
+        <Icon name="Back" size={24} color={colors.text} />
       </Touchable>
       <AppText bold style={styles.category}>
         {ready && news.category ? (categoryTitle ?? '') : ''}
@@ -62,7 +69,7 @@ export function NewsDetail() {
         <View style={styles.barButton} />
       ) : (
         <Touchable onPress={onShare} style={styles.barButton} accessibilityRole="button" accessibilityLabel="Share">
-          <Icon name="Share" size={22} color="black" />
+          <Icon name="Share" size={22} color={colors.text} />
         </Touchable>
       )}
     </View>
@@ -73,7 +80,7 @@ export function NewsDetail() {
   if (isError && !ready) {
     return (
       <View style={styles.screen} testID="news-detail-error">
-        <StatusBar style="dark" />
+        <SchemeStatusBar />
         {topBar}
         <ErrorView onRetry={onRetry} gone={isGone ? 'article' : undefined} onBack={onBack} />
       </View>
@@ -83,7 +90,7 @@ export function NewsDetail() {
 
   return (
     <View style={styles.screen} testID="news-detail">
-      <StatusBar style="dark" />
+      <SchemeStatusBar />
       {topBar}
       <SavedCopyNote record={news} />
 
@@ -101,7 +108,7 @@ export function NewsDetail() {
           {news.publishedAt ?? ''}
         </AppText>
         {/* Until the article has arrived its body shines, from the first frame on. */}
-        {ready ? <ArticleView source={{ html: news.content ?? '' }} title={news.title ?? ''} /> : <ShinePlaceholder />}
+        {ready ? <ArticleView source={{ html: news.content ?? '' }} title={news.title ?? ''} textSize={fontSize} /> : <ShinePlaceholder />}
       </ScrollView>
 
       <View style={styles.bottomBar}>
@@ -122,29 +129,43 @@ export function NewsDetail() {
             hitSlop={10}
             testID="comments-button"
           >
-            <Icon name="Comment" size={24} color={GREY} />
+            <Icon name="Comment" size={24} color={colors.faint} />
+          </Touchable>
+          <Touchable
+            ref={textSizeOpener as Ref<never>}
+            onPress={openTextSize}
+            style={styles.comments}
+            accessibilityRole="button"
+            accessibilityLabel="Text size"
+            hitSlop={10}
+            testID="article_textsize"
+          >
+            <Icon name="TextSize" size={22} color={colors.faint} />
           </Touchable>
         </View>
       </View>
+      {textSizeOpen ? (
+        <SettingsSheet fontSize={fontSize} onFontSize={(size) => dispatch(changeFontSize(size))} onClose={closeTextSize} />
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const useStyles = makeStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   topBar: {
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: Colors.Border,
+    borderBottomColor: c.border,
   },
   barButton: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  category: { flex: 1, textAlign: 'center', fontSize: 16, color: 'black' },
+  category: { flex: 1, textAlign: 'center', fontSize: 16, color: c.text },
   body: { flex: 1 },
   banner: { alignItems: 'center' },
-  title: { fontSize: 22, margin: 10, color: 'black' },
-  time: { fontSize: 16, color: 'grey', marginHorizontal: 10 },
+  title: { fontSize: 22, margin: 10, color: c.text },
+  time: { fontSize: 16, color: c.dim, marginHorizontal: 10 },
   bottomBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -152,11 +173,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 15,
     paddingVertical: 10,
     borderTopWidth: 1,
-    borderTopColor: Colors.Border,
+    borderTopColor: c.border,
   },
-  close: { color: GREY },
+  close: { color: c.faint },
   // The drawn word stays where it is; its target grows to 44 x 44 around it.
   closeTarget: targetGrow(13, 4),
   actions: { flexDirection: 'row', alignItems: 'center' },
   comments: { marginLeft: 20 },
-});
+}));

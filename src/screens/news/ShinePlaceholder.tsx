@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Animated, Easing, Platform, View, type DimensionValue } from 'react-native';
 import { useReduceMotion } from '../../ui/reduceMotion';
+import { makeStyles } from '../../ui/appearance';
 
 const LINE_WIDTHS: DimensionValue[] = ['70%', '100%', '30%'];
 
 /** One grey line with a lighter shine that sweeps across it, over and over. */
 function ShineLine({ width, shine }: { width: DimensionValue; shine: Animated.Value }) {
+  const styles = useStyles();
   const translateX = shine.interpolate({ inputRange: [0, 1], outputRange: [-120, 480] });
   return (
     <View style={[styles.line, { width }]} testID="shine-line">
@@ -19,6 +21,7 @@ function ShineLine({ width, shine }: { width: DimensionValue; shine: Animated.Va
  * asked for, the lines stay still.
  */
 export function ShinePlaceholder() {
+  const styles = useStyles();
   const [shine] = useState(() => new Animated.Value(0));
   const reduceMotion = useReduceMotion();
 
@@ -48,13 +51,13 @@ export function ShinePlaceholder() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   block: { padding: 14 },
   line: {
     height: 12,
     borderRadius: 3,
     marginBottom: 10,
-    backgroundColor: '#eceef0',
+    backgroundColor: c.shimmer,
     overflow: 'hidden',
   },
   shine: {
@@ -62,6 +65,6 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: 80,
-    backgroundColor: 'rgba(255,255,255,0.65)',
+    backgroundColor: c.shine,
   },
-});
+}));

@@ -25,6 +25,20 @@ export function platformFonts(os: string = Platform.OS): ArticleFonts {
   return os === 'android' ? ANDROID_FONTS : IOS_FONTS;
 }
 
+/** How the article document looks: its text size (the reader's) and the colours of the scheme. */
+export interface ArticleLook {
+  /** Body text size in CSS pixels; headings are drawn larger. */
+  textSize: number;
+  text: string;
+  background: string;
+  link: string;
+}
+
+export const DEFAULT_LOOK: ArticleLook = { textSize: 16, text: '#000000', background: '#FFFFFF', link: '#dd3333' };
+
+/** Heading sizes as a multiple of the body text, h1 to h6: each stays above the text. */
+const HEADING_SCALE = [1.6, 1.4, 1.25, 1.15, 1.1, 1.05];
+
 // The reader may zoom the article: no maximum scale, scaling left allowed.
 const VIEWPORT = 'width=device-width, initial-scale=1';
 
@@ -35,13 +49,22 @@ function fontFace(src: string, weight: string, style: string): string {
   return `@font-face { font-family: "Muli"; src: url("${src}"); font-weight: ${weight}; font-style: ${style}; }`;
 }
 
-/** The style sheet of the article document, rule by rule. */
-export function articleStyleSheet(fonts: ArticleFonts): string {
+/**
+ * The style sheet of the article document, rule by rule. Sizes set inside the article give way:
+ * the body text is the reader's size, inline text takes its block's, and headings are larger.
+ */
+export function articleStyleSheet(fonts: ArticleFonts, look: ArticleLook = DEFAULT_LOOK): string {
+  const size = look.textSize;
   return [
     fontFace(fonts.regular, 'normal', 'normal'),
     fontFace(fonts.italic, 'normal', 'italic'),
     fontFace(fonts.bold, 'bold', 'normal'),
-    'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; font-size: 1rem !important; }',
+    'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; }',
+    `html, body { background-color: ${look.background}; color: ${look.text}; }`,
+    `p, ul, ol, li, div, blockquote { font-size: ${size}px !important; }`,
+    'span, strong, em, a { font-size: inherit !important; }',
+    ...HEADING_SCALE.map((k, i) => `h${i + 1} { font-size: ${Math.max(size + 1, Math.round(size * k))}px !important; }`),
+    `a { color: ${look.link}; }`,
     'p { max-width: 100% !important; }',
     '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
     // The height follows the width: a picture's own height attribute would stretch it.
@@ -73,14 +96,20 @@ export function escapeText(text: string): string {
  * frame keeps the page's own policy and its sandbox). The document names its language and takes
  * the article's `title` (as text) as its own.
  */
-export function formatHTML(fragment: string, fonts: ArticleFonts = platformFonts(), contentPolicy?: string, title = ''): string {
+export function formatHTML(
+  fragment: string,
+  fonts: ArticleFonts = platformFonts(),
+  contentPolicy?: string,
+  title = '',
+  look: ArticleLook = DEFAULT_LOOK,
+): string {
   return (
     `<html lang="${ARTICLE_LANGUAGE}"><head>` +
     '<meta charset="utf-8">' +
     (contentPolicy ? `<meta http-equiv="Content-Security-Policy" content="${contentPolicy}">` : '') +
     `<title>${escapeText(title)}</title>` +
     `<meta name="viewport" content="${VIEWPORT}">` +
-    `<style>\n${articleStyleSheet(fonts)}\n</style>` +
+    `<style>\n${articleStyleSheet(fonts, look)}\n</style>` +
     '</head><body>' +
     `<div class="content"><p>${fragment}</p></div>` +
     '</body></html>'

@@ -23,7 +23,7 @@ export function reducer(state: ReadState = initialState, action: ReadAction | { 
     case T.GET_BOOK.FAIL:
       return { ...state, isError: true, isFetching: false, isGone: failureStatus(a.result) === 404 };
     case T.CHANGE_READ_MODE:
-      return { ...state, darkMode: a.darkMode };
+      return { ...state, darkMode: a.darkMode, modeChosen: true };
     case T.CHANGE_FONT_SIZE:
       return { ...state, fontSize: a.fontSize };
     case T.CHANGE_CHAPTER:

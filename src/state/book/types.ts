@@ -21,6 +21,8 @@ export interface ReadState {
   /** The open book's detail record: `book.book` is the book, `book.insights` its pages. */
   book: BookDetail;
   darkMode: boolean;
+  /** The reader chose light or dark pages; until then the pages follow the app's appearance. */
+  modeChosen?: boolean;
   fontSize: number;
   /** Zero-based index of the insight the reader shows. */
   chapter: number;

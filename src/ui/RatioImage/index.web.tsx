@@ -1,5 +1,6 @@
 import React, { type CSSProperties } from 'react';
 import { View } from 'react-native';
+import { useColors } from '../appearance';
 import type { RatioImageApi, RatioImageProps } from './types';
 import type { TwinOf } from '../../twin';
 
@@ -24,8 +25,9 @@ const picture: CSSProperties = {
  * observer, a loader and two more renders as it loads.
  */
 export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: RatioImageProps) {
+  const colors = useColors();
   return (
-    <View style={[{ backgroundColor: '#ddd', aspectRatio: 1 / ratio }, style]} testID={testID}>
+    <View style={[{ backgroundColor: colors.imagePlaceholder, aspectRatio: 1 / ratio }, style]} testID={testID}>
       <img
         data-testid={testID ? `${testID}-image` : undefined}
         src={image || undefined}

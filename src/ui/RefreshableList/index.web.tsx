@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, FlatList, View } from 'react-native';
 import { IDLE, PULL_THRESHOLD, pullEnd, pullMove, pullStart, type Pull } from '../pullGesture';
 import type { RefreshableListApi, RefreshableListProps } from './types';
 import type { TwinOf } from '../../twin';
+import { makeStyles, useColors } from '../appearance';
 
 export type { RefreshableListProps };
 
@@ -21,6 +22,8 @@ interface ScrollableList {
  * `refreshing` is set, as on the phones.
  */
 export function RefreshableList<T>({ refreshing, onRefresh, ...props }: RefreshableListProps<T>) {
+  const styles = useStyles();
+  const colors = useColors();
   const list = useRef<FlatList<T>>(null);
   const [travel] = useState(() => new Animated.Value(0));
   // Shown while pulled, and until it has gone back up; always while a refresh runs.
@@ -146,14 +149,14 @@ export function RefreshableList<T>({ refreshing, onRefresh, ...props }: Refresha
       <FlatList ref={list} {...props} />
       {pulled || refreshing ? (
         <Animated.View style={[styles.disc, { opacity, transform: [{ translateY }] }]} pointerEvents="none" testID="refresh-indicator">
-          <ActivityIndicator color="#999" />
+          <ActivityIndicator color={colors.faint} />
         </Animated.View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((c) => ({
   frame: { flex: 1, overflow: 'hidden' },
   disc: {
     position: 'absolute',
@@ -162,11 +165,11 @@ const styles = StyleSheet.create({
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: 'white',
+    backgroundColor: c.background,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.3)',
   },
-});
+}));
 
 export type Twin = TwinOf<RefreshableListApi, typeof import('./index.web')>;

@@ -2,7 +2,8 @@
 // script; the other screens are one chunk (../lazyScreens.ts), fetched when one of them is first
 // shown or soon after start-up, whichever comes first.
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { makeStyles } from '../../../ui/appearance';
 import { HomeFeed } from '../../../screens/news/HomeFeed';
 import type { ScreensApi } from './types';
 import type { TwinOf } from '../../../twin';
@@ -46,6 +47,7 @@ function onDemand(pick: (chunk: Screens) => ComponentType): ComponentType {
   const Lazy = lazy(() => loadScreens().then((chunk) => ({ default: pick(chunk) })));
   function OnDemandScreen() {
     const [ready] = useState(() => loaded);
+    const styles = useStyles();
     if (ready) return createElement(pick(ready));
     return createElement(Suspense, { fallback: createElement(View, { style: styles.loading }) }, createElement(Lazy));
   }
@@ -95,6 +97,6 @@ export const UpdateAvatar = onDemand((m) => m.UpdateAvatar);
 export const Search = onDemand((m) => m.Search);
 export const BooksList = onDemand((m) => m.BooksList);
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#FFFFFF' } });
+const useStyles = makeStyles((c) => ({ loading: { flex: 1, backgroundColor: c.background } }));
 
 export type Twin = TwinOf<ScreensApi, typeof import('./index.web')>;

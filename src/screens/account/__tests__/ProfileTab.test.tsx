@@ -7,6 +7,9 @@ import { isReviewAvailable, openStorePage, requestReview } from '../../../platfo
 import { Images } from '../../../ui';
 import { startAds } from '../../../platform/adsConsent';
 import { ProfileTab } from '../ProfileTab';
+import { ThemeProvider, type AppearanceChoice } from '../../../ui/appearance';
+import { useState } from 'react';
+import { ScrollView as ScrollViewType, StyleSheet } from 'react-native';
 import { createApp, demoUser, renderScreen, routeNames, startApp } from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
@@ -81,6 +84,10 @@ it('signed out: the invitation, the default avatar and the rows without the acco
   expect(texts()).toEqual([
     'Sign In',
     'Sign in now to fully access your library and save your favorite news',
+    'Appearance',
+    'Light',
+    'Dark',
+    'System',
     'Terms of use',
     'Privacy policy',
     'Feedback',
@@ -100,6 +107,10 @@ it('signed in: the name, the account rows, and the picture of the user', async (
     'View and edit profile',
     'Update avatar',
     'Blocked readers',
+    'Appearance',
+    'Light',
+    'Dark',
+    'System',
     'Terms of use',
     'Privacy policy',
     'Feedback',
@@ -166,7 +177,30 @@ it('offers "Privacy options" once the consent library says the region requires t
   await act(async () => {
     await startAds();
   });
-  expect(texts().slice(2, 5)).toEqual(['Terms of use', 'Privacy policy', 'Privacy options']);
+  expect(texts().slice(6, 9)).toEqual(['Terms of use', 'Privacy policy', 'Privacy options']);
   await act(async () => press('Privacy options'));
   expect(mockPrivacyForm).toHaveBeenCalledTimes(1);
+});
+
+it('"Appearance" offers Light (chosen at first), Dark and System, and a choice recolours the tab', async () => {
+  const chosen: AppearanceChoice[] = [];
+  function Themed() {
+    const [appearance, setAppearance] = useState<AppearanceChoice>('light');
+    return (
+      <ThemeProvider appearance={appearance} onAppearance={(c) => (chosen.push(c), setAppearance(c))}>
+        <ProfileTab />
+      </ThemeProvider>
+    );
+  }
+  renderScreen(await startApp(), <Themed />);
+  const checked = () => (['light', 'dark', 'system'] as const).filter((c) => screen.getByTestId(`appearance-${c}`).props.accessibilityState?.checked);
+  const background = () => StyleSheet.flatten(screen.UNSAFE_getByType(ProfileTab).findByType(ScrollViewType).props.style).backgroundColor;
+  expect(checked()).toEqual(['light']);
+  expect(background()).toBe('#FFFFFF');
+  await act(async () => press('Dark'));
+  expect(checked()).toEqual(['dark']);
+  expect(background()).toBe('#121212');
+  expect(StyleSheet.flatten(screen.getByText('Terms of use').props.style).color).toBe('#DEDEDE');
+  await act(async () => press('System'));
+  expect(chosen).toEqual(['dark', 'system']);
 });

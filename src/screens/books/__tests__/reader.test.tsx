@@ -4,6 +4,7 @@ import { share } from '../../../platform/share';
 import { changeChapter, changeFontSize, changeReadMode, getBook, updateLastest } from '../../../state/book';
 import { stub } from '../../../testing/stubServer';
 import { Colors } from '../../../ui';
+import { ThemeProvider } from '../../../ui/appearance';
 import { Outline } from '../Outline';
 import { Preview } from '../Preview';
 import { Reader } from '../Reader';
@@ -148,6 +149,28 @@ describe('Reader', () => {
     expect(flat('insight_text_100')).toMatchObject({ fontSize: 32 });
     expect(title()).toBe(36);
     expect(screen.getByTestId('reader_settings')).toBeTruthy();
+  });
+
+  it('follows the app\'s Dark appearance until the reader chooses, then keeps the choice', async () => {
+    stub.on('GET', '/api/books/7', { body: detail() });
+    stub.on('GET', '/api/books/7/read', { body: { latest: 0 } });
+    const app = await startApp();
+    app.store.dispatch(getBook(7));
+    await untilState(app, (s) => !s.read.isFetching);
+    renderScreen(
+      app,
+      <ThemeProvider appearance="dark">
+        <Reader />
+      </ThemeProvider>,
+    );
+    expect(flat('reader').backgroundColor).toBe('black');
+    expect(flat('insight_text_100').color).toBe('white');
+    fireEvent.press(screen.getByTestId('reader_textsize'));
+    // The sheet is drawn in the pages' scheme, and marks the mode in force.
+    expect(flat('mode_dark').borderColor).toBe(Colors.Primary);
+    fireEvent.press(screen.getByText('LIGHT'));
+    expect(flat('reader').backgroundColor).toBe('white');
+    expect(flat('insight_text_100').color).toBe('black');
   });
 
   it('DARK: black pages, white text, the header in the primary colour, the DARK border marked', async () => {

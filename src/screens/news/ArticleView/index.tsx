@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { openExternal } from '../../../platform/links';
@@ -7,8 +7,10 @@ import { heightFromMessage, HEIGHT_SCRIPT } from '../articleHeight';
 import { ARTICLE_CONTENT_POLICY, formatHTML, platformFonts } from '../formatHTML';
 import { ARTICLE_BASE_URL, mayStartNavigation, opensOutside } from '../linkPolicy';
 import { ShinePlaceholder } from '../ShinePlaceholder';
+import { useArticleLook } from '../articleLook';
 import type { ArticleViewApi, ArticleViewProps } from './types';
 import type { TwinOf } from '../../../twin';
+import { makeStyles } from '../../../ui/appearance';
 
 export type { ArticleViewProps } from './types';
 
@@ -21,13 +23,15 @@ function isOwnDocument(url: string): boolean {
  * The body of an article in a web view that grows to its content's height, so the screen around
  * it scrolls. Links into the mobile site do nothing; other web addresses open outside the app.
  */
-export function ArticleView({ source, title = '', style }: ArticleViewProps) {
+export function ArticleView({ source, title = '', style, textSize }: ArticleViewProps) {
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
   const [width, setWidth] = useState(0);
   const [height, setHeight] = useState(1);
   const web = useRef<WebView>(null);
 
-  const html = useMemo(() => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY, title), [source.html, title]);
+  const look = useArticleLook(textSize);
+  const html = useMemo(() => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY, title, look), [source.html, title, look]);
 
   // Our own document is loaded from text under a base address on the mobile site, which the
   // policy refuses; its load is let through once for every new document.
@@ -95,8 +99,8 @@ export function ArticleView({ source, title = '', style }: ArticleViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: 'white' },
-});
+const useStyles = makeStyles((c) => ({
+  box: { backgroundColor: c.background },
+}));
 
 export type Twin = TwinOf<ArticleViewApi, typeof import('./index')>;

@@ -1,13 +1,15 @@
 import { Asset } from 'expo-asset';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { openExternal } from '../../../platform/links';
 import { fontFiles } from '../../../ui/fontFiles';
 import { formatHTML, type ArticleFonts } from '../formatHTML';
 import { ARTICLE_BASE_URL, mayStartNavigation } from '../linkPolicy';
 import { ShinePlaceholder } from '../ShinePlaceholder';
+import { useArticleLook } from '../articleLook';
 import type { ArticleViewApi, ArticleViewProps } from './types';
 import type { TwinOf } from '../../../twin';
+import { makeStyles } from '../../../ui/appearance';
 
 export type { ArticleViewProps } from './types';
 
@@ -69,7 +71,8 @@ function anchorOf(target: EventTarget | null): AnchorLike | null {
  * web addresses open in a new browser tab, mail and telephone links go to the browser's handler
  * for them, and the article stays as it was.
  */
-export function ArticleView({ source, title = '', style }: ArticleViewProps) {
+export function ArticleView({ source, title = '', style, textSize }: ArticleViewProps) {
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
   const [width, setWidth] = useState(0);
   const [height, setHeight] = useState(1);
@@ -77,7 +80,8 @@ export function ArticleView({ source, title = '', style }: ArticleViewProps) {
   const detach = useRef<(() => void) | null>(null);
   const watched = useRef<Document | null>(null);
 
-  const html = useMemo(() => formatHTML(source.html, webFonts(), undefined, title), [source.html, title]);
+  const look = useArticleLook(textSize);
+  const html = useMemo(() => formatHTML(source.html, webFonts(), undefined, title, look), [source.html, title, look]);
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     setWidth(e.nativeEvent.layout.width);
@@ -160,8 +164,8 @@ export function ArticleView({ source, title = '', style }: ArticleViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: 'white' },
-});
+const useStyles = makeStyles((c) => ({
+  box: { backgroundColor: c.background },
+}));
 
 export type Twin = TwinOf<ArticleViewApi, typeof import('./index.web')>;

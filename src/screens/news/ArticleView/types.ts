@@ -9,6 +9,8 @@ export interface ArticleViewProps {
   /** The article's title: the document's own, and the name of its frame. */
   title?: string;
   style?: StyleProp<ViewStyle>;
+  /** The body text size (the reader's text size); headings are drawn larger. 16 by default. */
+  textSize?: number;
 }
 
 export interface ArticleViewApi {

@@ -24,7 +24,13 @@ jest.mock('../../../platform/share', () => ({ share: jest.fn(async () => undefin
 jest.mock('../ArticleView', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
-  return { ArticleView: (p: { source: { html: string } }) => <Text testID="article-html">{p.source.html}</Text> };
+  return {
+    ArticleView: (p: { source: { html: string }; textSize?: number }) => (
+      <Text testID="article-html" accessibilityHint={`size ${p.textSize}`}>
+        {p.source.html}
+      </Text>
+    ),
+  };
 });
 
 const article: Post = {
@@ -134,6 +140,23 @@ describe('News detail', () => {
     app.actions.length = 0;
     fireEvent.press(screen.getByTestId('like-button'));
     expect(app.actions).toEqual([]);
+  });
+
+  it('"Text size" opens the reader\'s slider: the article and the reader share the size set there', async () => {
+    stub.on('GET', '/api/posts/9', { body: article });
+    const app = await openArticle({ post: article });
+    expect(screen.getByTestId('article-html').props.accessibilityHint).toBe('size 16');
+    fireEvent.press(screen.getByTestId('article_textsize'));
+    const slider = screen.getByTestId('font_size_slider');
+    expect(slider.props.maximumValue).toBe(32);
+    // An article has no page modes or reading speed.
+    expect(screen.queryByTestId('mode_dark')).toBeNull();
+    expect(screen.queryByTestId('speech_rate_1')).toBeNull();
+    fireEvent(slider, 'valueChange', 24);
+    expect(app.store.getState().read.fontSize).toBe(24);
+    expect(screen.getByTestId('article-html', { includeHiddenElements: true }).props.accessibilityHint).toBe('size 24');
+    fireEvent.press(screen.getByTestId('reader_settings_backdrop'));
+    expect(screen.queryByTestId('font_size_slider')).toBeNull();
   });
 
   it('Close and the back arrow go back', async () => {

@@ -29,7 +29,17 @@ describe('formatHTML', () => {
       '@font-face { font-family: "Muli"; src: url("file:///android_asset/fonts/Muli-Regular.ttf"); font-weight: normal; font-style: normal; }',
       '@font-face { font-family: "Muli"; src: url("file:///android_asset/fonts/Muli-Italic.ttf"); font-weight: normal; font-style: italic; }',
       '@font-face { font-family: "Muli"; src: url("file:///android_asset/fonts/Muli-Bold.ttf"); font-weight: bold; font-style: normal; }',
-      'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; font-size: 1rem !important; }',
+      'h1, h2, h3, h4, h5, h6, p, span, ul, li, strong, div { font-family: "Muli", "-apple-system", "BlinkMacSystemFont", "Roboto" !important; }',
+      'html, body { background-color: #FFFFFF; color: #000000; }',
+      'p, ul, ol, li, div, blockquote { font-size: 16px !important; }',
+      'span, strong, em, a { font-size: inherit !important; }',
+      'h1 { font-size: 26px !important; }',
+      'h2 { font-size: 22px !important; }',
+      'h3 { font-size: 20px !important; }',
+      'h4 { font-size: 18px !important; }',
+      'h5 { font-size: 18px !important; }',
+      'h6 { font-size: 17px !important; }',
+      'a { color: #dd3333; }',
       'p { max-width: 100% !important; }',
       '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',
       'img { width: 100% !important; height: auto !important; }',
@@ -45,6 +55,18 @@ describe('formatHTML', () => {
     const doc = formatHTML('<p>x</p>', IOS_FONTS, undefined, 'Rates & "votes" <b>now</b>');
     expect(doc).toContain('<title>Rates &#38; &#34;votes&#34; &#60;b&#62;now&#60;/b&#62;</title>');
     expect(doc.match(/<b>/g)).toBeNull();
+  });
+
+  it.each([8, 16, 24, 32])('at text size %i the body takes it and every heading stays larger', (size) => {
+    const sheet = styleSheetOf(formatHTML('', IOS_FONTS, undefined, '', { textSize: size, text: '#ECECEC', background: '#121212', link: '#ff6b6b' }));
+    expect(sheet).toContain(`p, ul, ol, li, div, blockquote { font-size: ${size}px !important; }`);
+    const headings = sheet.filter((rule) => /^h\d \{/.test(rule)).map((rule) => Number(/(\d+)px/.exec(rule)?.[1]));
+    expect(headings).toHaveLength(6);
+    for (const h of headings) expect(h).toBeGreaterThan(size);
+    // Larger headings first: h1 is never below h6.
+    expect(headings[0]).toBeGreaterThanOrEqual(headings[5]);
+    expect(sheet).toContain('html, body { background-color: #121212; color: #ECECEC; }');
+    expect(sheet).toContain('a { color: #ff6b6b; }');
   });
 
   it('places a fragment verbatim, a wide picture included, under the full-width picture rule', () => {
