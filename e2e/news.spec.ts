@@ -67,7 +67,7 @@ test.describe('news', () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(20);
   });
 
-  test('an article shows its headline and its body in the app font', async ({ page }) => {
+  test('an article shows its headline and its body in the app font, headings above the text', async ({ page }) => {
     await openApp(page);
     await openPost1(page);
     const look = await page.evaluate(async () => {
@@ -87,7 +87,9 @@ test.describe('news', () => {
     });
     expect(look.family.startsWith('Muli')).toBe(true);
     expect(look.muliLoaded).toBe(true);
-    expect(look.headingSize).toBe(look.bodySize);
+    // The body is the reader's text size (16 until changed); headings stay larger.
+    expect(look.bodySize).toBe('16px');
+    expect(parseFloat(look.headingSize)).toBeGreaterThan(parseFloat(look.bodySize));
     // The 1200-wide picture is drawn across the content's width.
     expect(look.pictureWidth).toBeGreaterThan(look.pageWidth - 40);
     expect(look.pictureWidth).toBeLessThanOrEqual(look.pageWidth);
