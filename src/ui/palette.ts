@@ -137,7 +137,7 @@ const dark: Palette = {
   icon: '#A8A8A8',
   inactive: '#9E9E9E',
   placeholder: '#949494',
-  disabled: '#7A7A7A',
+  disabled: '#8A8A8A',
   border: '#2C2C2E',
   divider: '#3A3A3C',
   fieldLine: '#4A4A4C',
