@@ -7,7 +7,7 @@ import { getCategories } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { SearchControl } from '../search/SearchControl';
 import { TabHeader } from './TabHeader';
-import { makeStyles } from '../../ui/appearance';
+import { makeStyles, useColors } from '../../ui/appearance';
 import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
 /** The service's categories as a two-column grid of pictures; a tap opens the category. */
@@ -54,12 +54,13 @@ export function CategoryTab() {
 /** The way to every book, above the categories. */
 function BooksRow({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
+  const colors = useColors();
   return (
     <Touchable style={styles.books} onPress={onPress} accessibilityRole="button" testID="books_row">
       <AppText bold style={styles.booksText}>
         Books
       </AppText>
-      <Icon name="Forward" size={18} color="black" />
+      <Icon name="Forward" size={18} color={colors.text} />
     </Touchable>
   );
 }

@@ -98,11 +98,11 @@ const cases: Case[] = [
     still: ['featured'],
   },
   {
-    // Back, share, "Close", the comments icon and the save bookmark.
+    // Back, share, "Close", the comments icon, the text size and the save bookmark.
     where: 'News detail',
     what: 'its controls dim to 0.8 while pressed, except the like control, which gives no press feedback',
     scenes: [showArticle],
-    count: 5,
+    count: 6,
     still: ['like-button'],
   },
   {
