@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StatusBar, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import * as SystemUI from 'expo-system-ui';
@@ -120,9 +120,12 @@ function SchemeFrame({ children }: { children: ReactNode }) {
  * Everything below the store: the saved preferences and the palette they choose, insets, status
  * bar, the phone column on web, the navigator.
  */
-export function Root({ store, preferences }: { store: AppStore; preferences?: PreferencesStore }) {
+export function Root({ store, preferences, onPreferences }: { store: AppStore; preferences?: PreferencesStore; onPreferences?: () => void }) {
   const [prefs] = useState(() => preferences ?? (devicePreferences ??= createPreferencesStore()));
-  const [appearance, setAppearance] = useSavedPreferences(store, prefs);
+  const [appearance, setAppearance, loaded] = useSavedPreferences(store, prefs);
+  useEffect(() => {
+    if (loaded) onPreferences?.();
+  }, [loaded, onPreferences]);
   return (
     <Provider store={store}>
       <ThemeProvider appearance={appearance} onAppearance={setAppearance}>
@@ -143,16 +146,25 @@ export function Root({ store, preferences }: { store: AppStore; preferences?: Pr
 export default function App({ hydrating = false }: { hydrating?: boolean }) {
   const [store] = useState(() => appStore(hydrating));
   const ready = useAppFonts();
+  // On the phones the splash also waits for the saved appearance (a moment), so a dark app does
+  // not first show a white frame; a read that takes longer than a second lets it go all the same.
+  const [appearanceRead, setAppearanceRead] = useState(Platform.OS === 'web');
+  const onPreferences = useCallback(() => setAppearanceRead(true), []);
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => undefined);
-  }, [ready]);
+    if (!ready || appearanceRead) return;
+    const timer = setTimeout(onPreferences, 1000);
+    return () => clearTimeout(timer);
+  }, [ready, appearanceRead, onPreferences]);
+  useEffect(() => {
+    if (ready && appearanceRead) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready, appearanceRead]);
   useEffect(() => {
     if (!hydrating) return;
     releaseFirstScreen();
     void askAgainSignedIn(store);
   }, [hydrating, store]);
   if (!ready) return null;
-  return <Root store={store} />;
+  return <Root store={store} onPreferences={onPreferences} />;
 }
 
 const useStyles = makeStyles((c) => ({
