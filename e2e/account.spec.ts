@@ -213,13 +213,11 @@ test('a wrong password shows "Sign In Error!" and keeps the form', async ({ page
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 });
 
-test('the social buttons on the web end in "Login error, please try again"', async ({ page }) => {
-  const boxes = messageBoxes(page);
+test('the web offers no social sign-in button, as none of them can sign in there', async ({ page }) => {
   await openApp(page);
   await openSignin(page);
-  await expect(page.getByRole('button', { name: 'Sign in with Apple' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Sign in with Facebook' }).click();
-  await expect.poll(() => boxes).toEqual(['Login error, please try again']);
-  await page.getByRole('button', { name: 'Sign in with Google' }).click();
-  await expect.poll(() => boxes).toEqual(['Login error, please try again', 'Login error, please try again']);
+  await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
+  for (const name of ['Sign in with Apple', 'Sign in with Facebook', 'Sign in with Google']) {
+    await expect(page.getByRole('button', { name })).toHaveCount(0);
+  }
 });

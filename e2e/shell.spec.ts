@@ -123,3 +123,24 @@ test('a saved sign-in is restored at start: the Library tab no longer asks to si
   await expect(page.getByTestId('tab-screen-Library')).toBeVisible();
   await expect(page.getByText(prompt)).toHaveCount(0);
 });
+
+test('the tab title follows the top screen', async ({ page }) => {
+  const post = (await (await page.request.get('/api/posts/3')).json()) as { title: string };
+  await page.goto('/news/3');
+  await expect(page).toHaveTitle(`${post.title} - Brelvo`);
+  await page.goBack();
+  await expect(page).toHaveTitle('Home - Brelvo');
+  await page.getByRole('tab', { name: 'Library' }).click();
+  await expect(page).toHaveTitle('Library - Brelvo');
+});
+
+test('a title the app focuses as a screen opens shows no ring until a key is used', async ({ page }) => {
+  const { free } = (await (await page.request.get('/api/discover')).json()) as { free: { id: number } };
+  await page.goto(`/books/${free.id}/outline`);
+  const heading = page.getByRole('heading', { name: 'Jump to insights' });
+  await expect(heading).toBeFocused();
+  const ring = () => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
+  expect(await ring()).toBe('none');
+  await page.keyboard.press('Tab');
+  await expect.poll(ring).toBe('solid');
+});

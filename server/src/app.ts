@@ -441,7 +441,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (request.method === 'GET' && !isApi && !path.startsWith('/uploads/') && !path.startsWith('/images/')) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.startsWith('/uploads/') && !path.startsWith('/images/')) {
       // A single-page app: any other address opens the app, which starts at Home.
       return web.send(reply);
     }

@@ -48,6 +48,23 @@ export function iconPng(size: number, inset = 0.2): Buffer {
   });
 }
 
+/** An ICO file holding one PNG picture (the form every current browser reads). */
+export function icoOf(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(6 + 16);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 /** Files of the build, as addresses: everything but source maps, index.html as "/" too. */
 function buildFiles(webDir: string): string[] {
   const files: string[] = [];
@@ -219,10 +236,15 @@ export function installableAppRoutes(app: FastifyInstance, webDir: string): void
   );
   const icons: Record<string, Buffer> = {};
   const icon = (name: string, make: () => Buffer) =>
-    app.get(`/icons/${name}`, async (_request, reply) =>
+    app.get(name.startsWith('/') ? name : `/icons/${name}`, async (_request, reply) =>
       reply.type('image/png').header('cache-control', 'public, max-age=86400').send((icons[name] ??= make())),
     );
   icon('icon-192.png', () => iconPng(192, 0.08));
   icon('icon-512.png', () => iconPng(512, 0.08));
   icon('icon-maskable-512.png', () => iconPng(512, 0.2));
+  // The icons browsers ask for by their well-known addresses: the tab's, and the home screen's on iOS.
+  icon('/apple-touch-icon.png', () => iconPng(180, 0.08));
+  app.get('/favicon.ico', async (_request, reply) =>
+    reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send((icons['favicon.ico'] ??= icoOf(iconPng(32, 0.02), 32))),
+  );
 }

@@ -109,8 +109,7 @@ export function serveWebFiles(app: FastifyInstance, webDir: string): void {
 /**
  * The app's page as `web` sends it, with the service's answers to the Home feed's first
  * requests written in (those that succeed, as anyone gets them), so the first feed page is on
- * hand the moment the script runs. A HEAD (a browser's reachability check) gets no body, so
- * nothing is looked up for it.
+ * hand the moment the script runs. A HEAD gets the headers of that page, its length included.
  *
  * At an address whose first screen may be drawn (`firstScreen`), the answers of that screen's
  * own first requests go in too, and `screens` draws the screen into the page from them; the
@@ -144,7 +143,8 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
     },
     page: (head) => web.page(head),
     async send(reply: FastifyReply, options = {}) {
-      if (!web.available || reply.request.method === 'HEAD') return web.send(reply, options);
+      // A HEAD is answered as the GET would be, headers and all; only its body stays behind.
+      if (!web.available) return web.send(reply, options);
       const draws = options.firstScreen !== undefined && screens?.available === true;
       const answers = await answersFor(reply.request, draws ? [...START_REQUESTS, ...options.firstScreen!] : START_REQUESTS);
       let page = withStartAnswers(web.page(options.head), answers);
@@ -157,11 +157,14 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
           reply.request.log.error({ err: error, path: reply.request.url }, 'the first screen could not be drawn; the page goes out without it');
         }
       }
-      return reply
+      reply
         .status(options.status ?? 200)
         .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(page);
+        .header('cache-control', 'no-cache');
+      // Routes of the app's own answer HEAD without a body by themselves; the fallback for other
+      // paths does not, so the length is told and the body kept back here.
+      if (reply.request.method === 'HEAD' && reply.request.is404) return reply.header('content-length', String(Buffer.byteLength(page))).send();
+      return reply.send(page);
     },
   };
 }

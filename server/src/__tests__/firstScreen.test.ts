@@ -121,16 +121,24 @@ describe('pages drawn by the service', () => {
     expect(logs.join('')).toContain('the screen threw');
   });
 
-  test('other addresses, unknown records and HEAD requests are not drawn', async () => {
+  test('other addresses and unknown records are not drawn', async () => {
     const before = drawings().length;
     for (const url of ['/categories', '/profile', '/news/999999']) {
       const res = await f.app.inject({ url });
       expect(rootOf(res.body)).toBe('');
       expect(res.headers['server-timing']).toBeUndefined();
     }
-    const head = await f.app.inject({ method: 'HEAD', url: '/' });
-    expect(head.body).toBe('');
     expect(drawings()).toHaveLength(before);
+  });
+
+  test.each(['/', '/news/1', '/categories', '/profile'])('HEAD %s answers the headers of the GET, without the body', async (url) => {
+    const get = await f.app.inject({ url });
+    const head = await f.app.inject({ method: 'HEAD', url });
+    expect(head.statusCode).toBe(get.statusCode);
+    expect(head.body).toBe('');
+    for (const name of ['content-type', 'content-length', 'cache-control', 'content-security-policy']) {
+      expect([name, head.headers[name]]).toEqual([name, get.headers[name]]);
+    }
   });
 
   test("the build's own notes are not served", async () => {

@@ -112,6 +112,32 @@ describe('served over HTTP', () => {
     expect((await fetch(`${origin}/images/..%2f..%2fbrelvo.sqlite`)).status).toBe(404);
   });
 
+  test('HEAD answers the headers of the GET, over the wire, at the app\'s own paths and its fallback', async () => {
+    for (const path of ['/', '/news/1', '/categories', '/some/deep/link']) {
+      const get = await fetch(`${origin}${path}`);
+      const length = Buffer.byteLength(await get.text());
+      const head = await fetch(`${origin}${path}`, { method: 'HEAD' });
+      expect([path, head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([
+        path,
+        get.status,
+        get.headers.get('content-type'),
+        String(length),
+      ]);
+      expect(await head.text()).toBe('');
+    }
+  });
+
+  test('the tab icon and the home-screen icon are real pictures', async () => {
+    const ico = await fetch(`${origin}/favicon.ico`);
+    expect(ico.headers.get('content-type')).toBe('image/x-icon');
+    const bytes = Buffer.from(await ico.arrayBuffer());
+    expect([...bytes.subarray(0, 6)]).toEqual([0, 0, 1, 0, 1, 0]);
+    expect(pngSize(bytes.subarray(bytes.readUInt32LE(18)))).toEqual({ width: 32, height: 32 });
+    const touch = await fetch(`${origin}/apple-touch-icon.png`);
+    expect(touch.headers.get('content-type')).toBe('image/png');
+    expect(pngSize(Buffer.from(await touch.arrayBuffer()))).toEqual({ width: 180, height: 180 });
+  });
+
   test('no CORS headers by default', async () => {
     const res = await fetch(`${origin}/api/posts`, { headers: { origin: 'http://elsewhere.test' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -12,6 +12,16 @@ export function installWebApp(): void {
     link.href = '/manifest.webmanifest';
     document.head.appendChild(link);
   }
+  for (const [rel, href] of [
+    ['icon', '/favicon.ico'],
+    ['apple-touch-icon', '/apple-touch-icon.png'],
+  ] as const) {
+    if (document.querySelector(`link[rel="${rel}"]`)) continue;
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    document.head.appendChild(link);
+  }
   if (!document.querySelector('meta[name="theme-color"]')) {
     const meta = document.createElement('meta');
     meta.name = 'theme-color';

@@ -4,7 +4,8 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
-import type { SocialSignInApi, GoogleFailureCause, ProviderFailure, SocialSignIn } from './types';
+import { Platform } from 'react-native';
+import type { SocialSignInApi, GoogleFailureCause, Provider, ProviderFailure, SocialSignIn } from './types';
 import type { TwinOf } from '../../twin';
 
 export type * from './types';
@@ -35,6 +36,10 @@ function googleCause(code: string): GoogleFailureCause {
 }
 
 export const socialSignIn: SocialSignIn = {
+  // Sign in with Apple exists on iOS only.
+  get providers(): readonly Provider[] {
+    return Platform.OS === 'ios' ? ['apple', 'facebook', 'google'] : ['facebook', 'google'];
+  },
   async facebookLogin() {
     try {
       const result = await LoginManager.logInWithPermissions([...FACEBOOK_PERMISSIONS]);

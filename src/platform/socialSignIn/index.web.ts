@@ -9,6 +9,7 @@ export type * from './types';
 export const UNAVAILABLE: ProviderFailure = { code: 'unavailable', message: 'not available on this platform' };
 
 export const socialSignIn: SocialSignIn = {
+  providers: [],
   facebookLogin: async () => ({ type: 'error', failure: UNAVAILABLE }),
   googlePrepare: async () => ({ ok: false, failure: UNAVAILABLE }),
   googleSignIn: async () => ({ ok: false, cause: 'other', failure: UNAVAILABLE }),

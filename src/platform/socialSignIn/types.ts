@@ -30,7 +30,11 @@ export type AppleOutcome =
   | { type: 'cancelled' }
   | { type: 'error'; failure: ProviderFailure };
 
+export type Provider = 'apple' | 'facebook' | 'google';
+
 export interface SocialSignIn {
+  /** The providers that can sign in on this target; the sign-in screen offers only these. */
+  readonly providers: readonly Provider[];
   /** Facebook Login with FACEBOOK_PERMISSIONS; when granted, the current access token. */
   facebookLogin(): Promise<FacebookOutcome>;
   /**

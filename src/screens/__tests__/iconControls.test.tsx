@@ -21,7 +21,7 @@ jest.mock('../../platform/share', () => ({ share: jest.fn(async () => undefined)
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickSquarePicture: jest.fn(), convertToAvatar: jest.fn() }));
 jest.mock('../../platform/socialSignIn', () => ({
-  socialSignIn: { googlePrepare: jest.fn(async () => ({ ok: true })) },
+  socialSignIn: { providers: ['facebook', 'google'], googlePrepare: jest.fn(async () => ({ ok: true })) },
 }));
 jest.mock('../news/ArticleView', () => ({ ArticleView: () => null }));
 

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { signinFailureText } from './failureMessages';
 import { login } from '../../state/account';
 import { showMessage } from '../../platform/alert';
+import { socialSignIn } from '../../platform/socialSignIn';
 import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
 import { FORM_ERROR_TITLE, signinFormProblem, type SigninField } from './formChecks';
 import { FieldError, useFieldProblem } from './FieldError';
@@ -34,6 +35,7 @@ export function Signin() {
   const { problem, refuse, clear } = useFieldProblem<SigninField | 'form'>();
 
   const { signInWithFacebook, signInWithGoogle, signInWithApple } = useProviderSignIn();
+  const providers = socialSignIn.providers;
 
   useRequestEnd(isRequestLoging, () => {
     if (isLogged) {
@@ -62,13 +64,20 @@ export function Signin() {
       <ScreenHeader title="Sign in" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-          <View style={styles.providers}>
-            {Platform.OS === 'ios' ? (
-              <ProviderButton label="Sign in with Apple" icon="Apple" color="#000" onPress={signInWithApple} />
-            ) : null}
-            <ProviderButton label="Sign in with Facebook" icon="Facebook" color="#115BA4" onPress={signInWithFacebook} />
-            <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
-          </View>
+          {/* Only the providers that can sign in here: in a browser there are none. */}
+          {providers.length > 0 ? (
+            <View style={styles.providers}>
+              {providers.includes('apple') ? (
+                <ProviderButton label="Sign in with Apple" icon="Apple" color="#000" onPress={signInWithApple} />
+              ) : null}
+              {providers.includes('facebook') ? (
+                <ProviderButton label="Sign in with Facebook" icon="Facebook" color="#115BA4" onPress={signInWithFacebook} />
+              ) : null}
+              {providers.includes('google') ? (
+                <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
+              ) : null}
+            </View>
+          ) : null}
           <AppText style={formStyles.label} testID="form-label">Email</AppText>
           <IconInput
             testID="signin-email"

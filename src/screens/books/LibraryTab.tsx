@@ -4,7 +4,7 @@ import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { goSignin, useOpenRecord, useTabFocus } from '../../app/navigation';
 import type { PostItem } from '../../service/api';
 import { getLibrary } from '../../state/library';
-import { Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
+import { AppText, Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
 import { OtherShelf, ShelfBar, type Shelf } from './Shelves';
 import { TabHeader } from './TabHeader';
 import { makeStyles } from '../../ui/appearance';
@@ -67,6 +67,11 @@ export function LibraryTab() {
           keyExtractor={(item) => String(item.id)}
           renderItem={({ item }) => <NewsRow item={item} onOpen={openPost} />}
           contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <AppText style={styles.empty} testID="library_empty">
+              {LIKED_EMPTY}
+            </AppText>
+          }
         />
       )}
     </View>
@@ -74,8 +79,11 @@ export function LibraryTab() {
 }
 
 const NO_POSTS: PostItem[] = [];
+/** What an empty list of liked posts says: how to fill it. */
+export const LIKED_EMPTY = 'No liked articles yet: tap the heart under an article to keep it here.';
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   list: { paddingHorizontal: 20, paddingVertical: 10 },
+  empty: { color: c.faint, fontSize: 15, textAlign: 'center', padding: 20 },
 }));

@@ -17,8 +17,15 @@ jest.mock('../../../config', () => ({
   GOOGLE_IOS_CLIENT_ID: 'ios-client-id',
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+// The providers this target offers: as the phones' port has them, unless a test says otherwise.
+let mockProviders: string[] | null = null;
 jest.mock('../../../platform/socialSignIn', () => ({
   socialSignIn: {
+    get providers() {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const ios = require('react-native').Platform.OS === 'ios';
+      return mockProviders ?? (ios ? ['apple', 'facebook', 'google'] : ['facebook', 'google']);
+    },
     facebookLogin: jest.fn(),
     googlePrepare: jest.fn(async () => ({ ok: true })),
     googleSignIn: jest.fn(),
@@ -114,6 +121,23 @@ describe('e-mail sign-in', () => {
     const app = await openSignin();
     press('New here? Create an account');
     expect(routeNames(app)).toEqual(['Home', 'Signin', 'Signup']);
+  });
+});
+
+describe('the providers offered', () => {
+  afterEach(() => {
+    mockProviders = null;
+  });
+
+  it.each([
+    ['none where none can sign in (a browser)', [], []],
+    ['only those that can', ['google'], ['Sign in with Google']],
+  ])('%s', async (_name, providers, buttons) => {
+    mockProviders = providers;
+    await openSignin();
+    const shown = ['Sign in with Apple', 'Sign in with Facebook', 'Sign in with Google'].filter((name) => screen.queryByRole('button', { name }) !== null);
+    expect(shown).toEqual(buttons);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
   });
 });
 

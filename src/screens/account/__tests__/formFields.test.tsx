@@ -19,7 +19,7 @@ jest.mock('../../../config', () => ({
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
 // The providers' buttons are not used here; their native modules do not load under jest.
 jest.mock('../../../platform/socialSignIn', () => ({
-  socialSignIn: { googlePrepare: jest.fn(async () => ({ ok: true })), appleAvailable: jest.fn(async () => false) },
+  socialSignIn: { providers: [], googlePrepare: jest.fn(async () => ({ ok: true })), appleAvailable: jest.fn(async () => false) },
 }));
 
 async function open(form: 'signin' | 'signup' | 'profile') {

@@ -108,7 +108,7 @@ describe('LibraryTab', () => {
     expect(app.actions.filter((a) => a.type === 'GET_LIBRARY_REQUEST')).toEqual([]);
   });
 
-  it('signed in with an empty library: the header and no rows', async () => {
+  it('signed in with an empty library: the header, no rows, and how to fill it', async () => {
     serveSignin();
     stub.on('GET', '/api/posts/favorites', { body: {} });
     const app = await startApp();
@@ -119,6 +119,7 @@ describe('LibraryTab', () => {
     expect(screen.getByText('Library')).toBeTruthy();
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.queryByText(/^Liked /)).toBeNull();
+    expect(screen.getByText('No liked articles yet: tap the heart under an article to keep it here.')).toBeTruthy();
   });
 
   it('shows the error view on a failure, and Retry asks again', async () => {
