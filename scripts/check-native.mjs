@@ -57,7 +57,8 @@ function copyTree() {
   const dir = mkdtempSync(join(tmpdir(), 'brelvo-prebuild-'));
   const files = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' })
     .split('\0')
-    .filter((f) => f && existsSync(join(root, f)));
+    // node_modules is linked, not copied (a link to it is not caught by the folder's ignore rule).
+    .filter((f) => f && f !== 'node_modules' && !f.startsWith('node_modules/') && existsSync(join(root, f)));
   for (const file of files) cpSync(join(root, file), join(dir, file), { recursive: false, force: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
