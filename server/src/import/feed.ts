@@ -57,8 +57,30 @@ const media = (m: any): OfferedPicture[] => [
 function rdfItemPictures(raw: string): (string | undefined)[] {
   const prefix = /xmlns:([\w.-]+)\s*=\s*["']http:\/\/purl\.org\/rss\/1\.0\/modules\/image\/["']/.exec(raw)?.[1];
   if (!prefix) return [];
-  const tag = new RegExp(`<${prefix.replace(/[.-]/g, '\\$&')}:item\\b[^>]*\\brdf:(?:about|resource)\\s*=\\s*["']([^"']+)["']`);
-  return [...raw.matchAll(/<item\b[\s\S]*?<\/item>/g)].map((m) => tag.exec(m[0])?.[1]?.replace(/&amp;/g, '&'));
+  // A tag's attributes end at the next < or >, so no start of a tag is read past the next one.
+  const tag = new RegExp(`<${prefix.replace(/[.-]/g, '\\$&')}:item\\b([^<>]*)`, 'g');
+  const about = /\brdf:(?:about|resource)\s*=\s*["']([^"']+)["']/;
+  const pictureOf = (item: string) => {
+    for (const m of item.matchAll(tag)) {
+      const found = about.exec(m[1]);
+      if (found) return found[1].replace(/&amp;/g, '&');
+    }
+    return undefined;
+  };
+  // Each item runs from its start to the first end after it, found by one pass over the feed: a
+  // start with no end after it ends the search (no later start has one either).
+  const pictures: (string | undefined)[] = [];
+  for (let at = raw.indexOf('<item'); at >= 0; at = raw.indexOf('<item', at)) {
+    if (/\w/.test(raw.charAt(at + 5))) {
+      at += 5;
+      continue;
+    }
+    const end = raw.indexOf('</item>', at);
+    if (end < 0) break;
+    pictures.push(pictureOf(raw.slice(at, end)));
+    at = end + 7;
+  }
+  return pictures;
 }
 
 function items(source: string, raw: string): { feedCategory?: string; base?: string; feedPicture?: string; feedLogo?: string; items: Item[] } {

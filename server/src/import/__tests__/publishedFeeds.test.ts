@@ -265,6 +265,21 @@ describe('pictures', () => {
     expect((await bytes(thumb)).equals(picture(144, 144))).toBe(true);
   });
 
+  test('RSS 1.0: a feed full of item starts that never close (in comments) is read in one pass, its pictures still found', async () => {
+    serve('/rdf-long.png', 'image/png', picture(300, 200));
+    serve(
+      '/long.rdf',
+      'application/rdf+xml',
+      `<?xml version="1.0"?><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/" xmlns:img="http://purl.org/rss/1.0/modules/image/">
+<channel rdf:about="${origin}/"><title>R</title><link>${origin}/</link></channel>
+<item rdf:about="${origin}/l1"><title>Long item</title><link>${origin}/l1</link><!-- ${'<img:item '.repeat(100_000)} --><img:item rdf:about="${origin}/rdf-long.png"/></item>
+<!-- ${'<item '.repeat(100_000)} -->
+</rdf:RDF>`,
+    );
+    expect(await importFeed(`${origin}/long.rdf`, context())).toMatchObject({ added: 1 });
+    expect((await post('Long item')).image).toMatch(/\/uploads\/i-[0-9a-f]{32}\.png$/);
+  });
+
   test("pictures inside bodies are kept and served by the service, so the article never names the publisher's host", async () => {
     serve('/inline.png', 'image/png', picture(200, 120));
     serve(
