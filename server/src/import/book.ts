@@ -84,6 +84,23 @@ export function parseBookFile(name: string, text: string): BookFile {
 
 export type BookResult = { id: number; created: boolean; insights: number };
 
+const isAddress = (source: string) => /^https?:\/\//i.test(source);
+
+/**
+ * Where a book's cover is: an http(s) address as written, or a path beside the book. A book read
+ * from an address has its cover beside it at that host, so it names no file of this machine.
+ */
+function coverAddress(file: string, cover: string): string | null {
+  if (isAddress(cover)) return cover;
+  if (!isAddress(file)) return isAbsolute(cover) ? cover : join(dirname(file), cover);
+  try {
+    const url = new URL(cover, file);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function importBook(file: string, context: ImportContext): Promise<BookResult> {
   const book = parseBookFile(file, (await readSource(file, BOOK_MAX_BYTES, context)).toString('utf8'));
   let publishedDate = new Date().toISOString();
@@ -94,8 +111,8 @@ export async function importBook(file: string, context: ImportContext): Promise<
   }
   let image = '';
   if (book.cover) {
-    const address = /^https?:\/\//i.test(book.cover) || isAbsolute(book.cover) ? book.cover : join(dirname(file), book.cover);
-    image = (await storePicture(address, context.uploadsDir, context)) ?? '';
+    const address = coverAddress(file, book.cover);
+    image = address ? ((await storePicture(address, context.uploadsDir, context)) ?? '') : '';
     if (!image) context.log(`${file}: the cover ${book.cover} is not a JPEG or PNG picture that can be had; the book has no cover`);
   }
   const content = book.description ? render(book.description) : '';

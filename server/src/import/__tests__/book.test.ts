@@ -1,9 +1,13 @@
 // Book files: the demo books given as files import as the same books; a file imported again
 // updates its book; a file that breaks the rules is refused whole and changes nothing.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseChecksum } from '../../database';
+import { parseTrustedHosts } from '../../net/outbound';
+import { encodePng } from '../../png';
 import { freshServer, type Fixture } from '../../testing/fixture';
 import { importBook } from '../book';
 import type { ImportContext } from '../feed';
@@ -64,6 +68,33 @@ test('the same file again updates its book in place; a new category is made', as
   expect(b.book.categories.map((c: { name: string }) => c.name)).toEqual(['Science', 'Oceans']);
   expect(b.insights).toEqual([{ id: expect.any(Number), position: 1, title: 'Only', content: '<p>The <a href="https://example.org/x">one</a> left.</p>' }]);
   expect((await f.app.inject('/api/categories')).json().map((c: { title: string }) => c.title)).toContain('Oceans');
+});
+
+test("a book fetched from an address takes its cover from beside it there, never from this machine's files", async () => {
+  const picture = encodePng(120, 90, (x, _y, out, o) => out.fill(x % 256, o, o + 3));
+  const local = join(dir, 'local-cover.png');
+  writeFileSync(local, picture);
+  const files: Record<string, Buffer | string> = {
+    '/books/beside.png': picture,
+    '/books/beside.md': '---\ntitle: Cover beside\ncover: beside.png\n---\n## A\nB\n',
+    '/books/local.md': `---\ntitle: Cover from a local path\ncover: ${local}\n---\n## A\nB\n`,
+  };
+  const server = createServer((req, res) => {
+    const body = files[req.url ?? ''];
+    res.writeHead(body === undefined ? 404 : 200).end(body ?? 'not here');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  try {
+    const remote = { ...context(), trustedHosts: parseTrustedHosts('127.0.0.1') };
+    const beside = await importBook(`${origin}/books/beside.md`, remote);
+    expect((await book(beside.id)).book.image).toMatch(/\/uploads\/i-[0-9a-f]{32}\.png$/);
+    const fromLocal = await importBook(`${origin}/books/local.md`, remote);
+    expect((await book(fromLocal.id)).book.image).toBe('');
+  } finally {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  }
 });
 
 test('a cover that is not a picture leaves the book without one, and says so', async () => {
