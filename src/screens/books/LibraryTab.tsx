@@ -85,5 +85,6 @@ export const LIKED_EMPTY = 'No liked articles yet: tap the heart under an articl
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   list: { paddingHorizontal: 20, paddingVertical: 10 },
-  empty: { color: c.faint, fontSize: 15, textAlign: 'center', padding: 20 },
+  // Readable on its own (4.5:1 at least), unlike the faint notes of the other shelves.
+  empty: { color: c.textSoft, fontSize: 15, textAlign: 'center', padding: 20 },
 }));
