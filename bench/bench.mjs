@@ -45,10 +45,15 @@ function exportWeb(outDir, options) {
 
 const BLANK = { root: join(root, 'bench/baseline'), sources: ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'] };
 
-/** The scripts the page loads at start (named in index.html), raw and gzip bytes. */
+/**
+ * The scripts the page loads at start (named in index.html, and the boot script of a page drawn
+ * by the service, which starts the same script), raw and gzip bytes.
+ */
 function initialScripts(webDir) {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const notes = join(webDir, '.server', 'page.json');
+  if (existsSync(notes)) files.push(JSON.parse(readFileSync(notes, 'utf8')).boot);
   let raw = 0;
   let gzip = 0;
   for (const src of files) {
