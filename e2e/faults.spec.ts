@@ -119,8 +119,10 @@ function newAccount(label: string) {
   return { name: `${label} ${tag}`, email: `${label.toLowerCase()}-${tag}@example.com`, password: 'secret-123' };
 }
 
+/** Registers the account as the app's sign-up does, terms of use accepted. */
 async function register(request: APIRequestContext, account: ReturnType<typeof newAccount>) {
-  const response = await request.post('/api/auth/signup', { form: { email: account.email, password: account.password, name: account.name } });
+  const form = { email: account.email, password: account.password, name: account.name, acceptedTerms: '1' };
+  const response = await request.post('/api/auth/signup', { form });
   expect(response.status(), 'sign-up through the service').toBe(200);
   return (await response.json()) as { token: string };
 }
