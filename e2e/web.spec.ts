@@ -302,14 +302,19 @@ test.describe('share without Web Share', () => {
     await expect(page.getByText('Link copied')).toHaveCount(0, { timeout: 10_000 });
   });
 
-  test('the book\'s share copies its title', async ({ page }) => {
+  test('the reader copies its own address, at the insight shown', async ({ page }) => {
     await openApp(page);
-    const title = (await page.getByTestId('featured').innerText()).trim();
+    const { free } = (await (await page.request.get('/api/discover')).json()) as { free: { id: number } };
+    const { book } = (await (await page.request.get(`/api/books/${free.id}`)).json()) as { book: { uri: string } };
     await page.getByTestId('featured').click();
     await page.getByText('READ', { exact: true }).click();
-    await page.getByTestId('reader').getByRole('button', { name: 'Share' }).click();
+    const reader = page.getByTestId('reader');
+    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 1 of /);
+    await page.keyboard.press('ArrowRight');
+    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 2 of /);
+    await reader.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('status').getByText('Link copied', { exact: true })).toBeVisible();
-    expect(await clipboard(page)).toBe(title);
+    expect(await clipboard(page)).toBe(`${book.uri}/read?insight=2`);
   });
 });
 

@@ -29,6 +29,8 @@ export interface PagerHandle {
    * caller has taken the page as reached already: the scroll's coming to rest there is not sent.
    */
   scrollToPage(page: number, animated?: boolean, report?: boolean): void;
+  /** The zero-based page most in view now, also while a turn is still sliding. */
+  pageInView(): number;
 }
 
 export interface PageSize {
@@ -98,7 +100,7 @@ function PagerInner<T>(
     [scrollRest, reduceMotion],
   );
 
-  useImperativeHandle(ref, () => ({ scrollToPage }), [scrollToPage]);
+  useImperativeHandle(ref, () => ({ scrollToPage, pageInView: currentPage }), [scrollToPage, currentPage]);
 
   usePagerInput(listRef, {
     pageWidth: () => sizeRef.current.width,

@@ -111,8 +111,9 @@ function ReaderView({ darkMode }: { darkMode: boolean }) {
   const onBack = leaveFor(goBack);
   const onOutline = leaveFor(goOutline);
   const onShare = () => {
-    // The reader's own address, at the insight shown.
-    const url = bookAddress(book, currentPage() + 1);
+    // The reader's own address, at the insight shown: the page in view, which a turn reaches
+    // before the scroll is taken as at rest.
+    const url = bookAddress(book, (pager.current?.pageInView() ?? currentPage()) + 1);
     void share({ title: book?.title ?? '', url, message: url });
   };
 
