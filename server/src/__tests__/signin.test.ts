@@ -3,6 +3,7 @@
 // a user keeps a bounded number of tokens, expired ones are cleared without being shown, and
 // behind a trusted proxy each reader is counted by the address it forwards.
 import { buildServer } from '../app';
+import { testEngine } from '../testing/engine';
 import { BASE, FORM, bearer, form, freshServer, signup, type Fixture } from '../testing/fixture';
 
 const MINUTE = 60_000;
@@ -74,6 +75,26 @@ describe('lock-out that spares the owner', () => {
     // Strangers were never counted: the account is open to a new client as well.
     expect((await signin('other@example.com', 'secret-123')).statusCode).toBe(200);
   });
+});
+
+test("a deleted account's device cookie is a stranger's for the account that comes after it, also one given the same id", async () => {
+  const f = await freshServer({ demoPosts: 2, limits: { signinRefusalDelayMs: 0, signinFailuresPerAccount: 2 } });
+  try {
+    const signin = signinOf(f);
+    const remove = (token: string) => f.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(token) });
+    // The first deletion makes the shared account that keeps deleted readers' comments.
+    expect((await remove((await signup(f.app, 'first@example.com')).token)).statusCode).toBe(204);
+    const gone = await signup(f.app, 'gone@example.com');
+    const cookie = cookieOf(await signin('gone@example.com', 'secret-123'));
+    expect((await remove(gone.token)).statusCode).toBe(204);
+    const next = await signup(f.app, 'next@example.com');
+    // SQLite gives the newest row's id again once that row is gone.
+    if (testEngine() === 'sqlite') expect(next.id).toBe(gone.id);
+    for (let i = 0; i < 2; i++) expect((await signin('next@example.com', 'guess', { ip: `127.0.2.${i}` })).statusCode).toBe(401);
+    expect((await signin('next@example.com', 'secret-123', { ip: '127.0.2.9', cookie })).statusCode).toBe(429);
+  } finally {
+    await f.close();
+  }
 });
 
 describe('right passwords and tokens', () => {

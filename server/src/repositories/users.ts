@@ -9,8 +9,8 @@ export async function findUser(db: Queryable, id: number): Promise<UserRow | und
   return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
 }
 
-export async function findUserByEmailKey(db: Queryable, key: string): Promise<(UserRow & { password_hash: string | null }) | undefined> {
-  return db.get(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email_key = ?`, [key]);
+export async function findUserByEmailKey(db: Queryable, key: string): Promise<(UserRow & { password_hash: string | null; created_at: string }) | undefined> {
+  return db.get(`SELECT ${USER_COLUMNS}, password_hash, created_at FROM users WHERE email_key = ?`, [key]);
 }
 
 export type NewUser = {

@@ -104,8 +104,8 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
 
   /** The client, when it shows it signed in to this account before: its device cookie, or a token of the account. */
-  const knownClient = async (request: FastifyRequest, userId: number): Promise<string | null> => {
-    const nonce = devices.read(request, userId);
+  const knownClient = async (request: FastifyRequest, userId: number, since: string): Promise<string | null> => {
+    const nonce = devices.read(request, userId, since);
     if (nonce) return `cookie ${nonce}`;
     const token = bearerToken(request);
     return token && (await sessions.caller(request)) === userId ? `token ${tokenHash(token).slice(0, 32)}` : null;
@@ -118,7 +118,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     let ok = false;
     try {
       row = await accountByEmail(email);
-      const pass = await throttles.signin(request, emailKey(email), row ? await knownClient(request, row.id) : null);
+      const pass = await throttles.signin(request, emailKey(email), row ? await knownClient(request, row.id, row.created_at) : null);
       try {
         ok = await hashes.run(request.ip, () => verifyPassword(password, row?.password_hash ?? null));
       } catch (error) {
@@ -135,7 +135,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     if (!row || !ok) throw unauthorized('Wrong e-mail or password');
     await refuseSuspended(db, row.id);
     reply.header('cache-control', 'no-store');
-    reply.header('set-cookie', devices.issue(row.id, base(request).startsWith('https:')));
+    reply.header('set-cookie', devices.issue(row.id, row.created_at, base(request).startsWith('https:')));
     return answerSignedIn(request, row.id);
   });
 
@@ -153,8 +153,8 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
     if (await accountByEmail(email)) throw new HttpError(409, 'This e-mail is already registered');
     const hash = await hashes.run(request.ip, () => hashPassword(password));
     let id: number;
+    const at = new Date().toISOString();
     try {
-      const at = new Date().toISOString();
       id = await insertUser(db, { email, passwordHash: hash, name, createdAt: at, termsAcceptedAt: termsAccepted ? at : null });
     } catch (error) {
       // Two registrations of one address at once: the unique index decides.
@@ -162,7 +162,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
       throw error;
     }
     reply.header('cache-control', 'no-store');
-    reply.header('set-cookie', devices.issue(id, base(request).startsWith('https:')));
+    reply.header('set-cookie', devices.issue(id, at, base(request).startsWith('https:')));
     return answerSignedIn(request, id);
   });
 
