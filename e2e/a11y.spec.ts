@@ -287,6 +287,64 @@ test('the profile editor: the phone field is a telephone number', async ({ page 
   await sent;
 });
 
+/**
+ * The controls of the page a finger would find smaller than 44 x 44 (the skip link, drawn nowhere
+ * until it has the focus, aside), as "width x height name".
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = '[role=button],[role=tab],[role=link],[role=checkbox],[role=switch],[role=slider],a[href],button,input,textarea';
+    const small: string[] = [];
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (node.closest('[aria-hidden="true"], [inert]') || node.dataset.testid === 'skip-to-tabs') continue;
+      const box = node.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      // Half a pixel of rounding allowed.
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = (node.getAttribute('aria-label') ?? node.innerText ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+        small.push(`${Math.round(box.width)} x ${Math.round(box.height)} ${name}`);
+      }
+    }
+    return small;
+  });
+}
+
+test('every control is a target of at least 44 x 44, signed out and signed in', async ({ page }) => {
+  test.setTimeout(120_000);
+  const screens: [string, string][] = [
+    ['/', 'feed-row-0'],
+    ['/news/1', 'comments-button'],
+    ['/news/1/comments', 'screen-newsComment'],
+    ['/categories', 'tab-screen-Category'],
+    ['/categories/1', 'category_back'],
+    ['/library', 'tab-screen-Library'],
+    ['/profile', 'tab-screen-Profile'],
+    ['/books/1', 'preview_save'],
+    ['/books/1/read', 'reader_next'],
+    ['/books/1/outline', 'outline_back'],
+    ['/signin', 'signin-password'],
+    ['/signup', 'signup-confirm'],
+  ];
+  const check = async (path: string, ready: string) => {
+    await page.goto(path);
+    await expect(page.getByTestId(ready).first()).toBeVisible();
+    await expect(page.getByTestId('loading-view')).toHaveCount(0);
+    expect(await smallTargets(page), path).toEqual([]);
+  };
+  for (const [path, ready] of screens) await check(path, ready);
+  await signInAsDemo(page);
+  for (const [path, ready] of [
+    ['/news/1', 'like-button'],
+    ['/news/1/comments', 'screen-newsComment'],
+    ['/library', 'tab-screen-Library'],
+    ['/profile', 'tab-screen-Profile'],
+    ['/profile/edit', 'profile-phone'],
+    ['/profile/avatar', 'screen-updateAvatar'],
+  ] as const) {
+    await check(path, ready);
+  }
+});
+
 /** The name of the focused element: its label, or else its text without the icons' glyphs. */
 function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {

@@ -45,6 +45,8 @@ export function IconInput({ onFocus, onBlur, style, grow = false, ...rest }: Ico
 
 const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1 },
-  input: { flex: 1, fontFamily: 'Muli-Regular', fontSize: 14, backgroundColor: 'transparent', paddingVertical: 8, color: c.text },
-  growing: { flex: 1, paddingVertical: 8, textAlignVertical: 'top' },
+  // The field is touched 44 high: 5 more padding above and below than it is drawn with, given back
+  // by the same negative margin, so the line under it stays where it was.
+  input: { flex: 1, fontFamily: 'Muli-Regular', fontSize: 14, backgroundColor: 'transparent', paddingVertical: 13, marginVertical: -5, color: c.text },
+  growing: { flex: 1, paddingVertical: 13, marginVertical: -5, minHeight: 44, textAlignVertical: 'top' },
 }));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { Touchable, type TouchableProps } from './Touchable';
 import { makeStyles } from './appearance';
 
@@ -11,13 +11,17 @@ export interface PrimaryButtonProps extends TouchableProps {
 export function PrimaryButton({ text, style, ...rest }: PrimaryButtonProps) {
   const styles = useStyles();
   return (
-    <Touchable accessibilityRole="button" {...rest} style={[styles.frame, rest.disabled ? styles.disabled : null, style]}>
-      <Text style={styles.label}>{text}</Text>
+    <Touchable accessibilityRole="button" {...rest} style={styles.target}>
+      <View style={[styles.frame, rest.disabled ? styles.disabled : null, style]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
+        <Text style={styles.label}>{text}</Text>
+      </View>
     </Touchable>
   );
 }
 
 const useStyles = makeStyles((c) => ({
+  // The pill is drawn as designed; its target reaches 44 high around it.
+  target: { alignSelf: 'center', paddingVertical: 3, marginVertical: -3 },
   frame: {
     alignSelf: 'center',
     alignItems: 'center',

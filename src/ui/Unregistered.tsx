@@ -20,10 +20,12 @@ export function Unregistered({ onSignIn }: UnregisteredProps) {
         <AppText style={styles.message} testID="unregistered-message">
           Sign in now to fully access your library and save your favorite news
         </AppText>
-        <Touchable style={styles.button} onPress={onSignIn} accessibilityRole="button">
+        <Touchable style={styles.target} onPress={onSignIn} accessibilityRole="button">
+          <View style={styles.button}>
           <AppText bold style={styles.label}>
             Sign in
           </AppText>
+        </View>
         </Touchable>
       </View>
     </View>
@@ -35,5 +37,7 @@ const useStyles = makeStyles((c) => ({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   message: { color: c.muted, textAlign: 'center', fontSize: 15, lineHeight: 22, marginBottom: 20 },
   button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 36 },
+  // The drawn button stays as it is; its target reaches 44 high around it.
+  target: { paddingVertical: 4, marginVertical: -4 },
   label: { color: c.onPrimary, fontSize: 15 },
 }));

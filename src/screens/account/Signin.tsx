@@ -159,9 +159,11 @@ const useStyles = makeStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // 44 high to the touch, drawn as before: 5 more above and below, given back by the margins.
   signup: {
-    marginTop: 20,
-    paddingVertical: 8,
+    marginTop: 15,
+    marginBottom: -5,
+    paddingVertical: 13,
     alignItems: 'center',
   },
   signupText: {

@@ -74,7 +74,7 @@ export function CategoryDetail() {
     <View style={styles.screen} testID="category_detail">
       <SchemeStatusBar />
       <View style={styles.header}>
-        <Touchable style={styles.side} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back" hitSlop={{ left: 2, right: 2 }}>
+        <Touchable style={[styles.side, styles.sideTarget]} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back">
           <Icon name="Back" size={20} color={colors.text} />
         </Touchable>
         <AppText bold style={styles.title} testID="category_title" role="heading">
@@ -122,6 +122,8 @@ const useStyles = makeStyles((c) => ({
     borderBottomColor: c.divider,
   },
   side: { width: 40, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  // The back button's target: 2 wider than its 40 on each side.
+  sideTarget: { width: 44, marginHorizontal: -2 },
   title: { flex: 1, textAlign: 'center', fontSize: 16, color: c.text },
   list: { padding: 14 },
   books: { marginBottom: 8 },

@@ -41,15 +41,10 @@ export function Preview() {
 
   const onClose = () => dispatch(goBack());
   const close = (
-    <Touchable
-      style={styles.close}
-      onPress={onClose}
-      testID="preview_close"
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      hitSlop={6}
-    >
-      <Icon name="Close" size={16} color="white" />
+    <Touchable style={styles.badgeTarget} onPress={onClose} testID="preview_close" accessibilityRole="button" accessibilityLabel="Close">
+      <View style={styles.cornerBadge}>
+        <Icon name="Close" size={16} color="white" />
+      </View>
     </Touchable>
   );
 
@@ -134,7 +129,7 @@ export function Preview() {
             }}
           />
           <Touchable
-            style={styles.save}
+            style={styles.saveTarget}
             disabled={saved.status === 'saving'}
             onPress={() => {
               if (book.id === undefined) return;
@@ -145,9 +140,11 @@ export function Preview() {
             accessibilityRole="button"
             accessibilityState={{ busy: saved.status === 'saving', checked: saved.status === 'saved' }}
           >
-            <AppText bold style={styles.saveText}>
-              {saveLabel(saved)}
-            </AppText>
+            <View style={styles.save}>
+              <AppText bold style={styles.saveText}>
+                {saveLabel(saved)}
+              </AppText>
+            </View>
           </Touchable>
           <AppText style={styles.description} testID="preview_description">
             {description}
@@ -155,7 +152,7 @@ export function Preview() {
         </View>
       </ScrollView>
       <Touchable
-        style={[styles.close, styles.share]}
+        style={[styles.badgeTarget, styles.share]}
         onPress={() => {
           const url = bookAddress(book);
           void share({ title: book.title ?? '', url, message: url });
@@ -163,9 +160,10 @@ export function Preview() {
         testID="preview_share"
         accessibilityRole="button"
         accessibilityLabel="Share"
-        hitSlop={6}
       >
-        <Icon name="Share" size={16} color="white" />
+        <View style={styles.cornerBadge}>
+          <Icon name="Share" size={16} color="white" />
+        </View>
       </Touchable>
       {close}
     </View>
@@ -208,13 +206,24 @@ const useStyles = makeStyles((c) => ({
   continue: { marginLeft: 10, backgroundColor: c.background, borderWidth: 2, borderColor: c.accent },
   continueText: { color: c.accent, fontSize: 16, textAlign: 'center' },
   description: { fontSize: 16, lineHeight: 21 },
-  save: { alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.outline, marginBottom: 16 },
+  save: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.outline },
+  // The drawn button stays as it is; its target reaches 44 high around it.
+  saveTarget: { alignSelf: 'flex-start', paddingVertical: 6, marginTop: -6, marginBottom: 10 },
   saveText: { color: c.textSoft, fontSize: 14 },
-  share: { right: 52 },
-  close: {
+  // 52 from the right edge, as the badge was drawn (the target is 6 wider on each side).
+  share: { right: 46 },
+  // The badges are drawn 32 across, fixed in the top right corner; each one's target is 44 across
+  // around it.
+  badgeTarget: {
     position: 'absolute',
-    top: Constants.paddingTop,
-    right: 10,
+    top: Constants.paddingTop - 6,
+    right: 4,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cornerBadge: {
     width: 32,
     height: 32,
     borderRadius: 16,

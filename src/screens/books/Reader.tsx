@@ -315,11 +315,13 @@ const useStyles = makeStyles((c) => ({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: c.divider,
   },
-  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 34 },
+  // Each header control is drawn as before and touched 44 high: 5 more above and below, given back
+  // by the same negative margin.
+  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 44, marginVertical: -5 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   icons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingRight: 6 },
-  icon: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
-  listen: { paddingHorizontal: 8, minHeight: 34, justifyContent: 'center' },
+  icon: { paddingHorizontal: 13, marginHorizontal: -5, minHeight: 44, marginVertical: -5, justifyContent: 'center' },
+  listen: { paddingHorizontal: 8, minHeight: 44, marginVertical: -5, justifyContent: 'center' },
   listenText: { color: Colors.Primary, fontSize: 16 },
   pageContent: { padding: 20 },
   pageButtons: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 6 },

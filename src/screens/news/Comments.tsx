@@ -64,7 +64,7 @@ export function Comments() {
         <View style={styles.topBar}>
           <Touchable
             onPress={() => dispatch(goBack())}
-            style={styles.side}
+            style={[styles.side, styles.sideTarget]}
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
@@ -130,10 +130,12 @@ export function Comments() {
             </Touchable>
           </View>
         ) : (
-          <Touchable onPress={() => dispatch(goSignin())} style={styles.signin} accessibilityRole="button">
-            <AppText bold style={styles.signinText}>
-              Sign in
-            </AppText>
+          <Touchable onPress={() => dispatch(goSignin())} style={styles.signinTarget} accessibilityRole="button">
+            <View style={styles.signin}>
+              <AppText bold style={styles.signinText}>
+                Sign in
+              </AppText>
+            </View>
           </Touchable>
         )}
       </View>
@@ -171,6 +173,8 @@ const useStyles = makeStyles((c) => ({
     borderBottomColor: c.border,
   },
   side: { width: 40, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  // The back button's target, 2 wider than its 40 on each side, 44 high whatever the bar's height.
+  sideTarget: { width: 44, marginHorizontal: -2, minHeight: 44 },
   heading: { flex: 1, textAlign: 'center', fontSize: 16, color: c.text },
   list: { flex: 1 },
   listContent: { padding: 16 },
@@ -198,11 +202,14 @@ const useStyles = makeStyles((c) => ({
     flex: 1,
     fontSize: 14,
     fontFamily: Fonts.Regular,
-    maxHeight: INPUT_MAX_HEIGHT,
-    paddingVertical: 8,
+    // Touched 44 high at one line: 4 more above and below than drawn, given back by the margin.
+    minHeight: 44,
+    maxHeight: INPUT_MAX_HEIGHT + 8,
+    paddingVertical: 12,
+    marginVertical: -4,
     color: c.text,
   },
-  send: { paddingHorizontal: 12, paddingVertical: 8 },
+  send: { paddingHorizontal: 12, paddingVertical: 12, marginVertical: -4 },
   sendText: { color: c.accent, fontSize: 16 },
   signin: {
     alignSelf: 'center',
@@ -212,4 +219,6 @@ const useStyles = makeStyles((c) => ({
     paddingVertical: 10,
   },
   signinText: { color: c.onPrimary },
+  // The drawn button stays as it is; its target reaches 44 high around it.
+  signinTarget: { alignSelf: 'center', paddingVertical: 4, marginVertical: -4 },
 }));

@@ -86,11 +86,11 @@ export function LikeButton({ isLiked, onLike, inactiveColor, size = 24, disabled
   return (
     <Pressable
       onPress={onPress}
-      style={[styles.box, { width: size, height: size }]}
+      // Drawn at its size, touched over 44 x 44 around it (padding in, the same margin out).
+      style={[styles.box, { width: size + 2 * grow(size), height: size + 2 * grow(size), margin: -grow(size) }]}
       accessibilityLabel="Like"
       {...toggleProps(liked)}
       aria-disabled={disabled}
-      hitSlop={(44 - size) / 2}
       testID="like-button"
     >
       <View style={{ opacity: liked ? 0 : 1 }} testID={liked ? 'like-outline-hidden' : 'like-outline'}>
@@ -102,6 +102,8 @@ export function LikeButton({ isLiked, onLike, inactiveColor, size = 24, disabled
     </Pressable>
   );
 }
+
+const grow = (size: number) => Math.max(0, (44 - size) / 2);
 
 const useStyles = makeStyles((c) => ({
   box: { alignItems: 'center', justifyContent: 'center' },

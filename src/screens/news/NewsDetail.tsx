@@ -126,7 +126,6 @@ export function NewsDetail() {
             style={styles.comments}
             accessibilityRole="button"
             accessibilityLabel="Comments"
-            hitSlop={10}
             testID="comments-button"
           >
             <Icon name="Comment" size={24} color={colors.faint} />
@@ -134,10 +133,9 @@ export function NewsDetail() {
           <Touchable
             ref={textSizeOpener as Ref<never>}
             onPress={openTextSize}
-            style={styles.comments}
+            style={styles.textSize}
             accessibilityRole="button"
             accessibilityLabel="Text size"
-            hitSlop={10}
             testID="article_textsize"
           >
             <Icon name="TextSize" size={22} color={colors.faint} />
@@ -179,5 +177,7 @@ const useStyles = makeStyles((c) => ({
   // The drawn word stays where it is; its target grows to 44 x 44 around it.
   closeTarget: targetGrow(13, 4),
   actions: { flexDirection: 'row', alignItems: 'center' },
-  comments: { marginLeft: 20 },
+  // Each icon stays 20 right of the one before; its target grows around it to 44.
+  comments: { padding: 10, marginVertical: -10, marginRight: -10, marginLeft: 10 },
+  textSize: { padding: 11, marginVertical: -11, marginRight: -11, marginLeft: 9 },
 }));

@@ -84,7 +84,9 @@ describe('PrimaryButton', () => {
   it('runs its action, merges the caller style, and honours disabled', () => {
     const onPress = jest.fn();
     const { rerender } = render(<PrimaryButton text="Update" onPress={onPress} style={{ marginTop: 9 }} testID="b" />);
-    expect(flat(screen.getByTestId('b').props.style)).toMatchObject({
+    // The pill is drawn as designed inside a target 44 high.
+    expect(flat(screen.getByTestId('b').props.style)).toMatchObject({ paddingVertical: 3, marginVertical: -3 });
+    expect(flat(screen.getByTestId('b-frame').props.style)).toMatchObject({
       minWidth: 184,
       borderRadius: 20,
       backgroundColor: Colors.Primary,
