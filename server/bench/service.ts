@@ -7,7 +7,8 @@
 // writes JSON under bench/results/.
 // Run with `npm run bench:service`. Settings: BENCH_CONNECTIONS (100), BENCH_DURATION (10 s),
 // BENCH_DATABASE_URL (a PostgreSQL database to use; by default a throwaway cluster is started
-// with scripts/postgres.sh for the run).
+// with scripts/postgres.sh for the run), BENCH_SEARCH_POSTS (100,000), BENCH_SEARCH_UNCACHED_CONNECTIONS
+// (10: the search rows with the cache off).
 import autocannon from 'autocannon';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -24,6 +25,11 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const duration = Number(process.env.BENCH_DURATION ?? 10);
 const POSTS = 3000;
 const SEARCH_POSTS = Number(process.env.BENCH_SEARCH_POSTS ?? 100_000);
+/**
+ * Connections of the search rows with the answers cache off: every request then runs its queries
+ * on the one SQLite connection, and at the full load the queue outlasts autocannon's time-out.
+ */
+const UNCACHED_SEARCH_CONNECTIONS = Number(process.env.BENCH_SEARCH_UNCACHED_CONNECTIONS ?? 10);
 
 interface Figures {
   url: string;
@@ -47,11 +53,11 @@ const SEARCH_QUERIES = (() => {
   return list;
 })();
 
-async function measure(url: string, paths?: string[]): Promise<Figures> {
+async function measure(url: string, paths?: string[], load = connections): Promise<Figures> {
   let turn = 0;
   const requests = paths && [{ setupRequest: (request: { path?: string }) => ({ ...request, path: paths[turn++ % paths.length] }) }];
-  await autocannon({ url, connections, duration: 2, requests }); // warm-up
-  const r = await autocannon({ url, connections, duration, requests });
+  await autocannon({ url, connections: load, duration: 2, requests }); // warm-up
+  const r = await autocannon({ url, connections: load, duration, requests });
   return {
     url,
     requestsPerSecond: Math.round(r.requests.average),
@@ -191,8 +197,8 @@ async function main() {
       searchResults[engine] = {
         feedPage1: await measure(`${o.cached}/api/posts?page=1`),
         search: await measure(o.cached, searchPaths),
-        queryFeedPage1: await measure(`${o.uncached}/api/posts?page=1`),
-        querySearch: await measure(o.uncached, searchPaths),
+        queryFeedPage1: await measure(`${o.uncached}/api/posts?page=1`, undefined, UNCACHED_SEARCH_CONNECTIONS),
+        querySearch: await measure(o.uncached, searchPaths, UNCACHED_SEARCH_CONNECTIONS),
       };
     }
     const searchRatio = (r: SearchResults) => ({
@@ -242,6 +248,7 @@ async function main() {
     console.log(`search over ${SEARCH_POSTS} posts, ${SEARCH_QUERIES.length} queries in turn (${connections} connections, ${duration} s each)`);
     line('feed page 1', cell(searchResults.sqlite.feedPage1), cell(searchResults.postgres.feedPage1));
     line('search', cell(searchResults.sqlite.search), cell(searchResults.postgres.search));
+    console.log(`with the cache off, ${UNCACHED_SEARCH_CONNECTIONS} connections:`);
     line('feed page 1 (no cache)', cell(searchResults.sqlite.queryFeedPage1), cell(searchResults.postgres.queryFeedPage1));
     line('search (no cache)', cell(searchResults.sqlite.querySearch), cell(searchResults.postgres.querySearch));
     line('p99 search / feed 1', searchRatios.sqlite.searchVsFeedP99.toFixed(2), searchRatios.postgres.searchVsFeedP99.toFixed(2));
@@ -259,7 +266,7 @@ async function main() {
       name: 'service-feed',
       date: new Date().toISOString(),
       machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
-      settings: { posts: POSTS, searchPosts: SEARCH_POSTS, searchQueries: SEARCH_QUERIES.length, connections, durationSeconds: duration, bodyBytes: page1.length },
+      settings: { posts: POSTS, searchPosts: SEARCH_POSTS, searchQueries: SEARCH_QUERIES.length, uncachedSearchConnections: UNCACHED_SEARCH_CONNECTIONS, connections, durationSeconds: duration, bodyBytes: page1.length },
       bare: bareFigures,
       results,
       ratios,
