@@ -14,7 +14,7 @@ export const FIRST_SCREEN_DIR = '.server';
 /** What the build notes for a drawn page: the boot script, and the app's faces. */
 interface PageNotes {
   boot: string;
-  /** The scripts of the screens loaded on demand, which a page drawn at one of them needs at once. */
+  /** The scripts of the screens loaded on demand (a page drawn at one of them needs them first). */
   chunks: string[];
   fonts: { css: string; preload: string[] };
 }
@@ -77,7 +77,7 @@ export function rulesUsed(css: string, html: string): string {
  * app's script started by the boot script once the page has painted. The script is not preloaded:
  * fetching and compiling it alongside slows the first paint more than it speeds the start.
  */
-export function drawnPage(page: string, drawing: { html: string; css: string }, notes: PageNotes, home: boolean): string {
+export function drawnPage(page: string, drawing: { html: string; css: string }, notes: PageNotes): string {
   if (!ROOT_ELEMENT.test(page)) throw new Error('the page has no empty root element');
   const script = APP_SCRIPT.exec(page);
   if (!script) throw new Error("the page does not name the app's script");
@@ -89,7 +89,9 @@ export function drawnPage(page: string, drawing: { html: string; css: string }, 
     `<style id="brelvo-fonts">${notes.fonts.css}</style>`,
     ...notes.fonts.preload.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`),
     pictures,
-    ...notes.chunks.map((href) => `<link rel="${home ? 'prefetch' : 'preload'}" as="script" href="${attribute(href)}">`),
+    // Fetched while idle: a preloaded script is compiled beside the drawing, and that holds its
+    // first paint back.
+    ...notes.chunks.map((href) => `<link rel="prefetch" as="script" href="${attribute(href)}">`),
   ].join('');
   const boot = `<script src="${attribute(notes.boot)}" data-app="${attribute(script[1])}" defer></script>`;
   return page
@@ -135,7 +137,7 @@ export function firstScreens(webDir: string | undefined): FirstScreens {
       const held = kept.get(key);
       if (held && now - held.at < KEEP_MS) return { page: held.page, ms: performance.now() - started, cached: true };
       const drawing = await bundle.renderFirstScreen(path, answers);
-      const drawn = drawnPage(page, drawing, notes, path === '/' || path.startsWith('/?'));
+      const drawn = drawnPage(page, drawing, notes);
       kept.delete(key);
       if (kept.size >= KEEP_MAX) kept.delete(kept.keys().next().value!);
       kept.set(key, { page: drawn, at: now });

@@ -94,8 +94,8 @@ describe('pages drawn by the service', () => {
     expect(head).toContain('<link rel="preload" as="image" href="/p.png"/>');
     expect(head).toContain('<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>');
     expect(head).toContain('<link rel="preload" as="font" type="font/ttf" href="/f.ttf" crossorigin>');
-    // A screen loaded on demand needs the chunk at once; Home may need it soon.
-    expect(head).toContain(`<link rel="${path === '/' ? 'prefetch' : 'preload'}" as="script" href="${CHUNK}">`);
+    // The chunk of the screens loaded on demand is fetched while idle, never compiled beside the drawing.
+    expect(head).toContain(`<link rel="prefetch" as="script" href="${CHUNK}">`);
   });
 
   test('a page drawn from the same answers is kept; another record is drawn from its own', async () => {
