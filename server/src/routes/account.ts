@@ -87,6 +87,18 @@ const PROFILE_FIELDS: { member: ProfileMember; max: number; nonBlank: boolean }[
 ];
 const PROFILE = record(...PROFILE_FIELDS.map((f) => text(f.member, { max: f.max, nonBlank: f.nonBlank })));
 
+/** A provider's name of the person, when it keeps the rules of names typed here; else "Reader". */
+function providerName(name: string | undefined): string {
+  const trimmed = name?.trim() ?? '';
+  if (trimmed === '' || trimmed.length > 100) return 'Reader';
+  try {
+    checkVisibleText('name', trimmed);
+  } catch {
+    return 'Reader';
+  }
+  return trimmed;
+}
+
 export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
   app,
   { db, base, sessions, throttles, hashes, devices, refusalDelayMs, uploadsDir, verifier },
@@ -187,7 +199,7 @@ export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
               return known;
             }
             const email = identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
-            const id = await insertUser(tx, { email, passwordHash: null, name: identity.name ?? 'Reader', createdAt: new Date().toISOString() });
+            const id = await insertUser(tx, { email, passwordHash: null, name: providerName(identity.name), createdAt: new Date().toISOString() });
             await insertIdentity(tx, provider, identity.subject, id, identity.refreshToken ?? null);
             return id;
           });

@@ -44,6 +44,16 @@ describe('Google', () => {
     expect((await signin('google', 'access_token', fake.google.accessToken(p))).json().email).toBe('');
   });
 
+  test.each([
+    ['a direction override', 'Eve\u202Egnp.exe'],
+    ['only invisible characters', '\u200B\u3164'],
+    ['more than 100 characters', 'N'.repeat(101)],
+  ])("a provider's name with %s is not taken: the account is named Reader", async (_label, name) => {
+    const res = await signin('google', 'access_token', fake.google.accessToken(person({ name })));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().name).toBe('Reader');
+  });
+
   test.each<[string, () => Promise<string> | string]>([
     ['an unknown access token', () => 'ya29.unknown'],
     ['an access token of another app', () => fake.google.accessToken(person(), { aud: 'other-app.apps.googleusercontent.com' })],
