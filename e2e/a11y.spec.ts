@@ -33,13 +33,15 @@ interface Finding {
 async function violations(page: Page): Promise<Finding[]> {
   const serious = (impact: string | null | undefined) => impact === 'serious' || impact === 'critical';
   // The article's body is the service's HTML in a frame that runs no script, where axe cannot
-  // run: the frame is left out. Contrast is checked apart, without the texts whose colours are fixed.
+  // run: the frame is left out. Contrast is checked apart, without the texts whose colours are fixed
+  // unless more contrast is asked for.
   const all = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     .disableRules(['color-contrast'])
     .exclude(ARTICLE_FRAME)
     .analyze();
-  const contrast = await FIXED_COLOUR_TEXTS.reduce(
+  const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
+  const contrast = await (moreContrast ? [] : FIXED_COLOUR_TEXTS).reduce(
     (builder, entry) => builder.exclude(entry.selector),
     new AxeBuilder({ page }).withRules(['color-contrast']).exclude(ARTICLE_FRAME),
   ).analyze();
@@ -78,143 +80,150 @@ async function articleLoaded(page: Page): Promise<Locator> {
   return screen;
 }
 
-test.describe('every screen passes axe', () => {
-  test('signed out: feed, article, comments, categories, library, profile, book, reader, sign-in, sign-up', async ({ page }) => {
-    test.setTimeout(120_000);
-    await openApp(page);
-    await expect(firstRow(page)).toBeVisible();
-    await expectAccessible(page, 'Home');
+// With more contrast asked for (prefers-contrast: more), every text meets the contrast rule, the
+// texts whose colours the design fixes included.
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(contrast === 'more' ? 'every screen passes axe with more contrast' : 'every screen passes axe', () => {
+    test.use({ contrast });
 
-    await firstRow(page).click();
-    const article = await articleLoaded(page);
-    await expect(article.getByRole('button', { name: 'Like' })).toHaveCount(0);
-    await expectAccessible(page, 'article, signed out');
+    test('signed out: feed, article, comments, categories, library, profile, book, reader, sign-in, sign-up', async ({ page }) => {
+      test.setTimeout(120_000);
+      await openApp(page);
+      expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(contrast === 'more');
+      await expect(firstRow(page)).toBeVisible();
+      await expectAccessible(page, 'Home');
 
-    await article.getByRole('button', { name: 'Comments' }).click();
-    const comments = await settled(page, 'newsComment');
-    await expect(comments.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    await expectAccessible(page, 'comments, signed out');
-    await back(page, comments);
-    await back(page, await settled(page, 'NewsDetail'));
+      await firstRow(page).click();
+      const article = await articleLoaded(page);
+      await expect(article.getByRole('button', { name: 'Like' })).toHaveCount(0);
+      await expectAccessible(page, 'article, signed out');
 
-    await tab(page, 'Category').click();
-    const categories = page.getByTestId('tab-screen-Category');
-    await expect(categories.locator('[data-testid^="cat_"]').first()).toBeVisible();
-    await expectAccessible(page, 'Category tab');
-    await categories.locator('[data-testid^="cat_"]').first().click();
-    const detail = await settled(page, 'CategoryDetail');
-    await expect(detail.getByTestId('category_posts').getByRole('button').first()).toBeVisible();
-    await expectAccessible(page, 'category detail');
-    await back(page, detail);
+      await article.getByRole('button', { name: 'Comments' }).click();
+      const comments = await settled(page, 'newsComment');
+      await expect(comments.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expectAccessible(page, 'comments, signed out');
+      await back(page, comments);
+      await back(page, await settled(page, 'NewsDetail'));
 
-    await tab(page, 'Library').click();
-    await expect(page.getByTestId('tab-screen-Library').getByRole('button', { name: 'Sign in' })).toBeVisible();
-    await expectAccessible(page, 'Library, signed out');
+      await tab(page, 'Category').click();
+      const categories = page.getByTestId('tab-screen-Category');
+      await expect(categories.locator('[data-testid^="cat_"]').first()).toBeVisible();
+      await expectAccessible(page, 'Category tab');
+      await categories.locator('[data-testid^="cat_"]').first().click();
+      const detail = await settled(page, 'CategoryDetail');
+      await expect(detail.getByTestId('category_posts').getByRole('button').first()).toBeVisible();
+      await expectAccessible(page, 'category detail');
+      await back(page, detail);
 
-    await tab(page, 'Profile').click();
-    await expect(page.getByText('Version: 0.6')).toBeVisible();
-    await expectAccessible(page, 'Profile, signed out');
+      await tab(page, 'Library').click();
+      await expect(page.getByTestId('tab-screen-Library').getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expectAccessible(page, 'Library, signed out');
 
-    await page.getByRole('button', { name: /^Sign In/ }).click();
-    const signin = await settled(page, 'Signin');
-    await signin.getByRole('textbox', { name: 'Email' }).fill('nobody@brelvo.app');
-    await signin.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
-    const box = page.waitForEvent('dialog');
-    const submit = signin.getByRole('button', { name: 'Sign in', exact: true });
-    await submit.focus();
-    await page.keyboard.press('Enter');
-    const dialog = await box;
-    expect(dialog.message()).toContain('Email or password is incorrect');
-    await dialog.dismiss();
-    await expect(signin.getByTestId('loading-overlay')).toHaveCount(0);
-    // The form was out of reach under the overlay; its button has the focus back.
-    await expect(submit).toBeFocused();
-    await expectAccessible(page, 'sign-in after an error');
+      await tab(page, 'Profile').click();
+      await expect(page.getByText('Version: 0.6')).toBeVisible();
+      await expectAccessible(page, 'Profile, signed out');
 
-    await signin.getByRole('button', { name: 'New here? Create an account' }).click();
-    const signup = await settled(page, 'Signup');
-    await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toBeVisible();
-    await expectAccessible(page, 'sign-up');
-    await back(page, signup);
-    await back(page, await settled(page, 'Signin'));
+      await page.getByRole('button', { name: /^Sign In/ }).click();
+      const signin = await settled(page, 'Signin');
+      await signin.getByRole('textbox', { name: 'Email' }).fill('nobody@brelvo.app');
+      await signin.getByRole('textbox', { name: 'Password' }).fill('wrong-password');
+      const box = page.waitForEvent('dialog');
+      const submit = signin.getByRole('button', { name: 'Sign in', exact: true });
+      await submit.focus();
+      await page.keyboard.press('Enter');
+      const dialog = await box;
+      expect(dialog.message()).toContain('Email or password is incorrect');
+      await dialog.dismiss();
+      await expect(signin.getByTestId('loading-overlay')).toHaveCount(0);
+      // The form was out of reach under the overlay; its button has the focus back.
+      await expect(submit).toBeFocused();
+      await expectAccessible(page, 'sign-in after an error');
 
-    await tab(page, 'Home').click();
-    await page.getByTestId('featured').click();
-    const preview = await settled(page, 'Preview');
-    await expect(preview.getByRole('button', { name: 'READ' })).toBeVisible();
-    await expectAccessible(page, 'preview');
+      await signin.getByRole('button', { name: 'New here? Create an account' }).click();
+      const signup = await settled(page, 'Signup');
+      await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toBeVisible();
+      await expectAccessible(page, 'sign-up');
+      await back(page, signup);
+      await back(page, await settled(page, 'Signin'));
 
-    await preview.getByRole('button', { name: 'READ' }).click();
-    const reader = await settled(page, 'Read');
-    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 1 of \d+$/);
-    await expectAccessible(page, 'reader');
+      await tab(page, 'Home').click();
+      await page.getByTestId('featured').click();
+      const preview = await settled(page, 'Preview');
+      await expect(preview.getByRole('button', { name: 'READ' })).toBeVisible();
+      await expectAccessible(page, 'preview');
 
-    await reader.getByRole('button', { name: 'Text size' }).click();
-    await expect(reader.getByRole('slider', { name: 'Text size' })).toBeFocused();
-    await expectAccessible(page, 'reader settings');
-    // The keyboard stays in the sheet while it is open.
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="reader_settings"]')))).toBe(true);
-    }
-    await page.keyboard.press('Escape');
-    await expect(reader.getByRole('button', { name: 'Text size' })).toBeFocused();
+      await preview.getByRole('button', { name: 'READ' }).click();
+      const reader = await settled(page, 'Read');
+      await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 1 of \d+$/);
+      await expectAccessible(page, 'reader');
 
-    await reader.getByRole('button', { name: 'Insights' }).click();
-    const outline = await settled(page, 'Outline');
-    await expect(outline.getByRole('heading', { name: 'Jump to insights' })).toBeFocused();
-    await expectAccessible(page, 'outline');
+      await reader.getByRole('button', { name: 'Text size' }).click();
+      await expect(reader.getByRole('slider', { name: 'Text size' })).toBeFocused();
+      await expectAccessible(page, 'reader settings');
+      // The keyboard stays in the sheet while it is open.
+      for (let i = 0; i < 3; i++) {
+        await page.keyboard.press('Tab');
+        expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="reader_settings"]')))).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(reader.getByRole('button', { name: 'Text size' })).toBeFocused();
+
+      await reader.getByRole('button', { name: 'Insights' }).click();
+      const outline = await settled(page, 'Outline');
+      await expect(outline.getByRole('heading', { name: 'Jump to insights' })).toBeFocused();
+      await expectAccessible(page, 'outline');
+    });
+
+    test('signed in: article with like, comments, library, profile, profile editor, avatar', async ({ page }) => {
+      test.setTimeout(120_000);
+      await signInAsDemo(page);
+      await firstRow(page).click();
+      const article = await articleLoaded(page);
+      await expect(article.getByRole('button', { name: 'Like' })).toBeVisible();
+      await expectAccessible(page, 'article, signed in');
+
+      await article.getByRole('button', { name: 'Comments' }).click();
+      const comments = await settled(page, 'newsComment');
+      await expect(comments.getByRole('textbox', { name: 'Your comment' })).toBeVisible();
+      await expect(comments.getByTestId('comments-busy')).toHaveCount(0);
+      await expectAccessible(page, 'comments, signed in');
+      await comments.getByRole('button', { name: /^More about the comment by / }).first().click();
+      await expect(page.getByRole('dialog').getByRole('button', { name: 'Report comment' })).toBeFocused();
+      await expectAccessible(page, 'a comment\'s actions');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await back(page, comments);
+      await back(page, await settled(page, 'NewsDetail'));
+
+      await tab(page, 'Library').click();
+      const library = page.getByTestId('tab-screen-Library');
+      await expect(library.getByRole('heading', { name: 'Library' })).toBeVisible();
+      await expect(library.getByTestId('loading-view')).toHaveCount(0);
+      await expectAccessible(page, 'Library, signed in');
+
+      await tab(page, 'Profile').click();
+      await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+      await expectAccessible(page, 'Profile, signed in');
+      await page.getByRole('button', { name: 'Delete account', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Delete your account?' })).toBeVisible();
+      await expectAccessible(page, 'the deletion question');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      await page.getByRole('button', { name: /View and edit profile/ }).click();
+      const editor = await settled(page, 'EditProfile');
+      await expect(editor.getByRole('textbox', { name: 'Short bio' })).toBeVisible();
+      await expectAccessible(page, 'profile editor');
+      // The next screen is opened while this one is still sliding out: it must still be drawn.
+      await back(page, editor);
+
+      await page.getByRole('button', { name: 'Update avatar' }).click();
+      const avatar = await settled(page, 'updateAvatar');
+      await expect(avatar.getByRole('button', { name: 'Choose a picture' })).toBeVisible();
+      await expectAccessible(page, 'avatar');
+    });
   });
-
-  test('signed in: article with like, comments, library, profile, profile editor, avatar', async ({ page }) => {
-    test.setTimeout(120_000);
-    await signInAsDemo(page);
-    await firstRow(page).click();
-    const article = await articleLoaded(page);
-    await expect(article.getByRole('button', { name: 'Like' })).toBeVisible();
-    await expectAccessible(page, 'article, signed in');
-
-    await article.getByRole('button', { name: 'Comments' }).click();
-    const comments = await settled(page, 'newsComment');
-    await expect(comments.getByRole('textbox', { name: 'Your comment' })).toBeVisible();
-    await expect(comments.getByTestId('comments-busy')).toHaveCount(0);
-    await expectAccessible(page, 'comments, signed in');
-    await comments.getByRole('button', { name: /^More about the comment by / }).first().click();
-    await expect(page.getByRole('dialog').getByRole('button', { name: 'Report comment' })).toBeFocused();
-    await expectAccessible(page, 'a comment\'s actions');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await back(page, comments);
-    await back(page, await settled(page, 'NewsDetail'));
-
-    await tab(page, 'Library').click();
-    const library = page.getByTestId('tab-screen-Library');
-    await expect(library.getByRole('heading', { name: 'Library' })).toBeVisible();
-    await expect(library.getByTestId('loading-view')).toHaveCount(0);
-    await expectAccessible(page, 'Library, signed in');
-
-    await tab(page, 'Profile').click();
-    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
-    await expectAccessible(page, 'Profile, signed in');
-    await page.getByRole('button', { name: 'Delete account', exact: true }).click();
-    await expect(page.getByRole('dialog', { name: 'Delete your account?' })).toBeVisible();
-    await expectAccessible(page, 'the deletion question');
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-
-    await page.getByRole('button', { name: /View and edit profile/ }).click();
-    const editor = await settled(page, 'EditProfile');
-    await expect(editor.getByRole('textbox', { name: 'Short bio' })).toBeVisible();
-    await expectAccessible(page, 'profile editor');
-    // The next screen is opened while this one is still sliding out: it must still be drawn.
-    await back(page, editor);
-
-    await page.getByRole('button', { name: 'Update avatar' }).click();
-    const avatar = await settled(page, 'updateAvatar');
-    await expect(avatar.getByRole('button', { name: 'Choose a picture' })).toBeVisible();
-    await expectAccessible(page, 'avatar');
-  });
-});
+}
 
 test('the account forms: autofill purposes, Enter to go on and to send, refusals by their fields', async ({ page }) => {
   await page.goto('/signin');

@@ -18,6 +18,7 @@ import { askAgainSignedIn } from './pageStart';
 import { createAppStore, type AppStore } from './store';
 import { createPreferencesStore, useSavedPreferences, type PreferencesStore } from './preferences';
 import { makeStyles, ThemeProvider, useColors } from '../ui/appearance';
+import { useSystemContrast } from '../ui/systemContrast';
 import { COLUMN_MAX_WIDTH, columnSize } from '../ui/column';
 
 // The splash stays up until the fonts are in (on the web there is none, and nothing waits).
@@ -123,12 +124,13 @@ function SchemeFrame({ children }: { children: ReactNode }) {
 export function Root({ store, preferences, onPreferences }: { store: AppStore; preferences?: PreferencesStore; onPreferences?: () => void }) {
   const [prefs] = useState(() => preferences ?? (devicePreferences ??= createPreferencesStore()));
   const [appearance, setAppearance, loaded] = useSavedPreferences(store, prefs);
+  const contrast = useSystemContrast();
   useEffect(() => {
     if (loaded) onPreferences?.();
   }, [loaded, onPreferences]);
   return (
     <Provider store={store}>
-      <ThemeProvider appearance={appearance} onAppearance={setAppearance}>
+      <ThemeProvider appearance={appearance} onAppearance={setAppearance} contrast={contrast}>
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <SchemeFrame>
             <AppWithNavigationState />

@@ -157,10 +157,50 @@ const dark: Palette = {
   error: '#ff8a80',
 };
 
-/** The roles each scheme changes for more contrast (none yet: the scheme's own colours hold). */
+/**
+ * The roles each scheme changes for more contrast: every grey text and the accent reach at least
+ * 4.5:1 on the background (7:1 for the greys), white on the accent and the offline strip too, and
+ * lines and borders 3:1.
+ */
 export const MORE_CONTRAST: Record<Scheme, Partial<Omit<Palette, 'scheme'>>> = {
-  light: {},
-  dark: {},
+  light: {
+    primary: '#b3261e',
+    accent: '#b3261e',
+    textSoft: '#222222',
+    label: '#1a1a1a',
+    muted: '#595959',
+    subtle: '#595959',
+    dim: '#595959',
+    faint: '#595959',
+    icon: '#4d4d4d',
+    inactive: '#595959',
+    placeholder: '#595959',
+    disabled: '#6b6b6b',
+    border: '#8c8c8c',
+    divider: '#8c8c8c',
+    fieldLine: '#767676',
+    outline: '#767676',
+    note: '#333333',
+    alert: '#b3261e',
+  },
+  dark: {
+    primary: '#b3261e',
+    accent: '#ff8a80',
+    textSoft: '#E6E6E6',
+    label: '#F0F0F0',
+    muted: '#C8C8C8',
+    subtle: '#C4C4C4',
+    dim: '#C0C0C0',
+    faint: '#BDBDBD',
+    icon: '#C8C8C8',
+    inactive: '#C0C0C0',
+    placeholder: '#B8B8B8',
+    disabled: '#A0A0A0',
+    border: '#6A6A6C',
+    divider: '#7A7A7C',
+    fieldLine: '#8A8A8C',
+    outline: '#8A8A8C',
+  },
 };
 
 const PALETTES: Record<Scheme, Record<Contrast, Palette>> = {
