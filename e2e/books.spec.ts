@@ -29,10 +29,24 @@ function solidUpTo(count: number, page: number): number[] {
   return Array.from({ length: count }, (_, i) => (i <= page ? 1 : 0.2));
 }
 
+/** Where `target` is once it has stopped moving (a pushed screen slides in first). */
+type Box = { x: number; y: number; width: number; height: number };
+async function restingBox(target: Locator): Promise<Box> {
+  let last: Box | null = null;
+  let box: Box | null = null;
+  await expect
+    .poll(async () => {
+      last = box;
+      box = await target.boundingBox();
+      return box !== null && last !== null && box.x === last.x && box.y === last.y && box.width === last.width;
+    }, { message: 'the pager comes to rest' })
+    .toBe(true);
+  return box!;
+}
+
 /** Drags the pager by `dx` pixels with the mouse, as a swipe. */
 async function drag(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('pager not laid out');
+  const box = await restingBox(target);
   const x = box.x + box.width / 2 + (dx < 0 ? 100 : -100);
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
