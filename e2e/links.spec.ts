@@ -2,7 +2,7 @@
 // opened from outside shows its screen over Home, the address bar follows taps and back, a reload
 // shows the same screen, and a shared link's page carries its preview card.
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { appTakenOver, expect, openApp, test } from './fixtures';
 
 /** The path and query the address bar shows. */
 const shown = (page: Page) => page.evaluate(() => window.location.pathname + window.location.search);
@@ -25,6 +25,8 @@ test('an article opened at its address shows its headline over Home; back lands 
   await page.goto(`/news/${post.id}`);
   const article = page.getByTestId('screen-NewsDetail');
   await expect(article.getByText(post.title, { exact: true }).first()).toBeVisible();
+  // The article comes drawn by the service: taps reach the app once its script has taken over.
+  await appTakenOver(page);
   expect(await shown(page)).toBe(`/news/${post.id}`);
 
   // The app's own back control: Home, at its address.

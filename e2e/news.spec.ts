@@ -1,6 +1,6 @@
 // Journeys through the news screens in a real browser, against the reference service.
 import type { Page } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { appTakenOver, expect, openApp, signInAsDemo, test } from './fixtures';
 
 /** The first post of the demo content: newest in the feed, with links in and out of the site. */
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
@@ -193,6 +193,8 @@ test.describe('news', () => {
     expect((await article).headers().authorization).toBe(`Bearer ${user.token}`);
     await expect(page.getByTestId('news-detail').getByText(title)).toBeVisible();
     await expect(page.getByTestId('like-outline-hidden')).toBeAttached();
+    // The article comes drawn by the service: the tap reaches the app once its script has taken over.
+    await appTakenOver(page);
     await page.getByTestId('like-button').click();
     await page.waitForTimeout(300);
     expect(await liked()).toBe(true);
