@@ -2,7 +2,7 @@
 // Save (and not liked) under "Saved", on the device signed out and on the service signed in; a
 // book begun under "In progress"; a book saved for offline reading under "On this device".
 import type { Page } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { appTakenOver, expect, openApp, signInAsDemo, test } from './fixtures';
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/shots/${name}.png` });
 const library = (page: Page) => page.getByTestId('tab-screen-Library');
@@ -11,6 +11,8 @@ async function saveArticle(page: Page, id: number, title: string) {
   await page.goto(`/news/${id}`);
   const article = page.getByTestId('screen-NewsDetail');
   await expect(article.getByText(title).first()).toBeVisible();
+  // Drawn by the service first: taps reach the app once its script has taken over.
+  await appTakenOver(page);
   const save = article.getByRole('button', { name: 'Save', exact: true });
   await save.click();
   await expect(save).toHaveAttribute('aria-pressed', 'true');
@@ -35,7 +37,11 @@ test('signed out: an article saved on the device, under "Saved"; "Liked" asks to
 });
 
 test('signed in: saved apart from liked, a book in progress, a book on this device', async ({ page }) => {
-  const user = await signInAsDemo(page);
+  // An account of its own: the demo account's reading and saving are shared with other journeys.
+  const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+  const account = { name: `Shelver ${tag}`, email: `shelver-${tag}@example.com`, password: 'secret-123' };
+  expect((await page.request.post('/api/auth/signup', { form: { ...account, acceptedTerms: '1' } })).status()).toBe(200);
+  const user = await signInAsDemo(page, account);
   const post = (await (await page.request.get('/api/posts/3')).json()) as { id: number; title: string };
   const discover = await (await page.request.get('/api/discover')).json();
   const book = (await (await page.request.get(`/api/books/${discover.free.id}`)).json()).book as { id: number; title: string };
@@ -49,6 +55,7 @@ test('signed in: saved apart from liked, a book in progress, a book on this devi
   await page.goto(`/books/${book.id}`);
   const preview = page.getByTestId('screen-Preview');
   await expect(preview.getByText(book.title, { exact: true })).toBeVisible();
+  await appTakenOver(page);
   await preview.getByTestId('preview_save').click();
   await expect(preview.getByTestId('preview_save')).toHaveText('Saved');
   await preview.getByTestId('preview_list').click();
