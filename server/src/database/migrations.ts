@@ -415,6 +415,71 @@ export const MIGRATIONS: Migration[] = [
   CREATE INDEX books_hidden ON books (id) WHERE hidden_at IS NOT NULL;
   `,
   },
+  {
+    version: 15,
+    name: 'how many posts readers see, in all and per category',
+    // Counting the shown posts walked every entry of their index on each feed page (and PostgreSQL
+    // counted through the index on every request). The counts are kept in step by triggers in the
+    // same transaction as the change, so they always equal COUNT(*) over the shown posts.
+    // PostgreSQL: one trigger call per statement, its rows added to each category in id order (a
+    // bulk insert updates each count once, and two writers take the count rows in the same order);
+    // writers wait on the table while the counts are first taken.
+    sql: (d) => `
+  ${d.only('postgres', 'LOCK TABLE posts IN SHARE ROW EXCLUSIVE MODE;')}
+  CREATE TABLE post_counts (category_id INTEGER PRIMARY KEY, shown INTEGER NOT NULL);
+  INSERT INTO post_counts (category_id, shown) SELECT category_id, COUNT(*) FROM posts WHERE hidden_at IS NULL GROUP BY category_id;
+  ${d.only(
+    'sqlite',
+    `
+  CREATE TRIGGER post_counts_insert AFTER INSERT ON posts WHEN new.hidden_at IS NULL BEGIN
+    INSERT INTO post_counts (category_id, shown) VALUES (new.category_id, 1) ON CONFLICT (category_id) DO UPDATE SET shown = shown + 1;
+  END;
+  CREATE TRIGGER post_counts_delete AFTER DELETE ON posts WHEN old.hidden_at IS NULL BEGIN
+    UPDATE post_counts SET shown = shown - 1 WHERE category_id = old.category_id;
+  END;
+  CREATE TRIGGER post_counts_update AFTER UPDATE OF category_id, hidden_at ON posts BEGIN
+    UPDATE post_counts SET shown = shown - 1 WHERE old.hidden_at IS NULL AND category_id = old.category_id;
+    INSERT INTO post_counts (category_id, shown) SELECT new.category_id, 1 WHERE new.hidden_at IS NULL
+      ON CONFLICT (category_id) DO UPDATE SET shown = shown + 1;
+  END;`,
+  )}
+  ${d.only(
+    'postgres',
+    `
+  CREATE FUNCTION brelvo_post_counts() RETURNS trigger LANGUAGE plpgsql AS $fn$
+  BEGIN
+    IF TG_OP = 'TRUNCATE' THEN
+      DELETE FROM post_counts;
+    ELSIF TG_OP = 'INSERT' THEN
+      INSERT INTO post_counts AS pc (category_id, shown)
+        SELECT category_id, COUNT(*) FROM added WHERE hidden_at IS NULL GROUP BY category_id ORDER BY category_id
+        ON CONFLICT (category_id) DO UPDATE SET shown = pc.shown + excluded.shown;
+    ELSIF TG_OP = 'DELETE' THEN
+      INSERT INTO post_counts AS pc (category_id, shown)
+        SELECT category_id, -COUNT(*) FROM removed WHERE hidden_at IS NULL GROUP BY category_id ORDER BY category_id
+        ON CONFLICT (category_id) DO UPDATE SET shown = pc.shown + excluded.shown;
+    ELSE
+      INSERT INTO post_counts AS pc (category_id, shown)
+        SELECT category_id, SUM(change) FROM (
+          SELECT category_id, 1 AS change FROM added WHERE hidden_at IS NULL
+          UNION ALL
+          SELECT category_id, -1 FROM removed WHERE hidden_at IS NULL) c
+        GROUP BY category_id HAVING SUM(change) <> 0 ORDER BY category_id
+        ON CONFLICT (category_id) DO UPDATE SET shown = pc.shown + excluded.shown;
+    END IF;
+    RETURN NULL;
+  END $fn$;
+  CREATE TRIGGER post_counts_insert AFTER INSERT ON posts REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_post_counts();
+  CREATE TRIGGER post_counts_delete AFTER DELETE ON posts REFERENCING OLD TABLE AS removed
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_post_counts();
+  CREATE TRIGGER post_counts_update AFTER UPDATE ON posts REFERENCING OLD TABLE AS removed NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_post_counts();
+  CREATE TRIGGER post_counts_truncate AFTER TRUNCATE ON posts
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_post_counts();`,
+  )}
+  `,
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {

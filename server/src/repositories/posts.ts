@@ -4,12 +4,17 @@ import type { PostRow } from '../records';
 
 const POST_COLUMNS = 'p.id, p.title, p.image, p.published_at, p.category_id, c.title AS category_title';
 
+// The counts of shown posts come from post_counts, which the schema's triggers keep in step with
+// posts (a COUNT(*) would walk every shown post's index entry on each page).
+
+/** How many posts readers see. */
 export async function countPosts(db: Queryable): Promise<number> {
-  return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE hidden_at IS NULL'))!.n);
+  return Number((await db.get<{ n: number }>('SELECT COALESCE(SUM(shown), 0) AS n FROM post_counts'))!.n);
 }
 
+/** How many posts of the category readers see. */
 export async function countCategoryPosts(db: Queryable, categoryId: number): Promise<number> {
-  return Number((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM posts WHERE category_id = ? AND hidden_at IS NULL', [categoryId]))!.n);
+  return Number((await db.get<{ n: number }>('SELECT COALESCE((SELECT shown FROM post_counts WHERE category_id = ?), 0) AS n', [categoryId]))!.n);
 }
 
 /** One page of the feed, newest first. */

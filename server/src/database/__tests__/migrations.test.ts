@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { isUniqueViolation, openDatabase, type DatabaseConfig } from '..';
+import { countCategoryPosts, countPosts } from '../../repositories/posts';
 import { testEngine } from '../../testing/engine';
 import { MIGRATIONS, migrationSql } from '../migrations';
 
@@ -16,9 +17,11 @@ const url = process.env.TEST_DATABASE_URL!;
 const config: DatabaseConfig =
   testEngine() === 'postgres' ? { dataDir: dir, databaseUrl: url, databaseSchema: schema } : { dataDir: dir };
 
-/** The database as the first version of the service left it, holding one category. */
+/** The database as the first version of the service left it, holding one category and its two posts. */
 async function firstVersion(): Promise<void> {
-  const rows = "INSERT INTO categories (title, thumb) VALUES ('Old', '/images/old.png')";
+  const rows = `INSERT INTO categories (title, thumb) VALUES ('Old', '/images/old.png');
+    INSERT INTO posts (category_id, title, image, content, published_at)
+    VALUES (1, 'One', '', '', '2026-12-01T00:00:00.000Z'), (1, 'Two', '', '', '2026-12-02T00:00:00.000Z')`;
   if (testEngine() === 'sqlite') {
     const db = new BetterSqlite3(join(dir, 'brelvo.sqlite'));
     db.exec(migrationSql(MIGRATIONS[0], 'sqlite'));
@@ -58,6 +61,8 @@ test('an older database gains the newer steps and keeps its rows', async () => {
       // One category per title whatever its case, from a later step.
       const refused = await db.run("INSERT INTO categories (title, thumb) VALUES ('OLD', '')").then(() => null, (e: unknown) => e);
       expect(isUniqueViolation(refused)).toBe(true);
+      // The shown-post counts start from the posts already there.
+      expect([await countPosts(db), await countCategoryPosts(db, 1)]).toEqual([2, 2]);
     } finally {
       await db.close();
     }
