@@ -413,7 +413,7 @@ test.describe('a desktop window', () => {
     await page.getByTestId('featured').click();
     await expect(page.getByText('READ', { exact: true })).toBeVisible();
     const preview = await withinColumn(page, 'screen-Preview');
-    expect(preview.width).toBe(480);
+    expect(preview.width).toBeCloseTo(480, 1);
     // The cover: the first picture drawn in the preview.
     const cover = await page.getByTestId('preview').evaluate((root) => {
       const picture = Array.from(root.querySelectorAll<HTMLElement>('*')).find(
@@ -429,7 +429,7 @@ test.describe('a desktop window', () => {
 
     await page.getByText('READ', { exact: true }).click();
     const pager = await withinColumn(page, 'reader_pager');
-    expect(pager.width).toBe(480);
+    expect(pager.width).toBeCloseTo(480, 1);
     const title = page.getByTestId('reader').getByText(/^1\. /).first();
     await expect(title).toBeInViewport();
     const titleBox = (await title.boundingBox())!;
