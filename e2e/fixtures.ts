@@ -120,6 +120,16 @@ export async function appTakenOver(page: Page) {
   });
 }
 
+/**
+ * Waits until the screen of `route` is on top and has finished sliding in: where a reader sees
+ * it come to rest, and where a point measured on it stays.
+ */
+export async function screenAtRest(page: Page, route: string) {
+  const screen = page.getByTestId(`screen-${route}`);
+  await expect(screen).not.toHaveAttribute('aria-hidden', 'true');
+  await expect.poll(() => screen.evaluate((node) => [getComputedStyle(node).opacity, node.getBoundingClientRect().left]), { message: `${route} comes to rest` }).toEqual(['1', 0]);
+}
+
 /** Opens the app at `/` and waits for the tab bar, with the app running. */
 export async function openApp(page: Page) {
   await page.goto('/');

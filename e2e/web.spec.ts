@@ -1,7 +1,7 @@
 // Journeys of the browser build itself: the pull gesture, error views that hold up offline, the
 // share fallback, the article's pictures and links, and the phone column on a desktop window.
 import type { Page } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test, withoutPageAnswers } from './fixtures';
+import { expect, openApp, screenAtRest, signInAsDemo, test, withoutPageAnswers } from './fixtures';
 
 /** The first post of the demo content: newest in the feed, with a 1200 x 400 picture. */
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
@@ -39,6 +39,9 @@ async function feedTop(page: Page) {
 async function openPost1(page: Page): Promise<void> {
   await page.getByText(POST1).first().click();
   await expect(page.getByTestId('news-detail').getByText(POST1)).toBeVisible();
+  // A point measured on the article while its screen slides in is elsewhere by the time the
+  // mouse gets there.
+  await screenAtRest(page, 'NewsDetail');
 }
 
 /** Every picture of the article document once loaded: its drawn size and its own size. */
@@ -97,6 +100,9 @@ test.describe('article', () => {
       if (/Blocked (opening|navigation)|Unsafe attempt to initiate navigation|Not allowed to launch/i.test(m.text())) blocked.push(m.text());
     });
     await openApp(page);
+    // A few seconds on Home: the other screens' code is in by the tap, so the article is drawn,
+    // links and all, while its screen is still sliding in.
+    await page.waitForTimeout(4000);
     await openPost1(page);
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.body?.innerText ?? '')).toContain('Write to us');
     await clickArticleLink(page, 'Write to us');
