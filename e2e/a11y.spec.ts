@@ -338,7 +338,8 @@ test('every control is a target of at least 44 x 44, signed out and signed in', 
     await page.goto(path);
     await expect(page.getByTestId(ready).first()).toBeVisible();
     await expect(page.getByTestId('loading-view')).toHaveCount(0);
-    expect(await smallTargets(page), path).toEqual([]);
+    // Measured once the screen's layout has settled (a picture or the article arriving moves it).
+    await expect.poll(() => smallTargets(page), { message: path }).toEqual([]);
   };
   for (const [path, ready] of screens) await check(path, ready);
   await signInAsDemo(page);

@@ -8,6 +8,7 @@ import { AppText } from './AppText';
 import { makeStyles } from './appearance';
 import { useModalLayer } from './modalLayer';
 import { Touchable } from './Touchable';
+import { lineHeightOf } from './a11y';
 
 export type Choice = {
   key: string;
@@ -95,7 +96,7 @@ const useStyles = makeStyles((colors) => ({
     paddingBottom: 24,
   },
   title: { fontSize: 17, color: colors.text, paddingHorizontal: 20, paddingBottom: 8 },
-  message: { fontSize: 14, color: colors.textSoft, paddingHorizontal: 20, paddingBottom: 8, lineHeight: 20 },
+  message: { fontSize: 14, color: colors.textSoft, paddingHorizontal: 20, paddingBottom: 8, lineHeight: lineHeightOf(14, 20) },
   choice: {
     minHeight: 48,
     justifyContent: 'center',

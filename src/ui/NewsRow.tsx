@@ -5,6 +5,7 @@ import type { Id, PostItem } from '../service/api';
 import { AppText } from './AppText';
 import { Touchable } from './Touchable';
 import { makeStyles } from './appearance';
+import { lineHeightOf } from './a11y';
 
 export interface NewsRowProps {
   item: Pick<PostItem, 'id' | 'title' | 'image'>;
@@ -30,6 +31,6 @@ export function NewsRow({ item, onOpen }: NewsRowProps) {
 const useStyles = makeStyles((c) => ({
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.border, backgroundColor: c.background },
   content: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
-  title: { flex: 1, color: c.text, fontSize: 15, lineHeight: 20, marginRight: 12 },
+  title: { flex: 1, color: c.text, fontSize: 15, lineHeight: lineHeightOf(15, 20), marginRight: 12 },
   thumb: { width: 68, height: 58, borderRadius: 4 },
 }));

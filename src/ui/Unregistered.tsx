@@ -4,6 +4,7 @@ import { AppText } from './AppText';
 import { Constants } from './theme';
 import { Touchable } from './Touchable';
 import { makeStyles } from './appearance';
+import { lineHeightOf } from './a11y';
 
 export interface UnregisteredProps {
   /** A tap on "Sign in". */
@@ -35,7 +36,7 @@ export function Unregistered({ onSignIn }: UnregisteredProps) {
 const useStyles = makeStyles((c) => ({
   frame: { flex: 1, backgroundColor: c.background },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  message: { color: c.muted, textAlign: 'center', fontSize: 15, lineHeight: 22, marginBottom: 20 },
+  message: { color: c.muted, textAlign: 'center', fontSize: 15, lineHeight: lineHeightOf(15, 22), marginBottom: 20 },
   button: { backgroundColor: c.primary, borderRadius: 6, paddingVertical: 10, paddingHorizontal: 36 },
   // The drawn button stays as it is; its target reaches 44 high around it.
   target: { paddingVertical: 4, marginVertical: -4 },

@@ -66,3 +66,15 @@ export function focusControl(node: unknown): void {
   }
   AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
 }
+
+/**
+ * A text's line height that grows with its text. The phones scale a line height in pixels with
+ * the system's font scale, as they scale the text; a browser scales neither, but may draw the text
+ * larger (a minimum font size, zoomed text), so there the line height is a multiple of the size
+ * the text is drawn at.
+ */
+export function lineHeightOf(fontSize: number, lineHeight: number): number {
+  if (Platform.OS !== 'web' || fontSize <= 0) return lineHeight;
+  // A unitless CSS line height: the browser multiplies it by the size it draws the text at.
+  return String(Math.round((lineHeight / fontSize) * 1000) / 1000) as unknown as number;
+}

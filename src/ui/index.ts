@@ -13,7 +13,7 @@ export { Unregistered, type UnregisteredProps } from './Unregistered';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { IconInput, type IconInputProps } from './IconInput';
 export { LoadingOverlay, type LoadingOverlayProps } from './LoadingOverlay';
-export { decorative, focusControl, scrollRegion, targetGrow, toggleProps, underlineFocus } from './a11y';
+export { decorative, focusControl, lineHeightOf, scrollRegion, targetGrow, toggleProps, underlineFocus } from './a11y';
 export { useReduceMotion } from './reduceMotion';
 export {
   makeStyles,

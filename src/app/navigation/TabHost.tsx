@@ -107,7 +107,7 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
               testID={`tab-${tab.name}`}
             >
               <Icon name={tab.icon} size={22} color={tint} style={styles.icon} />
-              <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+              <Text style={[styles.label, { color: tint }]} numberOfLines={2}>
                 {tab.name}
               </Text>
             </Touchable>
@@ -157,7 +157,9 @@ const useStyles = makeStyles((c) => ({
   // Drawn nowhere, still in the focus order and read by screen readers.
   skipAway: { width: 1, height: 1, minHeight: 1, padding: 0, paddingHorizontal: 0, overflow: 'hidden', opacity: 0 },
   skipText: { fontSize: 16, fontFamily: Fonts.Regular },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
+  // Tabs share the bar, each at least as wide as its label's longest word when the text is large.
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
   icon: { width: 22, height: 22, textAlign: 'center', lineHeight: 22 },
-  label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2 },
+  // Large text wraps to a second line under the icon rather than over it or cut short.
+  label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2, textAlign: 'center' },
 }));

@@ -2,7 +2,7 @@
 // appears (a browser's alert role; the phones' announcement). The message box stays as well.
 import { useCallback, useState } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
-import { AppText } from '../../ui';
+import { AppText, lineHeightOf } from '../../ui';
 import { useColors } from '../../ui/appearance';
 
 export interface ShownProblem<Field extends string> {
@@ -39,5 +39,5 @@ export function FieldError<Field extends string>({ problem, field }: { problem: 
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  text: { fontSize: 14, lineHeight: lineHeightOf(14, 20), marginTop: 6 },
 });

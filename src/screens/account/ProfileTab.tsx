@@ -74,7 +74,7 @@ export function ProfileTab() {
         <View style={styles.header}>
           {isLogged ? (
             <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goEditProfile())}>
-              <AppText bold style={styles.name} numberOfLines={2}>
+              <AppText bold style={styles.name}>
                 {user?.name ?? ''}
               </AppText>
               <AppText style={styles.hint} testID="profile-hint">View and edit profile</AppText>

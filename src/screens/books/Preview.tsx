@@ -9,7 +9,7 @@ import { share } from '../../platform/share';
 import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
 import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
 import { changeChapter, getBook } from '../../state/book';
-import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
+import { AppText, lineHeightOf, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
 import { fromNow } from './relativeTime';
 import { bookAddress } from './bookAddress';
 import { plainText, stringifyCats } from './text';
@@ -205,7 +205,7 @@ const useStyles = makeStyles((c) => ({
   half: { flex: 1 },
   continue: { marginLeft: 10, backgroundColor: c.background, borderWidth: 2, borderColor: c.accent },
   continueText: { color: c.accent, fontSize: 16, textAlign: 'center' },
-  description: { fontSize: 16, lineHeight: 21 },
+  description: { fontSize: 16, lineHeight: lineHeightOf(16, 21) },
   save: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.outline },
   // The drawn button stays as it is; its target reaches 44 high around it.
   saveTarget: { alignSelf: 'flex-start', paddingVertical: 6, marginTop: -6, marginBottom: 10 },

@@ -6,7 +6,7 @@ import { goBack, goOutline } from '../../app/navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode } from '../../state/book';
-import { Announcer, AppText, Colors, Constants, Icon, Touchable } from '../../ui';
+import { Announcer, AppText, lineHeightOf, Colors, Constants, Icon, Touchable } from '../../ui';
 import { makeStyles, SchemeOverride, useTheme } from '../../ui/appearance';
 import { Pager, PagerHandle, PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
@@ -294,7 +294,7 @@ const InsightPage = memo(function InsightPage({ insight, index, titleRef, fontSi
       <AppText
         testID={`insight_text_${String(insight.id)}`}
         {...selectionHighlight()}
-        style={{ color: textColor, fontSize, lineHeight: (fontSize * 13) / 10 }}
+        style={{ color: textColor, fontSize, lineHeight: lineHeightOf(fontSize, (fontSize * 13) / 10) }}
       >
         {text}
       </AppText>
@@ -317,7 +317,8 @@ const useStyles = makeStyles((c) => ({
   },
   // Each header control is drawn as before and touched 44 high: 5 more above and below, given back
   // by the same negative margin.
-  back: { width: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 44, marginVertical: -5 },
+  // 80 wide as designed, wider when large text needs it ("Back" must not run into what follows).
+  back: { minWidth: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 44, marginVertical: -5 },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   icons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingRight: 6 },
   icon: { paddingHorizontal: 13, marginHorizontal: -5, minHeight: 44, marginVertical: -5, justifyContent: 'center' },

@@ -188,5 +188,7 @@ const useStyles = makeStyles((c) => ({
   rateText: { color: c.label, fontSize: 14 },
   caption: { marginTop: 20, fontSize: 14, color: c.label },
   rates: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginTop: 8, justifyContent: 'space-between' },
-  rate: { flex: 1, minWidth: 52, marginHorizontal: 3, minHeight: 36, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // At least as wide as its label (which may grow with the text), sharing out what is left, and
+  // 44 high to the touch.
+  rate: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 52, paddingHorizontal: 6, marginHorizontal: 3, minHeight: 44, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -6,7 +6,7 @@ import { goBack, useOpenRecord, useRouteParams } from '../../app/navigation';
 import { searchText } from '../../app/navigation/actions';
 import type { SearchHitWithSnippet } from '../../service/api';
 import { snippetRuns, useRecentSearches, useSearch, type SearchType } from '../../state/search';
-import { AppText, Constants, Icon, LoadingView, makeStyles, Touchable, useColors, useTheme } from '../../ui';
+import { AppText, Constants, Icon, lineHeightOf, LoadingView, makeStyles, Touchable, useColors, useTheme } from '../../ui';
 
 const TYPES: { type: SearchType; label: string }[] = [
   { type: 'all', label: 'All' },
@@ -197,8 +197,8 @@ const useStyles = makeStyles((c) => ({
   list: { paddingHorizontal: 14, paddingBottom: 14 },
   hit: { paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border, minHeight: 44 },
   kind: { color: c.textSoft, fontSize: 12, marginBottom: 2 },
-  hitTitle: { color: c.text, fontSize: 15, lineHeight: 20 },
-  snippet: { color: c.textSoft, fontSize: 13, lineHeight: 18, marginTop: 4 },
+  hitTitle: { color: c.text, fontSize: 15, lineHeight: lineHeightOf(15, 20) },
+  snippet: { color: c.textSoft, fontSize: 13, lineHeight: lineHeightOf(13, 18), marginTop: 4 },
   mark: { color: c.text },
   offline: { color: c.text, backgroundColor: c.chip, borderRadius: 6, padding: 8, marginVertical: 8, fontSize: 13 },
   message: { alignItems: 'center', padding: 20 },
