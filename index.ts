@@ -6,6 +6,7 @@ import App, { appStore } from './src/app/App';
 import { addressOf } from './src/app/navigation/paths';
 import { loadScreensNow } from './src/app/navigation/screens';
 import { startFromPage } from './src/app/pageStart';
+import { stopEarlyClicks } from './src/app/earlyClick';
 import { START_ANSWERS_ID } from './src/service/startAnswers';
 import { installWebApp } from './src/offline/webApp';
 
@@ -23,10 +24,13 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
     const path = window.location.pathname + window.location.search;
     const store = appStore(true);
     const screens = addressOf(path).route === 'Home' ? undefined : loadScreensNow();
-    void Promise.all([startFromPage(store, path), screens]).then(() =>
-      AppRegistry.runApplication(APP_NAME, { rootTag, hydrate: true, initialProps: { hydrating: true } }),
-    );
+    // A click on the drawing until now reached nothing: it is clicked again once taken over.
+    void Promise.all([startFromPage(store, path), screens]).then(() => {
+      stopEarlyClicks();
+      AppRegistry.runApplication(APP_NAME, { rootTag, hydrate: true, initialProps: { hydrating: true } });
+    });
   } else {
+    stopEarlyClicks();
     AppRegistry.runApplication(APP_NAME, { rootTag });
   }
   installWebApp();

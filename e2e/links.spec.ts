@@ -22,15 +22,23 @@ const homeTab = (page: Page) => page.getByRole('tab', { name: 'Home' });
 
 test('an article opened at its address shows its headline over Home; back lands on Home', async ({ page }) => {
   const post = await firstPost(page);
+  // The article comes drawn by the service. The app's script is held back until its back control
+  // has been clicked: a click on the drawing before the app has taken it over still counts.
+  let release!: () => void;
+  const clicked = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/(?!boot-)[^/]+\.js$/, async (route) => {
+    await clicked;
+    await route.fallback();
+  });
   await page.goto(`/news/${post.id}`);
   const article = page.getByTestId('screen-NewsDetail');
   await expect(article.getByText(post.title, { exact: true }).first()).toBeVisible();
-  // The article comes drawn by the service: taps reach the app once its script has taken over.
-  await appTakenOver(page);
   expect(await shown(page)).toBe(`/news/${post.id}`);
 
   // The app's own back control: Home, at its address.
   await article.getByRole('button', { name: 'Back' }).click();
+  release();
+  await appTakenOver(page);
   await expect(page.getByTestId('screen-NewsDetail')).toHaveCount(0);
   await expect(homeTab(page)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => shown(page)).toBe('/');

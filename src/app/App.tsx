@@ -16,6 +16,7 @@ import { StackView } from './navigation/StackView';
 import { readSavedNow } from './storage';
 import { askAgainSignedIn } from './pageStart';
 import { createAppStore, type AppStore } from './store';
+import { replayEarlyClick } from './earlyClick';
 import { createPreferencesStore, useSavedPreferences, type PreferencesStore } from './preferences';
 import { makeStyles, ThemeProvider, useColors } from '../ui/appearance';
 import { useSystemContrast } from '../ui/systemContrast';
@@ -164,6 +165,7 @@ export default function App({ hydrating = false }: { hydrating?: boolean }) {
     if (!hydrating) return;
     releaseFirstScreen();
     void askAgainSignedIn(store);
+    replayEarlyClick();
   }, [hydrating, store]);
   if (!ready) return null;
   return <Root store={store} onPreferences={onPreferences} />;
