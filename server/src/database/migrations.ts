@@ -480,6 +480,24 @@ export const MIGRATIONS: Migration[] = [
   )}
   `,
   },
+  {
+    version: 16,
+    name: 'the feed orders of shown posts as covering indexes',
+    // SQLite reads an index that leaves out a column the query names (hidden_at, in the index's
+    // condition) as not covering, and steps every row it skips for an OFFSET through a deferred
+    // seek; with the column in the index (always NULL in it) a deep page skips index entries only.
+    // PostgreSQL already answers from these indexes alone.
+    sql: (d) =>
+      d.only(
+        'sqlite',
+        `
+  DROP INDEX posts_feed_shown;
+  CREATE INDEX posts_feed_shown ON posts (published_at DESC, id DESC, hidden_at) WHERE hidden_at IS NULL;
+  DROP INDEX posts_category_shown;
+  CREATE INDEX posts_category_shown ON posts (category_id, published_at DESC, id DESC, hidden_at) WHERE hidden_at IS NULL;
+  `,
+      ),
+  },
 ];
 
 const DIALECTS: Record<Engine, Omit<Dialect, 'only'>> = {
