@@ -10,7 +10,6 @@ import { createTransform, persistReducer, persistStore, type Persistor, type Sto
 import createSagaMiddleware from 'redux-saga';
 import { all, fork } from 'redux-saga/effects';
 import { holdRequestsUntil, setAuthorization } from '../service/client';
-import { startRequestLogger } from '../service/requestLogger';
 import { log } from '../platform/log';
 import { isRecord } from '../state/outcome';
 import { reducer as nav } from './navigation/reducer';
@@ -236,7 +235,12 @@ export function createAppStore(options: AppStoreOptions = {}) {
   } else {
     sagaMiddleware.run(rootSaga);
   }
-  startRequestLogger(LOG_REQUESTS);
+  // The request log is for development builds: `__DEV__` is fixed at build time, so a release
+  // build leaves the logger's code out of its start-up script.
+  if (__DEV__ && LOG_REQUESTS) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('../service/requestLogger') as typeof import('../service/requestLogger')).startRequestLogger(true);
+  }
   return { store, persistor };
 }
 
