@@ -25,10 +25,19 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 
 // On web, axios comes as its one-file browser build rather than its seventy-odd source modules:
 // one module to load and compile at start-up instead of a chain of small ones.
+// The saga middleware comes as its ES module build, as its effects already do: left to the
+// package's exports, the middleware resolves to the CommonJS build and the effects to the ES one,
+// and the start-up script carries the effect helpers they share twice.
+const WEB_BUILDS = {
+  axios: ['axios', 'dist/esm/axios.js'],
+  'redux-saga': ['redux-saga', 'dist/redux-saga.esm.js'],
+  '@redux-saga/core': ['@redux-saga/core', 'dist/redux-saga-core.esm.js'],
+};
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'axios') {
-    return { type: 'sourceFile', filePath: path.join(path.dirname(require.resolve('axios/package.json')), 'dist/esm/axios.js') };
+  const build = platform === 'web' ? WEB_BUILDS[moduleName] : undefined;
+  if (build) {
+    return { type: 'sourceFile', filePath: path.join(path.dirname(require.resolve(`${build[0]}/package.json`)), build[1]) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
