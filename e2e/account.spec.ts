@@ -2,7 +2,7 @@
 // profile editing, the avatar upload, log-out across a reload, sign-in, and the error boxes.
 import { deflateSync, crc32 } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { expect, messageBoxes, openApp, signInAsDemo, test } from './fixtures';
 
 /** A fresh account's details; every journey that changes its account makes its own. */
 function newAccount(label: string) {
@@ -15,16 +15,6 @@ async function register(request: APIRequestContext, account: ReturnType<typeof n
     form: { email: account.email, password: account.password, name: account.name },
   });
   expect(response.status(), 'sign-up through the service').toBe(200);
-}
-
-/** Collects the text of every message box (window.alert) and dismisses it. */
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
 }
 
 function tab(page: Page, name: string) {

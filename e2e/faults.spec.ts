@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test, withoutPageAnswers } from './fixtures';
+import { expect, messageBoxes, openApp, signInAsDemo, test, withoutPageAnswers } from './fixtures';
 
 /** The first post of the demo content (newest in the feed, 23 comments: three pages). */
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
@@ -76,16 +76,6 @@ async function inject(page: Page, method: string, url: RegExp, fault: Fault) {
 }
 
 // ---------------------------------------------------------------- helpers
-
-/** Every message box the page opens (window.alert), dismissed at once. */
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 const rows = (page: Page) => page.locator('[data-testid^="feed-row-"]');
 

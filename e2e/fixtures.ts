@@ -81,6 +81,16 @@ async function saveSignIn(page: Page, user: User, at: string) {
  * Signs in as the demo account through the service and saves the sign-in where the app keeps it,
  * from `at` (a page of the service's origin), without opening the app. Returns the user record.
  */
+/** Collects the text of every message box (window.alert) the page opens, dismissing each. */
+export function messageBoxes(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  return seen;
+}
+
 export async function saveDemoSignIn(page: Page, at: string, credentials: { email: string; password: string } = DEMO) {
   const user = await demoSignIn(page, credentials);
   await saveSignIn(page, user, at);

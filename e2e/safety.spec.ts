@@ -2,7 +2,7 @@
 // reader deletes their account from the Profile tab and from the public page, reports a comment
 // that a moderator then removes, and blocks and unblocks a writer.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signInAsDemo, test } from './fixtures';
+import { expect, messageBoxes, signInAsDemo, test } from './fixtures';
 
 type Account = { name: string; email: string; password: string; id: number; token: string };
 
@@ -13,15 +13,6 @@ async function register(request: APIRequestContext, label: string): Promise<Acco
   expect(response.status(), 'sign-up through the service').toBe(200);
   const body = (await response.json()) as { id: number; token: string };
   return { ...account, id: body.id, token: body.token };
-}
-
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
 }
 
 const signinStatus = async (request: APIRequestContext, account: Account) =>

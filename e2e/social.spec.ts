@@ -3,9 +3,8 @@
 // (the browser has no provider SDK, so the journey hands the service what a phone's SDK would),
 // the app asks the reader to accept the terms before a first comment, and deleting the account
 // has Apple revoke the sign-in.
-import type { Page } from '@playwright/test';
 import { startFakeProviders, type FakeProviders } from '../server/src/testing/fakeProviders';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, messageBoxes, openSignedIn, test } from './fixtures';
 import { startService, type RunningService } from './service';
 
 let fake: FakeProviders;
@@ -19,15 +18,6 @@ test.afterAll(async () => {
   await service?.stop();
   await fake?.close();
 });
-
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
 
 test('each provider signs a reader in through the service; a forged or foreign credential does not', async ({ request }) => {
   const person = { sub: `g-${Date.now()}`, name: 'Gail Google', email: 'gail@example.com', emailVerified: true };
