@@ -10,15 +10,15 @@
 // derived from the session (an HMAC of it), checked before anything else.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { tokenHash, verifyPassword, type Sessions } from '../auth';
+import { tokenHash, type Sessions } from '../auth';
 import { isUniqueViolation, type Database } from '../database';
-import { emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
+import { checkPassword } from '../passwordCheck';
 import { consoleBooks, countAllBooks, deleteBook, setBookHidden } from '../repositories/books';
 import { deleteFeed, ensureFeed, findFeed, listFeeds, makeFeedDue, updateFeed } from '../repositories/feeds';
 import { consolePosts, countAllPosts, deletePost, moveFeedPosts, setPostHidden } from '../repositories/posts';
 import { deleteToken, findToken } from '../repositories/tokens';
-import { findUser, findUserByEmailKey, standingOf } from '../repositories/users';
+import { findUser, standingOf } from '../repositories/users';
 import { PAGE_SIZE, RECORD_ID, pageCount } from '../schemas';
 import type { Throttles } from '../throttle';
 import { holdsRole } from '../routes/hooks';
@@ -183,21 +183,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     if (email === '' || password === '' || email.length > 254 || password.length > 1024) {
       return html(reply, 400).send(signInPage('Enter the e-mail address and password of your account.'));
     }
-    // The same throttle and hash queue as the app's sign-in.
-    const pass = await throttles.signin(request, emailKey(email), null);
-    const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
-    let ok: boolean;
-    try {
-      ok = await hashes.run(request.ip, () => verifyPassword(password, row?.password_hash ?? null));
-    } catch (error) {
-      await pass.release();
-      throw error;
-    }
-    if (!row || !ok) {
-      await pass.failed();
-      return html(reply, 401).send(signInPage('Wrong e-mail or password.'));
-    }
-    await pass.succeeded();
+    const row = await checkPassword({ db, throttles, hashes }, request, email, password);
+    if (!row) return html(reply, 401).send(signInPage('Wrong e-mail or password.'));
     const standing = await standingOf(db, row.id);
     if (standing?.suspended_at) return html(reply, 403).send(signInPage('This account is suspended.'));
     if (!standing || !holdsRole(standing.role, 'moderator')) return html(reply, 403).send(signInPage('The console is for publisher and moderator accounts.'));

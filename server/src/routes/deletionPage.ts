@@ -3,12 +3,11 @@
 // It is a plain form with no script, so it works in any browser and under the pages' CSP.
 import type { FastifyPluginAsync } from 'fastify';
 import { deleteAccount } from '../accountDeletion';
-import { verifyPassword, type Provider, type SocialVerifier } from '../auth';
+import type { Provider, SocialVerifier } from '../auth';
 import type { Database } from '../database';
-import { emailKey, legacyEmailKey } from '../identity';
 import type { HashQueue } from '../limits';
 import { ACCOUNT_DELETED, deletionPage } from '../pages';
-import { findUserByEmailKey } from '../repositories/users';
+import { checkPassword } from '../passwordCheck';
 import { record, text } from '../schemas';
 import type { Throttles } from '../throttle';
 
@@ -45,21 +44,8 @@ export const deletionPageRoutes: FastifyPluginAsync<DeletionPageOptions> = async
       const email = (request.validationError ? '' : (request.body.email ?? '')).trim();
       const password = request.validationError ? '' : (request.body.password ?? '');
       if (email === '' || password === '') return reply.status(400).send(deletionPage('Enter the e-mail address and password of the account.'));
-      // The same throttle as the app's sign-in: wrong passwords count, a right one gives its place back.
-      const pass = await throttles.signin(request, emailKey(email), null);
-      const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
-      let ok: boolean;
-      try {
-        ok = await hashes.run(request.ip, () => verifyPassword(password, row?.password_hash ?? null));
-      } catch (error) {
-        await pass.release();
-        throw error;
-      }
-      if (!row || !ok) {
-        await pass.failed();
-        return reply.status(401).send(deletionPage('Wrong e-mail or password. Nothing was deleted.'));
-      }
-      await pass.succeeded();
+      const row = await checkPassword({ db, throttles, hashes }, request, email, password);
+      if (!row) return reply.status(401).send(deletionPage('Wrong e-mail or password. Nothing was deleted.'));
       const revoke = verifier.revoke?.bind(verifier);
       await deleteAccount(db, row.id, {
         uploadsDir,
