@@ -17,7 +17,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { openDatabase } from '../src/database';
-import { postTitle } from '../src/demo';
+import { postTitle } from '../src/seed/demo';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess';
 
 const root = resolve(__dirname, '../..');

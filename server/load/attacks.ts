@@ -12,7 +12,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { encodePng } from '../src/png';
+import { encodePng } from '../src/seed/png';
 import { startServiceProcess, type ServiceProcess } from '../src/testing/serviceProcess';
 
 const chosen = new Set((process.env.ATTACKS ?? 'connections,hashes,inside,huge,processes').split(','));

@@ -4,7 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { installableAppRoutes } from './installable';
+import { installableAppRoutes } from './plugins/installable';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,34 +17,34 @@ import {
   sessions,
   verifyPasswordSync,
   type SocialVerifier,
-} from './auth';
+} from './domain/auth';
 import { openDatabase, type Database, type Queryable } from './database';
 import { consoleRoutes } from './console/routes';
-import { DEMO_NAME, seedContent, writePictures } from './demo';
-import { HttpError, isStorageFault, unavailable } from './errors';
-import { emailKey, legacyEmailKey } from './identity';
-import { guardConnections, proxyTest } from './connections';
-import { HashQueue, defaultLimits, type Limits } from './limits';
-import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './demoPassword';
+import { DEMO_NAME, seedContent, writePictures } from './seed/demo';
+import { HttpError, isStorageFault, unavailable } from './domain/errors';
+import { emailKey, legacyEmailKey } from './domain/identity';
+import { guardConnections, proxyTest } from './plugins/connections';
+import { HashQueue, defaultLimits, type Limits } from './plugins/limits';
+import { forgetDemoPassword, keepDemoPassword, keptDemoPassword } from './seed/demoPassword';
 import { getMeta, setMeta } from './repositories/meta';
 import { findUserByEmailKey, grantRole, insertUser, normaliseEmailKeys, setPasswordHash, type EmailKeyClash } from './repositories/users';
-import { accountRoutes } from './routes/account';
-import { contentRoutes } from './routes/content';
-import { savedRoutes } from './routes/saved';
-import { searchRoutes } from './routes/search';
+import { accountRoutes } from './routes/api/account';
+import { contentRoutes } from './routes/api/posts';
+import { savedRoutes } from './routes/api/saved';
+import { searchRoutes } from './routes/api/search';
 import { deletionPageRoutes } from './routes/deletionPage';
-import { moderationRoutes } from './routes/moderation';
-import { safetyRoutes } from './routes/safety';
+import { moderationRoutes } from './routes/api/moderation';
+import { safetyRoutes } from './routes/api/safety';
 import { linkRoutes, webApp, type AppLinkSettings } from './routes/links';
 import { pageRoutes } from './routes/pages';
-import { progressRoutes } from './routes/progress';
-import { VALIDATOR_OPTIONS, refusalOf } from './schemas';
-import { addSecurityHeaders, type SecurityHeaders } from './security';
-import { longestWindow, memoryStore, postgresStore, throttles } from './throttle';
-import { deviceCookies } from './device';
-import { serveWebFiles, withFirstAnswers } from './webApp';
-import { DEFAULT_BLOCKED_WORDS, wordFilter } from './wordFilter';
-import { firstScreens } from './firstScreen';
+import { progressRoutes } from './routes/api/progress';
+import { VALIDATOR_OPTIONS, refusalOf } from './routes/schemas';
+import { addSecurityHeaders, type SecurityHeaders } from './plugins/security';
+import { longestWindow, memoryStore, postgresStore, throttles } from './plugins/throttle';
+import { deviceCookies } from './domain/device';
+import { serveWebFiles, withFirstAnswers } from './plugins/webApp';
+import { DEFAULT_BLOCKED_WORDS, wordFilter } from './domain/wordFilter';
+import { firstScreens } from './plugins/firstScreen';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the pictures (created when missing). */

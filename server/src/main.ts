@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { buildServer, isWildcard } from './app';
 import { addFeedsFromSetting, scheduleImports } from './import/schedule';
 import { parseTrustedHosts } from './net/outbound';
-import { defaultLimits, type Limits } from './limits';
+import { defaultLimits, type Limits } from './plugins/limits';
 import { appLinkSettings } from './routes/links';
 import { providerVerifier } from './social/providers';
 import { anyProvider, socialSettings } from './social/settings';

@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { developmentVerifier, type SocialVerifier } from '../auth';
+import { developmentVerifier, type SocialVerifier } from '../domain/auth';
 import sharp from 'sharp';
 import { deflateSync } from 'node:zlib';
-import { chunk, encodePng, PNG_SIGNATURE } from '../png';
+import { chunk, encodePng, PNG_SIGNATURE } from '../seed/png';
 import { BASE, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
 
 let f: Fixture;

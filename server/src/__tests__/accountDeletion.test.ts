@@ -2,8 +2,8 @@
 // reader's goes, their comments stay as "Deleted reader", and a kept Apple sign-in is revoked.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { developmentVerifier, type Provider, type SocialVerifier } from '../auth';
-import { encodePng } from '../png';
+import { developmentVerifier, type Provider, type SocialVerifier } from '../domain/auth';
+import { encodePng } from '../seed/png';
 import { FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
 
 const revoked: string[] = [];

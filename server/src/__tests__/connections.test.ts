@@ -1,7 +1,7 @@
 // Connections over real sockets on 127.0.0.0/8, each 127.0.0.x standing for another client: one
 // client cannot hold every connection, and idle kept-alive connections make room for newcomers.
 import { connect, type Socket } from 'node:net';
-import { addressKey } from '../connections';
+import { addressKey } from '../plugins/connections';
 import { freshServer, until, type Fixture } from '../testing/fixture';
 
 async function listen(f: Fixture): Promise<number> {

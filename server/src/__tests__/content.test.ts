@@ -1,5 +1,5 @@
 import { openDatabase } from '../database';
-import { POST1_TITLE } from '../demo';
+import { POST1_TITLE } from '../seed/demo';
 import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, signup, until, type Fixture } from '../testing/fixture';
 
 let f: Fixture;

@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freshServer, type Fixture } from '../testing/fixture';
-import { START_ANSWERS_ID } from '../webApp';
+import { START_ANSWERS_ID } from '../plugins/webApp';
 
 const SCRIPT = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const BOOT = `/_expo/static/js/web/boot-${'fedcba9876543210'.repeat(2)}.js`;

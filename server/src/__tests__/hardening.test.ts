@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from '../app';
 import { insertUser } from '../repositories/users';
 import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
-import { encodePng } from '../png';
+import { encodePng } from '../seed/png';
 
 const MINUTE = 60_000;
 

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import { createHash } from 'node:crypto';
-import { pictureList } from '../demo';
-import { pngSize } from '../png';
+import { pictureList } from '../seed/demo';
+import { pngSize } from '../seed/png';
 import { form, freshServer, type Fixture } from '../testing/fixture';
 
 async function listen(f: Fixture): Promise<string> {

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pngSize } from '../png';
+import { pngSize } from '../seed/png';
 import { freshServer, type Fixture } from '../testing/fixture';
 
 describe('the installable web app', () => {

@@ -1,7 +1,7 @@
 // Comment safety: the terms accepted once, the word filter, reports and blocks, and the
 // moderators' routes with roles and suspension.
 import { buildServer } from '../app';
-import { developmentVerifier } from '../auth';
+import { developmentVerifier } from '../domain/auth';
 import { FORM, bearer, form, freshServer, signup, type Fixture } from '../testing/fixture';
 
 let f: Fixture;

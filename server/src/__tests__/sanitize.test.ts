@@ -2,7 +2,7 @@
 import { insertBook } from '../repositories/books';
 import { insertInsight } from '../repositories/insights';
 import { insertPost } from '../repositories/posts';
-import { sanitize } from '../sanitize';
+import { sanitize } from '../domain/sanitize';
 import { freshServer } from '../testing/fixture';
 
 describe('sanitize', () => {

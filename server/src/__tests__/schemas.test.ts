@@ -2,7 +2,7 @@
 // request with several faults is answered with the first of them in the schema's order, and a
 // number bound holds for any highest value, not only the service's own.
 import Fastify, { type FastifyInstance } from 'fastify';
-import { VALIDATOR_OPTIONS, idParams, numberQuery, record, refusalOf, text } from '../schemas';
+import { VALIDATOR_OPTIONS, idParams, numberQuery, record, refusalOf, text } from '../routes/schemas';
 
 let app: FastifyInstance;
 const BOUNDS = [1, 9, 10, 21, 57, 100, 210, 987_654, 1_000_000];

@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:chil
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { encodePng } from '../png';
+import { encodePng } from '../seed/png';
 import { testEngine } from '../testing/engine';
 import { FORM, bearer, form, multipart } from '../testing/fixture';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { freshServer, type Fixture } from '../testing/fixture';
-import { precompressWebBuild, START_ANSWERS_ID, withStartAnswers } from '../webApp';
+import { precompressWebBuild, START_ANSWERS_ID, withStartAnswers } from '../plugins/webApp';
 
 const SCRIPT = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const SCRIPT_TEXT = `console.log(${JSON.stringify('start '.repeat(2000))});\n`;

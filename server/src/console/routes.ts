@@ -10,17 +10,17 @@
 // derived from the session (an HMAC of it), checked before anything else.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { tokenHash, type Sessions } from '../auth';
+import { tokenHash, type Sessions } from '../domain/auth';
 import { isUniqueViolation, type Database } from '../database';
-import type { HashQueue } from '../limits';
-import { checkPassword } from '../passwordCheck';
+import type { HashQueue } from '../plugins/limits';
+import { checkPassword } from '../domain/passwordCheck';
 import { consoleBooks, countAllBooks, deleteBook, setBookHidden } from '../repositories/books';
 import { deleteFeed, ensureFeed, findFeed, listFeeds, makeFeedDue, updateFeed } from '../repositories/feeds';
 import { consolePosts, countAllPosts, deletePost, moveFeedPosts, setPostHidden } from '../repositories/posts';
 import { deleteToken, findToken } from '../repositories/tokens';
 import { findUser, standingOf } from '../repositories/users';
-import { PAGE_SIZE, RECORD_ID, pageCount } from '../schemas';
-import type { Throttles } from '../throttle';
+import { PAGE_SIZE, RECORD_ID, pageCount } from '../routes/schemas';
+import type { Throttles } from '../plugins/throttle';
 import { holdsRole } from '../routes/hooks';
 import { button, csrfField, escape, layout, pager, signInPage, when, type Viewer } from './views';
 

@@ -10,7 +10,7 @@ import { addBookCategory, clearBookCategories } from '../repositories/bookCatego
 import { findImportedBook, insertImportedBook, updateBook } from '../repositories/books';
 import { findCategoryByTitle, insertCategory } from '../repositories/categories';
 import { clearInsights, insertInsight } from '../repositories/insights';
-import { sanitize } from '../sanitize';
+import { sanitize } from '../domain/sanitize';
 import { ImportError, readSource, storePicture } from './fetch';
 import { retryOnceOnUniqueViolation, type ImportContext } from './feed';
 

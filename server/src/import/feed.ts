@@ -6,7 +6,7 @@ import { parseFeed } from 'feedsmith';
 import { isUniqueViolation, type Database } from '../database';
 import { findCategoryByTitle, insertCategory } from '../repositories/categories';
 import { findImportedPost, insertImportedPost, updateImportedPost } from '../repositories/posts';
-import { BASE_MARK } from '../demo';
+import { BASE_MARK } from '../seed/demo';
 import { FEED_MAX_BYTES, ImportError, fetchSource } from './fetch';
 import { bodyPictures, cleanHtml, withLocalPictures } from './html';
 import { offeredPictures, PictureFetcher, type OfferedPicture, type PictureFetcherOptions } from './pictures';

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fetchOutbound, OutboundError, type TrustedHosts } from '../net/outbound';
-import { sniffImage } from '../routes/account';
+import { sniffImage } from '../routes/api/account';
 
 export class ImportError extends Error {}
 

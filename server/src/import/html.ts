@@ -2,7 +2,7 @@
 // list, then the relative addresses left are made absolute against the page they came from (an
 // address that does not resolve to http, https or mailto is dropped with its picture).
 import sanitizeHtml from 'sanitize-html';
-import { ALLOWED_TAGS, sanitize } from '../sanitize';
+import { ALLOWED_TAGS, sanitize } from '../domain/sanitize';
 
 const absoluteUrl = (value: string, base: string | undefined): string | null => {
   try {

@@ -1,6 +1,6 @@
 // posts: the news feed, a category's feed and single posts, each with its category's title.
 import type { Queryable } from '../database';
-import type { PostRow } from '../records';
+import type { PostRow } from '../domain/records';
 
 const POST_COLUMNS = 'p.id, p.title, p.image, p.published_at, p.category_id, c.title AS category_title';
 

@@ -1,6 +1,6 @@
 // saved_posts, saved_books: what each reader keeps to read later, apart from what they liked.
 import type { Queryable } from '../database';
-import type { BookItemRow, PostRow } from '../records';
+import type { BookItemRow, PostRow } from '../domain/records';
 
 export type SavedKind = 'post' | 'book';
 const TABLE = { post: { table: 'saved_posts', column: 'post_id' }, book: { table: 'saved_books', column: 'book_id' } } as const;

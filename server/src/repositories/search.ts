@@ -4,7 +4,7 @@
 // ts_rank, lengths weighed as bm25 does). Title words weigh most, then an author's name, then insight titles, then body text.
 // A book is found by its own row or by any one of its insights, and ranks by the best of them.
 import type { Queryable } from '../database';
-import type { PostRow } from '../records';
+import type { PostRow } from '../domain/records';
 import { plainText } from '../search/plainText';
 import { fts5Expression, tsqueryParts, type SearchQuery } from '../search/query';
 import { snippetOf } from '../search/snippet';

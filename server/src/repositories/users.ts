@@ -1,7 +1,7 @@
 // users: accounts, their sign-in e-mail (looked up by its normalised key, email_key) and their profile.
 import type { Queryable } from '../database';
-import { emailKey } from '../identity';
-import type { UserRow } from '../records';
+import { emailKey } from '../domain/identity';
+import type { UserRow } from '../domain/records';
 
 const USER_COLUMNS = 'id, email, name, short_bio, phone, birthday, avatar, role, terms_accepted_at';
 

@@ -2,14 +2,14 @@
 // that signs the reader in with e-mail and password and deletes the account in the same step.
 // It is a plain form with no script, so it works in any browser and under the pages' CSP.
 import type { FastifyPluginAsync } from 'fastify';
-import { deleteAccount } from '../accountDeletion';
-import type { Provider, SocialVerifier } from '../auth';
+import { deleteAccount } from '../domain/accountDeletion';
+import type { Provider, SocialVerifier } from '../domain/auth';
 import type { Database } from '../database';
-import type { HashQueue } from '../limits';
-import { ACCOUNT_DELETED, deletionPage } from '../pages';
-import { checkPassword } from '../passwordCheck';
-import { record, text } from '../schemas';
-import type { Throttles } from '../throttle';
+import type { HashQueue } from '../plugins/limits';
+import { ACCOUNT_DELETED, deletionPage } from './views';
+import { checkPassword } from '../domain/passwordCheck';
+import { record, text } from './schemas';
+import type { Throttles } from '../plugins/throttle';
 
 export interface DeletionPageOptions {
   db: Database;

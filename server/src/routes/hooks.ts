@@ -1,11 +1,11 @@
 // Route hooks shared by the route groups: who the caller is, and whether the record a path names
 // exists, both settled before the request's other parts are judged.
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import type { Sessions } from '../auth';
+import type { Sessions } from '../domain/auth';
 import type { Queryable } from '../database';
-import { HttpError, notFound } from '../errors';
+import { HttpError, notFound } from '../domain/errors';
 import { standingOf, type Role } from '../repositories/users';
-import { RECORD_ID } from '../schemas';
+import { RECORD_ID } from './schemas';
 
 declare module 'fastify' {
   interface FastifyRequest {

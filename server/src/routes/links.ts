@@ -5,12 +5,12 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Queryable } from '../database';
-import { NO_WEB_BUILD } from '../pages';
-import { absolute } from '../records';
+import { NO_WEB_BUILD } from './views';
+import { absolute } from '../domain/records';
 import { findBook } from '../repositories/books';
 import { findPost } from '../repositories/posts';
-import { plainText } from '../sanitize';
-import { idParams } from '../schemas';
+import { plainText } from '../domain/sanitize';
+import { idParams } from './schemas';
 
 /** What the phone apps are, for the files that tie the service's host to them. */
 export interface AppLinkSettings {

@@ -1,6 +1,6 @@
 // The service's small public pages: terms, privacy and contact.
 import type { FastifyPluginAsync } from 'fastify';
-import { CONTACT, PRIVACY, TERMS } from '../pages';
+import { CONTACT, PRIVACY, TERMS } from './views';
 
 export const pageRoutes: FastifyPluginAsync = async (app) => {
   for (const [path, text] of [

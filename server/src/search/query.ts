@@ -5,7 +5,7 @@
 // The last plain word also finds the words it begins ("riv" finds river), so results can follow
 // the typing. Words are runs of letters, digits and marks; case and accents are not told apart by
 // the indexes.
-import { badRequest } from '../errors';
+import { badRequest } from '../domain/errors';
 
 /** Words (a phrase when more than one); `negated` excludes the rows holding it. */
 type Item = { words: string[]; negated: boolean };

@@ -10,8 +10,8 @@
 // in time, or answers what it should not, is a 503 the reader can retry.
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes, type KeyObject } from 'node:crypto';
 import { SignJWT, createRemoteJWKSet, errors, jwtVerify, type JWTPayload } from 'jose';
-import type { Provider, SocialIdentity, SocialVerifier } from '../auth';
-import { unavailable } from '../errors';
+import type { Provider, SocialIdentity, SocialVerifier } from '../domain/auth';
+import { unavailable } from '../domain/errors';
 import type { AppleSettings, FacebookSettings, GoogleSettings, SocialSettings } from './settings';
 
 /** Longest answer read from a provider. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../../app';
 import { openDatabase } from '../../database';
-import { POST1_TITLE } from '../../demo';
+import { POST1_TITLE } from '../../seed/demo';
 import { testDatabase } from '../../testing/engine';
 import { importFeed } from '../feed';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseChecksum } from '../../database';
 import { parseTrustedHosts } from '../../net/outbound';
-import { encodePng } from '../../png';
+import { encodePng } from '../../seed/png';
 import { freshServer, type Fixture } from '../../testing/fixture';
 import { importBook } from '../book';
 import type { ImportContext } from '../feed';

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseChecksum } from '../../database';
-import { encodePng } from '../../png';
+import { encodePng } from '../../seed/png';
 import { testEngine } from '../../testing/engine';
 import { freshServer, until, type Fixture } from '../../testing/fixture';
 import { importFeed, type ImportContext } from '../feed';

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import iconv from 'iconv-lite';
-import { encodePng } from '../../png';
+import { encodePng } from '../../seed/png';
 import { freshServer, type Fixture } from '../../testing/fixture';
 import { parseTrustedHosts } from '../../net/outbound';
 import { importFeed, type ImportContext } from '../feed';

@@ -2,7 +2,7 @@
 // unchanged. The database's content mark says when that may no longer hold, whichever process
 // made the change; then every entry is dropped. A page built while the mark moved is answered but
 // not kept. Bounded: the oldest entries leave first.
-import type { Database } from './database';
+import type { Database } from '../../database';
 
 export class PageCache {
   private entries = new Map<string, string>();

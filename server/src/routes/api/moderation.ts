@@ -2,16 +2,16 @@
 // publisher role: the open reports, removing a reported comment, dismissing a report, and
 // suspending an account (its tokens revoked, its sign-ins refused) or lifting the suspension.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Sessions } from '../auth';
-import type { Database } from '../database';
-import { HttpError, notFound } from '../errors';
-import { displayTime } from '../records';
-import { commentExists, removeComment } from '../repositories/comments';
-import { countOpenReports, openReports, reportExists, resolveCommentReports, resolveReport } from '../repositories/reports';
-import { deleteUserTokens } from '../repositories/tokens';
-import { findUser, setSuspended, standingOf } from '../repositories/users';
+import type { Sessions } from '../../domain/auth';
+import type { Database } from '../../database';
+import { HttpError, notFound } from '../../domain/errors';
+import { displayTime } from '../../domain/records';
+import { commentExists, removeComment } from '../../repositories/comments';
+import { countOpenReports, openReports, reportExists, resolveCommentReports, resolveReport } from '../../repositories/reports';
+import { deleteUserTokens } from '../../repositories/tokens';
+import { findUser, setSuspended, standingOf } from '../../repositories/users';
 import { PAGE_SIZE, idParams, pageCount, pageQuery } from '../schemas';
-import { holdsRole, mustExist, signedInAs } from './hooks';
+import { holdsRole, mustExist, signedInAs } from '../hooks';
 
 export interface ModerationOptions {
   db: Database;

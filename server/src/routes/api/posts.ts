@@ -1,18 +1,18 @@
 // News, categories, books, likes, comments and reading progress (registered under /api).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Sessions } from '../auth';
-import type { Database } from '../database';
-import { HttpError, notFound } from '../errors';
-import { checkVisibleText } from '../identity';
-import { PageCache } from '../pageCache';
-import { absolute, bookItem, displayTime, fullPost, postItem } from '../records';
-import { sanitizeStored } from '../sanitize';
-import { bookCategories } from '../repositories/bookCategories';
-import { booksPage, categoryBooks, countBooks, featuredBook, findBook } from '../repositories/books';
-import { findCategory, listCategories } from '../repositories/categories';
-import { commentPage, countComments, findComment, insertComment, type CommentRow } from '../repositories/comments';
-import { addFavorite, isFavorite, removeFavorite } from '../repositories/favorites';
-import { insightCount, insights } from '../repositories/insights';
+import type { Sessions } from '../../domain/auth';
+import type { Database } from '../../database';
+import { HttpError, notFound } from '../../domain/errors';
+import { checkVisibleText } from '../../domain/identity';
+import { PageCache } from './pageCache';
+import { absolute, bookItem, displayTime, fullPost, postItem } from '../../domain/records';
+import { sanitizeStored } from '../../domain/sanitize';
+import { bookCategories } from '../../repositories/bookCategories';
+import { booksPage, categoryBooks, countBooks, featuredBook, findBook } from '../../repositories/books';
+import { findCategory, listCategories } from '../../repositories/categories';
+import { commentPage, countComments, findComment, insertComment, type CommentRow } from '../../repositories/comments';
+import { addFavorite, isFavorite, removeFavorite } from '../../repositories/favorites';
+import { insightCount, insights } from '../../repositories/insights';
 import {
   categoryFeedPage,
   countCategoryPosts,
@@ -22,15 +22,15 @@ import {
   likedPosts,
   newestPost,
   postExists,
-} from '../repositories/posts';
-import { saveProgress } from '../repositories/progress';
-import { lockUser, standingOf } from '../repositories/users';
-import type { Throttles } from '../throttle';
+} from '../../repositories/posts';
+import { saveProgress } from '../../repositories/progress';
+import { lockUser, standingOf } from '../../repositories/users';
+import type { Throttles } from '../../plugins/throttle';
 import { PAGE_SIZE, idParams, numberQuery, pageCount, pageQuery, record, text } from '../schemas';
-import { BLOCKED_WORDS_MESSAGE, type WordFilter } from '../wordFilter';
-import { mustExist, signedIn } from './hooks';
+import { BLOCKED_WORDS_MESSAGE, type WordFilter } from '../../domain/wordFilter';
+import { mustExist, signedIn } from '../hooks';
 
-export { PageCache } from '../pageCache';
+export { PageCache } from './pageCache';
 
 export interface ContentOptions {
   db: Database;

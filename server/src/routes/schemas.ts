@@ -4,7 +4,7 @@
 // the order they are judged, and each field its checks from the most basic (present, text) to the
 // finest (length): a request with several faults is told about the first of them.
 import type { FastifySchemaValidationError } from 'fastify';
-import { HttpError } from './errors';
+import { HttpError } from '../domain/errors';
 
 type Schema = Record<string, unknown>;
 type Refusal = { status: number; message: string };

@@ -12,8 +12,8 @@
 // succeed cannot be used to keep the password hashes busy.
 import type { FastifyRequest } from 'fastify';
 import { addressKey } from './connections';
-import type { Database } from './database';
-import { tooMany } from './errors';
+import type { Database } from '../database';
+import { tooMany } from '../domain/errors';
 import type { Limits } from './limits';
 
 /** One sliding window: at most `max` hits of `key` inside `windowMs`. */

@@ -3,11 +3,11 @@
 // guess against than the app.
 import type { FastifyRequest } from 'fastify';
 import { verifyPassword } from './auth';
-import type { Database } from './database';
+import type { Database } from '../database';
 import { emailKey, legacyEmailKey } from './identity';
-import type { HashQueue } from './limits';
-import { findUserByEmailKey } from './repositories/users';
-import type { Throttles } from './throttle';
+import type { HashQueue } from '../plugins/limits';
+import { findUserByEmailKey } from '../repositories/users';
+import type { Throttles } from '../plugins/throttle';
 
 export type PasswordCheck = { db: Database; throttles: Throttles; hashes: HashQueue };
 

@@ -6,15 +6,15 @@
 import { unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import { isUniqueViolation, type Database } from './database';
-import { deleteBlocksOf } from './repositories/blocks';
-import { reassignComments } from './repositories/comments';
-import { deleteFavoritesOf } from './repositories/favorites';
-import { deleteIdentities, identitiesOf, type IdentityRow } from './repositories/identities';
-import { deleteProgressOf } from './repositories/progress';
-import { reassignReports } from './repositories/reports';
-import { deleteUserTokens } from './repositories/tokens';
-import { deletedReaderId, deleteUser, findUser, lockUser } from './repositories/users';
+import { isUniqueViolation, type Database } from '../database';
+import { deleteBlocksOf } from '../repositories/blocks';
+import { reassignComments } from '../repositories/comments';
+import { deleteFavoritesOf } from '../repositories/favorites';
+import { deleteIdentities, identitiesOf, type IdentityRow } from '../repositories/identities';
+import { deleteProgressOf } from '../repositories/progress';
+import { reassignReports } from '../repositories/reports';
+import { deleteUserTokens } from '../repositories/tokens';
+import { deletedReaderId, deleteUser, findUser, lockUser } from '../repositories/users';
 
 export const DELETED_READER = 'Deleted reader';
 

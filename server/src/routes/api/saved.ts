@@ -4,14 +4,14 @@
 // when repeated. GET /reading answers the books begun, the latest read first, each with `latest`
 // (insights read) and `insightCount`.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Sessions } from '../auth';
-import type { Database } from '../database';
-import { bookItem, postItem } from '../records';
-import { findBook } from '../repositories/books';
-import { postExists } from '../repositories/posts';
-import { booksInProgress, savedBooks, savedPosts, saveRecord, unsaveRecord, type SavedKind } from '../repositories/saved';
+import type { Sessions } from '../../domain/auth';
+import type { Database } from '../../database';
+import { bookItem, postItem } from '../../domain/records';
+import { findBook } from '../../repositories/books';
+import { postExists } from '../../repositories/posts';
+import { booksInProgress, savedBooks, savedPosts, saveRecord, unsaveRecord, type SavedKind } from '../../repositories/saved';
 import { idParams } from '../schemas';
-import { mustExist, signedIn } from './hooks';
+import { mustExist, signedIn } from '../hooks';
 
 export interface SavedOptions {
   db: Database;

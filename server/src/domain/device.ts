@@ -3,7 +3,7 @@
 // The signature also covers when the account was made, so a cookie of a deleted account means
 // nothing to a later account that is given the same id.
 // A client that shows it at a later sign-in of the same account is one the owner used, and
-// gets failure windows of its own instead of the account's (see ./throttle).
+// gets failure windows of its own instead of the account's (see ../plugins/throttle).
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 

@@ -3,18 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../auth';
-import { avatarJpeg } from '../avatar';
-import { isUniqueViolation, type Database } from '../database';
-import type { DeviceCookies } from '../device';
-import { HttpError, badRequest, unauthorized } from '../errors';
-import { checkEmailText, checkText, checkVisibleText, emailKey, legacyEmailKey } from '../identity';
-import type { HashQueue } from '../limits';
-import type { Throttles } from '../throttle';
-import { absolute, userRecord, type UserRow } from '../records';
-import { deleteAccount, removeStoredUpload } from '../accountDeletion';
-import { blockedBy } from '../repositories/blocks';
-import { identityUser, insertIdentity, setRefreshToken } from '../repositories/identities';
+import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../../domain/auth';
+import { avatarJpeg } from '../../domain/avatar';
+import { isUniqueViolation, type Database } from '../../database';
+import type { DeviceCookies } from '../../domain/device';
+import { HttpError, badRequest, unauthorized } from '../../domain/errors';
+import { checkEmailText, checkText, checkVisibleText, emailKey, legacyEmailKey } from '../../domain/identity';
+import type { HashQueue } from '../../plugins/limits';
+import type { Throttles } from '../../plugins/throttle';
+import { absolute, userRecord, type UserRow } from '../../domain/records';
+import { deleteAccount, removeStoredUpload } from '../../domain/accountDeletion';
+import { blockedBy } from '../../repositories/blocks';
+import { identityUser, insertIdentity, setRefreshToken } from '../../repositories/identities';
 import {
   acceptTerms,
   findUser,
@@ -24,9 +24,9 @@ import {
   standingOf,
   updateProfile,
   type ProfileMember,
-} from '../repositories/users';
+} from '../../repositories/users';
 import { credentialQuery, record, text } from '../schemas';
-import { signedIn } from './hooks';
+import { signedIn } from '../hooks';
 
 export interface AccountOptions {
   db: Database;

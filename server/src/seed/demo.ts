@@ -3,14 +3,14 @@
 // give the same rows and the same picture bytes.
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Queryable } from './database';
-import { addBookCategory } from './repositories/bookCategories';
-import { insertBook } from './repositories/books';
-import { findCategoryByTitle, insertCategory } from './repositories/categories';
-import { insertComment } from './repositories/comments';
-import { insertInsight } from './repositories/insights';
-import { insertPost } from './repositories/posts';
-import { insertUser } from './repositories/users';
+import type { Queryable } from '../database';
+import { addBookCategory } from '../repositories/bookCategories';
+import { insertBook } from '../repositories/books';
+import { findCategoryByTitle, insertCategory } from '../repositories/categories';
+import { insertComment } from '../repositories/comments';
+import { insertInsight } from '../repositories/insights';
+import { insertPost } from '../repositories/posts';
+import { insertUser } from '../repositories/users';
 import { encodePng } from './png';
 
 /** Marks picture addresses inside stored HTML; replaced by the public base address on the way out. */

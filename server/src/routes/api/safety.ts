@@ -2,15 +2,15 @@
 // moderators, block its writer (their comments are hidden from the reader who blocked them), and
 // unblock them again.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Sessions } from '../auth';
-import type { Database } from '../database';
-import { badRequest, notFound } from '../errors';
-import { block, unblock } from '../repositories/blocks';
-import { commentExists, shownComment } from '../repositories/comments';
-import { fileReport } from '../repositories/reports';
-import { findUser } from '../repositories/users';
+import type { Sessions } from '../../domain/auth';
+import type { Database } from '../../database';
+import { badRequest, notFound } from '../../domain/errors';
+import { block, unblock } from '../../repositories/blocks';
+import { commentExists, shownComment } from '../../repositories/comments';
+import { fileReport } from '../../repositories/reports';
+import { findUser } from '../../repositories/users';
 import { idParams, record, text } from '../schemas';
-import { mustExist, signedIn } from './hooks';
+import { mustExist, signedIn } from '../hooks';
 
 /** Why a comment may be reported, by the key the app sends. */
 export const REPORT_REASONS = ['spam', 'abuse', 'hate', 'sexual', 'violence', 'other'] as const;

@@ -1,6 +1,6 @@
 // The records the service answers, built from rows. Stored picture addresses are paths
 // ("/images/...", "/uploads/..."); they leave the service absolute, from the public base address.
-import { BASE_MARK } from './demo';
+import { BASE_MARK } from '../seed/demo';
 import { sanitizeStored } from './sanitize';
 
 export interface PostRow {

@@ -2,9 +2,9 @@
 // and the verifier that social sign-in goes through.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Queryable } from './database';
+import type { Queryable } from '../database';
 import { unauthorized } from './errors';
-import { deleteExpiredTokens, deleteToken, findToken, insertToken, touchToken, trimTokens } from './repositories/tokens';
+import { deleteExpiredTokens, deleteToken, findToken, insertToken, touchToken, trimTokens } from '../repositories/tokens';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;

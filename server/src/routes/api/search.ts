@@ -3,12 +3,12 @@
 // its author) with `type` and `snippet`: a stretch of its text, HTML-escaped, the found words in
 // <mark> elements.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Database } from '../database';
-import { PageCache } from '../pageCache';
-import { bookItem, postItem } from '../records';
-import { booksById, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../repositories/search';
+import type { Database } from '../../database';
+import { PageCache } from './pageCache';
+import { bookItem, postItem } from '../../domain/records';
+import { booksById, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../../repositories/search';
 import { PAGE_SIZE, pageCount, searchQuery } from '../schemas';
-import { MAX_QUERY_LENGTH, parseQuery, type SearchQuery } from '../search/query';
+import { MAX_QUERY_LENGTH, parseQuery, type SearchQuery } from '../../search/query';
 
 export interface SearchOptions {
   db: Database;

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { encodePng } from './png';
+import { encodePng } from '../seed/png';
 
 const NAME = 'Brelvo';
 const THEME = '#dd3333';
