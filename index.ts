@@ -3,8 +3,8 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 import App, { appStore } from './src/app/App';
-import { addressOf } from './src/app/navigation/paths';
-import { loadScreensNow } from './src/app/navigation/screens';
+import { addressOf } from './src/navigation/paths';
+import { loadScreensNow } from './src/navigation/screens';
 import { startFromPage } from './src/app/pageStart';
 import { stopEarlyClicks } from './src/app/earlyClick';
 import { START_ANSWERS_ID } from './src/service/startAnswers';

@@ -72,7 +72,7 @@ function plugins(root) {
         build.onResolve({ filter: /^axios$/ }, () => ({ path: axios }));
         // Every screen in the one file, imported directly (the phones' screen table): a drawing
         // cannot wait for a screen loaded on demand.
-        const screens = join(root, 'src', 'app', 'navigation', 'screens');
+        const screens = join(root, 'src', 'navigation', 'screens');
         build.onResolve({ filter: /screens$/ }, (args) =>
           args.path.startsWith('.') && resolve(args.resolveDir, args.path) === screens ? { path: join(screens, 'index.ts') } : undefined,
         );

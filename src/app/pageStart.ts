@@ -7,8 +7,8 @@ import { apiGet, currentAuthorization } from '../service/client';
 import { withId } from '../service/encoding';
 import { NEWS_DETAIL } from '../state/news/types';
 import { isRecord, outcomeOf } from '../state/outcome';
-import { openStartAddress } from './navigation/addresses';
-import type { AddressStore } from './navigation/openAddress';
+import { openStartAddress } from '../navigation/addresses';
+import type { AddressStore } from '../navigation/openAddress';
 import type { AppStore } from './store';
 
 /**

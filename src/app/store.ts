@@ -12,7 +12,7 @@ import { all, fork } from 'redux-saga/effects';
 import { holdRequestsUntil, setAuthorization } from '../service/client';
 import { log } from '../platform/log';
 import { isRecord } from '../state/outcome';
-import { reducer as nav } from './navigation/reducer';
+import { reducer as nav } from '../navigation/reducer';
 import { createDeviceStorage } from './storage';
 import { reducer as discover, watchDiscover } from '../state/discover';
 import { reducer as read, watchRead } from '../state/book';

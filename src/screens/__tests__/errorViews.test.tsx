@@ -2,8 +2,8 @@
 // its Back or Close, and telling a record the service no longer has from a failed request.
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { goCategoryDetail, goNewsDetail, goPreview } from '../../app/navigation';
-import type { RouteName } from '../../app/navigation/types';
+import { goCategoryDetail, goNewsDetail, goPreview } from '../../navigation';
+import type { RouteName } from '../../navigation/types';
 import { getBook } from '../../state/book';
 import { getCategory } from '../../state/category';
 import { getNews, getNewsDetail } from '../../state/news';

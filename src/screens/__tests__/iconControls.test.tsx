@@ -2,7 +2,7 @@
 // that a screen reader can say what it does. The icons themselves are hidden from screen readers.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import type { Route } from '../../app/navigation/types';
+import type { Route } from '../../navigation/types';
 import { GET_BOOK } from '../../state/book';
 import { NEWS_DETAIL } from '../../state/news';
 import { demoUser, renderScreen, routeTo, startApp } from '../../testing/screenHarness';

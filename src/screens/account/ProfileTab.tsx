@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { APP_VERSION } from '../../config';
 import { sitePage } from '../../ui/sitePage';
-import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../app/navigation';
+import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../navigation';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { deleteAccount, logout } from '../../state/account';
 import { showPrivacyOptions, useAdsConsent } from '../../platform/adsConsent';

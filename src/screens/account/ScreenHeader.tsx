@@ -1,7 +1,7 @@
 // The top bar of the account screens: a back button on the left, the bold title in the centre and
 // an empty space of the back button's width on the right, so the title stays centred.
 import { View } from 'react-native';
-import { goBack } from '../../app/navigation';
+import { goBack } from '../../navigation';
 import { useAppDispatch } from '../../app/hooks';
 import { AppText, Icon, Touchable } from '../../ui';
 import { makeStyles, useColors } from '../../ui/appearance';

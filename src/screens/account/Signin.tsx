@@ -4,7 +4,7 @@
 // typed.
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type TextInput } from 'react-native';
-import { goHomeReset, goSignup } from '../../app/navigation';
+import { goHomeReset, goSignup } from '../../navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { signinFailureText } from './failureMessages';
 import { login } from '../../state/account';

@@ -3,7 +3,7 @@
 // signed with the new token by then), or says the registration failed and keeps what was typed.
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type TextInput } from 'react-native';
-import { goHomeReset } from '../../app/navigation';
+import { goHomeReset } from '../../navigation';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import { signupFailureText } from './failureMessages';
 import { register } from '../../state/account';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { useAppDispatch } from '../../app/hooks';
-import { goBack, useOpenRecord } from '../../app/navigation';
+import { goBack, useOpenRecord } from '../../navigation';
 import type { BookItem } from '../../service/api';
 import { useAllBooks } from '../../state/bookList';
 import { AppText, Constants, ErrorView, Icon, makeStyles, RefreshableList, Touchable, useColors, useTheme } from '../../ui';

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
 import type { RootState } from '../../app/store';
-import { goBack, useOpenRecord, useRouteParams } from '../../app/navigation';
+import { goBack, useOpenRecord, useRouteParams } from '../../navigation';
 import type { Category, Id, PostItem } from '../../service/api';
 import { useCategoryBooks } from '../../state/bookList';
 import { getCategory } from '../../state/category';

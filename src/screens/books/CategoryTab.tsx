@@ -1,7 +1,7 @@
 import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBooks, useOpenRecord } from '../../app/navigation';
+import { goBooks, useOpenRecord } from '../../navigation';
 import type { Category } from '../../service/api';
 import { getCategories } from '../../state/category';
 import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
-import { goSignin, useOpenRecord, useTabFocus } from '../../app/navigation';
+import { goSignin, useOpenRecord, useTabFocus } from '../../navigation';
 import type { PostItem } from '../../service/api';
 import { getLibrary } from '../../state/library';
 import { AppText, Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';

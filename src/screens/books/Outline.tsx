@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBack } from '../../app/navigation';
+import { goBack } from '../../navigation';
 import type { Insight } from '../../service/api';
 import { changeChapter } from '../../state/book';
 import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';

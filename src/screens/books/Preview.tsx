@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBack, goRead, useRouteParams } from '../../app/navigation';
+import { goBack, goRead, useRouteParams } from '../../navigation';
 import { askProgress, continueAt, useBookProgress } from '../../offline/progress';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { share } from '../../platform/share';

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBack, goOutline } from '../../app/navigation';
+import { goBack, goOutline } from '../../navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode } from '../../state/book';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useAppDispatch } from '../../app/hooks';
-import { goSignin, useOpenRecord } from '../../app/navigation';
+import { goSignin, useOpenRecord } from '../../navigation';
 import { booksOnDevice } from '../../offline';
 import { continueAt } from '../../offline/progress';
 import type { Book, BookItem, PostItem } from '../../service/api';

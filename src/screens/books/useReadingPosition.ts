@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useAppDispatch } from '../../app/hooks';
-import { useReaderPageAddress } from '../../app/navigation';
+import { useReaderPageAddress } from '../../navigation';
 import type { Id } from '../../service/api';
 import { updateLastest } from '../../state/book';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, View, type ListRenderItem } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBack, goSignin, useRouteParams } from '../../app/navigation';
+import { goBack, goSignin, useRouteParams } from '../../navigation';
 import type { Comment } from '../../service/api';
 import { getNewsComment, refreshNewsComment } from '../../state/comments';
 import { AppText, Constants, ErrorView, Fonts, Icon, RefreshableList, scrollRegion, Touchable } from '../../ui';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
-import { useOpenRecord } from '../../app/navigation';
+import { useOpenRecord } from '../../navigation';
 import { AdBanner } from '../../platform/ads';
 import type { FeaturedItem, PostItem } from '../../service/api';
 import { getNews } from '../../state/news';

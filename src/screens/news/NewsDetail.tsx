@@ -1,7 +1,7 @@
 import { useCallback, type Ref } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goBack, goNewsComment, useRouteParams } from '../../app/navigation';
+import { goBack, goNewsComment, useRouteParams } from '../../navigation';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';

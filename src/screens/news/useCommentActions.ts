@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { goSignin } from '../../app/navigation';
+import { goSignin } from '../../navigation';
 import { showMessage } from '../../platform/alert';
 import type { Comment, Id } from '../../service/api';
 import { refreshNewsComment } from '../../state/comments';

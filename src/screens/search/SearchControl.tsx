@@ -1,5 +1,5 @@
 import { useAppDispatch } from '../../app/hooks';
-import { goSearch } from '../../app/navigation/actions';
+import { goSearch } from '../../navigation/actions';
 import { AppText } from '../../ui/AppText';
 import { makeStyles, useColors } from '../../ui/appearance';
 import { Icon } from '../../ui/Icon';

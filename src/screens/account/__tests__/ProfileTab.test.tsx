@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { goNewsDetail } from '../../../app/navigation';
+import { goNewsDetail } from '../../../navigation';
 import { createMemoryStorage } from '../../../app/storage';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { openExternal } from '../../../platform/links';

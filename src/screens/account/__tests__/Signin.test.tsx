@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { goSignin } from '../../../app/navigation';
+import { goSignin } from '../../../navigation';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { log } from '../../../platform/log';
 import { socialSignIn } from '../../../platform/socialSignIn';

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { goSignin, goSignup } from '../../../app/navigation';
+import { goSignin, goSignup } from '../../../navigation';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { Signup } from '../Signup';

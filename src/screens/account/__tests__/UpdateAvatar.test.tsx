@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { goUpdateAvatar } from '../../../app/navigation';
+import { goUpdateAvatar } from '../../../navigation';
 import { setAuthorization } from '../../../service/client';
 import { convertToAvatar, pickSquarePicture } from '../../../platform/imagePicker';
 import { log } from '../../../platform/log';

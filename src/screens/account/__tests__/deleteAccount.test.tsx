@@ -1,6 +1,6 @@
 // "Delete account" and "Blocked readers" on the Profile tab, against a stub service.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { goNewsDetail } from '../../../app/navigation';
+import { goNewsDetail } from '../../../navigation';
 import { currentAuthorization, setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { ProfileTab } from '../ProfileTab';

@@ -2,7 +2,7 @@
 // holds, the keyboard's Next and Go, and a refusal shown by its field as well as in its box.
 import { AccessibilityInfo } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { goEditProfile, goSignin, goSignup } from '../../../app/navigation';
+import { goEditProfile, goSignin, goSignup } from '../../../navigation';
 import { setAuthorization } from '../../../service/client';
 import { stub } from '../../../testing/stubServer';
 import { EditProfile } from '../EditProfile';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { GO_CATEGORY_DETAIL } from '../../../app/navigation';
+import { GO_CATEGORY_DETAIL } from '../../../navigation';
 import { getCategories, getCategory } from '../../../state/category';
 import { stub } from '../../../testing/stubServer';
 import { CategoryDetail } from '../CategoryDetail';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { goNewsDetail, goSignin } from '../../../app/navigation';
+import { goNewsDetail, goSignin } from '../../../navigation';
 import { getNewsDetail } from '../../../state/news';
 import { login, logout } from '../../../state/account';
 import { getLibrary } from '../../../state/library';

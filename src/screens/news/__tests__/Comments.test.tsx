@@ -1,6 +1,6 @@
 import { Keyboard, KeyboardAvoidingView, Platform } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { Route } from '../../../app/navigation/types';
+import type { Route } from '../../../navigation/types';
 import type { Comment } from '../../../service/api';
 import { stub } from '../../../testing/stubServer';
 import { Images } from '../../../ui';

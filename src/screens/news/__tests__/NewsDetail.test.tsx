@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { goNewsDetail } from '../../../app/navigation';
-import type { Route } from '../../../app/navigation/types';
+import { goNewsDetail } from '../../../navigation';
+import type { Route } from '../../../navigation/types';
 import { share } from '../../../platform/share';
 import type { Post } from '../../../service/api';
 import { getNewsDetail } from '../../../state/news';

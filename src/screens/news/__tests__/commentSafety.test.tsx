@@ -2,7 +2,7 @@
 // filter's refusal, on the comments screen against a stub service.
 import { Platform } from 'react-native';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { Route } from '../../../app/navigation/types';
+import type { Route } from '../../../navigation/types';
 import { stub } from '../../../testing/stubServer';
 import { Comments } from '../Comments';
 import { demoUser, renderScreen, signIn, startApp, watchMessages, type App } from '../../../testing/screenHarness';

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Dimensions, Easing, Platform, View, type LayoutChangeEvent } from 'react-native';
 import { useSelector } from 'react-redux';
-import { useReduceMotion } from '../../ui/reduceMotion';
+import { useReduceMotion } from '../ui/reduceMotion';
 import { RouteContext } from './routeContext';
 import { useStackFocus } from './stackFocus';
 import type { NavState, Route, RouteName } from './types';
-import { makeStyles } from '../../ui/appearance';
+import { makeStyles } from '../ui/appearance';
 
 /** Duration of a push or pop. */
 export const TRANSITION_MS = 350;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { StackFocusApi } from './types';
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 /** How long a screen that opens without its title (still loading) is watched for it. */

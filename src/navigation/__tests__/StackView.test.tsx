@@ -2,14 +2,14 @@ import React, { useEffect } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../../store';
-import { createMemoryStorage } from '../../storage';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../app/storage';
 import { goBack, goHomeReset, goNewsComment, goNewsDetail, goSignin } from '../actions';
 import { useRoute, useRouteParams } from '../routeContext';
 import { screenTransition, StackView, TRANSITION_MS, type ScreenTable } from '../StackView';
 import type { RouteName } from '../types';
 
-jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 
 const value = (node: unknown) => (node as { __getValue(): number }).__getValue();
 

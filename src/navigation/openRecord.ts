@@ -1,11 +1,11 @@
 // Opening a record: the request for its data goes first and the route that shows it second, so the
 // screen opens with its request already in flight and never fetches the record itself.
 import { useCallback } from 'react';
-import type { Id } from '../../service/api';
-import { getBook } from '../../state/book';
-import { getCategory } from '../../state/category';
-import { getNewsDetail } from '../../state/news';
-import { useAppDispatch } from '../hooks';
+import type { Id } from '../service/api';
+import { getBook } from '../state/book';
+import { getCategory } from '../state/category';
+import { getNewsDetail } from '../state/news';
+import { useAppDispatch } from '../app/hooks';
 import { goCategoryDetail, goNewsDetail, goPreview } from './actions';
 
 /** What a tap or an address can open: a post's article, a book's preview, a category's posts. */

@@ -1,7 +1,7 @@
 // Opening an address: the stack a user would have built by tapping there from Home, made with the
 // same navigation creators and data requests as those taps, in the same order.
-import { changeChapter } from '../../state/book';
-import type { BookDetail } from '../../service/api';
+import { changeChapter } from '../state/book';
+import type { BookDetail } from '../service/api';
 import {
   goBack,
   goEditProfile,

@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Text, View } from 'react-native';
-import { Constants } from '../../ui/theme';
-import { afterFirstScreen } from '../firstScreen';
+import { Constants } from '../ui/theme';
+import { afterFirstScreen } from '../app/firstScreen';
 import { watchConnection } from './connection';
-import { makeStyles } from '../../ui/appearance';
+import { makeStyles } from '../ui/appearance';
 
 const OFFLINE_TEXT = 'No internet connection';
 

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../../store';
-import { createMemoryStorage } from '../../storage';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../app/storage';
 import { goNewsDetail, goSignin } from '../actions';
 import { createAddressState } from '../addressState';
 import { onBackPress, useBackButton } from '../BackHandler';
@@ -15,7 +15,7 @@ jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
-jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 
 describe('back button', () => {
   it('goes back one screen per press and always reports the press handled', () => {

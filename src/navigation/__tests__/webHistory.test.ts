@@ -1,17 +1,17 @@
-import { createAppStore } from '../../store';
-import { createMemoryStorage } from '../../storage';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../app/storage';
 import { goBack, goHomeReset, goNewsComment, goNewsDetail, goRead, goSignin } from '../actions';
 import { createAddressState } from '../addressState';
 import { createAddressOpener } from '../openAddress';
 import { addressOf, type TabName } from '../paths';
 import { attachWebHistory } from '../webHistory';
 
-jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The requests that opening an address sends are answered by a stub; only the stack matters here.
-jest.mock('../../../config', () => ({
-  ...jest.requireActual('../../../config'),
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+  API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 
 type BrowserEntry = { state: unknown; url: string };

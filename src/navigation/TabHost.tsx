@@ -1,13 +1,13 @@
 import React, { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { focusControl } from '../../ui/a11y';
-import { Icon, type IconName } from '../../ui/Icon';
-import { Fonts } from '../../ui/theme';
-import { Touchable } from '../../ui/Touchable';
+import { focusControl } from '../ui/a11y';
+import { Icon, type IconName } from '../ui/Icon';
+import { Fonts } from '../ui/theme';
+import { Touchable } from '../ui/Touchable';
 import { useAddressState } from './addressState';
 import type { TabName } from './paths';
 import { createTabFocusSource, TabFocusContext } from './tabFocus';
-import { makeStyles, useColors } from '../../ui/appearance';
+import { makeStyles, useColors } from '../ui/appearance';
 
 export interface TabSpec {
   /** The tab's route name, also its label. */

@@ -1,4 +1,4 @@
-import type { Id } from '../../service/api';
+import type { Id } from '../service/api';
 import * as T from './types';
 
 export const goBack = () => ({ type: T.GO_BACK }) as const;

@@ -1,6 +1,6 @@
 // The one table between screens and addresses, read both ways on every target: the browser's
 // address bar, the brelvo:// scheme and the universal / app links of the phone apps.
-import type { Id } from '../../service/api';
+import type { Id } from '../service/api';
 import type { NavState, Route, RouteName } from './types';
 
 /** The tabs of the Home route, as their addresses name them. */

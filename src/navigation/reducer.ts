@@ -1,6 +1,6 @@
 import * as T from './types';
 import type { NavState, Route, RouteName } from './types';
-import type { Id } from '../../service/api';
+import type { Id } from '../service/api';
 
 let counter = 0;
 

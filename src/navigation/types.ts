@@ -1,4 +1,4 @@
-import type { Id } from '../../service/api';
+import type { Id } from '../service/api';
 
 export const GO_BACK = 'GO_BACK';
 export const GO_HOME_RESET = 'GO_HOME_RESET';

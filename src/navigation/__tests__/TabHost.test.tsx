@@ -2,19 +2,19 @@ import React, { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../../store';
-import { createMemoryStorage } from '../../storage';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../app/storage';
 import { goHomeReset } from '../actions';
 import { StackView, type ScreenTable } from '../StackView';
 import { createTabFocusSource, TabFocusContext, useTabFocus } from '../tabFocus';
 import { TabHost, type TabSpec } from '../TabHost';
-import { Colors } from '../../../ui/theme';
+import { Colors } from '../../ui/theme';
 import { stackRoutes, tabRoutes } from '../routes';
 
-jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The route table's screens are other rooms' work; the table itself is what is checked here.
-jest.mock('../../../screens/news', () => ({ HomeFeed: () => null, NewsDetail: () => null, Comments: () => null }));
-jest.mock('../../../screens/books', () => ({
+jest.mock('../../screens/news', () => ({ HomeFeed: () => null, NewsDetail: () => null, Comments: () => null }));
+jest.mock('../../screens/books', () => ({
   CategoryTab: () => null,
   CategoryDetail: () => null,
   LibraryTab: () => null,
@@ -22,7 +22,7 @@ jest.mock('../../../screens/books', () => ({
   Reader: () => null,
   Outline: () => null,
 }));
-jest.mock('../../../screens/account', () => ({
+jest.mock('../../screens/account', () => ({
   Signin: () => null,
   Signup: () => null,
   ProfileTab: () => null,

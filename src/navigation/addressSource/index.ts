@@ -3,7 +3,7 @@
 // it runs. Every one is opened the same way.
 import * as Linking from 'expo-linking';
 import type { AddressSourceApi, AddressSource } from './types';
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 import { addressOf } from '../paths';
 
 export const addressSource: AddressSource = {

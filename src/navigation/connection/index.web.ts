@@ -1,4 +1,4 @@
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 import type { ConnectionApi } from './types';
 
 /**

@@ -1,7 +1,7 @@
 // The web: the page's own address opens at start, before the first frame, and from then on the
 // browser's history follows the route stack (webHistory.ts) and its tab's title the top screen.
 import type { AddressSourceApi, AddressSource } from './types';
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 import { attachDocumentTitle, type TitleStore } from '../documentTitle';
 import { attachWebHistory } from '../webHistory';
 

@@ -1,14 +1,14 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { Action } from 'redux';
-import { Root } from '../../App';
-import { createMemoryStorage } from '../../storage';
-import { createAppStore, type AppStore } from '../../store';
-import { stub } from '../../../testing/stubServer';
-import { changeChapter, getBook } from '../../../state/book';
-import { getCategory } from '../../../state/category';
-import { LOGIN } from '../../../state/account';
-import { getNewsDetail } from '../../../state/news';
+import { Root } from '../../app/App';
+import { createMemoryStorage } from '../../app/storage';
+import { createAppStore, type AppStore } from '../../app/store';
+import { stub } from '../../testing/stubServer';
+import { changeChapter, getBook } from '../../state/book';
+import { getCategory } from '../../state/category';
+import { LOGIN } from '../../state/account';
+import { getNewsDetail } from '../../state/news';
 import {
   goBack,
   goCategoryDetail,
@@ -22,10 +22,10 @@ import {
   goSignup,
 } from '../actions';
 
-jest.mock('../../../config', () => ({
-  ...jest.requireActual('../../../config'),
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+  API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 
 // The platform's links, at the module's boundary: the address that started the app, and a way to
@@ -51,15 +51,15 @@ jest.mock('react-native-safe-area-context', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The screens are other rooms' work (each has its own tests); what is checked here is which
 // actions an address sends and the stack they build.
-jest.mock('../../../screens/news', () => {
+jest.mock('../../screens/news', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text: T } = require('react-native');
   return { HomeFeed: () => <T>Home feed</T>, NewsDetail: () => null, Comments: () => null };
 });
-jest.mock('../../../screens/books', () => ({
+jest.mock('../../screens/books', () => ({
   CategoryTab: () => null,
   CategoryDetail: () => null,
   LibraryTab: () => null,
@@ -67,7 +67,7 @@ jest.mock('../../../screens/books', () => ({
   Reader: () => null,
   Outline: () => null,
 }));
-jest.mock('../../../screens/account', () => ({
+jest.mock('../../screens/account', () => ({
   Signin: () => null,
   Signup: () => null,
   ProfileTab: () => null,

@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 import type { ConnectionApi } from './types';
 
 /** Connected unless the connection type is none; an undetermined type counts as connected. */

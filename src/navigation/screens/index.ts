@@ -1,11 +1,11 @@
 // The screens of the route table. A native bundle is one file, so they are imported directly.
-import { Comments, HomeFeed, NewsDetail } from '../../../screens/news';
-import { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader } from '../../../screens/books';
-import { EditProfile, ProfileTab, Signin, Signup, UpdateAvatar } from '../../../screens/account';
-import { BooksList } from '../../../screens/books/BooksList';
-import { Search } from '../../../screens/search/Search';
+import { Comments, HomeFeed, NewsDetail } from '../../screens/news';
+import { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader } from '../../screens/books';
+import { EditProfile, ProfileTab, Signin, Signup, UpdateAvatar } from '../../screens/account';
+import { BooksList } from '../../screens/books/BooksList';
+import { Search } from '../../screens/search/Search';
 import type { ScreensApi } from './types';
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 
 export { Comments, HomeFeed, NewsDetail };
 export { CategoryDetail, CategoryTab, LibraryTab, Outline, Preview, Reader };

@@ -1,18 +1,18 @@
 // The tab's title through the real store, its workers and a stub service.
-import { stub } from '../../../testing/stubServer';
-import { createAppStore } from '../../store';
-import { createMemoryStorage } from '../../storage';
+import { stub } from '../../testing/stubServer';
+import { createAppStore } from '../../app/store';
+import { createMemoryStorage } from '../../app/storage';
 import { goBack, goRead, goSignin } from '../actions';
 import { createAddressState } from '../addressState';
 import { attachDocumentTitle, type TitleStore } from '../documentTitle';
 import { createAddressOpener } from '../openAddress';
 import { addressOf } from '../paths';
 
-jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
-jest.mock('../../../config', () => ({
-  ...jest.requireActual('../../../config'),
+jest.mock('../../platform/log', () => ({ log: jest.fn() }));
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
+  API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 
 afterEach(() => stub.reset());

@@ -3,10 +3,10 @@
 // shown or soon after start-up, whichever comes first.
 import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
-import { makeStyles } from '../../../ui/appearance';
-import { HomeFeed } from '../../../screens/news/HomeFeed';
+import { makeStyles } from '../../ui/appearance';
+import { HomeFeed } from '../../screens/news/HomeFeed';
 import type { ScreensApi } from './types';
-import type { TwinOf } from '../../../twin';
+import type { TwinOf } from '../../twin';
 
 export { HomeFeed };
 
