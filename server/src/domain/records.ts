@@ -1,5 +1,8 @@
 // The records the service answers, built from rows. Stored picture addresses are paths
 // ("/images/...", "/uploads/..."); they leave the service absolute, from the public base address.
+// Each is the contract's record (@brelvo/contract, with the fields the app reads) and the fields
+// the service sends besides, so a record that drifts from the contract fails to compile.
+import type { BookItem, Post, PostItem, User } from '@brelvo/contract';
 import { BASE_MARK } from '../seed/demo';
 import { sanitizeStored } from './sanitize';
 
@@ -35,7 +38,16 @@ export function absolute(base: string, path: string): string {
   return `${base}${path}`;
 }
 
-export function postItem(base: string, row: PostRow) {
+/** A post as a list row. */
+export type PostItemRecord = PostItem & {
+  id: number;
+  image: string;
+  publishedAt: string;
+  uri: string;
+  category: { id: number; title: string };
+};
+
+export function postItem(base: string, row: PostRow): PostItemRecord {
   return {
     id: row.id,
     title: row.title,
@@ -46,7 +58,10 @@ export function postItem(base: string, row: PostRow) {
   };
 }
 
-export function fullPost(base: string, row: PostRow, favorited: boolean) {
+/** A post in full, with whether the reader asking has it among their favourites. */
+export type PostRecord = Post & PostItemRecord & { content: string; favorited: boolean };
+
+export function fullPost(base: string, row: PostRow, favorited: boolean): PostRecord {
   return {
     ...postItem(base, row),
     // Cleaned again on the way out, whatever wrote the row.
@@ -55,7 +70,20 @@ export function fullPost(base: string, row: PostRow, favorited: boolean) {
   };
 }
 
-export function userRecord(base: string, row: UserRow) {
+/** A reader's own record (a sign-in answer adds the token). */
+export type UserRecord = User & {
+  id: number;
+  email: string;
+  name: string;
+  avatar: string;
+  shortBio: string;
+  phone: string;
+  birthday: string;
+  role: string;
+  termsAcceptedAt: string | null;
+};
+
+export function userRecord(base: string, row: UserRow): UserRecord {
   return {
     id: row.id,
     email: row.email ?? '',
@@ -79,7 +107,9 @@ export interface BookItemRow {
 }
 
 /** A book as a list row: the feed row's fields, its author, and its own address as `uri`. */
-export function bookItem(base: string, row: BookItemRow) {
+export type BookItemRecord = BookItem & { id: number; image: string; publishedAt: string; uri: string; author: string };
+
+export function bookItem(base: string, row: BookItemRow): BookItemRecord {
   return {
     id: row.id,
     title: row.title,
