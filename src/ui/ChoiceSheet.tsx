@@ -9,6 +9,7 @@ import { makeStyles } from './appearance';
 import { useModalLayer } from './modalLayer';
 import { Touchable } from './Touchable';
 import { lineHeightOf } from './a11y';
+import { domNodeOf } from './domNode';
 
 export type Choice = {
   key: string;
@@ -38,8 +39,7 @@ export function ChoiceSheet({ title, message, choices, onChoose, onCancel, cance
   // In a browser the keyboard's focus goes to the first answer as the sheet opens.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = panel.current as unknown as HTMLElement | null;
-    if (typeof node?.querySelector === 'function') node.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+    domNodeOf(panel.current)?.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
   }, []);
 
   const keys =

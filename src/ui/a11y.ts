@@ -1,4 +1,5 @@
 import { AccessibilityInfo, Platform } from 'react-native';
+import { domNodeOf } from './domNode';
 
 /**
  * Props that mark a field whose focus shows as its own underline: on the web the focus ring that
@@ -52,16 +53,13 @@ export function targetGrow(grow: number, horizontal: number = grow) {
 export function focusControl(node: unknown): void {
   if (!node) return;
   if (Platform.OS === 'web') {
-    const element = node as HTMLElement;
+    const element = domNodeOf(node);
+    if (!element) return;
     // A heading or a text is not focusable by itself: it takes the focus without joining the Tab order.
-    if (
-      typeof element.hasAttribute === 'function' &&
-      !element.hasAttribute('tabindex') &&
-      !element.matches('a[href], button, input, textarea, select')
-    ) {
+    if (!element.hasAttribute('tabindex') && !element.matches('a[href], button, input, textarea, select')) {
       element.setAttribute('tabindex', '-1');
     }
-    element.focus?.({ preventScroll: true });
+    element.focus({ preventScroll: true });
     return;
   }
   AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');

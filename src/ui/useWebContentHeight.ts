@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { Platform, type TextInput } from 'react-native';
+import { domNodeOf } from './domNode';
 
 /**
  * The content height of a growing text field in a browser. There the field is a text area whose
@@ -12,11 +13,11 @@ export function useWebContentHeight(remeasureOn: readonly unknown[], onHeight: (
   const input = useRef<TextInput>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = input.current as unknown as { scrollHeight?: unknown; style?: { height: string } } | null;
-    if (!node || typeof node.scrollHeight !== 'number' || !node.style) return;
+    const node = domNodeOf(input.current);
+    if (!node) return;
     const before = node.style.height;
     node.style.height = '0px';
-    const content = node.scrollHeight as number;
+    const content = node.scrollHeight;
     node.style.height = before;
     onHeight(content);
     // Measured again only when what is named changes.

@@ -1,21 +1,12 @@
 import { useEffect, useRef } from 'react';
 import type { StackFocusApi } from './types';
 import type { TwinOf } from '../../twin';
+import { focusControl } from '../../ui/a11y';
+import { domNodeOf } from '../../ui/domNode';
 
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 /** How long a screen that opens without its title (still loading) is watched for it. */
 const TITLE_WAIT_MS = 10_000;
-
-function asElement(node: unknown): HTMLElement | null {
-  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
-}
-
-function focusQuietly(element: HTMLElement): void {
-  if (!element.hasAttribute('tabindex') && !element.matches('a[href], button, input, textarea, select')) {
-    element.setAttribute('tabindex', '-1');
-  }
-  element.focus({ preventScroll: true });
-}
 
 /**
  * The first heading drawn within the screen's own frame (a pager's other pages lie beside it),
@@ -40,17 +31,17 @@ function shownHeading(screen: HTMLElement): HTMLElement | null {
 function focusTitle(screen: HTMLElement): () => void {
   const heading = shownHeading(screen);
   if (heading) {
-    focusQuietly(heading);
+    focusControl(heading);
     return () => undefined;
   }
-  focusQuietly(screen);
+  focusControl(screen);
   let timer: ReturnType<typeof setTimeout> | null = null;
   const observer = new MutationObserver(() => {
     if (document.activeElement !== screen) return stop();
     const title = shownHeading(screen);
     if (title) {
       stop();
-      focusQuietly(title);
+      focusControl(title);
     }
   });
   function stop() {
@@ -71,7 +62,7 @@ function coverBeneath(topKey: string | undefined, nodes: Map<string, unknown>): 
   const keys = Array.from(nodes.keys());
   const top = topKey === undefined ? -1 : keys.indexOf(topKey);
   keys.forEach((key, i) => {
-    const node = asElement(nodes.get(key));
+    const node = domNodeOf(nodes.get(key));
     if (node) node.inert = top >= 0 && i < top;
   });
 }
@@ -96,19 +87,19 @@ export function useStackFocus(topKey: string | undefined, nodes: Map<string, unk
     lastTop.current = topKey;
     stopWaiting.current();
     stopWaiting.current = () => undefined;
-    const screen = asElement(nodes.get(topKey));
+    const screen = domNodeOf(nodes.get(topKey));
     const opener = openers.current.get(topKey);
     if (opener) {
       // Back on a screen that opened another one.
       openers.current.delete(topKey);
       coverBeneath(topKey, nodes);
       if (opener.isConnected) {
-        focusQuietly(opener);
+        focusControl(opener);
         return;
       }
     } else if (previous !== undefined && nodes.has(previous)) {
       // A push: the screen beneath remembers what had the focus.
-      const active = asElement(document.activeElement);
+      const active = domNodeOf(document.activeElement);
       if (active && active !== document.body) openers.current.set(previous, active);
     }
     coverBeneath(topKey, nodes);

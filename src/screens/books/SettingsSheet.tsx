@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText, Touchable } from '../../ui';
+import { domNodeOf } from '../../ui/domNode';
 import { useModalLayer } from '../../ui/modalLayer';
 import { SPEECH_RATES } from './useListening';
 
@@ -42,8 +43,7 @@ export function SettingsSheet({ fontSize, darkMode = false, onFontSize, onMode, 
   // In a browser the keyboard's focus goes to the slider as the sheet opens.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    const node = panel.current as unknown as HTMLElement | null;
-    node?.querySelector<HTMLElement>('[role="slider"]')?.focus({ preventScroll: true });
+    domNodeOf(panel.current)?.querySelector<HTMLElement>('[role="slider"]')?.focus({ preventScroll: true });
   }, []);
 
   // The slider's arrow keys in a browser (the phones' screen readers adjust it themselves), and

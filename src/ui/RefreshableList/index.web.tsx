@@ -4,16 +4,13 @@ import { IDLE, PULL_THRESHOLD, pullEnd, pullMove, pullStart, type Pull } from '.
 import type { RefreshableListApi, RefreshableListProps } from './types';
 import type { TwinOf } from '../../twin';
 import { makeStyles, useColors } from '../appearance';
+import { scrollNodeOf } from '../domNode';
 
 export type { RefreshableListProps };
 
 const DISC = 40;
 /** How long the indicator takes to settle at its resting place or to go back up. */
 const SETTLE_MS = 200;
-
-interface ScrollableList {
-  getScrollableNode?: () => HTMLElement | null;
-}
 
 /**
  * A vertical list with pull-to-refresh in a browser, which has no refresh control of its own:
@@ -51,7 +48,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, ...props }: Refresha
   }, [refreshing, settle]);
 
   useEffect(() => {
-    const node = (list.current as unknown as ScrollableList | null)?.getScrollableNode?.();
+    const node = scrollNodeOf(list);
     if (!node) return undefined;
     // The page itself neither scrolls nor reloads when the list is pulled past its top.
     node.style.overscrollBehaviorY = 'contain';

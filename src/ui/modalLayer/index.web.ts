@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { ModalLayerApi } from './types';
 import type { TwinOf } from '../../twin';
+import { domNodeOf } from '../domNode';
 
 /**
  * While a layer that lies over the rest of its screen is shown (a sheet, a busy cover), what lies
@@ -8,8 +9,8 @@ import type { TwinOf } from '../../twin';
  */
 export function useModalLayer(layer: RefObject<unknown>): void {
   useEffect(() => {
-    const node = layer.current;
-    if (!(node instanceof HTMLElement) || !node.parentElement) return undefined;
+    const node = domNodeOf(layer.current);
+    if (!node?.parentElement) return undefined;
     const others = Array.from(node.parentElement.children).filter(
       (child): child is HTMLElement => child !== node && child instanceof HTMLElement && !child.inert,
     );

@@ -1,6 +1,6 @@
 import { RefObject, useEffect } from 'react';
 import type { FlatList } from 'react-native';
-import { scrollNodeOf } from './scrollNode';
+import { scrollNodeOf } from '../../../ui/domNode';
 import type { PagerInputOptions } from './types';
 
 // A drag shorter than this is a click (or the start of a text selection), not a swipe.

@@ -1,6 +1,6 @@
 import { RefObject, useEffect } from 'react';
 import type { FlatList } from 'react-native';
-import { scrollNodeOf } from './scrollNode';
+import { scrollNodeOf } from '../../../ui/domNode';
 import type { PagerInputOptions } from './types';
 
 /**
