@@ -10,9 +10,8 @@
 // derived from the session (an HMAC of it), checked before anything else.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { tokenHash, type Sessions } from '../domain/auth';
-import { isUniqueViolation, type Database } from '../database';
-import type { HashQueue } from '../plugins/limits';
+import { tokenHash } from '../domain/auth';
+import { isUniqueViolation } from '../database';
 import { checkPassword } from '../domain/passwordCheck';
 import { consoleBooks, countAllBooks, deleteBook, setBookHidden } from '../repositories/books';
 import { deleteFeed, ensureFeed, findFeed, listFeeds, makeFeedDue, updateFeed } from '../repositories/feeds';
@@ -20,7 +19,6 @@ import { consolePosts, countAllPosts, deletePost, moveFeedPosts, setPostHidden }
 import { deleteToken, findToken } from '../repositories/tokens';
 import { findUser, standingOf } from '../repositories/users';
 import { PAGE_SIZE, RECORD_ID, pageCount } from '../routes/schemas';
-import type { Throttles } from '../plugins/throttle';
 import { holdsRole } from '../routes/hooks';
 import { button, csrfField, escape, layout, pager, signInPage, when, type Viewer } from './views';
 
@@ -29,13 +27,6 @@ export const CONSOLE_IDLE_MS = 30 * 60_000;
 export const CONSOLE_LIFETIME_MS = 12 * 60 * 60_000;
 
 export interface ConsoleOptions {
-  db: Database;
-  sessions: Sessions;
-  throttles: Throttles;
-  hashes: HashQueue;
-  /** Cookies get the Secure mark when the service is reached over https. */
-  secure: boolean;
-  now: () => number;
   idleMs?: number;
   lifetimeMs?: number;
 }
@@ -67,7 +58,8 @@ const NOTICES: Record<string, string> = {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
-  const { db, sessions, throttles, hashes, now } = options;
+  const { db, sessions, throttles, hashes } = app;
+  const { now, secure } = app.config;
   const idleMs = options.idleMs ?? CONSOLE_IDLE_MS;
   const lifetimeMs = options.lifetimeMs ?? CONSOLE_LIFETIME_MS;
   const csrfOf = (token: string) => createHmac('sha256', token).update('console forms').digest('base64url');
@@ -89,7 +81,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const setCookie = (reply: FastifyReply, token: string | null) =>
     reply.header(
       'set-cookie',
-      `${CONSOLE_COOKIE}=${token ?? ''}; Path=/admin; HttpOnly; SameSite=Strict${options.secure ? '; Secure' : ''}; Max-Age=${token ? Math.floor(lifetimeMs / 1000) : 0}`,
+      `${CONSOLE_COOKIE}=${token ?? ''}; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}; Max-Age=${token ? Math.floor(lifetimeMs / 1000) : 0}`,
     );
 
   /** The signed-in console user, or null (no session, an ended one, or an account without the role). */

@@ -7,6 +7,7 @@
 import { compile } from '@fastify/proxy-addr';
 import type { Server } from 'node:http';
 import { isIP, type Socket } from 'node:net';
+import fp from 'fastify-plugin';
 
 export type ConnectionLimits = {
   maxConnections: number;
@@ -127,3 +128,16 @@ export function proxyTest(trustProxy: number | string[] | undefined): ((address:
   const trusted = compile(trustProxy);
   return (address) => trusted(address, 0);
 }
+
+/** The connection limits of the settings, on the server itself. */
+export const connectionsPlugin = fp(
+  async (app) => {
+    const { limits, options } = app.config;
+    guardConnections(app.server, {
+      maxConnections: limits.maxConnections,
+      maxConnectionsPerAddress: limits.maxConnectionsPerAddress,
+      isProxy: proxyTest(options.trustProxy),
+    });
+  },
+  { name: 'connections', dependencies: ['config'] },
+);

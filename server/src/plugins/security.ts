@@ -2,10 +2,13 @@
 // build of the app runs under: its own scripts only (an inline script of its index.html only by
 // its hash), inline styles (react-native-web writes them, and so does the article document in its
 // srcdoc frame), pictures from anywhere over https, no plugins, never framed by another page.
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import type { ServiceConfig } from './config';
 
 export type SecurityOptions = {
   /** The configured public address, if any: HSTS is sent when it is https. */
@@ -66,18 +69,30 @@ export function helmetOptions(options: SecurityOptions): HelmetOptions {
   };
 }
 
-/**
- * Sets the headers on every answer, from the first hook on, so errors and not-found answers carry
- * them too. helmet's middleware is built once here; @fastify/helmet would build it anew for every
- * request, which costs the feed a tenth of its throughput.
- */
-export function addSecurityHeaders(app: FastifyInstance, options: SecurityOptions): SecurityHeaders {
-  const headers = helmet(helmetOptions(options));
-  app.addHook('onRequest', (request, reply, done) => {
-    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
-  });
-  return headers;
-}
-
 /** Sets the headers on an answer that no hook sees (one refused before routing). */
 export type SecurityHeaders = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/**
+ * The headers of the service's settings. helmet's middleware is built once here; @fastify/helmet
+ * would build it anew for every request, which costs the feed a tenth of its throughput.
+ */
+export function securityHeaders(config: Pick<ServiceConfig, 'publicUrl' | 'webDir' | 'corsOrigins'>): SecurityHeaders {
+  const indexFile = config.webDir ? join(config.webDir, 'index.html') : undefined;
+  return helmet(
+    helmetOptions({
+      publicUrl: config.publicUrl,
+      indexHtml: indexFile && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : undefined,
+      crossOrigin: config.corsOrigins.length > 0,
+    }),
+  );
+}
+
+/** Sets the headers on every answer, from the first hook on, so errors and not-found answers carry them too. */
+export const securityPlugin = fp<{ headers: SecurityHeaders }>(
+  async (app, { headers }) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
+    });
+  },
+  { name: 'security-headers' },
+);

@@ -3,10 +3,13 @@
 // into it.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { installableAppRoutes } from './installable';
+import { firstScreens } from './firstScreen';
 import type { FirstScreens } from './firstScreen';
-import type { WebApp } from '../routes/links';
+import { NO_WEB_BUILD } from '../routes/views';
 import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
@@ -168,3 +171,96 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
     },
   };
 }
+
+export interface SendOptions {
+  head?: string;
+  status?: number;
+  /**
+   * The page's first screen may be drawn into it: the requests, beyond the Home feed's, that the
+   * screen at this address sends first (their answers go into the page with the feed's).
+   */
+  firstScreen?: string[];
+}
+
+/** The page the web app is served in. Every app path is answered through `send`. */
+export interface WebApp {
+  readonly available: boolean;
+  /** The page, with `head` (tags) put into its head in place of its own title. */
+  page(head?: string): string;
+  send(reply: FastifyReply, options?: SendOptions): FastifyReply | Promise<FastifyReply>;
+}
+
+/** The web build's index.html, read again whenever the file changes (a new build). */
+export function webApp(webDir: string | undefined): WebApp {
+  const file = webDir ? join(resolve(webDir), 'index.html') : undefined;
+  let cached: { mtime: number; size: number; text: string } | null = null;
+  const available = file !== undefined && existsSync(file);
+  const read = (): string | null => {
+    if (!file) return null;
+    try {
+      const { mtimeMs, size } = statSync(file);
+      if (!cached || cached.mtime !== mtimeMs || cached.size !== size) cached = { mtime: mtimeMs, size, text: readFileSync(file, 'utf8') };
+      return cached.text;
+    } catch {
+      return null;
+    }
+  };
+  const page = (head = '') => {
+    const html = read() ?? NO_WEB_BUILD;
+    if (head === '') return html;
+    const withoutTitle = /<title>[^]*?<\/title>/i.test(html) ? html.replace(/<title>[^]*?<\/title>/i, '') : html;
+    // A function as the replacement, so that "$" in a title is not read as a pattern.
+    return /<\/head>/i.test(withoutTitle) ? withoutTitle.replace(/<\/head>/i, () => `${head}\n</head>`) : `${head}\n${withoutTitle}`;
+  };
+  return {
+    available,
+    page,
+    send(reply, options = {}) {
+      const status = options.status ?? (read() === null ? 404 : 200);
+      return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page(options.head));
+    },
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The page of the web app, sent at every app path. */
+    webApp: WebApp;
+  }
+}
+
+/**
+ * The page of the web app (app.webApp), sent at every other GET address outside /api/, /images/
+ * and /uploads/ by the not-found handler, which answers 404 with { error } there.
+ */
+export const webAppPlugin = fp(
+  async (app) => {
+    const { webDir, options } = app.config;
+    const web = withFirstAnswers(app, webApp(webDir), options.drawFirstScreen === false ? undefined : firstScreens(webDir));
+    app.decorate('webApp', web);
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0];
+      const isApi = path === '/api' || path.startsWith('/api/');
+      if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.startsWith('/uploads/') && !path.startsWith('/images/')) {
+        // A single-page app: any other address opens the app, which starts at Home.
+        return web.send(reply);
+      }
+      return reply.status(404).send({ error: 'Not found' });
+    });
+  },
+  { name: 'web-app', dependencies: ['config'] },
+);
+
+/**
+ * The files of the web build, and the installable app's manifest, icons and worker. The app's
+ * own paths, / included, are answered through app.webApp (the not-found handler above).
+ */
+export const webFilesPlugin = fp(
+  async (app) => {
+    const { webDir } = app.config;
+    if (!app.webApp.available) return;
+    installableAppRoutes(app, webDir!);
+    serveWebFiles(app, webDir!);
+  },
+  { name: 'web-files', dependencies: ['config', 'web-app'] },
+);

@@ -3,25 +3,16 @@
 // It is a plain form with no script, so it works in any browser and under the pages' CSP.
 import type { FastifyPluginAsync } from 'fastify';
 import { deleteAccount } from '../domain/accountDeletion';
-import type { Provider, SocialVerifier } from '../domain/auth';
-import type { Database } from '../database';
-import type { HashQueue } from '../plugins/limits';
+import type { Provider } from '../domain/auth';
 import { ACCOUNT_DELETED, deletionPage } from './views';
 import { checkPassword } from '../domain/passwordCheck';
 import { record, text } from './schemas';
-import type { Throttles } from '../plugins/throttle';
-
-export interface DeletionPageOptions {
-  db: Database;
-  throttles: Throttles;
-  hashes: HashQueue;
-  uploadsDir: string;
-  verifier: SocialVerifier;
-}
 
 const FORM = record(text('email', { max: 254 }), text('password', { max: 1024 }));
 
-export const deletionPageRoutes: FastifyPluginAsync<DeletionPageOptions> = async (app, { db, throttles, hashes, uploadsDir, verifier }) => {
+export const deletionPageRoutes: FastifyPluginAsync = async (app) => {
+  const { db, throttles, hashes } = app;
+  const { uploadsDir, verifier } = app.config;
   const html = (reply: { type(t: string): unknown; header(k: string, v: string): unknown }) => {
     reply.type('text/html; charset=utf-8');
     reply.header('cache-control', 'no-store');

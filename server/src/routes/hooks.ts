@@ -7,13 +7,6 @@ import { HttpError, notFound } from '../domain/errors';
 import { standingOf, type Role } from '../repositories/users';
 import { RECORD_ID } from './schemas';
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in caller, on routes behind `signedIn`. */
-    userId: number;
-  }
-}
-
 /** Routes of signed-in callers: sets request.userId, or answers 401 as for any bad token. */
 export const signedIn =
   (sessions: Sessions): preValidationAsyncHookHandler =>

@@ -2,10 +2,6 @@
 // Graph and Twitter tags in the page the app is served in), the files that let the phone apps
 // open the service's links, and the old public page address of a post.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Queryable } from '../database';
-import { NO_WEB_BUILD } from './views';
 import { absolute } from '../domain/records';
 import { findBook } from '../repositories/books';
 import { findPost } from '../repositories/posts';
@@ -79,56 +75,6 @@ export function cardTags(card: Card): string {
   ].join('\n');
 }
 
-export interface SendOptions {
-  head?: string;
-  status?: number;
-  /**
-   * The page's first screen may be drawn into it: the requests, beyond the Home feed's, that the
-   * screen at this address sends first (their answers go into the page with the feed's).
-   */
-  firstScreen?: string[];
-}
-
-/** The page the web app is served in. Every app path is answered through `send`. */
-export interface WebApp {
-  readonly available: boolean;
-  /** The page, with `head` (tags) put into its head in place of its own title. */
-  page(head?: string): string;
-  send(reply: FastifyReply, options?: SendOptions): FastifyReply | Promise<FastifyReply>;
-}
-
-/** The web build's index.html, read again whenever the file changes (a new build). */
-export function webApp(webDir: string | undefined): WebApp {
-  const file = webDir ? join(resolve(webDir), 'index.html') : undefined;
-  let cached: { mtime: number; size: number; text: string } | null = null;
-  const available = file !== undefined && existsSync(file);
-  const read = (): string | null => {
-    if (!file) return null;
-    try {
-      const { mtimeMs, size } = statSync(file);
-      if (!cached || cached.mtime !== mtimeMs || cached.size !== size) cached = { mtime: mtimeMs, size, text: readFileSync(file, 'utf8') };
-      return cached.text;
-    } catch {
-      return null;
-    }
-  };
-  const page = (head = '') => {
-    const html = read() ?? NO_WEB_BUILD;
-    if (head === '') return html;
-    const withoutTitle = /<title>[^]*?<\/title>/i.test(html) ? html.replace(/<title>[^]*?<\/title>/i, '') : html;
-    // A function as the replacement, so that "$" in a title is not read as a pattern.
-    return /<\/head>/i.test(withoutTitle) ? withoutTitle.replace(/<\/head>/i, () => `${head}\n</head>`) : `${head}\n${withoutTitle}`;
-  };
-  return {
-    available,
-    page,
-    send(reply, options = {}) {
-      const status = options.status ?? (read() === null ? 404 : 200);
-      return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page(options.head));
-    },
-  };
-}
-
 const TEAM_ID = /^[A-Z0-9]{10}$/;
 const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
@@ -161,16 +107,11 @@ export function appLinkSettings(env: Record<string, string | undefined>): AppLin
   };
 }
 
-export interface LinkOptions {
-  db: Queryable;
-  base: (request: FastifyRequest) => string;
-  web: WebApp;
-  appLinks?: AppLinkSettings;
-}
-
 type ById = { Params: { id: string } };
 
-export const linkRoutes: FastifyPluginAsync<LinkOptions> = async (app, { db, base, web, appLinks = {} }) => {
+export const linkRoutes: FastifyPluginAsync = async (app) => {
+  const { db, publicBase: base, webApp: web } = app;
+  const appLinks = app.config.options.appLinks ?? {};
   const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'Not found' });
   // A malformed id names no record: these pages answer it as they answer an unknown one.
   const byId = (what: string) => ({ schema: { params: idParams(what) }, attachValidation: true });

@@ -3,14 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider, type Sessions, type SocialVerifier } from '../../domain/auth';
+import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider } from '../../domain/auth';
 import { avatarJpeg } from '../../domain/avatar';
 import { isUniqueViolation, type Database } from '../../database';
-import type { DeviceCookies } from '../../domain/device';
 import { HttpError, badRequest, unauthorized } from '../../domain/errors';
 import { checkEmailText, checkText, checkVisibleText, emailKey, legacyEmailKey } from '../../domain/identity';
-import type { HashQueue } from '../../plugins/limits';
-import type { Throttles } from '../../plugins/throttle';
 import { absolute, userRecord, type UserRow } from '../../domain/records';
 import { deleteAccount, removeStoredUpload } from '../../domain/accountDeletion';
 import { blockedBy } from '../../repositories/blocks';
@@ -27,19 +24,6 @@ import {
 } from '../../repositories/users';
 import { credentialQuery, record, text } from '../schemas';
 import { signedIn } from '../hooks';
-
-export interface AccountOptions {
-  db: Database;
-  base: (request: FastifyRequest) => string;
-  sessions: Sessions;
-  throttles: Throttles;
-  hashes: HashQueue;
-  devices: DeviceCookies;
-  /** How long a refused sign-in (429, 503) is held before it is answered. */
-  refusalDelayMs: number;
-  uploadsDir: string;
-  verifier: SocialVerifier;
-}
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 /** Longest social sign-in credential, in UTF-16 code units. */
@@ -99,10 +83,10 @@ function providerName(name: string | undefined): string {
   return trimmed;
 }
 
-export const accountRoutes: FastifyPluginAsync<AccountOptions> = async (
-  app,
-  { db, base, sessions, throttles, hashes, devices, refusalDelayMs, uploadsDir, verifier },
-) => {
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const { db, publicBase: base, sessions, throttles, hashes, devices } = app;
+  const { uploadsDir, verifier } = app.config;
+  const refusalDelayMs = app.config.limits.signinRefusalDelayMs;
   const user = signedIn(sessions);
   const userById = async (id: number) => (await findUser(db, id)) as UserRow;
 

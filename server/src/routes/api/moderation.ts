@@ -2,8 +2,6 @@
 // publisher role: the open reports, removing a reported comment, dismissing a report, and
 // suspending an account (its tokens revoked, its sign-ins refused) or lifting the suspension.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Sessions } from '../../domain/auth';
-import type { Database } from '../../database';
 import { HttpError, notFound } from '../../domain/errors';
 import { displayTime } from '../../domain/records';
 import { commentExists, removeComment } from '../../repositories/comments';
@@ -13,14 +11,10 @@ import { findUser, setSuspended, standingOf } from '../../repositories/users';
 import { PAGE_SIZE, idParams, pageCount, pageQuery } from '../schemas';
 import { holdsRole, mustExist, signedInAs } from '../hooks';
 
-export interface ModerationOptions {
-  db: Database;
-  sessions: Sessions;
-}
-
 type ById = { Params: { id: string } };
 
-export const moderationRoutes: FastifyPluginAsync<ModerationOptions> = async (app, { db, sessions }) => {
+export const moderationRoutes: FastifyPluginAsync = async (app) => {
+  const { db, sessions } = app;
   const moderator = signedInAs(sessions, db, 'moderator');
   const page = (request: FastifyRequest<{ Querystring: { page?: string } }>) => (request.query.page === undefined ? 1 : Number(request.query.page));
   app.addHook('onSend', async (_request, reply) => {

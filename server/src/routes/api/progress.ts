@@ -1,28 +1,36 @@
-// Reading progress as the service holds it, read only: GET /api/books/:id/progress answers
-// { latest } for the signed-in caller, so a book can offer to continue before anything is read
-// in this run. Progress is written by GET /api/books/:id/read (routes/api/posts).
+// Reading progress of the signed-in caller (registered under /api): GET /books/:id/read?index=N
+// records that insights up to N are read (never past the book's own) and answers { latest };
+// GET /books/:id/progress answers { latest } as held, so a book can offer to continue before
+// anything is read in this run.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Sessions } from '../../domain/auth';
-import type { Database } from '../../database';
 import { notFound } from '../../domain/errors';
 import { findBook } from '../../repositories/books';
-import { progressIn } from '../../repositories/progress';
-import { idParams } from '../schemas';
-import { signedIn } from '../hooks';
+import { insightCount } from '../../repositories/insights';
+import { progressIn, saveProgress } from '../../repositories/progress';
+import { idParams, numberQuery } from '../schemas';
+import { mustExist, signedIn } from '../hooks';
+import type { ById } from './paging';
 
-export interface ProgressOptions {
-  db: Database;
-  sessions: Sessions;
-}
+export const progressRoutes: FastifyPluginAsync = async (app) => {
+  const { db, sessions } = app;
+  const user = signedIn(sessions);
 
-export const progressRoutes: FastifyPluginAsync<ProgressOptions> = async (app, { db, sessions }) => {
-  app.get<{ Params: { id: string } }>(
-    '/books/:id/progress',
-    { preValidation: signedIn(sessions), schema: { params: idParams('book') } },
+  app.get<ById & { Querystring: { index: string } }>(
+    '/books/:id/read',
+    {
+      preValidation: [user, mustExist('book', async (id) => (await findBook(db, id)) !== undefined)],
+      schema: { params: idParams('book'), querystring: numberQuery('index', 1_000_000, { required: true }) },
+    },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await findBook(db, id))) throw notFound('No such book');
-      return { latest: await progressIn(db, request.userId, id) };
+      const reached = Math.min(Number(request.query.index), await insightCount(db, id));
+      return { latest: await saveProgress(db, request.userId, id, reached, new Date().toISOString()) };
     },
   );
+
+  app.get<ById>('/books/:id/progress', { preValidation: user, schema: { params: idParams('book') } }, async (request) => {
+    const id = Number(request.params.id);
+    if (!(await findBook(db, id))) throw notFound('No such book');
+    return { latest: await progressIn(db, request.userId, id) };
+  });
 };

@@ -2,8 +2,6 @@
 // moderators, block its writer (their comments are hidden from the reader who blocked them), and
 // unblock them again.
 import type { FastifyPluginAsync } from 'fastify';
-import type { Sessions } from '../../domain/auth';
-import type { Database } from '../../database';
 import { badRequest, notFound } from '../../domain/errors';
 import { block, unblock } from '../../repositories/blocks';
 import { commentExists, shownComment } from '../../repositories/comments';
@@ -15,14 +13,10 @@ import { mustExist, signedIn } from '../hooks';
 /** Why a comment may be reported, by the key the app sends. */
 export const REPORT_REASONS = ['spam', 'abuse', 'hate', 'sexual', 'violence', 'other'] as const;
 
-export interface SafetyOptions {
-  db: Database;
-  sessions: Sessions;
-}
-
 type ById = { Params: { id: string } };
 
-export const safetyRoutes: FastifyPluginAsync<SafetyOptions> = async (app, { db, sessions }) => {
+export const safetyRoutes: FastifyPluginAsync = async (app) => {
+  const { db, sessions } = app;
   const user = signedIn(sessions);
   const userExists = async (id: number) => {
     const row = await findUser(db, id);

@@ -3,9 +3,7 @@
 // /saved/posts/:id and /saved/books/:id save and let go, each answering { id, saved } and the same
 // when repeated. GET /reading answers the books begun, the latest read first, each with `latest`
 // (insights read) and `insightCount`.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Sessions } from '../../domain/auth';
-import type { Database } from '../../database';
+import type { FastifyPluginAsync } from 'fastify';
 import { bookItem, postItem } from '../../domain/records';
 import { findBook } from '../../repositories/books';
 import { postExists } from '../../repositories/posts';
@@ -13,15 +11,10 @@ import { booksInProgress, savedBooks, savedPosts, saveRecord, unsaveRecord, type
 import { idParams } from '../schemas';
 import { mustExist, signedIn } from '../hooks';
 
-export interface SavedOptions {
-  db: Database;
-  base: (request: FastifyRequest) => string;
-  sessions: Sessions;
-}
-
 type ById = { Params: { id: string } };
 
-export const savedRoutes: FastifyPluginAsync<SavedOptions> = async (app, { db, base, sessions }) => {
+export const savedRoutes: FastifyPluginAsync = async (app) => {
+  const { db, publicBase: base, sessions } = app;
   const user = signedIn(sessions);
 
   app.get('/saved', { preValidation: user }, async (request) => {

@@ -2,20 +2,12 @@
 // hits at a time, best first. Each hit is a feed row (a post's, or a book's in the same shape with
 // its author) with `type` and `snippet`: a stretch of its text, HTML-escaped, the found words in
 // <mark> elements.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Database } from '../../database';
+import type { FastifyPluginAsync } from 'fastify';
 import { PageCache } from './pageCache';
 import { bookItem, postItem } from '../../domain/records';
 import { booksById, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../../repositories/search';
 import { PAGE_SIZE, pageCount, searchQuery } from '../schemas';
 import { MAX_QUERY_LENGTH, parseQuery, type SearchQuery } from '../../search/query';
-
-export interface SearchOptions {
-  db: Database;
-  base: (request: FastifyRequest) => string;
-  /** Keep answered pages in memory until posts, books or categories change (on by default). */
-  listCache?: boolean;
-}
 
 type SearchRequest = { Querystring: { q: string; type?: 'posts' | 'books' | 'all'; page?: string } };
 
@@ -28,7 +20,9 @@ export function markedSnippet(snippet: string): string {
   return escapeHtml(snippet).split(MARK_START).join('<mark>').split(MARK_END).join('</mark>');
 }
 
-export const searchRoutes: FastifyPluginAsync<SearchOptions> = async (app, { db, base, listCache = true }) => {
+export const searchRoutes: FastifyPluginAsync = async (app) => {
+  const { db, publicBase: base } = app;
+  const { listCache } = app.config;
   const cache = listCache ? new PageCache(db) : null;
 
   const answer = async (query: SearchQuery, kinds: SearchKind[], current: number, b: string) => {
