@@ -5,8 +5,27 @@ import { API, type User } from '../../service/api';
 import { formBody, withEscaped } from '../../service/encoding';
 import { apiCommand, http, setAuthorization, uploadFile, type ApiResult } from '../../service/client';
 import { clientResult, isRecord, outcomeOf, type ClientResult } from '../outcome';
-import * as T from './types';
-import type { AuthResult, LoginState } from './types';
+import {
+  ACCEPT_TERMS,
+  DELETE_ACCOUNT,
+  LOGIN,
+  LOGIN_APPLE,
+  LOGIN_FACEBOOK,
+  LOGIN_GOOGLE,
+  LOGOUT,
+  REGISTER,
+  UPDATE,
+  UPDATE_AVATAR,
+  type AuthResult,
+  type LoginAppleAction,
+  type LoginFacebookAction,
+  type LoginGoogleAction,
+  type LoginRequestAction,
+  type LoginState,
+  type RegisterRequestAction,
+  type UpdateAvatarRequestAction,
+  type UpdateRequestAction,
+} from './types';
 
 /** Status exactly 200 with a user record signs in; any other answer is a failure. */
 export function authResult(result: ClientResult): AuthResult {
@@ -29,66 +48,66 @@ function* authenticate(
   yield put({ type: auth.success ? types.SUCCESS : types.FAIL, result: auth });
 }
 
-export function* loginWorker(action: T.LoginRequestAction) {
+export function* loginWorker(action: LoginRequestAction) {
   const body = formBody({ email: action.email, password: action.password });
-  yield* authenticate(() => http.post(API.AUTH.SIGNIN, body), T.LOGIN);
+  yield* authenticate(() => http.post(API.AUTH.SIGNIN, body), LOGIN);
 }
 
-export function* loginAppleWorker(action: T.LoginAppleAction) {
+export function* loginAppleWorker(action: LoginAppleAction) {
   const url = withEscaped(API.AUTH.APPLE, 'code', action.code);
-  yield* authenticate(() => http.get(url), T.LOGIN);
+  yield* authenticate(() => http.get(url), LOGIN);
 }
 
-export function* loginFacebookWorker(action: T.LoginFacebookAction) {
+export function* loginFacebookWorker(action: LoginFacebookAction) {
   const url = withEscaped(API.AUTH.FACEBOOK, 'access_token', action.accessToken);
-  yield* authenticate(() => http.get(url), T.LOGIN);
+  yield* authenticate(() => http.get(url), LOGIN);
 }
 
-export function* loginGoogleWorker(action: T.LoginGoogleAction) {
+export function* loginGoogleWorker(action: LoginGoogleAction) {
   const url = withEscaped(API.AUTH.GOOGLE, 'access_token', action.accessToken);
-  yield* authenticate(() => http.get(url), T.LOGIN);
+  yield* authenticate(() => http.get(url), LOGIN);
 }
 
-export function* registerWorker(action: T.RegisterRequestAction) {
+export function* registerWorker(action: RegisterRequestAction) {
   const body = formBody({
     email: action.email,
     password: action.password,
     name: action.name,
     ...(action.acceptedTerms ? { acceptedTerms: '1' } : {}),
   });
-  yield* authenticate(() => http.post(API.AUTH.SIGNUP, body), T.REGISTER);
+  yield* authenticate(() => http.post(API.AUTH.SIGNUP, body), REGISTER);
 }
 
-export function* updateWorker(action: T.UpdateRequestAction) {
+export function* updateWorker(action: UpdateRequestAction) {
   const fields: Record<string, string> = {};
   for (const key of ['name', 'shortBio', 'phone', 'birthday'] as const) {
     const value = action[key];
     if (value !== undefined && value !== null) fields[key] = value;
   }
   const result: ClientResult<User> = yield call(clientResult<User>, () => http.put<User>(API.ME.UPDATE, fields));
-  const outcome = outcomeOf(T.UPDATE, result, isRecord);
+  const outcome = outcomeOf(UPDATE, result, isRecord);
   // A failure carries the service's answer, if one came: the screen names a field it refused.
-  if (outcome.type === T.UPDATE.SUCCESS) yield put(outcome);
-  else yield put({ type: T.UPDATE.FAIL, result: result.success ? { success: false } : { success: false, message: result.errorMessage } });
+  if (outcome.type === UPDATE.SUCCESS) yield put(outcome);
+  else yield put({ type: UPDATE.FAIL, result: result.success ? { success: false } : { success: false, message: result.errorMessage } });
 }
 
-export function* updateAvatarWorker(action: T.UpdateAvatarRequestAction) {
+export function* updateAvatarWorker(action: UpdateAvatarRequestAction) {
   const result: ApiResult<User> = yield call(uploadFile<User>, API.ME.UPDATE_AVATAR, action.avatar);
   // The answer replaces the user record whole, so only a record will do.
-  const outcome = outcomeOf(T.UPDATE_AVATAR, result, isRecord);
-  yield put(outcome.type === T.UPDATE_AVATAR.SUCCESS ? outcome : { type: T.UPDATE_AVATAR.FAIL });
+  const outcome = outcomeOf(UPDATE_AVATAR, result, isRecord);
+  yield put(outcome.type === UPDATE_AVATAR.SUCCESS ? outcome : { type: UPDATE_AVATAR.FAIL });
 }
 
 export function* deleteAccountWorker() {
   const result: ApiResult<unknown> = yield call(apiCommand, 'DELETE', API.ME.DELETE);
   // The service has revoked the account's every token: the device signs out, with nothing to revoke.
-  yield put({ type: result.success ? T.DELETE_ACCOUNT.SUCCESS : T.DELETE_ACCOUNT.FAIL });
+  yield put({ type: result.success ? DELETE_ACCOUNT.SUCCESS : DELETE_ACCOUNT.FAIL });
 }
 
 export function* acceptTermsWorker() {
   const result: ApiResult<{ termsAcceptedAt?: unknown }> = yield call(apiCommand<{ termsAcceptedAt?: unknown }>, 'POST', API.ME.TERMS);
   const at = result.success ? result.data?.termsAcceptedAt : undefined;
-  yield put(typeof at === 'string' ? { type: T.ACCEPT_TERMS.SUCCESS, termsAcceptedAt: at } : { type: T.ACCEPT_TERMS.FAIL });
+  yield put(typeof at === 'string' ? { type: ACCEPT_TERMS.SUCCESS, termsAcceptedAt: at } : { type: ACCEPT_TERMS.FAIL });
 }
 
 /** Asks the service to revoke a token; nothing waits for the answer and no outcome is dispatched. */
@@ -118,7 +137,7 @@ function* signWithHeldToken(action: { type: string }) {
  * on. Each runs within the dispatch of its action, so a request that follows it is signed by it.
  */
 export function* keepAuthorization() {
-  yield takeEvery([T.LOGIN.SUCCESS, T.REGISTER.SUCCESS, T.LOGOUT, T.DELETE_ACCOUNT.SUCCESS, REHYDRATE], signWithHeldToken);
+  yield takeEvery([LOGIN.SUCCESS, REGISTER.SUCCESS, LOGOUT, DELETE_ACCOUNT.SUCCESS, REHYDRATE], signWithHeldToken);
 }
 
 /**
@@ -131,22 +150,22 @@ export function* revokeOnLogout() {
   let token: string | null = yield select(heldToken);
   while (true) {
     const action: { type: string } = yield take('*');
-    if (action.type === T.LOGOUT && token) yield spawn(revokeToken, token);
+    if (action.type === LOGOUT && token) yield spawn(revokeToken, token);
     token = yield select(heldToken);
   }
 }
 
 export function* watchLogin() {
   yield all([
-    takeEvery(T.LOGIN.REQUEST, loginWorker),
-    takeEvery(T.LOGIN_APPLE, loginAppleWorker),
-    takeEvery(T.LOGIN_FACEBOOK, loginFacebookWorker),
-    takeEvery(T.LOGIN_GOOGLE, loginGoogleWorker),
-    takeEvery(T.REGISTER.REQUEST, registerWorker),
-    takeEvery(T.UPDATE.REQUEST, updateWorker),
-    takeEvery(T.UPDATE_AVATAR.REQUEST, updateAvatarWorker),
-    takeEvery(T.DELETE_ACCOUNT.REQUEST, deleteAccountWorker),
-    takeEvery(T.ACCEPT_TERMS.REQUEST, acceptTermsWorker),
+    takeEvery(LOGIN.REQUEST, loginWorker),
+    takeEvery(LOGIN_APPLE, loginAppleWorker),
+    takeEvery(LOGIN_FACEBOOK, loginFacebookWorker),
+    takeEvery(LOGIN_GOOGLE, loginGoogleWorker),
+    takeEvery(REGISTER.REQUEST, registerWorker),
+    takeEvery(UPDATE.REQUEST, updateWorker),
+    takeEvery(UPDATE_AVATAR.REQUEST, updateAvatarWorker),
+    takeEvery(DELETE_ACCOUNT.REQUEST, deleteAccountWorker),
+    takeEvery(ACCEPT_TERMS.REQUEST, acceptTermsWorker),
     fork(keepAuthorization),
     fork(revokeOnLogout),
   ]);

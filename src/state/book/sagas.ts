@@ -1,24 +1,22 @@
 import { all, call, put, select, takeEvery } from 'redux-saga/effects';
 import { rememberProgress } from '../../offline/progress';
 import { queueProgress, unanswered } from '../../offline/progressQueue';
-import { API, type BookDetail, type Id, type ReadingProgress } from '../../service/api';
+import { API, type Id, type ReadingProgress } from '../../service/api';
 import { withId, withNumber } from '../../service/encoding';
 import { apiGet, type ApiResult } from '../../service/client';
 import { isRecord, outcomeOf, pageNumber } from '../outcome';
-import * as T from './types';
+import { getWorker } from '../requestWorker';
+import { GET_BOOK, UPDATE_LASTEST, type GetBookRequestAction, type UpdateLastestRequestAction } from './types';
 
-export function* getBookWorker(action: T.GetBookRequestAction) {
-  const result: ApiResult<BookDetail> = yield call(apiGet<BookDetail>, withId(API.BOOK.DETAIL, action.id));
-  yield put(outcomeOf(T.GET_BOOK, result, isRecord));
-}
+const getBookWorker = getWorker(GET_BOOK, (a: GetBookRequestAction) => withId(API.BOOK.DETAIL, a.id), isRecord);
 
-export function* updateLastestWorker(action: T.UpdateLastestRequestAction) {
+export function* updateLastestWorker(action: UpdateLastestRequestAction) {
   const url = withNumber(withId(API.BOOK.UPDATE_LASTEST, action.id), 'index', action.index);
   const result: ApiResult<ReadingProgress> = yield call(apiGet<ReadingProgress>, url);
-  const outcome = outcomeOf(T.UPDATE_LASTEST, result, isRecord);
+  const outcome = outcomeOf(UPDATE_LASTEST, result, isRecord);
   yield put(outcome);
   const user: Id | undefined = yield select((s: { login?: { user?: { id?: Id } | null } }) => s.login?.user?.id);
-  if (outcome.type === T.UPDATE_LASTEST.SUCCESS) {
+  if (outcome.type === UPDATE_LASTEST.SUCCESS) {
     // Kept per book, beside the slice's one `latest`, for the book's preview.
     rememberProgress(user, action.id, pageNumber(outcome.result.latest));
   } else if (!result.success && unanswered(result.errorMessage)) {
@@ -28,5 +26,5 @@ export function* updateLastestWorker(action: T.UpdateLastestRequestAction) {
 }
 
 export function* watchRead() {
-  yield all([takeEvery(T.GET_BOOK.REQUEST, getBookWorker), takeEvery(T.UPDATE_LASTEST.REQUEST, updateLastestWorker)]);
+  yield all([takeEvery(GET_BOOK.REQUEST, getBookWorker), takeEvery(UPDATE_LASTEST.REQUEST, updateLastestWorker)]);
 }

@@ -1,36 +1,40 @@
-import { all, call, put, takeEvery } from 'redux-saga/effects';
-import { API, type CommentPage } from '../../service/api';
+import { all, takeEvery } from 'redux-saga/effects';
+import { API } from '../../service/api';
 import { formBody, withId, withNumber } from '../../service/encoding';
-import { apiGet, apiPost, type ApiResult } from '../../service/client';
-import { isRecord, outcomeOf } from '../outcome';
-import * as T from './types';
+import { apiPost } from '../../service/client';
+import { isRecord } from '../outcome';
+import { getWorker, requestWorker } from '../requestWorker';
+import {
+  GET_NEWS_COMMENT,
+  POST_NEWS_COMMENT,
+  REFRESH_NEWS_COMMENT,
+  type GetNewsCommentRequestAction,
+  type PostNewsCommentRequestAction,
+  type RefreshNewsCommentRequestAction,
+} from './types';
 
-export function* getNewsCommentWorker(action: T.GetNewsCommentRequestAction) {
-  const url = withNumber(withId(API.NEWS.COMMENT, action.id), 'page', action.page);
-  const result: ApiResult<CommentPage> = yield call(apiGet<CommentPage>, url);
-  yield put(outcomeOf(T.GET_NEWS_COMMENT, result, isRecord));
-}
+const getNewsCommentWorker = getWorker(
+  GET_NEWS_COMMENT,
+  (a: GetNewsCommentRequestAction) => withNumber(withId(API.NEWS.COMMENT, a.id), 'page', a.page),
+  isRecord,
+);
 
-export function* postNewsCommentWorker(action: T.PostNewsCommentRequestAction) {
-  const result: ApiResult<T.CommentBody> = yield call(
-    apiPost<T.CommentBody>,
-    withId(API.NEWS.POST_COMMENT, action.id),
-    formBody({ content: action.content }),
-    { headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
-  );
-  yield put(outcomeOf(T.POST_NEWS_COMMENT, result, isRecord));
-}
+const postNewsCommentWorker = requestWorker(
+  POST_NEWS_COMMENT,
+  (a: PostNewsCommentRequestAction) =>
+    apiPost(withId(API.NEWS.POST_COMMENT, a.id), formBody({ content: a.content }), {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    }),
+  isRecord,
+);
 
-export function* refreshNewsCommentWorker(action: T.RefreshNewsCommentRequestAction) {
-  // No page number: the service answers its first page.
-  const result: ApiResult<T.CommentBody> = yield call(apiGet<T.CommentBody>, withId(API.NEWS.COMMENT, action.id));
-  yield put(outcomeOf(T.REFRESH_NEWS_COMMENT, result, isRecord));
-}
+// No page number: the service answers its first page.
+const refreshNewsCommentWorker = getWorker(REFRESH_NEWS_COMMENT, (a: RefreshNewsCommentRequestAction) => withId(API.NEWS.COMMENT, a.id), isRecord);
 
 export function* watchNewsComment() {
   yield all([
-    takeEvery(T.GET_NEWS_COMMENT.REQUEST, getNewsCommentWorker),
-    takeEvery(T.POST_NEWS_COMMENT.REQUEST, postNewsCommentWorker),
-    takeEvery(T.REFRESH_NEWS_COMMENT.REQUEST, refreshNewsCommentWorker),
+    takeEvery(GET_NEWS_COMMENT.REQUEST, getNewsCommentWorker),
+    takeEvery(POST_NEWS_COMMENT.REQUEST, postNewsCommentWorker),
+    takeEvery(REFRESH_NEWS_COMMENT.REQUEST, refreshNewsCommentWorker),
   ]);
 }

@@ -1,14 +1,11 @@
-import { call, put, takeEvery } from 'redux-saga/effects';
-import { API, type Discover } from '../../service/api';
-import { apiGet, type ApiResult } from '../../service/client';
-import { isRecord, outcomeOf } from '../outcome';
-import * as T from './types';
+import { takeEvery } from 'redux-saga/effects';
+import { API } from '../../service/api';
+import { isRecord } from '../outcome';
+import { getWorker } from '../requestWorker';
+import { GET_DISCOVER } from './types';
 
-export function* getDiscoverWorker() {
-  const result: ApiResult<Discover> = yield call(apiGet<Discover>, API.PAGE.DISCOVER);
-  yield put(outcomeOf(T.GET_DISCOVER, result, isRecord));
-}
+const getDiscoverWorker = getWorker(GET_DISCOVER, () => API.PAGE.DISCOVER, isRecord);
 
 export function* watchDiscover() {
-  yield takeEvery(T.GET_DISCOVER.REQUEST, getDiscoverWorker);
+  yield takeEvery(GET_DISCOVER.REQUEST, getDiscoverWorker);
 }

@@ -1,15 +1,12 @@
-import { call, put, takeEvery } from 'redux-saga/effects';
-import { API, type Library } from '../../service/api';
-import { apiGet, type ApiResult } from '../../service/client';
-import { isRecord, outcomeOf } from '../outcome';
-import * as T from './types';
+import { takeEvery } from 'redux-saga/effects';
+import { API } from '../../service/api';
+import { isRecord } from '../outcome';
+import { getWorker } from '../requestWorker';
+import { GET_LIBRARY } from './types';
 
 /** The user is known to the service only by the default Authorization header. */
-export function* getLibraryWorker() {
-  const result: ApiResult<Library> = yield call(apiGet<Library>, API.PAGE.LIBRARY);
-  yield put(outcomeOf(T.GET_LIBRARY, result, isRecord));
-}
+const getLibraryWorker = getWorker(GET_LIBRARY, () => API.PAGE.LIBRARY, isRecord);
 
 export function* watchLibrary() {
-  yield takeEvery(T.GET_LIBRARY.REQUEST, getLibraryWorker);
+  yield takeEvery(GET_LIBRARY.REQUEST, getLibraryWorker);
 }

@@ -1,32 +1,34 @@
 import { all, call, put, takeEvery } from 'redux-saga/effects';
-import { API, type NewsPage, type Post } from '../../service/api';
+import { API } from '../../service/api';
 import { withId, withNumber } from '../../service/encoding';
 import { apiGet, type ApiResult } from '../../service/client';
 import { isRecord, outcomeOf } from '../outcome';
-import * as T from './types';
+import { getWorker } from '../requestWorker';
+import {
+  FAVORITE_POST,
+  GET_NEWS,
+  NEWS_DETAIL,
+  type FavoriteRequestAction,
+  type GetNewsRequestAction,
+  type NewsDetailRequestAction,
+} from './types';
 
-export function* getNewsWorker(action: T.GetNewsRequestAction) {
-  const result: ApiResult<NewsPage> = yield call(apiGet<NewsPage>, withNumber(API.NEWS.SEARCH, 'page', action.page));
-  yield put(outcomeOf(T.GET_NEWS, result, isRecord));
-}
+const getNewsWorker = getWorker(GET_NEWS, (a: GetNewsRequestAction) => withNumber(API.NEWS.SEARCH, 'page', a.page), isRecord);
 
-export function* newsDetailWorker(action: T.NewsDetailRequestAction) {
-  const result: ApiResult<Post> = yield call(apiGet<Post>, withId(API.NEWS.DETAIL, action.id));
-  yield put(outcomeOf(T.NEWS_DETAIL, result, isRecord));
-}
+const newsDetailWorker = getWorker(NEWS_DETAIL, (a: NewsDetailRequestAction) => withId(API.NEWS.DETAIL, a.id), isRecord);
 
-export function* favoriteWorker(action: T.FavoriteRequestAction) {
+export function* favoriteWorker(action: FavoriteRequestAction) {
   // The toggle is a GET without a body.
   const result: ApiResult = yield call(apiGet, withId(API.NEWS.FAVORITE, action.id));
   // Whatever the service answers, the toggle took place; its SUCCESS names the post it was for.
-  const outcome = outcomeOf(T.FAVORITE_POST, result);
-  yield put(outcome.type === T.FAVORITE_POST.SUCCESS ? { ...outcome, id: action.id } : outcome);
+  const outcome = outcomeOf(FAVORITE_POST, result);
+  yield put(outcome.type === FAVORITE_POST.SUCCESS ? { ...outcome, id: action.id } : outcome);
 }
 
 export function* watchNews() {
   yield all([
-    takeEvery(T.GET_NEWS.REQUEST, getNewsWorker),
-    takeEvery(T.NEWS_DETAIL.REQUEST, newsDetailWorker),
-    takeEvery(T.FAVORITE_POST.REQUEST, favoriteWorker),
+    takeEvery(GET_NEWS.REQUEST, getNewsWorker),
+    takeEvery(NEWS_DETAIL.REQUEST, newsDetailWorker),
+    takeEvery(FAVORITE_POST.REQUEST, favoriteWorker),
   ]);
 }
