@@ -1,39 +1,60 @@
-import * as T from './types';
+import {
+  ACCEPT_TERMS,
+  DELETE_ACCOUNT,
+  LOGIN,
+  LOGIN_APPLE,
+  LOGIN_FACEBOOK,
+  LOGIN_GOOGLE,
+  LOGOUT,
+  REGISTER,
+  UPDATE,
+  UPDATE_AVATAR,
+  type AcceptTermsRequestAction,
+  type DeleteAccountRequestAction,
+  type LoginAppleAction,
+  type LoginFacebookAction,
+  type LoginGoogleAction,
+  type LoginRequestAction,
+  type LogoutAction,
+  type RegisterRequestAction,
+  type UpdateAvatarRequestAction,
+  type UpdateRequestAction,
+} from './types';
 
-export const login = (email: string, password: string): T.LoginRequestAction => ({
-  type: T.LOGIN.REQUEST,
+export const login = (email: string, password: string): LoginRequestAction => ({
+  type: LOGIN.REQUEST,
   email,
   password,
 });
 
-export const register = (email: string, password: string, name: string, acceptedTerms?: boolean): T.RegisterRequestAction => ({
-  type: T.REGISTER.REQUEST,
+export const register = (email: string, password: string, name: string, acceptedTerms?: boolean): RegisterRequestAction => ({
+  type: REGISTER.REQUEST,
   email,
   password,
   name,
   ...(acceptedTerms === undefined ? {} : { acceptedTerms }),
 });
 
-export const loginFacebook = (accessToken: string): T.LoginFacebookAction => ({ type: T.LOGIN_FACEBOOK, accessToken });
+export const loginFacebook = (accessToken: string): LoginFacebookAction => ({ type: LOGIN_FACEBOOK, accessToken });
 
-export const loginGoogle = (accessToken: string): T.LoginGoogleAction => ({ type: T.LOGIN_GOOGLE, accessToken });
+export const loginGoogle = (accessToken: string): LoginGoogleAction => ({ type: LOGIN_GOOGLE, accessToken });
 
-export const loginApple = (code: string): T.LoginAppleAction => ({ type: T.LOGIN_APPLE, code });
+export const loginApple = (code: string): LoginAppleAction => ({ type: LOGIN_APPLE, code });
 
-export const updateInfo = (name?: string, shortBio?: string, phone?: string, birthday?: string): T.UpdateRequestAction => ({
-  type: T.UPDATE.REQUEST,
+export const updateInfo = (name?: string, shortBio?: string, phone?: string, birthday?: string): UpdateRequestAction => ({
+  type: UPDATE.REQUEST,
   name,
   shortBio,
   phone,
   birthday,
 });
 
-export const updateAvatar = (avatar: string): T.UpdateAvatarRequestAction => ({ type: T.UPDATE_AVATAR.REQUEST, avatar });
+export const updateAvatar = (avatar: string): UpdateAvatarRequestAction => ({ type: UPDATE_AVATAR.REQUEST, avatar });
 
-export const logout = (): T.LogoutAction => ({ type: T.LOGOUT });
+export const logout = (): LogoutAction => ({ type: LOGOUT });
 
 /** Deletes the signed-in account on the service; its success signs out on the device as log-out does. */
-export const deleteAccount = (): T.DeleteAccountRequestAction => ({ type: T.DELETE_ACCOUNT.REQUEST });
+export const deleteAccount = (): DeleteAccountRequestAction => ({ type: DELETE_ACCOUNT.REQUEST });
 
 /** Records on the service that the signed-in reader accepted the terms of use. */
-export const acceptTerms = (): T.AcceptTermsRequestAction => ({ type: T.ACCEPT_TERMS.REQUEST });
+export const acceptTerms = (): AcceptTermsRequestAction => ({ type: ACCEPT_TERMS.REQUEST });

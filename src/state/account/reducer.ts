@@ -1,5 +1,17 @@
-import * as T from './types';
-import type { AccountAction, LoginState } from './types';
+import {
+  ACCEPT_TERMS,
+  DELETE_ACCOUNT,
+  LOGIN,
+  LOGIN_APPLE,
+  LOGIN_FACEBOOK,
+  LOGIN_GOOGLE,
+  LOGOUT,
+  REGISTER,
+  UPDATE,
+  UPDATE_AVATAR,
+  type AccountAction,
+  type LoginState,
+} from './types';
 
 export const initialState: LoginState = {
   isLogged: false,
@@ -19,23 +31,23 @@ export const initialState: LoginState = {
 export function reducer(state: LoginState = initialState, action: AccountAction | { type: string }): LoginState {
   const a = action as AccountAction;
   switch (a.type) {
-    case T.LOGOUT:
-    case T.DELETE_ACCOUNT.SUCCESS:
+    case LOGOUT:
+    case DELETE_ACCOUNT.SUCCESS:
       // A deleted account is signed out on the device exactly as a log-out is.
       return initialState;
-    case T.DELETE_ACCOUNT.REQUEST:
+    case DELETE_ACCOUNT.REQUEST:
       return { ...state, isDeleting: true };
-    case T.DELETE_ACCOUNT.FAIL:
+    case DELETE_ACCOUNT.FAIL:
       return { ...state, isDeleting: false };
-    case T.ACCEPT_TERMS.REQUEST:
+    case ACCEPT_TERMS.REQUEST:
       return { ...state, isAcceptingTerms: true };
-    case T.ACCEPT_TERMS.SUCCESS:
+    case ACCEPT_TERMS.SUCCESS:
       return { ...state, isAcceptingTerms: false, user: { ...state.user, termsAcceptedAt: a.termsAcceptedAt } };
-    case T.ACCEPT_TERMS.FAIL:
+    case ACCEPT_TERMS.FAIL:
       return { ...state, isAcceptingTerms: false };
-    case T.REGISTER.REQUEST:
+    case REGISTER.REQUEST:
       return { ...state, isRegistering: true, registerSuccess: false, registerResult: null };
-    case T.REGISTER.SUCCESS:
+    case REGISTER.SUCCESS:
       return {
         ...state,
         isLogged: true,
@@ -45,7 +57,7 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
         token: a.result.token ?? null,
         user: a.result.user ?? null,
       };
-    case T.REGISTER.FAIL:
+    case REGISTER.FAIL:
       return {
         ...state,
         isRegistering: false,
@@ -53,12 +65,12 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
         registerSuccess: false,
         errorMessage: a.result.message ?? null,
       };
-    case T.LOGIN_APPLE:
-    case T.LOGIN_FACEBOOK:
-    case T.LOGIN_GOOGLE:
-    case T.LOGIN.REQUEST:
+    case LOGIN_APPLE:
+    case LOGIN_FACEBOOK:
+    case LOGIN_GOOGLE:
+    case LOGIN.REQUEST:
       return { ...state, isRequestLoging: true, isLogged: false };
-    case T.LOGIN.SUCCESS:
+    case LOGIN.SUCCESS:
       return {
         ...state,
         isLogged: true,
@@ -68,19 +80,19 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
         user: a.result.user ?? null,
         userId: a.result.user?.id ?? 0,
       };
-    case T.LOGIN.FAIL:
+    case LOGIN.FAIL:
       return { ...state, isLogged: false, isRequestLoging: false, success: false, errorMessage: a.result.message ?? null };
-    case T.UPDATE.REQUEST:
+    case UPDATE.REQUEST:
       return { ...state, isUpdating: true };
-    case T.UPDATE.SUCCESS:
+    case UPDATE.SUCCESS:
       return { ...state, isUpdating: false, isUpdated: true, user: { ...state.user, ...a.result } };
-    case T.UPDATE.FAIL:
+    case UPDATE.FAIL:
       return { ...state, isUpdating: false, isUpdated: false, errorMessage: a.result.message ?? null };
-    case T.UPDATE_AVATAR.REQUEST:
+    case UPDATE_AVATAR.REQUEST:
       return { ...state, isFetching: true };
-    case T.UPDATE_AVATAR.SUCCESS:
+    case UPDATE_AVATAR.SUCCESS:
       return { ...state, isFetching: false, user: a.result };
-    case T.UPDATE_AVATAR.FAIL:
+    case UPDATE_AVATAR.FAIL:
       return { ...state, isFetching: false };
     default:
       return state;

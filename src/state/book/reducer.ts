@@ -1,6 +1,13 @@
 import { failureStatus, pageNumber } from '../outcome';
-import * as T from './types';
-import type { ReadAction, ReadState } from './types';
+import {
+  CHANGE_CHAPTER,
+  CHANGE_FONT_SIZE,
+  CHANGE_READ_MODE,
+  GET_BOOK,
+  UPDATE_LASTEST,
+  type ReadAction,
+  type ReadState,
+} from './types';
 
 export const initialState: ReadState = {
   isFetching: false,
@@ -15,20 +22,20 @@ export const initialState: ReadState = {
 export function reducer(state: ReadState = initialState, action: ReadAction | { type: string }): ReadState {
   const a = action as ReadAction;
   switch (a.type) {
-    case T.GET_BOOK.REQUEST:
+    case GET_BOOK.REQUEST:
       // Opening a book always starts at its first insight; the previous book stays until the answer.
       return { ...state, chapter: 0, isError: false, isFetching: true };
-    case T.GET_BOOK.SUCCESS:
+    case GET_BOOK.SUCCESS:
       return { ...state, isError: false, isFetching: false, book: a.result };
-    case T.GET_BOOK.FAIL:
+    case GET_BOOK.FAIL:
       return { ...state, isError: true, isFetching: false, isGone: failureStatus(a.result) === 404 };
-    case T.CHANGE_READ_MODE:
+    case CHANGE_READ_MODE:
       return { ...state, darkMode: a.darkMode, modeChosen: true };
-    case T.CHANGE_FONT_SIZE:
+    case CHANGE_FONT_SIZE:
       return { ...state, fontSize: a.fontSize };
-    case T.CHANGE_CHAPTER:
+    case CHANGE_CHAPTER:
       return { ...state, chapter: a.chapter };
-    case T.UPDATE_LASTEST.SUCCESS: {
+    case UPDATE_LASTEST.SUCCESS: {
       // A report without a readable count leaves the last confirmed one.
       const latest = pageNumber(a.result.latest);
       return Number.isNaN(latest) ? state : { ...state, latest };

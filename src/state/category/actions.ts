@@ -1,6 +1,6 @@
 import type { Id } from '../../service/api';
-import * as T from './types';
+import { GET_CATEGORIES, GET_CATEGORY, type GetCategoriesRequestAction, type GetCategoryRequestAction } from './types';
 
-export const getCategories = (): T.GetCategoriesRequestAction => ({ type: T.GET_CATEGORIES.REQUEST });
+export const getCategories = (): GetCategoriesRequestAction => ({ type: GET_CATEGORIES.REQUEST });
 
-export const getCategory = (id: Id, page = 1): T.GetCategoryRequestAction => ({ type: T.GET_CATEGORY.REQUEST, id, page });
+export const getCategory = (id: Id, page = 1): GetCategoryRequestAction => ({ type: GET_CATEGORY.REQUEST, id, page });

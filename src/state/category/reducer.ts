@@ -1,7 +1,6 @@
 import type { CategoryPage } from '../../service/api';
 import { failureStatus, pageNumber } from '../outcome';
-import * as T from './types';
-import type { CategoryAction, CategoryState, CurrentCategory } from './types';
+import { GET_CATEGORIES, GET_CATEGORY, type CategoryAction, type CategoryState, type CurrentCategory } from './types';
 
 export const initialState: CategoryState = {
   isFetchingList: false,
@@ -36,15 +35,15 @@ function replacedBy(page: CategoryPage): CurrentCategory {
 export function reducer(state: CategoryState = initialState, action: CategoryAction | { type: string }): CategoryState {
   const a = action as CategoryAction;
   switch (a.type) {
-    case T.GET_CATEGORIES.REQUEST:
+    case GET_CATEGORIES.REQUEST:
       return { ...state, isFetchingList: true, isError: false };
-    case T.GET_CATEGORIES.SUCCESS:
+    case GET_CATEGORIES.SUCCESS:
       return { ...state, isFetchingList: false, data: a.result, isError: false };
-    case T.GET_CATEGORIES.FAIL:
+    case GET_CATEGORIES.FAIL:
       return { ...state, isFetchingList: false, isError: true, isGone: false };
-    case T.GET_CATEGORY.REQUEST:
+    case GET_CATEGORY.REQUEST:
       return { ...state, isFetchingDetail: true, isError: false };
-    case T.GET_CATEGORY.SUCCESS: {
+    case GET_CATEGORY.SUCCESS: {
       // A page of another category than the one held replaces it, whatever its number: the
       // posts of two categories are never merged.
       const id = a.id ?? state.currentCategoryId;
@@ -52,7 +51,7 @@ export function reducer(state: CategoryState = initialState, action: CategoryAct
       const currentCategory = another ? replacedBy(a.result) : mergePage(state.currentCategory, a.result);
       return { ...state, isFetchingDetail: false, isError: false, currentCategory, currentCategoryId: id };
     }
-    case T.GET_CATEGORY.FAIL:
+    case GET_CATEGORY.FAIL:
       return { ...state, isFetchingDetail: false, isError: true, isGone: failureStatus(a.result) === 404 };
     default:
       return state;

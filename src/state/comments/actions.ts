@@ -1,19 +1,26 @@
 import type { Id } from '../../service/api';
-import * as T from './types';
+import {
+  GET_NEWS_COMMENT,
+  POST_NEWS_COMMENT,
+  REFRESH_NEWS_COMMENT,
+  type GetNewsCommentRequestAction,
+  type PostNewsCommentRequestAction,
+  type RefreshNewsCommentRequestAction,
+} from './types';
 
-export const getNewsComment = (id: Id, page: number): T.GetNewsCommentRequestAction => ({
-  type: T.GET_NEWS_COMMENT.REQUEST,
+export const getNewsComment = (id: Id, page: number): GetNewsCommentRequestAction => ({
+  type: GET_NEWS_COMMENT.REQUEST,
   id,
   page,
 });
 
-export const postNewsComment = (id: Id, content: string): T.PostNewsCommentRequestAction => ({
-  type: T.POST_NEWS_COMMENT.REQUEST,
+export const postNewsComment = (id: Id, content: string): PostNewsCommentRequestAction => ({
+  type: POST_NEWS_COMMENT.REQUEST,
   id,
   content,
 });
 
-export const refreshNewsComment = (id: Id): T.RefreshNewsCommentRequestAction => ({
-  type: T.REFRESH_NEWS_COMMENT.REQUEST,
+export const refreshNewsComment = (id: Id): RefreshNewsCommentRequestAction => ({
+  type: REFRESH_NEWS_COMMENT.REQUEST,
   id,
 });

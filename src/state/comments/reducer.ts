@@ -1,6 +1,12 @@
 import { failureStatus, pageNumber } from '../outcome';
-import * as T from './types';
-import type { CommentAction, CommentBody, CommentState } from './types';
+import {
+  GET_NEWS_COMMENT,
+  POST_NEWS_COMMENT,
+  REFRESH_NEWS_COMMENT,
+  type CommentAction,
+  type CommentBody,
+  type CommentState,
+} from './types';
 
 export const initialState: CommentState = {
   isPosting: false,
@@ -36,9 +42,9 @@ function mergeBody(state: CommentState, body: CommentBody): CommentState {
 export function reducer(state: CommentState = initialState, action: CommentAction | { type: string }): CommentState {
   const a = action as CommentAction;
   switch (a.type) {
-    case T.GET_NEWS_COMMENT.REQUEST:
+    case GET_NEWS_COMMENT.REQUEST:
       return { ...state, isFetching: true };
-    case T.GET_NEWS_COMMENT.SUCCESS: {
+    case GET_NEWS_COMMENT.SUCCESS: {
       const page = pageNumber(a.result.currentPage);
       if (!(page > state.currentPage)) return { ...state, isFetching: false };
       const comments = Array.isArray(a.result.comments) ? a.result.comments : [];
@@ -51,23 +57,23 @@ export function reducer(state: CommentState = initialState, action: CommentActio
         comments: [...state.comments, ...comments],
       };
     }
-    case T.GET_NEWS_COMMENT.FAIL:
+    case GET_NEWS_COMMENT.FAIL:
       return { ...state, isFetching: false };
-    case T.POST_NEWS_COMMENT.REQUEST: {
+    case POST_NEWS_COMMENT.REQUEST: {
       const { refusedStatus: _cleared, ...rest } = state;
       return { ...rest, isPosting: true, created: false };
     }
-    case T.POST_NEWS_COMMENT.SUCCESS:
+    case POST_NEWS_COMMENT.SUCCESS:
       return mergeBody({ ...state, isPosting: false, isRefreshing: false, created: true }, a.result);
-    case T.POST_NEWS_COMMENT.FAIL: {
+    case POST_NEWS_COMMENT.FAIL: {
       const status = failureStatus(a.result);
       return { ...state, isPosting: false, created: false, ...(status === undefined ? {} : { refusedStatus: status }) };
     }
-    case T.REFRESH_NEWS_COMMENT.REQUEST:
+    case REFRESH_NEWS_COMMENT.REQUEST:
       return { ...state, isRefreshing: true, isError: false };
-    case T.REFRESH_NEWS_COMMENT.SUCCESS:
+    case REFRESH_NEWS_COMMENT.SUCCESS:
       return mergeBody({ ...state, isRefreshing: false, isError: false }, a.result);
-    case T.REFRESH_NEWS_COMMENT.FAIL:
+    case REFRESH_NEWS_COMMENT.FAIL:
       return { ...state, isRefreshing: false, isError: true };
     default:
       return state;

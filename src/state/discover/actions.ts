@@ -1,3 +1,3 @@
-import * as T from './types';
+import { GET_DISCOVER, type GetDiscoverRequestAction } from './types';
 
-export const getDiscover = (): T.GetDiscoverRequestAction => ({ type: T.GET_DISCOVER.REQUEST });
+export const getDiscover = (): GetDiscoverRequestAction => ({ type: GET_DISCOVER.REQUEST });

@@ -1,3 +1,3 @@
-import * as T from './types';
+import { GET_LIBRARY, type GetLibraryRequestAction } from './types';
 
-export const getLibrary = (): T.GetLibraryRequestAction => ({ type: T.GET_LIBRARY.REQUEST });
+export const getLibrary = (): GetLibraryRequestAction => ({ type: GET_LIBRARY.REQUEST });

@@ -1,8 +1,15 @@
 import type { Id } from '../../service/api';
-import * as T from './types';
+import {
+  FAVORITE_POST,
+  GET_NEWS,
+  NEWS_DETAIL,
+  type FavoriteRequestAction,
+  type GetNewsRequestAction,
+  type NewsDetailRequestAction,
+} from './types';
 
-export const getNews = (page = 1): T.GetNewsRequestAction => ({ type: T.GET_NEWS.REQUEST, page });
+export const getNews = (page = 1): GetNewsRequestAction => ({ type: GET_NEWS.REQUEST, page });
 
-export const getNewsDetail = (id: Id): T.NewsDetailRequestAction => ({ type: T.NEWS_DETAIL.REQUEST, id });
+export const getNewsDetail = (id: Id): NewsDetailRequestAction => ({ type: NEWS_DETAIL.REQUEST, id });
 
-export const favoritePost = (id: Id): T.FavoriteRequestAction => ({ type: T.FAVORITE_POST.REQUEST, id });
+export const favoritePost = (id: Id): FavoriteRequestAction => ({ type: FAVORITE_POST.REQUEST, id });

@@ -1,6 +1,5 @@
 import { failureStatus, pageNumber } from '../outcome';
-import * as T from './types';
-import type { NewsAction, NewsState } from './types';
+import { FAVORITE_POST, GET_NEWS, NEWS_DETAIL, type NewsAction, type NewsState } from './types';
 
 export const initialState: NewsState = {
   isFetchingList: false,
@@ -16,9 +15,9 @@ export const initialState: NewsState = {
 export function reducer(state: NewsState = initialState, action: NewsAction | { type: string }): NewsState {
   const a = action as NewsAction;
   switch (a.type) {
-    case T.GET_NEWS.REQUEST:
+    case GET_NEWS.REQUEST:
       return { ...state, isFetchingList: true, isError: false };
-    case T.GET_NEWS.SUCCESS: {
+    case GET_NEWS.SUCCESS: {
       // The feed only grows: a page is appended only when it is higher than the one held.
       const page = pageNumber(a.result.currentPage);
       if (!(page > state.currentPage)) return { ...state, isFetchingList: false };
@@ -31,17 +30,17 @@ export function reducer(state: NewsState = initialState, action: NewsAction | { 
         data: [...state.data, ...posts],
       };
     }
-    case T.GET_NEWS.FAIL:
+    case GET_NEWS.FAIL:
       return { ...state, isFetchingList: false, isError: true, isGone: false };
-    case T.NEWS_DETAIL.REQUEST:
+    case NEWS_DETAIL.REQUEST:
       return { ...state, isFetchingDetail: true, currentNews: { title: '', content: '' }, isError: false };
-    case T.NEWS_DETAIL.SUCCESS:
+    case NEWS_DETAIL.SUCCESS:
       return { ...state, isFetchingDetail: false, currentNews: a.result, isError: false };
-    case T.NEWS_DETAIL.FAIL:
+    case NEWS_DETAIL.FAIL:
       return { ...state, isFetchingDetail: false, isError: true, isGone: failureStatus(a.result) === 404 };
-    case T.FAVORITE_POST.REQUEST:
+    case FAVORITE_POST.REQUEST:
       return { ...state, isFavoriting: true };
-    case T.FAVORITE_POST.SUCCESS: {
+    case FAVORITE_POST.SUCCESS: {
       // The service answers the flag the toggle left; the held one may be stale (an article drawn
       // before the reader's sign-in signed its request), so only an answer without it negates.
       const answer = a.result as { id?: unknown; favorited?: unknown } | null;
@@ -54,7 +53,7 @@ export function reducer(state: NewsState = initialState, action: NewsAction | { 
       const favorited = typeof told.favorited === 'boolean' ? told.favorited : !current.favorited;
       return { ...state, isFavoriting: false, currentNews: { ...current, favorited } };
     }
-    case T.FAVORITE_POST.FAIL:
+    case FAVORITE_POST.FAIL:
       return { ...state, isFavoriting: false };
     default:
       return state;
