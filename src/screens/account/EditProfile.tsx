@@ -2,9 +2,10 @@
 // only by typing. "Update" sends the three as they stand; the outcome is told in a message box.
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { updateFailureText } from './failureMessages';
 import { updateInfo } from '../../state/account';
+import { useRehydrated, useUpdateRequest, useUser } from '../../state/account/hooks';
 import type { User } from '../../service/api';
 import { showMessage } from '../../platform/alert';
 import { AppText, IconInput, LoadingOverlay, Touchable } from '../../ui';
@@ -30,11 +31,9 @@ export function EditProfile() {
   const styles = useStyles();
   const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
-  const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
-  const user = useAppSelector((state) => state.login.user);
-  const isUpdating = useAppSelector((state) => state.login.isUpdating);
-  const isUpdated = useAppSelector((state) => state.login.isUpdated);
-  const stateNow = useStateNow();
+  const rehydrated = useRehydrated();
+  const user = useUser();
+  const { isUpdating, isUpdated, failureNow } = useUpdateRequest();
   // Null until a user record has been seen; from then on the fields belong to the typing.
   const { problem, refuse, clear } = useFieldProblem<'form'>();
   const [fields, setFields] = useState<ProfileFields | null>(() => (user ? fieldsOf(user) : null));
@@ -45,7 +44,7 @@ export function EditProfile() {
   useRequestEnd(isUpdating, () => {
     if (isUpdated) showMessage('Success', 'Your info is updated');
     else {
-      const text = updateFailureText(stateNow().login.errorMessage);
+      const text = updateFailureText(failureNow());
       refuse('form', text);
       showMessage('Error', text);
     }

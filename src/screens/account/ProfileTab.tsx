@@ -6,8 +6,9 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { APP_VERSION } from '../../config';
 import { sitePage } from '../../ui/sitePage';
 import { goEditProfile, goHomeReset, goSignin, goUpdateAvatar } from '../../navigation';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { deleteAccount, logout } from '../../state/account';
+import { useIsDeleting, useIsLogged, useRehydrated, useUser } from '../../state/account/hooks';
 import { showPrivacyOptions, useAdsConsent } from '../../platform/adsConsent';
 import { blockedWriters, unblockWriter, type BlockedWriter } from '../../state/safety';
 import { showMessage } from '../../platform/alert';
@@ -39,11 +40,11 @@ async function giveFeedback(): Promise<void> {
 export function ProfileTab() {
   const styles = useStyles();
   const dispatch = useAppDispatch();
-  const rehydrated = useAppSelector((state) => state._persist?.rehydrated === true);
-  const isLogged = useAppSelector((state) => state.login.isLogged);
-  const user = useAppSelector((state) => state.login.user);
+  const rehydrated = useRehydrated();
+  const isLogged = useIsLogged();
+  const user = useUser();
   const { privacyOptionsRequired } = useAdsConsent();
-  const isDeleting = useAppSelector((state) => state.login.isDeleting === true);
+  const isDeleting = useIsDeleting();
   const [confirmingDeletion, setConfirmingDeletion] = useState(false);
   const [blocked, setBlocked] = useState<BlockedWriter[] | null>(null);
 

@@ -5,9 +5,10 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type TextInput } from 'react-native';
 import { goHomeReset, goSignup } from '../../navigation';
-import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { signinFailureText } from './failureMessages';
 import { login } from '../../state/account';
+import { useSigninRequest } from '../../state/account/hooks';
 import { showMessage } from '../../platform/alert';
 import { socialSignIn } from '../../platform/socialSignIn';
 import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
@@ -25,9 +26,7 @@ export function Signin() {
   const styles = useStyles();
   const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
-  const isRequestLoging = useAppSelector((state) => state.login.isRequestLoging);
-  const isLogged = useAppSelector((state) => state.login.isLogged);
-  const stateNow = useStateNow();
+  const { isRequestLoging, isLogged, failureNow } = useSigninRequest();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
@@ -41,7 +40,7 @@ export function Signin() {
     if (isLogged) {
       dispatch(goHomeReset());
     } else {
-      const text = signinFailureText(stateNow().login.errorMessage);
+      const text = signinFailureText(failureNow());
       refuse('form', text);
       showMessage('Sign In Error!', text);
     }

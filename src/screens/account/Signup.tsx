@@ -4,9 +4,10 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type TextInput } from 'react-native';
 import { goHomeReset } from '../../navigation';
-import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { signupFailureText } from './failureMessages';
 import { register } from '../../state/account';
+import { useRegisterRequest } from '../../state/account/hooks';
 import { showMessage } from '../../platform/alert';
 import { openExternal } from '../../platform/links';
 import { AppText, Icon, IconInput, LoadingOverlay, Touchable } from '../../ui';
@@ -26,9 +27,7 @@ export function Signup() {
   const styles = useStyles();
   const formStyles = useFormStyles();
   const dispatch = useAppDispatch();
-  const isRegistering = useAppSelector((state) => state.login.isRegistering);
-  const registerSuccess = useAppSelector((state) => state.login.registerSuccess);
-  const stateNow = useStateNow();
+  const { isRegistering, registerSuccess, failureNow } = useRegisterRequest();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [pwd, setPwd] = useState('');
@@ -44,7 +43,7 @@ export function Signup() {
     if (registerSuccess) {
       dispatch(goHomeReset());
     } else {
-      const text = signupFailureText(stateNow().login.registerResult?.message);
+      const text = signupFailureText(failureNow());
       refuse('form', text);
       showMessage('Sign Up Error!', text);
     }

@@ -3,8 +3,9 @@
 // upload runs a white veil covers the whole screen.
 import { useState } from 'react';
 import { Image, ScrollView, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { updateAvatar } from '../../state/account';
+import { useIsUploadingAvatar, useUser } from '../../state/account/hooks';
 import { log } from '../../platform/log';
 import { convertToAvatar, pickSquarePicture } from '../../platform/imagePicker';
 import { Icon, LoadingView, PrimaryButton, Touchable } from '../../ui';
@@ -23,8 +24,8 @@ export function UpdateAvatar() {
   const styles = useStyles();
   const colors = useColors();
   const dispatch = useAppDispatch();
-  const user = useAppSelector((state) => state.login.user);
-  const isFetching = useAppSelector((state) => state.login.isFetching === true);
+  const user = useUser();
+  const isFetching = useIsUploadingAvatar();
   // The user's avatar is taken once, when the screen is created.
   const [avatar, setAvatar] = useState(() => (typeof user?.avatar === 'string' ? user.avatar : ''));
   const [avatarResizing, setAvatarResizing] = useState(false);

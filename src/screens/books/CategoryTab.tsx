@@ -1,9 +1,10 @@
 import { memo, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goBooks, useOpenRecord } from '../../navigation';
 import type { Category } from '../../service/api';
 import { getCategories } from '../../state/category';
+import { useCategories } from '../../state/category/hooks';
 import { AppText, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable } from '../../ui';
 import { SearchControl } from '../search/SearchControl';
 import { TabHeader } from './TabHeader';
@@ -14,9 +15,7 @@ import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 export function CategoryTab() {
   const styles = useStyles();
   const dispatch = useAppDispatch();
-  const isError = useAppSelector((s) => s.category.isError);
-  const isFetchingList = useAppSelector((s) => s.category.isFetchingList);
-  const data = useAppSelector((s) => s.category.data);
+  const { categories, isFetching, isError } = useCategories();
   const openCategory = useOpenRecord('category');
 
   useEffect(() => {
@@ -29,12 +28,12 @@ export function CategoryTab() {
       <TabHeader title="Categories" accessory={<SearchControl />} />
       {isError ? (
         <ErrorView onRetry={() => dispatch(getCategories())} />
-      ) : isFetchingList ? (
+      ) : isFetching ? (
         <LoadingView />
       ) : (
         <FlatList
           testID="category_grid"
-          data={data}
+          data={categories}
           numColumns={2}
           keyExtractor={(item) => String(item.id)}
           contentContainerStyle={styles.grid}

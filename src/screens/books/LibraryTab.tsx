@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { FlatList, View } from 'react-native';
-import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goSignin, useOpenRecord, useTabFocus } from '../../navigation';
-import type { PostItem } from '../../service/api';
+import { useIsLogged, useIsLoggedNow } from '../../state/account/hooks';
 import { getLibrary } from '../../state/library';
+import { useLibrary } from '../../state/library/hooks';
 import { AppText, Constants, ErrorView, LoadingView, NewsRow, Unregistered } from '../../ui';
 import { OtherShelf, ShelfBar, type Shelf } from './Shelves';
 import { TabHeader } from './TabHeader';
@@ -14,20 +15,18 @@ import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 export function LibraryTab() {
   const styles = useStyles();
   const dispatch = useAppDispatch();
-  const stateNow = useStateNow();
-  const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
-  const isError = useAppSelector((s) => s.library.isError);
-  const isFetching = useAppSelector((s) => s.library.isFetching);
-  const posts = useAppSelector((s) => s.library.data.posts) ?? NO_POSTS;
+  const isLoggedNow = useIsLoggedNow();
+  const isLogged = useIsLogged();
+  const { posts, isFetching, isError } = useLibrary();
   const openPost = useOpenRecord('news');
   const [shelf, setShelf] = useState<Shelf>('Liked');
 
   useEffect(() => {
-    if (stateNow().login.isLogged) dispatch(getLibrary());
-  }, [dispatch, stateNow]);
+    if (isLoggedNow()) dispatch(getLibrary());
+  }, [dispatch, isLoggedNow]);
 
   useTabFocus(() => {
-    if (stateNow().login.isLogged) dispatch(getLibrary());
+    if (isLoggedNow()) dispatch(getLibrary());
   });
 
   // Beside the liked posts (first, as they always were), the other shelves.
@@ -78,7 +77,6 @@ export function LibraryTab() {
   );
 }
 
-const NO_POSTS: PostItem[] = [];
 /** What an empty list of liked posts says: how to fill it. */
 export const LIKED_EMPTY = 'No liked articles yet: tap the heart under an article to keep it here.';
 

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goBack } from '../../navigation';
 import type { Insight } from '../../service/api';
 import { changeChapter } from '../../state/book';
+import { useChapter, useLatest, useOpenBook } from '../../state/book/hooks';
 import { AppText, Colors, Constants, Icon, Touchable } from '../../ui';
 import { modeColors, useReadMode } from './Reader';
 import { makeStyles, SchemeOverride } from '../../ui/appearance';
@@ -25,9 +26,9 @@ export function Outline() {
 function OutlineView({ darkMode }: { darkMode: boolean }) {
   const styles = useStyles();
   const dispatch = useAppDispatch();
-  const detail = useAppSelector((s) => s.read.book);
-  const chapter = useAppSelector((s) => s.read.chapter);
-  const latest = useAppSelector((s) => s.read.latest);
+  const detail = useOpenBook();
+  const chapter = useChapter();
+  const latest = useLatest();
   const insights = detail.insights;
 
   const onChoose = useCallback(

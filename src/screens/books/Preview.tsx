@@ -1,14 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goBack, goRead, useRouteParams } from '../../navigation';
 import { askProgress, continueAt, useBookProgress } from '../../offline/progress';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { share } from '../../platform/share';
 import { saveBook, unsaveBook, useSavedBook, type SavedState } from '../../offline/saved';
 import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
+import { useIsLogged, useUserId } from '../../state/account/hooks';
 import { changeChapter, getBook } from '../../state/book';
+import { useBookRequest, useOpenBook } from '../../state/book/hooks';
 import { AppText, lineHeightOf, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
 import { fromNow } from './relativeTime';
 import { bookAddress } from './bookAddress';
@@ -20,12 +22,10 @@ export function Preview() {
   const styles = useStyles();
   const dispatch = useAppDispatch();
   const { id } = useRouteParams();
-  const isFetching = useAppSelector((s) => s.read.isFetching);
-  const isError = useAppSelector((s) => s.read.isError);
-  const isGone = useAppSelector((s) => s.read.isGone === true);
-  const detail = useAppSelector((s) => s.read.book);
+  const { isFetching, isError, isGone } = useBookRequest();
+  const detail = useOpenBook();
   const book = detail.book;
-  const user = useAppSelector((s) => s.login.user?.id);
+  const user = useUserId();
   const latest = useBookProgress(user, book?.id);
   const bookId = book?.id;
   useEffect(() => {
@@ -34,7 +34,7 @@ export function Preview() {
   }, [user, bookId]);
   const resumeAt = continueAt(latest, book?.insightCount ?? detail.insights?.length);
   const saved = useSavedBook(book?.id);
-  const isLogged = useAppSelector((s) => Boolean(s.login.isLogged));
+  const isLogged = useIsLogged();
   useSavedFor(isLogged);
   const onList = useIsSaved('book', book?.id);
   const description = useMemo(() => plainText(book?.content), [book?.content]);

@@ -1,11 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goBack, goOutline } from '../../navigation';
 import { share } from '../../platform/share';
 import type { Insight } from '../../service/api';
 import { changeChapter, changeFontSize, changeReadMode } from '../../state/book';
+import { useChapter, useFontSize, useOpenBook, useReaderMode } from '../../state/book/hooks';
 import { Announcer, AppText, lineHeightOf, Colors, Constants, Icon, Touchable } from '../../ui';
 import { makeStyles, SchemeOverride, useTheme } from '../../ui/appearance';
 import { Pager, PagerHandle, PageSize } from './Pager';
@@ -26,8 +27,7 @@ export function modeColors(darkMode: boolean) {
 
 /** Whether the pages are dark: the reader's own choice once made, the app's appearance until then. */
 export function useReadMode(): boolean {
-  const darkMode = useAppSelector((s) => s.read.darkMode);
-  const chosen = useAppSelector((s) => s.read.modeChosen === true);
+  const { darkMode, chosen } = useReaderMode();
   const { scheme } = useTheme();
   return chosen ? darkMode : scheme === 'dark';
 }
@@ -50,9 +50,9 @@ export function Reader() {
 function ReaderView({ darkMode }: { darkMode: boolean }) {
   const styles = useStyles();
   const dispatch = useAppDispatch();
-  const detail = useAppSelector((s) => s.read.book);
-  const fontSize = useAppSelector((s) => s.read.fontSize);
-  const chapter = useAppSelector((s) => s.read.chapter);
+  const detail = useOpenBook();
+  const fontSize = useFontSize();
+  const chapter = useChapter();
 
   const insights = detail.insights;
   const book = detail.book;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { useStateNow } from '../../app/hooks';
+import { useChapterNow } from '../../state/book/hooks';
 import type { PagerHandle } from './Pager';
 
 /**
@@ -7,7 +7,7 @@ import type { PagerHandle } from './Pager';
  * pager once the update that changed it has been applied, to the chapter the store holds then.
  */
 export function useFollowChapter(pager: RefObject<PagerHandle | null>, chapter: number): void {
-  const stateNow = useStateNow();
+  const chapterNow = useChapterNow();
   const shownChapter = useRef(chapter);
   const pendingJump = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -16,9 +16,9 @@ export function useFollowChapter(pager: RefObject<PagerHandle | null>, chapter: 
     if (pendingJump.current) clearTimeout(pendingJump.current);
     pendingJump.current = setTimeout(() => {
       pendingJump.current = null;
-      pager.current?.scrollToPage(stateNow().read.chapter);
+      pager.current?.scrollToPage(chapterNow());
     }, 0);
-  }, [chapter, pager, stateNow]);
+  }, [chapter, pager, chapterNow]);
   useEffect(
     () => () => {
       if (pendingJump.current) clearTimeout(pendingJump.current);

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, View, type ListRenderItem } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goBack, goSignin, useRouteParams } from '../../navigation';
 import type { Comment } from '../../service/api';
-import { getNewsComment, refreshNewsComment } from '../../state/comments';
+import { useIsLogged } from '../../state/account/hooks';
+import { refreshNewsComment } from '../../state/comments';
+import { useCommentList } from '../../state/comments/hooks';
 import { AppText, Constants, ErrorView, Fonts, Icon, RefreshableList, scrollRegion, Touchable } from '../../ui';
 import { CommentRow } from './CommentRow';
 import { rowKeys } from '../../ui/rowKeys';
@@ -29,13 +31,8 @@ export function Comments() {
   const colors = useColors();
   const dispatch = useAppDispatch();
   const { id } = useRouteParams();
-  const comments = useAppSelector((s) => s.newsComment.comments);
-  const currentPage = useAppSelector((s) => s.newsComment.currentPage);
-  const totalPages = useAppSelector((s) => s.newsComment.totalPages);
-  const isRefreshing = useAppSelector((s) => s.newsComment.isRefreshing);
-  const isFetching = useAppSelector((s) => s.newsComment.isFetching);
-  const isLogged = useAppSelector((s) => s.login.isLogged);
-  const isError = useAppSelector((s) => s.newsComment.isError);
+  const { comments, isRefreshing, isFetching, isError, loadMore } = useCommentList(id);
+  const isLogged = useIsLogged();
 
   const refresh = useCallback(() => {
     if (id !== undefined) dispatch(refreshNewsComment(id));
@@ -46,10 +43,6 @@ export function Comments() {
   const { text, setText, send, isPosting, askingTerms, answerTerms } = usePostComment(id, refresh);
   const actions = useCommentActions(id);
   const renderComment: ListRenderItem<Comment> = useCallback(({ item }) => <CommentRow item={item} onActions={actions.open} />, [actions.open]);
-
-  const onEndReached = useCallback(() => {
-    if (id !== undefined && currentPage < totalPages) dispatch(getNewsComment(id, currentPage + 1));
-  }, [dispatch, id, currentPage, totalPages]);
 
   const keys = useMemo(() => rowKeys(comments), [comments]);
   const keyExtractor = useCallback((item: Comment, index: number) => keys[index] ?? String(item.id), [keys]);
@@ -87,7 +80,7 @@ export function Comments() {
             data={comments}
             keyExtractor={keyExtractor}
             renderItem={renderComment}
-            onEndReached={onEndReached}
+            onEndReached={loadMore}
             onEndReachedThreshold={0.4}
             ListFooterComponent={
               isFetching ? (

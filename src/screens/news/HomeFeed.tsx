@@ -9,11 +9,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useStore } from 'react-redux';
-import { useAppDispatch, useAppSelector, useStateNow } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { useOpenRecord } from '../../navigation';
 import { AdBanner } from '../../platform/ads';
 import type { FeaturedItem, PostItem } from '../../service/api';
-import { getNews } from '../../state/news';
+import { useFeatured } from '../../state/discover/hooks';
+import { useNewsFeed } from '../../state/news/hooks';
 // The shared views by their own modules, not the ui barrel: the feed is part of the start-up
 // script, and the barrel would bring every shared view (the form fields among them) into it.
 import { AppText } from '../../ui/AppText';
@@ -28,7 +29,6 @@ import { rowKeys } from '../../ui/rowKeys';
 import { makeStyles, useColors } from '../../ui/appearance';
 import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 
-const NO_POSTS: PostItem[] = [];
 /** How near the end, in screens of the list, the next page is asked for. */
 const END_THRESHOLD = 0.9;
 
@@ -63,12 +63,8 @@ export function HomeFeed() {
   const colors = useColors();
   const dispatch = useAppDispatch();
   const store = useStore();
-  const stateNow = useStateNow();
-  const posts = useAppSelector((s) => s.news.data) ?? NO_POSTS;
-  const currentPage = useAppSelector((s) => s.news.currentPage);
-  const isFetchingList = useAppSelector((s) => s.news.isFetchingList);
-  const isError = useAppSelector((s) => s.news.isError);
-  const featured = useAppSelector((s) => s.discover.data?.free);
+  const { posts, currentPage, isFetching, isError, loadMore } = useNewsFeed();
+  const featured = useFeatured();
   const adUnitId = Constants.homeAdUnitId;
 
   const load = useCallback(() => sendFeedStart(dispatch), [dispatch]);
@@ -89,15 +85,6 @@ export function HomeFeed() {
     else openBook(featured.id);
   }, [featured, openPost, openBook]);
 
-  // Asks for the next page when there is one and none is in flight, read from the store itself:
-  // two calls in a row must not both see "nothing in flight".
-  const askNext = useCallback(() => {
-    const { news } = stateNow();
-    const c = Number(news.currentPage);
-    const t = Number(news.totalPages);
-    if (c < t && !news.isFetchingList) dispatch(getNews(c + 1));
-  }, [dispatch, stateNow]);
-
   // Where the list stands, from its layout, content size and scrolling. The list reports its end
   // once per content length: an end reached while a page was in flight, or before the rows were
   // measured, would be lost, and a list already at its end scrolls no more. So the end is also
@@ -108,7 +95,7 @@ export function HomeFeed() {
     return visible > 0 && content > 0 && content - (offset + visible) <= END_THRESHOLD * visible;
   };
   const askIfAtEnd = () => {
-    if (endInView()) askNext();
+    if (endInView()) loadMore();
   };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
@@ -126,8 +113,8 @@ export function HomeFeed() {
   // A request that ended well (a page, a refresh) may leave the end in view; one that failed asks
   // nothing more until the reader scrolls.
   useEffect(() => {
-    if (!isFetchingList && !isError && endInView()) askNext();
-  }, [isFetchingList, isError, currentPage, askNext]);
+    if (!isFetching && !isError && endInView()) loadMore();
+  }, [isFetching, isError, currentPage, loadMore]);
 
   const keys = useMemo(() => rowKeys(posts), [posts]);
   const keyExtractor = useCallback((item: PostItem, index: number) => keys[index] ?? String(item.id), [keys]);
@@ -152,13 +139,13 @@ export function HomeFeed() {
     [featured, openFeatured, adUnitId, styles],
   );
 
-  const footer = isFetchingList ? (
+  const footer = isFetching ? (
     <ActivityIndicator color={colors.accent} style={styles.footer} testID="feed-footer-spinner" accessibilityLabel="Loading" />
   ) : null;
 
   // A first load that failed would leave nothing to see and nothing to pull: the error view
   // offers Retry instead. Once posts are held, a failure leaves them as they are.
-  if (isError && posts.length === 0 && !isFetchingList) return <ErrorView onRetry={load} />;
+  if (isError && posts.length === 0 && !isFetching) return <ErrorView onRetry={load} />;
 
   return (
     <View style={styles.screen}>
@@ -178,7 +165,7 @@ export function HomeFeed() {
         renderItem={renderItem}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
-        onEndReached={askNext}
+        onEndReached={loadMore}
         onEndReachedThreshold={END_THRESHOLD}
         onScroll={onScroll}
         scrollEventThrottle={100}
@@ -187,7 +174,7 @@ export function HomeFeed() {
         // Three screens of rows above and below the visible one stay mounted (the default is ten
         // each way): a long feed keeps about forty rows mounted, however far it was scrolled.
         windowSize={7}
-        refreshing={isFetchingList}
+        refreshing={isFetching}
         onRefresh={load}
       />
     </View>

@@ -1,11 +1,13 @@
 import { useCallback, type Ref } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goBack, goNewsComment, useRouteParams } from '../../navigation';
 import { SavedCopyNote } from '../../offline/SavedCopyNote';
 import { AdBanner } from '../../platform/ads';
 import { share } from '../../platform/share';
+import { useIsLogged } from '../../state/account/hooks';
 import { favoritePost, getNewsDetail } from '../../state/news';
+import { useNewsArticle } from '../../state/news/hooks';
 import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
 import { AppText, Constants, ErrorView, Icon, RatioImage, SaveButton, scrollRegion, targetGrow, Touchable } from '../../ui';
 import { ArticleView } from './ArticleView';
@@ -14,6 +16,7 @@ import { ShinePlaceholder } from './ShinePlaceholder';
 import { makeStyles, useColors } from '../../ui/appearance';
 import { SchemeStatusBar } from '../../ui/SchemeStatusBar';
 import { changeFontSize } from '../../state/book';
+import { useFontSize } from '../../state/book/hooks';
 import { SettingsSheet } from '../books/SettingsSheet';
 import { useSettingsSheet } from '../books/useSettingsSheet';
 
@@ -24,11 +27,9 @@ export function NewsDetail() {
   const colors = useColors();
   const dispatch = useAppDispatch();
   const { id: routeId } = useRouteParams();
-  const isError = useAppSelector((s) => s.news.isError);
-  const isGone = useAppSelector((s) => s.news.isGone === true);
-  const news = useAppSelector((s) => s.news.currentNews);
-  const isLogged = useAppSelector((s) => s.login.isLogged);
-  const fontSize = useAppSelector((s) => s.read.fontSize);
+  const { news, isError, isGone } = useNewsArticle();
+  const isLogged = useIsLogged();
+  const fontSize = useFontSize();
   const { isVisible: textSizeOpen, open: openTextSize, close: closeTextSize, opener: textSizeOpener } = useSettingsSheet();
 
   const hasRecord = typeof news === 'object' && news !== null;

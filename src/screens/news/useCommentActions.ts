@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { goSignin } from '../../navigation';
 import { showMessage } from '../../platform/alert';
 import type { Comment, Id } from '../../service/api';
+import { useIsLogged, useUserId } from '../../state/account/hooks';
 import { refreshNewsComment } from '../../state/comments';
 import { REPORT_REASONS, blockWriter, reportComment, type ReportReason } from '../../state/safety';
 import type { ChoiceSheetProps } from '../../ui/ChoiceSheet';
@@ -15,8 +16,8 @@ type Step = { comment: Comment; stage: 'menu' | 'reasons' } | null;
  */
 export function useCommentActions(postId: Id | undefined) {
   const dispatch = useAppDispatch();
-  const isLogged = useAppSelector((s) => s.login.isLogged);
-  const myId = useAppSelector((s) => s.login.user?.id);
+  const isLogged = useIsLogged();
+  const myId = useUserId();
   const [step, setStep] = useState<Step>(null);
 
   const open = useCallback((comment: Comment) => setStep({ comment, stage: 'menu' }), []);

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch } from '../../app/hooks';
 import { useRequestEnd } from '../../app/useRequestEnd';
 import { showMessage } from '../../platform/alert';
 import type { Id } from '../../service/api';
 import { acceptTerms } from '../../state/account';
+import { useTermsAcceptance } from '../../state/account/hooks';
 import { postNewsComment } from '../../state/comments';
+import { useCommentPost } from '../../state/comments/hooks';
 
 /** Shortest comment accepted, in UTF-16 code units as typed (nothing is trimmed). */
 export const MIN_COMMENT_LENGTH = 3;
@@ -20,11 +22,8 @@ export const WORDS_REFUSED = 'Your comment contains words that are not allowed h
  */
 export function usePostComment(id: Id | undefined, onPosted: () => void) {
   const dispatch = useAppDispatch();
-  const isPosting = useAppSelector((s) => s.newsComment.isPosting);
-  const created = useAppSelector((s) => s.newsComment.created);
-  const refusedStatus = useAppSelector((s) => s.newsComment.refusedStatus);
-  const termsAccepted = useAppSelector((s) => Boolean(s.login.user?.termsAcceptedAt));
-  const isAcceptingTerms = useAppSelector((s) => s.login.isAcceptingTerms === true);
+  const { isPosting, created, refusedStatus } = useCommentPost();
+  const { termsAccepted, isAcceptingTerms } = useTermsAcceptance();
   const [text, setText] = useState('');
   const [askingTerms, setAskingTerms] = useState(false);
   // What the user typed and sent, kept until the post's outcome is known.
