@@ -10,8 +10,10 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
   },
   {
-    // The app takes only types from the contract: its schemas stay out of the phone and web bundles.
+    // The app takes only types from the contract: its schemas stay out of the phone and web bundles
+    // (its tests may check against them).
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/__tests__/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

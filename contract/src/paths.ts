@@ -4,6 +4,7 @@
  * id; query strings (`?page=`, `?q=`, `?index=`) are left out of the key.
  */
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import {
   BookDetail,
   BookPage,
@@ -47,3 +48,8 @@ export type ContractPath = keyof typeof paths;
 
 /** The record a path answers. */
 export type AnswerOf<P extends ContractPath> = Static<(typeof paths)[P]>;
+
+/** What is wrong with `body` as an answer of `path`: one line per fault, none when it conforms. */
+export function answerFaults(path: ContractPath, body: unknown): string[] {
+  return [...Value.Errors(paths[path], body)].map((fault) => `${fault.path || '/'}: ${fault.message}`);
+}

@@ -1,8 +1,7 @@
 // Every path of the contract answered by the service over demo content, each answer checked
 // against its schema: the schemas the app's record types are derived from describe what the
 // service sends, on both engines.
-import { Value } from '@sinclair/typebox/value';
-import { paths, type ContractPath } from '@brelvo/contract';
+import { answerFaults, paths, type ContractPath } from '@brelvo/contract';
 import type { InjectOptions } from 'fastify';
 import { encodePng } from '../seed/png';
 import { DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
@@ -64,7 +63,7 @@ test.each(Object.keys(paths) as ContractPath[])('%s answers what its schema desc
   // A comment is made (201); every other path answers 200.
   expect(res.statusCode).toBe(path === 'POST /posts/:id/comment' ? 201 : 200);
   const body = res.json();
-  expect([...Value.Errors(paths[path], body)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
+  expect(answerFaults(path, body)).toEqual([]);
   for (const list of listsOf(body)) expect(list.length).toBeGreaterThan(0);
 });
 
@@ -75,5 +74,5 @@ test.each([
   ['a comment whose writer has no name', 'POST /posts/:id/comment', { id: 1, content: 'Hi', createdAt: '2026-12-20', user: {} }],
   ['an id that is neither a number nor text', 'GET /categories', [{ id: null, title: 'Travel' }]],
 ] as const)('the schemas refuse %s', (_what, path, body) => {
-  expect(Value.Check(paths[path as ContractPath], body)).toBe(false);
+  expect(answerFaults(path as ContractPath, body)).not.toEqual([]);
 });
