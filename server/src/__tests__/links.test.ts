@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { insertBook } from '../repositories/books';
 import { insertPost } from '../repositories/posts';
-import { appLinkSettings, plainDescription, APP_LINK_PATHS } from '../routes/links';
+import { appLinkSettings } from '../config';
+import { plainDescription, APP_LINK_PATHS } from '../routes/links';
 import { BASE, freshServer, type Fixture } from '../testing/fixture';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, n) => n.toString(16).padStart(2, '0').toUpperCase()).join(':');

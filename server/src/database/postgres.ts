@@ -62,11 +62,21 @@ async function ensureUnaccent(pool: pg.Pool): Promise<void> {
   }
 }
 
-export async function openPostgres(url: string, schema?: string): Promise<Database> {
+/** DATABASE_POOL_SIZE: the connections this process keeps to PostgreSQL, 10 unless set. */
+export function poolSizeSetting(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.DATABASE_POOL_SIZE?.trim();
+  if (raw === undefined || raw === '') return 10;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${raw}"`);
+  return n;
+}
+
+/** The pool of the service's connections, in its schema (made when missing), with unaccent at hand. */
+async function openPool(url: string, schema: string | undefined): Promise<{ pool: pg.Pool; settings: pg.PoolConfig }> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`"${schema}" is not a usable schema name`);
   const settings: pg.PoolConfig = {
     connectionString: url,
-    max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+    max: poolSizeSetting(),
     types,
     // Every connection of this service works in its schema.
     options: schema ? `-c search_path=${schema}` : undefined,
@@ -90,10 +100,14 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
     await pool.end();
     throw error;
   }
+  return { pool, settings };
+}
 
-  const direct = queryable((text, params) => pool.query(text, params as unknown[]));
+type Transaction = <T>(work: (tx: Queryable) => Promise<T>, exclusive?: boolean) => Promise<T>;
 
-  const transaction = async <T>(work: (tx: Queryable) => Promise<T>, exclusive = false): Promise<T> => {
+/** Transactions on a connection of the pool, tried again (up to three times) on a serialisation failure or deadlock. */
+function poolTransactions(pool: pg.Pool): Transaction {
+  return async <T>(work: (tx: Queryable) => Promise<T>, exclusive = false): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       try {
@@ -113,27 +127,31 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
       }
     }
   };
+}
 
-  try {
-    await transaction(async (tx) => {
-      await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-      const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
-      for (const migration of MIGRATIONS) {
-        if (done.has(migration.version)) continue;
-        await tx.run(migrationSql(migration, 'postgres'));
-        await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-          migration.version,
-          migration.name,
-          new Date().toISOString(),
-        ]);
-      }
-    }, true);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
+/** The migrations not yet run, under the set-up lock; schema_migrations lists those that ran. */
+async function migrate(transaction: Transaction): Promise<void> {
+  await transaction(async (tx) => {
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+    const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+    for (const migration of MIGRATIONS) {
+      if (done.has(migration.version)) continue;
+      await tx.run(migrationSql(migration, 'postgres'));
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
+    }
+  }, true);
+}
 
-  // ---- The content mark ----
+/**
+ * The content mark: a generation counted up by this process's own changes and by the
+ * notifications of the others, heard on a connection of its own (made again when it breaks).
+ * While no one listens there is no mark.
+ */
+async function contentMarks(url: string, options: string | undefined) {
   let generation = 0;
   let listening = false;
   let closed = false;
@@ -141,7 +159,7 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
   let retry: NodeJS.Timeout | null = null;
 
   const listen = async (): Promise<void> => {
-    const client = new pg.Client({ connectionString: url, options: settings.options });
+    const client = new pg.Client({ connectionString: url, options });
     listener = client;
     const lost = () => {
       if (listener !== client) return;
@@ -166,16 +184,41 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
     listening = true;
   };
   await listen();
+  return {
+    mark: () => (listening ? String(generation) : null),
+    changed: () => {
+      generation++;
+    },
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      const client = listener;
+      listener = null;
+      listening = false;
+      if (client) await client.end().catch(() => undefined);
+    },
+  };
+}
+
+export async function openPostgres(url: string, schema?: string): Promise<Database> {
+  const { pool, settings } = await openPool(url, schema);
+  const direct = queryable((text, params) => pool.query(text, params as unknown[]));
+  const transaction = poolTransactions(pool);
+  try {
+    await migrate(transaction);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const marks = await contentMarks(url, settings.options);
   let schemaTables: Promise<{ name: string; columns: string[] }[]> | null = null;
 
   return {
     ...direct,
     transaction: (work) => transaction(work),
     exclusive: (work) => transaction(work, true),
-    contentMark: () => (listening ? String(generation) : null),
-    contentChanged: () => {
-      generation++;
-    },
+    contentMark: marks.mark,
+    contentChanged: marks.changed,
     // The schema does not change while the service runs: read once.
     tables: () =>
       (schemaTables ??= direct
@@ -190,12 +233,7 @@ export async function openPostgres(url: string, schema?: string): Promise<Databa
           throw error;
         })),
     async close() {
-      closed = true;
-      if (retry) clearTimeout(retry);
-      const client = listener;
-      listener = null;
-      listening = false;
-      if (client) await client.end().catch(() => undefined);
+      await marks.close();
       await pool.end();
     },
   };

@@ -75,38 +75,6 @@ export function cardTags(card: Card): string {
   ].join('\n');
 }
 
-const TEAM_ID = /^[A-Z0-9]{10}$/;
-const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
-
-/**
- * The link settings from the environment (APPLE_TEAM_ID, IOS_BUNDLE_ID, ANDROID_PACKAGE,
- * ANDROID_CERT_FINGERPRINTS, the last a comma-separated list). A value that cannot be right is
- * refused with the setting's name, so a typo does not serve a file no phone accepts.
- */
-export function appLinkSettings(env: Record<string, string | undefined>): AppLinkSettings {
-  const text = (name: string) => {
-    const value = env[name]?.trim();
-    return value ? value : undefined;
-  };
-  const check = (name: string, value: string | undefined, pattern: RegExp, what: string) => {
-    if (value !== undefined && !pattern.test(value)) throw new Error(`${name} must be ${what}, not "${value}"`);
-    return value;
-  };
-  const fingerprints = (text('ANDROID_CERT_FINGERPRINTS') ?? '')
-    .split(',')
-    .map((f) => f.trim().toUpperCase())
-    .filter((f) => f !== '');
-  for (const f of fingerprints) check('ANDROID_CERT_FINGERPRINTS', f, FINGERPRINT, 'SHA-256 fingerprints such as AB:CD:... (32 bytes each)');
-  return {
-    appleTeamId: check('APPLE_TEAM_ID', text('APPLE_TEAM_ID'), TEAM_ID, 'ten capital letters and digits'),
-    iosBundleId: check('IOS_BUNDLE_ID', text('IOS_BUNDLE_ID'), BUNDLE_ID, 'a bundle id such as com.brelvo.reader'),
-    androidPackage: check('ANDROID_PACKAGE', text('ANDROID_PACKAGE'), PACKAGE, 'a package name such as com.brelvo.reader'),
-    androidCertFingerprints: fingerprints.length > 0 ? fingerprints : undefined,
-  };
-}
-
 type ById = { Params: { id: string } };
 
 export const linkRoutes: FastifyPluginAsync = async (app) => {
