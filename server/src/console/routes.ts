@@ -57,16 +57,52 @@ const NOTICES: Record<string, string> = {
 
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
-export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
-  const { db, sessions, throttles, hashes } = app;
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const refreshField = (body: unknown) => {
+  const minutes = Number(field(body, 'refresh').trim());
+  if (!Number.isInteger(minutes) || minutes < 1 || minutes > 10_080) throw new Refusal(400, 'The refresh must be a whole number of minutes from 1 to 10080.');
+  return minutes * 60;
+};
+const addressField = (body: unknown) => {
+  const address = field(body, 'address').trim();
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Refusal(400, 'The address must be a whole http or https address, such as https://example.com/feed.xml.');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || address.length > 2000) {
+    throw new Refusal(400, 'The address must be a whole http or https address, such as https://example.com/feed.xml.');
+  }
+  return url.href;
+};
+const categoryField = (body: unknown) => {
+  const category = field(body, 'category').trim();
+  if (category.length > 100 || CONTROL.test(category)) throw new Refusal(400, 'The category must be at most 100 characters, without control characters.');
+  return category === '' ? null : category;
+};
+
+const pageNumber = (request: FastifyRequest) => {
+  const raw = (request.query as Form | undefined)?.page;
+  const n = typeof raw === 'string' && RECORD_ID.test(raw) ? Number(raw) : 1;
+  return Math.min(n, 1_000_000);
+};
+
+/** The console's sessions: the cookie that carries one, and the signed-in console user it names. */
+function consoleSessions(app: FastifyInstance, options: ConsoleOptions) {
+  const { db, sessions } = app;
   const { now, secure } = app.config;
   const idleMs = options.idleMs ?? CONSOLE_IDLE_MS;
   const lifetimeMs = options.lifetimeMs ?? CONSOLE_LIFETIME_MS;
   const csrfOf = (token: string) => createHmac('sha256', token).update('console forms').digest('base64url');
-
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-  });
 
   const cookieToken = (request: FastifyRequest): string | null => {
     for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -104,11 +140,18 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return { userId, token, csrf: csrfOf(token), name: user?.name ?? '', role: standing.role, publisher: holdsRole(standing.role, 'publisher') };
   };
 
+  return { session, setCookie };
+}
+
+type Page = (request: FastifyRequest, viewer: Session) => Promise<{ title: string; body: string }>;
+type Action = (request: FastifyRequest<{ Params: { id: string } }>, viewer: Session, id: number) => Promise<string>;
+
+/** How console pages and forms are answered, and the API as the console user calls it. */
+function consolePages(app: FastifyInstance, session: (request: FastifyRequest) => Promise<Session | null>) {
   const html = (reply: FastifyReply, status = 200) => reply.status(status).type('text/html; charset=utf-8');
   const toSignIn = (reply: FastifyReply) => reply.redirect('/admin', 303);
   const notice = (request: FastifyRequest) => NOTICES[(request.query as Form | undefined)?.done as string] ?? undefined;
 
-  type Page = (request: FastifyRequest, viewer: Session) => Promise<{ title: string; body: string }>;
   /** A page for signed-in console users; `publisherOnly` pages answer 403 to moderators. */
   const page = (path: string, publisherOnly: boolean, draw: Page) =>
     app.get(path, async (request, reply) => {
@@ -119,15 +162,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return html(reply).send(layout(title, body, viewer, { notice: notice(request) }));
     });
 
-  class Refusal extends Error {
-    constructor(
-      readonly status: number,
-      message: string,
-    ) {
-      super(message);
-    }
-  }
-  type Action = (request: FastifyRequest<{ Params: { id: string } }>, viewer: Session, id: number) => Promise<string>;
+
   /**
    * A form's action: the session and its form token checked first, then the role; it answers with
    * a redirect to `back` and a notice, or the page again with the refusal's reason.
@@ -161,7 +196,14 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return body;
   };
 
-  // ---- Signing in and out ----
+  return { html, toSignIn, page, action, api };
+}
+
+type Kit = ReturnType<typeof consoleSessions> & ReturnType<typeof consolePages>;
+
+/** Signing in and out. */
+function signInRoutes(app: FastifyInstance, { session, setCookie, html }: Kit): void {
+  const { db, sessions, throttles, hashes } = app;
 
   app.get('/admin', async (request, reply) => {
     const viewer = await session(request);
@@ -190,32 +232,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     setCookie(reply, null);
     return reply.redirect('/admin', 303);
   });
+}
 
-  // ---- Feeds ----
-
-  const refreshField = (body: unknown) => {
-    const minutes = Number(field(body, 'refresh').trim());
-    if (!Number.isInteger(minutes) || minutes < 1 || minutes > 10_080) throw new Refusal(400, 'The refresh must be a whole number of minutes from 1 to 10080.');
-    return minutes * 60;
-  };
-  const addressField = (body: unknown) => {
-    const address = field(body, 'address').trim();
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      throw new Refusal(400, 'The address must be a whole http or https address, such as https://example.com/feed.xml.');
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || address.length > 2000) {
-      throw new Refusal(400, 'The address must be a whole http or https address, such as https://example.com/feed.xml.');
-    }
-    return url.href;
-  };
-  const categoryField = (body: unknown) => {
-    const category = field(body, 'category').trim();
-    if (category.length > 100 || CONTROL.test(category)) throw new Refusal(400, 'The category must be at most 100 characters, without control characters.');
-    return category === '' ? null : category;
-  };
+/** The feeds' page. */
+function feedsPage(app: FastifyInstance, { page }: Kit): void {
+  const { db } = app;
 
   page('/admin/feeds', true, async (_request, viewer) => {
     const feeds = await listFeeds(db);
@@ -247,6 +268,12 @@ ${rows}</tbody></table>`
 }`,
     };
   });
+}
+
+/** Adding, editing, pausing, refreshing and removing feeds. */
+function feedActions(app: FastifyInstance, { action }: Kit): void {
+  const { db } = app;
+  const { now } = app.config;
 
   action('/admin/feeds', true, '/admin/feeds', async (request) => {
     const address = addressField(request.body);
@@ -299,14 +326,12 @@ ${rows}</tbody></table>`
     if (!(await deleteFeed(db, id))) throw new Refusal(404, 'There is no such feed.');
     return 'removed';
   });
+}
 
-  // ---- Posts and books ----
-
-  const pageNumber = (request: FastifyRequest) => {
-    const raw = (request.query as Form | undefined)?.page;
-    const n = typeof raw === 'string' && RECORD_ID.test(raw) ? Number(raw) : 1;
-    return Math.min(n, 1_000_000);
-  };
+/** Posts and books: their pages, hiding, showing and deleting. */
+function contentRoutes(app: FastifyInstance, { page, action }: Kit): void {
+  const { db } = app;
+  const { now } = app.config;
 
   page('/admin/posts', true, async (request, viewer) => {
     const current = pageNumber(request);
@@ -368,9 +393,10 @@ ${pager('/admin/posts', current, pageCount(total))}`,
 ${pager('/admin/books', current, pageCount(total))}`,
     };
   });
+}
 
-  // ---- Reports and readers, through the moderation routes ----
-
+/** Reports and readers, through the moderation routes. */
+function reportRoutes(app: FastifyInstance, { page, action, api }: Kit): void {
   page('/admin/reports', false, async (request, viewer) => {
     const current = pageNumber(request);
     const answer = (await api(request, viewer, 'GET', `/api/moderation/reports?page=${current}`)) as {
@@ -419,4 +445,17 @@ ${pager('/admin/reports', current, answer.totalPages)}`,
     await api(request, viewer, 'DELETE', `/api/moderation/users/${id}/suspend`);
     return 'unsuspended';
   });
+}
+
+export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+  const sessionKit = consoleSessions(app, options);
+  const kit = { ...sessionKit, ...consolePages(app, sessionKit.session) };
+  signInRoutes(app, kit);
+  feedsPage(app, kit);
+  feedActions(app, kit);
+  contentRoutes(app, kit);
+  reportRoutes(app, kit);
 };

@@ -16,11 +16,8 @@ type Dialect = {
 
 export type Migration = { version: number; name: string; sql: (d: Dialect) => string };
 
-export const MIGRATIONS: Migration[] = [
-  {
-    version: 1,
-    name: 'content, accounts, likes, comments, books and reading progress',
-    sql: (d) => `
+/** The first tables of the first step: content and accounts. */
+const CONTENT_AND_ACCOUNTS = (d: Dialect) => `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE categories (
     id ${d.id},
@@ -60,7 +57,97 @@ export const MIGRATIONS: Migration[] = [
     user_id INTEGER NOT NULL REFERENCES users(id),
     PRIMARY KEY (provider, subject)
   );
-  CREATE TABLE favorites (
+`;
+
+/** Search on SQLite: FTS5 tables kept in step by triggers. */
+const SQLITE_SEARCH = `
+  CREATE VIRTUAL TABLE posts_search USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
+  CREATE VIRTUAL TABLE books_search USING fts5(title, author, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
+  CREATE VIRTUAL TABLE insights_search USING fts5(book_id UNINDEXED, title, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
+  INSERT INTO posts_search (rowid, title, body) SELECT id, title, brelvo_plain(content) FROM posts;
+  INSERT INTO books_search (rowid, title, author, body) SELECT id, title, author, brelvo_plain(content) FROM books;
+  INSERT INTO insights_search (rowid, book_id, title, body) SELECT id, book_id, title, brelvo_plain(content) FROM insights;
+  CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
+    INSERT INTO posts_search (rowid, title, body) VALUES (new.id, new.title, brelvo_plain(new.content));
+  END;
+  CREATE TRIGGER posts_search_update AFTER UPDATE ON posts BEGIN
+    DELETE FROM posts_search WHERE rowid = old.id;
+    INSERT INTO posts_search (rowid, title, body) VALUES (new.id, new.title, brelvo_plain(new.content));
+  END;
+  CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
+    DELETE FROM posts_search WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER books_search_insert AFTER INSERT ON books BEGIN
+    INSERT INTO books_search (rowid, title, author, body) VALUES (new.id, new.title, new.author, brelvo_plain(new.content));
+  END;
+  CREATE TRIGGER books_search_update AFTER UPDATE ON books BEGIN
+    DELETE FROM books_search WHERE rowid = old.id;
+    INSERT INTO books_search (rowid, title, author, body) VALUES (new.id, new.title, new.author, brelvo_plain(new.content));
+  END;
+  CREATE TRIGGER books_search_delete AFTER DELETE ON books BEGIN
+    DELETE FROM books_search WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER insights_search_insert AFTER INSERT ON insights BEGIN
+    INSERT INTO insights_search (rowid, book_id, title, body) VALUES (new.id, new.book_id, new.title, brelvo_plain(new.content));
+  END;
+  CREATE TRIGGER insights_search_update AFTER UPDATE ON insights BEGIN
+    DELETE FROM insights_search WHERE rowid = old.id;
+    INSERT INTO insights_search (rowid, book_id, title, body) VALUES (new.id, new.book_id, new.title, brelvo_plain(new.content));
+  END;
+  CREATE TRIGGER insights_search_delete AFTER DELETE ON insights BEGIN
+    DELETE FROM insights_search WHERE rowid = old.id;
+  END;`;
+
+/** Search on PostgreSQL: a stored tsvector per row under a GIN index. */
+const POSTGRES_SEARCH = `
+  -- The rules of plainText() in src/search/plainText.ts.
+  CREATE FUNCTION brelvo_plain(html text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $fn$
+    SELECT btrim(regexp_replace(
+      replace(regexp_replace(replace(
+        replace(replace(replace(replace(replace(replace(
+          regexp_replace(regexp_replace(html, '<[^>]*>', ' ', 'g'), '[\\x01-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]', ' ', 'g'),
+          '&lt;', '<'), '&gt;', '>'), '&quot;', '"'), '&#39;', ''''), '&apos;', ''''), '&nbsp;', ' '),
+        '&amp;', E'\\x01'), '&#*[a-zA-Z0-9]+;', ' ', 'g'), E'\\x01', '&'),
+      '[ \\t\\n\\r\\f\\v]+', ' ', 'g'), ' ')
+  $fn$;
+  -- The words of plain text for PostgreSQL's parser: punctuation becomes space, so that what it
+  -- would read as a tag, an address, an e-mail or a decimal number is read word by word, as
+  -- SQLite's tokenizer reads it.
+  CREATE FUNCTION brelvo_words(plain text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $fn$
+    SELECT regexp_replace(plain, '[\\x01-\\x2f\\x3a-\\x40\\x5b-\\x60\\x7b-\\x7f\\u00a0-\\u00bf\\u00d7\\u00f7\\u2000-\\u206f\\u3000-\\u303f]+', ' ', 'g')
+  $fn$;
+  -- Words as they are, accents and case aside: no stemming and no stop words, as in SQLite.
+  CREATE TEXT SEARCH CONFIGURATION brelvo_search (COPY = pg_catalog.simple);
+  DO $do$
+  DECLARE home text;
+  BEGIN
+    SELECT n.nspname INTO home FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'unaccent';
+    EXECUTE format('ALTER TEXT SEARCH CONFIGURATION brelvo_search ALTER MAPPING FOR asciiword, word, numword, asciihword, hword, numhword, hword_asciipart, hword_part, hword_numpart, int, uint, float, sfloat, version WITH %I.unaccent, simple', home);
+  END
+  $do$;
+  ALTER TABLE posts ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'A') || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
+  ALTER TABLE books ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'A') || setweight(to_tsvector('brelvo_search', brelvo_words(author)), 'B')
+    || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
+  ALTER TABLE insights ADD COLUMN search tsvector GENERATED ALWAYS AS (
+    setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'C') || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
+  CREATE INDEX posts_search ON posts USING GIN (search);
+  CREATE INDEX books_search ON books USING GIN (search);
+  CREATE INDEX insights_search ON insights USING GIN (search);
+  -- Answered searches are kept while the content holds: books and insights tell of changes too.
+  CREATE TRIGGER books_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON books
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_content_changed();
+  CREATE TRIGGER insights_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON insights
+    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_content_changed();`;
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'content, accounts, likes, comments, books and reading progress',
+    sql: (d) =>
+      CONTENT_AND_ACCOUNTS(d) +
+      `  CREATE TABLE favorites (
     seq ${d.seq},
     user_id INTEGER NOT NULL REFERENCES users(id),
     post_id INTEGER NOT NULL REFERENCES posts(id),
@@ -159,91 +246,7 @@ export const MIGRATIONS: Migration[] = [
     // function every connection of the service registers). PostgreSQL: a stored tsvector per row,
     // computed from the same plain text, under a GIN index; the unaccent dictionary comes from
     // the extension the service makes sure of before migrating, wherever it is installed.
-    sql: (d) =>
-      d.only(
-        'sqlite',
-        `
-  CREATE VIRTUAL TABLE posts_search USING fts5(title, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
-  CREATE VIRTUAL TABLE books_search USING fts5(title, author, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
-  CREATE VIRTUAL TABLE insights_search USING fts5(book_id UNINDEXED, title, body, tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3');
-  INSERT INTO posts_search (rowid, title, body) SELECT id, title, brelvo_plain(content) FROM posts;
-  INSERT INTO books_search (rowid, title, author, body) SELECT id, title, author, brelvo_plain(content) FROM books;
-  INSERT INTO insights_search (rowid, book_id, title, body) SELECT id, book_id, title, brelvo_plain(content) FROM insights;
-  CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN
-    INSERT INTO posts_search (rowid, title, body) VALUES (new.id, new.title, brelvo_plain(new.content));
-  END;
-  CREATE TRIGGER posts_search_update AFTER UPDATE ON posts BEGIN
-    DELETE FROM posts_search WHERE rowid = old.id;
-    INSERT INTO posts_search (rowid, title, body) VALUES (new.id, new.title, brelvo_plain(new.content));
-  END;
-  CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN
-    DELETE FROM posts_search WHERE rowid = old.id;
-  END;
-  CREATE TRIGGER books_search_insert AFTER INSERT ON books BEGIN
-    INSERT INTO books_search (rowid, title, author, body) VALUES (new.id, new.title, new.author, brelvo_plain(new.content));
-  END;
-  CREATE TRIGGER books_search_update AFTER UPDATE ON books BEGIN
-    DELETE FROM books_search WHERE rowid = old.id;
-    INSERT INTO books_search (rowid, title, author, body) VALUES (new.id, new.title, new.author, brelvo_plain(new.content));
-  END;
-  CREATE TRIGGER books_search_delete AFTER DELETE ON books BEGIN
-    DELETE FROM books_search WHERE rowid = old.id;
-  END;
-  CREATE TRIGGER insights_search_insert AFTER INSERT ON insights BEGIN
-    INSERT INTO insights_search (rowid, book_id, title, body) VALUES (new.id, new.book_id, new.title, brelvo_plain(new.content));
-  END;
-  CREATE TRIGGER insights_search_update AFTER UPDATE ON insights BEGIN
-    DELETE FROM insights_search WHERE rowid = old.id;
-    INSERT INTO insights_search (rowid, book_id, title, body) VALUES (new.id, new.book_id, new.title, brelvo_plain(new.content));
-  END;
-  CREATE TRIGGER insights_search_delete AFTER DELETE ON insights BEGIN
-    DELETE FROM insights_search WHERE rowid = old.id;
-  END;`,
-      ) +
-      d.only(
-        'postgres',
-        `
-  -- The rules of plainText() in src/search/plainText.ts.
-  CREATE FUNCTION brelvo_plain(html text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $fn$
-    SELECT btrim(regexp_replace(
-      replace(regexp_replace(replace(
-        replace(replace(replace(replace(replace(replace(
-          regexp_replace(regexp_replace(html, '<[^>]*>', ' ', 'g'), '[\\x01-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f]', ' ', 'g'),
-          '&lt;', '<'), '&gt;', '>'), '&quot;', '"'), '&#39;', ''''), '&apos;', ''''), '&nbsp;', ' '),
-        '&amp;', E'\\x01'), '&#*[a-zA-Z0-9]+;', ' ', 'g'), E'\\x01', '&'),
-      '[ \\t\\n\\r\\f\\v]+', ' ', 'g'), ' ')
-  $fn$;
-  -- The words of plain text for PostgreSQL's parser: punctuation becomes space, so that what it
-  -- would read as a tag, an address, an e-mail or a decimal number is read word by word, as
-  -- SQLite's tokenizer reads it.
-  CREATE FUNCTION brelvo_words(plain text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $fn$
-    SELECT regexp_replace(plain, '[\\x01-\\x2f\\x3a-\\x40\\x5b-\\x60\\x7b-\\x7f\\u00a0-\\u00bf\\u00d7\\u00f7\\u2000-\\u206f\\u3000-\\u303f]+', ' ', 'g')
-  $fn$;
-  -- Words as they are, accents and case aside: no stemming and no stop words, as in SQLite.
-  CREATE TEXT SEARCH CONFIGURATION brelvo_search (COPY = pg_catalog.simple);
-  DO $do$
-  DECLARE home text;
-  BEGIN
-    SELECT n.nspname INTO home FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace WHERE e.extname = 'unaccent';
-    EXECUTE format('ALTER TEXT SEARCH CONFIGURATION brelvo_search ALTER MAPPING FOR asciiword, word, numword, asciihword, hword, numhword, hword_asciipart, hword_part, hword_numpart, int, uint, float, sfloat, version WITH %I.unaccent, simple', home);
-  END
-  $do$;
-  ALTER TABLE posts ADD COLUMN search tsvector GENERATED ALWAYS AS (
-    setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'A') || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
-  ALTER TABLE books ADD COLUMN search tsvector GENERATED ALWAYS AS (
-    setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'A') || setweight(to_tsvector('brelvo_search', brelvo_words(author)), 'B')
-    || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
-  ALTER TABLE insights ADD COLUMN search tsvector GENERATED ALWAYS AS (
-    setweight(to_tsvector('brelvo_search', brelvo_words(title)), 'C') || setweight(to_tsvector('brelvo_search', brelvo_words(brelvo_plain(content))), 'D')) STORED;
-  CREATE INDEX posts_search ON posts USING GIN (search);
-  CREATE INDEX books_search ON books USING GIN (search);
-  CREATE INDEX insights_search ON insights USING GIN (search);
-  -- Answered searches are kept while the content holds: books and insights tell of changes too.
-  CREATE TRIGGER books_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON books
-    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_content_changed();
-  CREATE TRIGGER insights_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON insights
-    FOR EACH STATEMENT EXECUTE FUNCTION brelvo_content_changed();`,
-      ),
+    sql: (d) => d.only('sqlite', SQLITE_SEARCH) + d.only('postgres', POSTGRES_SEARCH),
   },
   {
     version: 7,

@@ -8,7 +8,8 @@ import type { Database, Queryable } from './types';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
-export async function openSqlite(file: string): Promise<Database> {
+/** The connection, set up: waits for another process's lock, WAL, foreign keys, the plain-text function. */
+function connect(file: string): BetterSqlite3.Database {
   const connection = new BetterSqlite3(file);
   // First, so that every later step waits for another process's lock instead of failing.
   connection.pragma('busy_timeout = 5000');
@@ -17,7 +18,11 @@ export async function openSqlite(file: string): Promise<Database> {
   connection.pragma('foreign_keys = ON');
   // The search tables' triggers take the plain text of a body through this function.
   connection.function('brelvo_plain', { deterministic: true }, (html: unknown) => plainText(typeof html === 'string' ? html : null));
+  return connection;
+}
 
+/** Statements straight on the connection, each prepared once. */
+function directQueries(connection: BetterSqlite3.Database): Queryable {
   const statements = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {
     let statement = statements.get(sql);
@@ -27,7 +32,7 @@ export async function openSqlite(file: string): Promise<Database> {
     }
     return statement;
   };
-  const direct: Queryable = {
+  return {
     engine: 'sqlite',
     async all<T>(sql: string, params: readonly unknown[] = []) {
       return prepare(sql).all(...params) as T[];
@@ -46,10 +51,16 @@ export async function openSqlite(file: string): Promise<Database> {
       return statement.run(...params).changes;
     },
   };
+}
 
+/** Transactions one at a time on the connection; statements outside one wait until it ends. */
+function transactions(connection: BetterSqlite3.Database, direct: Queryable) {
   // The transaction in progress, if any; statements outside it wait until it ends.
   let held: Promise<unknown> = Promise.resolve();
   let inTransaction = false;
+  const idle = async () => {
+    while (inTransaction) await held.catch(() => undefined);
+  };
   // Each waiter checks again after waking: between its wake-up and its next step no other code
   // runs, so the check and taking the connection are one step.
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>, begin = 'BEGIN'): Promise<T> => {
@@ -72,16 +83,21 @@ export async function openSqlite(file: string): Promise<Database> {
       done();
     }
   };
-
-  const outside = <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+  const outside =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       while (inTransaction) await held.catch(() => undefined);
       return fn(...args);
     };
+  return { transaction, outside, idle };
+}
 
-  // Migrations: PRAGMA user_version holds how many steps have run. IMMEDIATE takes the file's
-  // write lock first, so a second process starting at the same moment waits and then sees the
-  // steps done.
+/**
+ * Migrations: PRAGMA user_version holds how many steps have run. IMMEDIATE takes the file's
+ * write lock first, so a second process starting at the same moment waits and then sees the
+ * steps done.
+ */
+function migrate(connection: BetterSqlite3.Database): void {
   for (const migration of MIGRATIONS) {
     connection.exec('BEGIN IMMEDIATE');
     try {
@@ -95,6 +111,13 @@ export async function openSqlite(file: string): Promise<Database> {
       throw error;
     }
   }
+}
+
+export async function openSqlite(file: string): Promise<Database> {
+  const connection = connect(file);
+  const direct = directQueries(connection);
+  const { transaction, outside, idle } = transactions(connection, direct);
+  migrate(connection);
 
   const dataVersion = connection.prepare('PRAGMA data_version').pluck();
   let localChanges = 0;
@@ -120,11 +143,11 @@ export async function openSqlite(file: string): Promise<Database> {
         .all() as string[];
       return names.map((name) => ({
         name,
-        columns: (connection.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(name) as string[]),
+        columns: connection.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY cid`).pluck().all(name) as string[],
       }));
     },
     async close() {
-      while (inTransaction) await held.catch(() => undefined);
+      await idle();
       connection.close();
     },
   };

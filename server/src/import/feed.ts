@@ -174,18 +174,17 @@ type Ready = {
   image?: string;
 };
 
-export async function importFeed(source: string, context: ImportContext): Promise<FeedResult> {
-  const fetched = await fetchSource(source, FEED_MAX_BYTES, context);
-  const feed = items(source, decodeFeed(fetched.bytes, fetched.contentType));
-  const result: FeedResult = { added: 0, updated: 0, unchanged: 0, skipped: 0 };
+type Feed = ReturnType<typeof items>;
+
+/** The feed's items as they will be kept; an item that cannot be is skipped, with the reason logged. */
+function readyItems(source: string, feed: Feed, context: ImportContext, result: FeedResult, now: string): Ready[] {
   const skip = (index: number, title: string | undefined, reason: string) => {
     result.skipped++;
     context.log(`skipped item ${index + 1}${title ? ` "${title}"` : ''}: ${reason}`);
   };
   const seen = new Set<string>();
   const ready: Ready[] = [];
-  const now = new Date().toISOString();
-  const feedBase = feed.base ?? (/^https?:\/\//i.test(source) ? source : undefined);
+  const feedBase = feedBaseOf(source, feed);
   feed.items.forEach((item, index) => {
     let title = item.title !== undefined ? plainTitle(item.title) : '';
     if (title === '' && item.untitledText !== undefined) title = firstWords(item.untitledText);
@@ -215,6 +214,15 @@ export async function importFeed(source: string, context: ImportContext): Promis
     });
   });
 
+  return ready;
+}
+
+/** The address the feed's relative addresses are read against. */
+const feedBaseOf = (source: string, feed: Feed) => feed.base ?? (/^https?:\/\//i.test(source) ? source : undefined);
+
+/** Fetches the items' pictures into place; answers the feed's logo, when it has one that could be kept. */
+async function keepPictures(source: string, feed: Feed, ready: Ready[], context: ImportContext): Promise<string | null> {
+  const feedBase = feedBaseOf(source, feed);
   // Pictures first, outside the transaction: a slow picture host holds no database lock. Each
   // item's offered pictures are tried best first until one is kept, then its body's pictures.
   const pictures = new PictureFetcher({ ...context, db: context.db, uploadsDir: context.uploadsDir, log: context.log });
@@ -242,7 +250,11 @@ export async function importFeed(source: string, context: ImportContext): Promis
   const logoAddress = feed.feedLogo ? safeAddress(feed.feedLogo, feedBase) : null;
   const logo = logoAddress ? await pictures.store(logoAddress) : null;
   pictures.finish();
+  return logo;
+}
 
+/** Adds the items not seen before and updates those that changed, in one transaction. */
+async function storeItems(source: string, ready: Ready[], logo: string | null, now: string, context: ImportContext, result: FeedResult): Promise<void> {
   // Another process importing the same items at the same moment may add one first: the unique
   // keys refuse the second add, and one more try finds the first one's rows.
   const counted = { ...result };
@@ -288,6 +300,16 @@ export async function importFeed(source: string, context: ImportContext): Promis
       }
     });
   });
+}
+
+export async function importFeed(source: string, context: ImportContext): Promise<FeedResult> {
+  const fetched = await fetchSource(source, FEED_MAX_BYTES, context);
+  const feed = items(source, decodeFeed(fetched.bytes, fetched.contentType));
+  const result: FeedResult = { added: 0, updated: 0, unchanged: 0, skipped: 0 };
+  const now = new Date().toISOString();
+  const ready = readyItems(source, feed, context, result, now);
+  const logo = await keepPictures(source, feed, ready, context);
+  await storeItems(source, ready, logo, now, context, result);
   context.db.contentChanged();
   context.log(`${source}: ${result.added} added, ${result.updated} updated, ${result.unchanged} unchanged, ${result.skipped} skipped`);
   return result;

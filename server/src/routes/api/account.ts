@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { hashPassword, bearerToken, tokenHash, verifyPassword, type Provider } from '../../domain/auth';
 import { avatarJpeg } from '../../domain/avatar';
 import { isUniqueViolation, type Database } from '../../database';
@@ -83,29 +83,36 @@ function providerName(name: string | undefined): string {
   return trimmed;
 }
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
-  const { db, publicBase: base, sessions, throttles, hashes, devices } = app;
-  const { uploadsDir, verifier } = app.config;
-  const refusalDelayMs = app.config.limits.signinRefusalDelayMs;
-  const user = signedIn(sessions);
+/** What the account routes share: the services, and the look-ups of callers and accounts. */
+function accountTools(app: FastifyInstance) {
+  const { db, publicBase: base, sessions, devices } = app;
   const userById = async (id: number) => (await findUser(db, id)) as UserRow;
-
-  const answerSignedIn = async (request: FastifyRequest, userId: number) => ({
-    ...userRecord(base(request), await userById(userId)),
-    token: await sessions.issue(userId),
-  });
-
-  // An account clashing with another one under the normalised key keeps its older key, typed as is.
-  const accountByEmail = async (email: string) =>
-    (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
-
-  /** The client, when it shows it signed in to this account before: its device cookie, or a token of the account. */
-  const knownClient = async (request: FastifyRequest, userId: number, since: string): Promise<string | null> => {
-    const nonce = devices.read(request, userId, since);
-    if (nonce) return `cookie ${nonce}`;
-    const token = bearerToken(request);
-    return token && (await sessions.caller(request)) === userId ? `token ${tokenHash(token).slice(0, 32)}` : null;
+  return {
+    user: signedIn(sessions),
+    userById,
+    answerSignedIn: async (request: FastifyRequest, userId: number) => ({
+      ...userRecord(base(request), await userById(userId)),
+      token: await sessions.issue(userId),
+    }),
+    // An account clashing with another one under the normalised key keeps its older key, typed as is.
+    accountByEmail: async (email: string) =>
+      (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email))),
+    /** The client, when it shows it signed in to this account before: its device cookie, or a token of the account. */
+    knownClient: async (request: FastifyRequest, userId: number, since: string): Promise<string | null> => {
+      const nonce = devices.read(request, userId, since);
+      if (nonce) return `cookie ${nonce}`;
+      const token = bearerToken(request);
+      return token && (await sessions.caller(request)) === userId ? `token ${tokenHash(token).slice(0, 32)}` : null;
+    },
   };
+}
+
+type AccountTools = ReturnType<typeof accountTools>;
+
+/** Sign-in and registration with an e-mail and a password, and signing out. */
+function passwordRoutes(app: FastifyInstance, { accountByEmail, knownClient, answerSignedIn }: AccountTools): void {
+  const { db, publicBase: base, sessions, throttles, hashes, devices } = app;
+  const refusalDelayMs = app.config.limits.signinRefusalDelayMs;
 
   app.post<Credentials>('/auth/signin', { schema: { body: SIGNIN } }, async (request, reply) => {
     const email = request.body.email.trim();
@@ -167,6 +174,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return reply.status(204).send();
   });
 
+}
+
+/** Sign-in through a provider (Apple, Facebook, Google): the first one makes the account. */
+function socialRoutes(app: FastifyInstance, { answerSignedIn }: AccountTools): void {
+  const { db } = app;
+  const { verifier } = app.config;
   const social = (provider: Provider, param: 'code' | 'access_token') =>
     app.get<{ Querystring: Record<typeof param, string> }>(
       `/auth/${provider}`,
@@ -203,6 +216,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   social('apple', 'code');
   social('facebook', 'access_token');
   social('google', 'access_token');
+}
+
+/** The caller's own profile, terms, blocks and account. */
+function profileRoutes(app: FastifyInstance, { user }: AccountTools): void {
+  const { db, publicBase: base } = app;
+  const { uploadsDir, verifier } = app.config;
 
   app.put<{ Body: Profile }>('/me/update', { preValidation: user, schema: { body: PROFILE } }, async (request) => {
     const changes: Partial<Record<ProfileMember, string>> = {};
@@ -242,8 +261,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return { users: (await blockedBy(db, request.userId)).map((u) => ({ id: u.id, name: u.name, avatar: absolute(b, u.avatar) })) };
   });
 
+}
+
+/** The caller's avatar, sent as a multipart form. */
+function avatarRoutes(app: FastifyInstance, { user: signedInUser, userById }: AccountTools): void {
+  const { db, publicBase: base } = app;
+  const { uploadsDir } = app.config;
+
   // The picture is read as it streams in, so the form is judged here rather than by a schema.
-  app.put('/me/upload', { preValidation: user }, async (request) => {
+  app.put('/me/upload', { preValidation: signedInUser }, async (request) => {
     const user = request.userId;
     if (!request.isMultipart()) throw new HttpError(415, 'Send the picture as multipart form data');
     let picture: Buffer | null = null;
@@ -280,4 +306,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // The complete user record, with the caller's own token so the saved record stays whole.
     return { ...userRecord(base(request), await userById(user)), token: bearerToken(request) };
   });
+}
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const tools = accountTools(app);
+  passwordRoutes(app, tools);
+  socialRoutes(app, tools);
+  profileRoutes(app, tools);
+  avatarRoutes(app, tools);
 };

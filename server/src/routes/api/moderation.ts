@@ -1,17 +1,49 @@
 // The moderators' routes (registered under /api/moderation), for accounts with the moderator or
 // publisher role: the open reports, removing a reported comment, dismissing a report, and
 // suspending an account (its tokens revoked, its sign-ins refused) or lifting the suspension.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { Database } from '../../database';
 import { HttpError, notFound } from '../../domain/errors';
 import { displayTime } from '../../domain/records';
 import { commentExists, removeComment } from '../../repositories/comments';
-import { countOpenReports, openReports, reportExists, resolveCommentReports, resolveReport } from '../../repositories/reports';
+import { countOpenReports, openReports, reportExists, resolveCommentReports, resolveReport, type ReportRow } from '../../repositories/reports';
 import { deleteUserTokens } from '../../repositories/tokens';
 import { findUser, setSuspended, standingOf } from '../../repositories/users';
 import { PAGE_SIZE, idParams, pageCount, pageQuery } from '../schemas';
 import { holdsRole, mustExist, signedInAs } from '../hooks';
 
 type ById = { Params: { id: string } };
+
+function reportRecord(r: ReportRow) {
+  return {
+    id: r.id,
+    reason: r.reason,
+    createdAt: displayTime(r.created_at),
+    reporter: { id: r.reporter_id, name: r.reporter_name },
+    comment: {
+      id: r.comment_id,
+      postId: r.post_id,
+      content: r.content,
+      createdAt: displayTime(r.comment_created_at),
+      removed: r.removed_at !== null,
+      user: { id: r.writer_id, name: r.writer_name, suspended: r.writer_suspended_at !== null },
+    },
+  };
+}
+
+/** The account a suspension acts on: not the caller's, and a moderator's only by a publisher. */
+async function target(db: Database, request: FastifyRequest<ById>): Promise<number> {
+  const id = Number(request.params.id);
+  const standing = await standingOf(db, id);
+  if (!standing || standing.role === 'deleted') throw notFound('No such user');
+  if (id === request.userId) throw new HttpError(403, 'You cannot suspend your own account');
+  // Moderators answer to publishers: only a publisher suspends another moderator.
+  const caller = (await standingOf(db, request.userId))!;
+  if (holdsRole(standing.role, 'moderator') && !holdsRole(caller.role, 'publisher')) {
+    throw new HttpError(403, 'Only a publisher can suspend a moderator or publisher');
+  }
+  return id;
+}
 
 export const moderationRoutes: FastifyPluginAsync = async (app) => {
   const { db, sessions } = app;
@@ -27,20 +59,7 @@ export const moderationRoutes: FastifyPluginAsync = async (app) => {
     return {
       currentPage: current,
       totalPages: pageCount(await countOpenReports(db)),
-      reports: rows.map((r) => ({
-        id: r.id,
-        reason: r.reason,
-        createdAt: displayTime(r.created_at),
-        reporter: { id: r.reporter_id, name: r.reporter_name },
-        comment: {
-          id: r.comment_id,
-          postId: r.post_id,
-          content: r.content,
-          createdAt: displayTime(r.comment_created_at),
-          removed: r.removed_at !== null,
-          user: { id: r.writer_id, name: r.writer_name, suspended: r.writer_suspended_at !== null },
-        },
-      })),
+      reports: rows.map(reportRecord),
     };
   });
 
@@ -68,21 +87,15 @@ export const moderationRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  const target = async (request: FastifyRequest<ById>) => {
-    const id = Number(request.params.id);
-    const standing = await standingOf(db, id);
-    if (!standing || standing.role === 'deleted') throw notFound('No such user');
-    if (id === request.userId) throw new HttpError(403, 'You cannot suspend your own account');
-    // Moderators answer to publishers: only a publisher suspends another moderator.
-    const caller = (await standingOf(db, request.userId))!;
-    if (holdsRole(standing.role, 'moderator') && !holdsRole(caller.role, 'publisher')) {
-      throw new HttpError(403, 'Only a publisher can suspend a moderator or publisher');
-    }
-    return id;
-  };
+  suspensionRoutes(app, moderator);
+};
+
+/** Suspending an account (its tokens revoked) and lifting the suspension. */
+function suspensionRoutes(app: FastifyInstance, moderator: preValidationAsyncHookHandler): void {
+  const { db } = app;
 
   app.post<ById>('/users/:id/suspend', { preValidation: moderator, schema: { params: idParams('user') } }, async (request) => {
-    const id = await target(request);
+    const id = await target(db, request);
     const at = new Date().toISOString();
     await db.transaction(async (tx) => {
       await setSuspended(tx, id, at);
@@ -92,9 +105,9 @@ export const moderationRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete<ById>('/users/:id/suspend', { preValidation: moderator, schema: { params: idParams('user') } }, async (request) => {
-    const id = await target(request);
+    const id = await target(db, request);
     await setSuspended(db, id, null);
     const user = await findUser(db, id);
     return { id: user!.id, suspendedAt: null };
   });
-};
+}
