@@ -1,8 +1,9 @@
 // The pages of the publisher's console: plain HTML forms, no script, so they work under the
 // service's content policy in any browser. Every text from the database or a request is escaped;
 // every form that changes something carries the session's form token.
-export const escape = (text: unknown) =>
-  String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml as escape } from '../domain/html';
+
+export { escape };
 
 export type Viewer = { name: string; role: string; csrf: string; publisher: boolean };
 

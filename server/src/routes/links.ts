@@ -7,6 +7,7 @@ import { findBook } from '../repositories/books';
 import { findPost } from '../repositories/posts';
 import { plainText } from '../domain/sanitize';
 import { idParams } from './schemas';
+import { escapeHtml as escape } from '../domain/html';
 
 /** What the phone apps are, for the files that tie the service's host to them. */
 export interface AppLinkSettings {
@@ -22,9 +23,6 @@ export interface AppLinkSettings {
 
 /** The paths of the service's host that open in the phone apps (the app's own addresses). */
 export const APP_LINK_PATHS = ['/news/*', '/books/*', '/categories', '/categories/*', '/library', '/profile', '/profile/*', '/signin', '/signup'];
-
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Longest a card's description is, in characters. */
 export const DESCRIPTION_MAX = 200;

@@ -1,6 +1,5 @@
 // The small public pages of the service: terms, privacy, contact, and a plain view of one post.
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml as escape } from '../domain/html';
 
 export function page(title: string, body: string): string {
   return `<!doctype html>
