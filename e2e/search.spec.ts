@@ -44,6 +44,9 @@ test.describe('search', () => {
     await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search', exact: true }).click();
     const recent = searchScreen(page).getByTestId('search_recent');
     await expect(recent.getByRole('button', { name: 'welcome brel' })).toBeVisible();
+    // Its screen is drawn at once this time (already loaded), its field focused all the same,
+    // not the recent searches' title.
+    await expect(searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true })).toBeFocused();
     await shot(page, 'search-recent');
   });
 

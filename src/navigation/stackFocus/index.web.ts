@@ -29,6 +29,9 @@ function shownHeading(screen: HTMLElement): HTMLElement | null {
  * drawn, unless the user has moved the focus meanwhile.
  */
 function focusTitle(screen: HTMLElement): () => void {
+  // A control of the screen took the focus as it was drawn (a field that asks for it): it keeps it.
+  const active = document.activeElement;
+  if (active && active !== screen && screen.contains(active)) return () => undefined;
   const heading = shownHeading(screen);
   if (heading) {
     focusControl(heading);
