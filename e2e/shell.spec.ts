@@ -1,4 +1,4 @@
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { expect, openApp, screenAtRest, signInAsDemo, test } from './fixtures';
 
 const TABS = ['Home', 'Category', 'Library', 'Profile'] as const;
 
@@ -78,6 +78,8 @@ test('the offline strip takes its own room: the article\'s top bar moves below i
   const share = page.getByTestId('news-detail').getByRole('button', { name: 'Share' });
   await expect(page.getByTestId('news-title')).not.toBeEmpty();
   await expect(share).toBeVisible();
+  // Measured where the article comes to rest: while it slides in, a point measured on it moves.
+  await screenAtRest(page, 'NewsDetail');
   await context.setOffline(true);
   const banner = page.getByTestId('connectivity-banner');
   await expect(banner).toBeVisible();
