@@ -20,10 +20,13 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
     // The service drew the first screen into the page: the store is brought to the state it was
     // drawn from, from the answers the page carries, and the root view takes the drawing over.
     // (A drawing without its answers cannot be matched: it is drawn again, from scratch.)
-    // A screen other than Home comes from the chunk loaded on demand, fetched first.
+    // The first screen is on show already: the chunk of the other screens is fetched at once (a
+    // screen opened from the drawing, its first tap among them, then draws without waiting). A
+    // screen other than Home comes from that chunk: the view waits for it.
     const path = window.location.pathname + window.location.search;
     const store = appStore(true);
-    const screens = addressOf(path).route === 'Home' ? undefined : loadScreensNow();
+    const chunk = loadScreensNow();
+    const screens = addressOf(path).route === 'Home' ? undefined : chunk;
     // A click on the drawing until now reached nothing: it is clicked again once taken over.
     void Promise.all([startFromPage(store, path), screens]).then(() => {
       stopEarlyClicks();
