@@ -10,10 +10,11 @@ import { appTakenOver, expect, saveDemoSignIn, test } from './fixtures';
 
 const FEED_ANSWERS = ['/api/discover', '/api/posts?page=1'];
 
+/** Each drawn address, and the control of its screen that leads back to Home (none on Home). */
 const ADDRESSES = [
-  { path: '/', drawn: 'home-feed', answers: FEED_ANSWERS },
-  { path: '/news/3', drawn: 'news-detail', answers: [...FEED_ANSWERS, '/api/posts/3'] },
-  { path: '/books/1', drawn: 'preview', answers: [...FEED_ANSWERS, '/api/books/1'] },
+  { path: '/', drawn: 'home-feed', answers: FEED_ANSWERS, back: null },
+  { path: '/news/3', drawn: 'news-detail', answers: [...FEED_ANSWERS, '/api/posts/3'], back: 'Back' },
+  { path: '/books/1', drawn: 'preview', answers: [...FEED_ANSWERS, '/api/books/1'], back: 'Close' },
 ] as const;
 
 /** What the page reports that a reader never should: console errors, React's hydration complaints, uncaught errors. */
@@ -43,6 +44,8 @@ async function openDrawn(page: Page, path: string, drawn: string) {
   const body = await response!.text();
   const root = body.slice(Math.max(0, body.indexOf('<div id="root">')));
   expect(root, 'the page holds the drawn screen').toContain(`data-testid="${drawn}"`);
+  // The screen on show leads: Home beneath it comes with the app, not in the page.
+  if (drawn !== 'home-feed') expect(root, 'the page leads with the screen on show').not.toContain('data-testid="home-feed"');
   expect(response!.headers()['server-timing']).toMatch(/render;dur=\d/);
   await appTakenOver(page);
   // Whatever the take-over finds, React reports within its commit; the work held until then
@@ -52,7 +55,7 @@ async function openDrawn(page: Page, path: string, drawn: string) {
 
 for (const signedIn of [false, true]) {
   const who = signedIn ? 'signed in' : 'signed out';
-  for (const { path, drawn, answers } of ADDRESSES) {
+  for (const { path, drawn, answers, back } of ADDRESSES) {
     test(`${path}, ${who}: drawn by the service, taken over without a mismatch or a second request`, async ({ page }) => {
       if (signedIn) await saveDemoSignIn(page, '/terms');
       const faults = watchFaults(page);
@@ -64,6 +67,15 @@ for (const signedIn of [false, true]) {
       // liked); nothing else the page answered is asked for.
       const again = sent.filter((request) => (answers as readonly string[]).includes(request));
       expect(again).toEqual(signedIn && path.startsWith('/news/') ? [path.replace('/news/', '/api/posts/')] : []);
+      if (back === null) return;
+      // Home beneath, drawn once the app has the page, from what the page answered: back shows
+      // its feed without asking for it again.
+      await page.getByTestId(drawn).getByRole('button', { name: back, exact: true }).first().click();
+      await expect(page.getByTestId('feed-row-0')).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+      await page.waitForLoadState('networkidle');
+      expect(sent.filter((request) => (FEED_ANSWERS as readonly string[]).includes(request))).toEqual([]);
+      expect(faults).toEqual([]);
     });
   }
 }

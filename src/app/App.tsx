@@ -60,7 +60,7 @@ export function appStore(hydrating = false): AppStore {
  * it shows, it takes its own height and the stack below moves down, so it covers no control. The
  * addresses (the web page's, the phone's links) open screens here and follow the stack.
  */
-export function AppWithNavigationState() {
+export function AppWithNavigationState({ coveredLater = false }: { coveredLater?: boolean }) {
   const dispatch = useDispatch();
   const store = useStore() as AppStore;
   const address = useAddresses();
@@ -72,7 +72,7 @@ export function AppWithNavigationState() {
     <AddressContext.Provider value={address}>
       <View style={styles.navigator}>
         <ConnectivityBanner />
-        <StackView screens={stackRoutes} />
+        <StackView screens={stackRoutes} coveredLater={coveredLater} />
       </View>
     </AddressContext.Provider>
   );
@@ -118,11 +118,22 @@ function SchemeFrame({ children }: { children: ReactNode }) {
   );
 }
 
+interface RootProps {
+  store: AppStore;
+  preferences?: PreferencesStore;
+  onPreferences?: () => void;
+  /**
+   * A first screen drawn for a page, or the view taking such a drawing over: the screens beneath
+   * the top one come after the first commit (the page leads with the screen on show).
+   */
+  coveredLater?: boolean;
+}
+
 /**
  * Everything below the store: the saved preferences and the palette they choose, insets, status
  * bar, the phone column on web, the navigator.
  */
-export function Root({ store, preferences, onPreferences }: { store: AppStore; preferences?: PreferencesStore; onPreferences?: () => void }) {
+export function Root({ store, preferences, onPreferences, coveredLater }: RootProps) {
   const [prefs] = useState(() => preferences ?? (devicePreferences ??= createPreferencesStore()));
   const [appearance, setAppearance, loaded] = useSavedPreferences(store, prefs);
   const contrast = useSystemContrast();
@@ -134,7 +145,7 @@ export function Root({ store, preferences, onPreferences }: { store: AppStore; p
       <ThemeProvider appearance={appearance} onAppearance={setAppearance} contrast={contrast}>
         <SafeAreaProvider initialMetrics={initialMetrics}>
           <SchemeFrame>
-            <AppWithNavigationState />
+            <AppWithNavigationState coveredLater={coveredLater} />
           </SchemeFrame>
         </SafeAreaProvider>
       </ThemeProvider>
@@ -168,7 +179,7 @@ export default function App({ hydrating = false }: { hydrating?: boolean }) {
     replayEarlyClick();
   }, [hydrating, store]);
   if (!ready) return null;
-  return <Root store={store} onPreferences={onPreferences} />;
+  return <Root store={store} onPreferences={onPreferences} coveredLater={hydrating} />;
 }
 
 const useStyles = makeStyles((c) => ({

@@ -72,7 +72,7 @@ interface WebStyleSheet {
 const noPreferences: PreferencesStore = { read: async () => ({}), write: async () => undefined };
 
 function FirstScreenRoot({ store }: { store: AppStore }) {
-  return <Root store={store} preferences={noPreferences} />;
+  return <Root store={store} preferences={noPreferences} coveredLater />;
 }
 
 AppRegistry.registerComponent(NAME, () => FirstScreenRoot);

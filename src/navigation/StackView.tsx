@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, type ComponentType } from 'react';
+import React, { startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Animated, Dimensions, Easing, Platform, View, type LayoutChangeEvent } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useReduceMotion } from '../ui/reduceMotion';
@@ -52,6 +52,12 @@ interface StackViewProps {
   selectNav?: (state: { nav: NavState }) => NavState;
   /** Run the transition on the native thread (default: everywhere but the web). */
   useNativeDriver?: boolean;
+  /**
+   * The first render draws the screens beneath the top one empty (their frames only), and they
+   * are filled once it has been committed: a page drawn by the service leads with the screen on
+   * show, and the view that takes the drawing over draws it the same way.
+   */
+  coveredLater?: boolean;
 }
 
 const selectNavSlice = (state: { nav: NavState }) => state.nav;
@@ -61,8 +67,13 @@ const selectNavSlice = (state: { nav: NavState }) => state.nav;
  * the new screen in from the right while it fades in over the second half; a pop plays the same
  * in reverse and removes the screen when its animation ends. No header, no shadow.
  */
-export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver = nativeDriverByDefault }: StackViewProps) {
+export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver = nativeDriverByDefault, coveredLater = false }: StackViewProps) {
   const styles = useStyles();
+  const [coveredDrawn, setCoveredDrawn] = useState(!coveredLater);
+  useEffect(() => {
+    // A render that yields to taps: the screens beneath are not on show.
+    if (!coveredDrawn) startTransition(() => setCoveredDrawn(true));
+  }, [coveredDrawn]);
   const nav = useSelector(selectNav);
   const [shown, setShown] = useState<Route[]>(() => nav.routes.slice(0, nav.index + 1));
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
@@ -157,9 +168,11 @@ export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver
             aria-hidden={!isTop}
             importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
           >
-            <RouteContext.Provider value={route}>
-              <Screen />
-            </RouteContext.Provider>
+            {isTop || coveredDrawn ? (
+              <RouteContext.Provider value={route}>
+                <Screen />
+              </RouteContext.Provider>
+            ) : null}
           </Animated.View>
         );
       })}
