@@ -1,6 +1,6 @@
-import React from 'react';
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { isLoaded, loadAsync } from 'expo-font';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { decorative } from './a11y';
 
 /** The app's icons by use: their glyph names in the Ionicons set. */
@@ -62,12 +62,16 @@ export const glyphCodes: Record<(typeof iconGlyphs)[IconName], number> = {
   'chevron-forward': 62011,
 };
 
-/** The icon set: its font family is `ionicons` and its font file Ionicons' own. */
-export const IconFont = createIconSet(
-  glyphCodes,
-  'ionicons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
-);
+/** The icon font's family. */
+const ICON_FAMILY = 'ionicons';
+
+/** The icon font by its family, as the font loader takes it: Ionicons' own font file. */
+export const iconFont = {
+  [ICON_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+};
+
+/** The glyph is drawn in the icon font whatever face the surrounding text asks for. */
+const glyphFace = { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 export interface IconProps {
   name: IconName;
@@ -81,8 +85,28 @@ export interface IconProps {
 
 /**
  * One of the app's icons. It is a glyph of an icon font, which a screen reader would read out as
- * a stray character: it is hidden from them, and the control it sits in carries the name.
+ * a stray character: it is hidden from them, and the control it sits in carries the name. Until
+ * the font is in, it is an empty text (never the glyph in another face); it asks for the font
+ * itself.
  */
 export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
-  return <IconFont name={iconGlyphs[name]} size={size} color={color} style={style} testID={testID} {...decorative} />;
+  const [fontIn, setFontIn] = useState(() => isLoaded(ICON_FAMILY));
+  useEffect(() => {
+    if (fontIn) return;
+    let mounted = true;
+    // A font that cannot be had leaves the icon empty; the app's own font loading reports it.
+    loadAsync(iconFont).then(
+      () => mounted && setFontIn(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [fontIn]);
+  if (!fontIn) return <Text />;
+  return (
+    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, style, glyphFace]} testID={testID} {...decorative}>
+      {String.fromCodePoint(glyphCodes[iconGlyphs[name]])}
+    </Text>
+  );
 }

@@ -1,4 +1,4 @@
-import { IconFont } from './Icon';
+import { iconFont } from './Icon';
 
 /** The font files the app loads before its first screen: the Muli faces and the icon font. */
 export const fontFiles = {
@@ -6,5 +6,5 @@ export const fontFiles = {
   'Muli-SemiBold': require('../../assets/fonts/Muli-SemiBold.ttf'),
   'Muli-Bold': require('../../assets/fonts/Muli-Bold.ttf'),
   'Muli-Italic': require('../../assets/fonts/Muli-Italic.ttf'),
-  ...IconFont.font,
+  ...iconFont,
 };
