@@ -44,8 +44,8 @@ export type OutboundOptions = {
   trustedHosts?: TrustedHosts;
 };
 
-// Addresses no outside fetch may reach. IPv4-mapped, NAT64 and 6to4 IPv6 addresses are checked
-// by the IPv4 address they carry.
+// Addresses no outside fetch may reach. IPv4-mapped, IPv4-translated, NAT64 and 6to4 IPv6
+// addresses are checked by the IPv4 address they carry.
 const INSIDE = new BlockList();
 for (const [network, prefix] of [
   ['0.0.0.0', 8], // "this network", unspecified
@@ -78,14 +78,21 @@ for (const [network, prefix] of [
   INSIDE.addSubnet(network, prefix, 'ipv6');
 }
 
-/** The IPv4 address an IPv6 address carries (mapped, compatible, NAT64, 6to4), if any. */
+/**
+ * The IPv4 address an IPv6 address carries (mapped, compatible, translated, NAT64, 6to4), if any.
+ * A local-use NAT64 address (64:ff9b:1::/48) is read as its operator's /96 prefix plus the IPv4
+ * address in the last 32 bits; the other ways of writing it leave those bits zero, which reads as
+ * 0.0.0.0 and is refused.
+ */
 function embeddedIpv4(address: string): string | null {
   const groups = expandIpv6(address);
   if (!groups) return null;
   const v4 = (high: number, low: number) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
   const zeros = (from: number, to: number) => groups.slice(from, to).every((g) => g === 0);
   if (zeros(0, 5) && (groups[5] === 0xffff || groups[5] === 0)) return v4(groups[6], groups[7]);
+  if (zeros(0, 4) && groups[4] === 0xffff && groups[5] === 0) return v4(groups[6], groups[7]);
   if (groups[0] === 0x64 && groups[1] === 0xff9b && zeros(2, 6)) return v4(groups[6], groups[7]);
+  if (groups[0] === 0x64 && groups[1] === 0xff9b && groups[2] === 1) return v4(groups[6], groups[7]);
   if (groups[0] === 0x2002) return v4(groups[1], groups[2]);
   return null;
 }

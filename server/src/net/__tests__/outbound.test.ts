@@ -69,6 +69,7 @@ describe('inside addresses are refused before any request, by name after resolut
     ['localhost by name', () => `http://localhost:${port}/ok`],
     ['IPv6 loopback', () => `http://[::1]:${port}/ok`],
     ['IPv4-mapped IPv6', () => `http://[::ffff:127.0.0.1]:${port}/ok`],
+    ['IPv4-translated IPv6', () => `http://[::ffff:0:127.0.0.1]:${port}/ok`],
     ['the unspecified address', () => `http://0.0.0.0:${port}/ok`],
     ['cloud metadata (link-local)', () => 'http://169.254.169.254/latest/meta-data/'],
     ['a private network', () => 'http://10.0.0.1/'],
@@ -89,8 +90,8 @@ describe('inside addresses are refused before any request, by name after resolut
   });
 
   test('the classifier, public and inside', () => {
-    const inside = ['127.0.0.1', '10.1.2.3', '172.31.255.255', '192.168.0.1', '169.254.1.1', '100.64.0.1', '0.0.0.0', '255.255.255.255', '::', '::1', 'fe80::1', 'fd12::1', 'ff02::1', '::ffff:10.0.0.1', '64:ff9b::7f00:1', '2002:7f00:1::', 'not an address'];
-    const outside = ['93.184.216.34', '8.8.8.8', '172.32.0.1', '2606:4700::1111', '::ffff:8.8.8.8'];
+    const inside = ['127.0.0.1', '10.1.2.3', '172.31.255.255', '192.168.0.1', '169.254.1.1', '100.64.0.1', '0.0.0.0', '255.255.255.255', '::', '::1', 'fe80::1', 'fd12::1', 'ff02::1', '::ffff:10.0.0.1', '64:ff9b::7f00:1', '2002:7f00:1::', '::ffff:0:10.0.0.1', '::ffff:0:7f00:1', '64:ff9b:1::a00:1', '64:ff9b:1:ab:cd:ef:7f00:1', '64:ff9b:1:7f00:0:100::', 'not an address'];
+    const outside = ['93.184.216.34', '8.8.8.8', '172.32.0.1', '2606:4700::1111', '::ffff:8.8.8.8', '::ffff:0:8.8.8.8', '64:ff9b:1::808:808', '64:ff9b:1:ab:cd:ef:808:808'];
     expect(inside.filter((a) => !isInsideAddress(a))).toEqual([]);
     expect(outside.filter(isInsideAddress)).toEqual([]);
   });
