@@ -2,7 +2,7 @@
 import { insertBook } from '../repositories/books';
 import { insertInsight } from '../repositories/insights';
 import { insertPost } from '../repositories/posts';
-import { sanitize } from '../domain/sanitize';
+import { CLEANED_BYTES_KEPT, cleanedHeld, sanitize, sanitizeStored } from '../domain/sanitize';
 import { freshServer } from '../testing/fixture';
 
 describe('sanitize', () => {
@@ -33,6 +33,23 @@ describe('sanitize', () => {
       '<p><img src="{{base}}/images/wide-1.png" width="1200" height="400" alt="A wide picture" /></p>' +
       '<p><a href="https://m.brelvo.app/posts/1" title="t">site</a> <a href="/posts/2">here</a> <a href="mailto:a@b.example">mail</a></p>';
     expect(sanitize(article)).toBe(article);
+  });
+
+  test('cleaned bodies are kept up to a size, the oldest going first; one too large is not kept', () => {
+    const body = (n: number, chars: number) => `<p>${n}</p><script>x</script>${'a'.repeat(chars)}`;
+    const heldBefore = cleanedHeld();
+    for (let n = 0; n < 10; n++) expect(sanitizeStored(body(n, 1_000_000))).toBe(`<p>${n}</p>${'a'.repeat(1_000_000)}`);
+    const full = cleanedHeld();
+    expect(full.bytes).toBeLessThanOrEqual(CLEANED_BYTES_KEPT);
+    expect(full.bodies).toBeGreaterThan(0);
+    expect(full.bodies).toBeLessThan(heldBefore.bodies + 10);
+    const huge = body(99, CLEANED_BYTES_KEPT);
+    expect(sanitizeStored(huge)).toBe(`<p>99</p>${'a'.repeat(CLEANED_BYTES_KEPT)}`);
+    expect(cleanedHeld()).toEqual(full);
+    // Small bodies still fill the count, pushing the large ones out.
+    for (let n = 0; n < 600; n++) sanitizeStored(body(n, 10));
+    expect(cleanedHeld().bodies).toBe(500);
+    expect(cleanedHeld().bytes).toBeLessThan(500 * 200);
   });
 
   test('escapes what could close an attribute or open a tag', () => {

@@ -57,19 +57,35 @@ export function sanitize(html: string): string {
 }
 
 // Bodies cleaned on their way out, kept by their stored text: a body read again and again is
-// cleaned once. The oldest go first past the count.
+// cleaned once. The oldest go first past the count or past the size (a body and its cleaned form,
+// held as UTF-16); a body too large to keep is cleaned every time.
 const cleaned = new Map<string, string>();
 const CLEANED_KEPT = 500;
+export const CLEANED_BYTES_KEPT = 8 * 1024 * 1024;
+let cleanedBytes = 0;
+const heldBytes = (html: string, clean: string) => 2 * (html.length + clean.length);
 
 /** `sanitize`, for a stored body about to be answered or put into a page. */
 export function sanitizeStored(html: string): string {
   let clean = cleaned.get(html);
   if (clean === undefined) {
     clean = sanitize(html);
-    if (cleaned.size >= CLEANED_KEPT) cleaned.delete(cleaned.keys().next().value!);
+    const bytes = heldBytes(html, clean);
+    if (bytes > CLEANED_BYTES_KEPT) return clean;
+    while (cleaned.size >= CLEANED_KEPT || cleanedBytes + bytes > CLEANED_BYTES_KEPT) {
+      const [oldest, oldestClean] = cleaned.entries().next().value!;
+      cleaned.delete(oldest);
+      cleanedBytes -= heldBytes(oldest, oldestClean);
+    }
     cleaned.set(html, clean);
+    cleanedBytes += bytes;
   }
   return clean;
+}
+
+/** How many cleaned bodies are kept and the bytes they hold. */
+export function cleanedHeld(): { bodies: number; bytes: number } {
+  return { bodies: cleaned.size, bytes: cleanedBytes };
 }
 
 /** Elements that end a run of text: a space stands between the text before and after them. */
