@@ -1,4 +1,4 @@
-// The throttles of sign-in, sign-up and comments: sliding windows, each hit kept with its time and
+// The throttles of sign-in (with a password or through a provider), sign-up and comments: sliding windows, each hit kept with its time and
 // leaving the count once it is older than the window. A request takes a place in each of its
 // windows before the work is done, all of them or none; when one is full the answer is 429 with
 // Retry-After. The hits live in one store for every process of the service: a table in
@@ -123,6 +123,11 @@ export type Throttles = {
    * when it showed it signed in to this account before.
    */
   signin(request: FastifyRequest, accountKey: string, deviceKey: string | null): Promise<SigninPass>;
+  /**
+   * A sign-in through a provider: the address's windows of the password sign-in, so each refused
+   * credential (one request to the provider) counts like a wrong password.
+   */
+  socialSignin(request: FastifyRequest): Promise<SigninPass>;
   signup(request: FastifyRequest): Promise<Pass>;
   comment(request: FastifyRequest, userId: number): Promise<Pass>;
 };
@@ -137,6 +142,19 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
     return taken.hits;
   };
   const signinWindow = (key: string, max: number): Window => ({ key: `signin ${key}`, max, windowMs: limits.signinWindowMs });
+  const signinMessage = (full: string[]) =>
+    full.some((key) => key.startsWith('signin failed')) ? 'Too many failed sign-ins; try again later' : 'Too many sign-ins; try again later';
+  /** Takes places in the failure windows and the success windows; the outcome gives back the others. */
+  const signinPass = async (failures: Window[], successes: Window[]): Promise<SigninPass> => {
+    const hits = await take(signinMessage, [...failures, ...successes]);
+    const failureHits = hits.slice(0, failures.length);
+    const successHits = hits.slice(failures.length);
+    return {
+      succeeded: () => store.giveBack(failureHits),
+      failed: () => store.giveBack(successHits),
+      release: () => store.giveBack(hits),
+    };
+  };
 
   return {
     async signin(request, accountKey, deviceKey) {
@@ -148,16 +166,14 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
         signinWindow(`succeeded account ${accountKey}`, limits.signinSuccessesPerAccount),
         signinWindow(`succeeded address ${addressKey(request.ip)}`, limits.signinSuccessesPerAddress),
       ];
-      const message = (full: string[]) =>
-        full.some((key) => key.startsWith('signin failed')) ? 'Too many failed sign-ins; try again later' : 'Too many sign-ins; try again later';
-      const hits = await take(message, [...failures, ...successes]);
-      const failureHits = hits.slice(0, failures.length);
-      const successHits = hits.slice(failures.length);
-      return {
-        succeeded: () => store.giveBack(failureHits),
-        failed: () => store.giveBack(successHits),
-        release: () => store.giveBack(hits),
-      };
+      return signinPass(failures, successes);
+    },
+    async socialSignin(request) {
+      const address = addressKey(request.ip);
+      return signinPass(
+        [signinWindow(`failed address ${address}`, limits.signinFailuresPerAddress)],
+        [signinWindow(`succeeded address ${address}`, limits.signinSuccessesPerAddress)],
+      );
     },
     async signup(request) {
       const hits = await take('Too many registrations from this address; try again later', [

@@ -14,7 +14,7 @@ import type { Provider, SocialIdentity, SocialVerifier } from '../domain/auth';
 import { unavailable } from '../domain/errors';
 import type { AppleSettings, FacebookSettings, GoogleSettings, SocialSettings } from './settings';
 
-/** Longest answer read from a provider. */
+/** Longest answer read from a provider, in bytes. */
 const MAX_ANSWER = 256 * 1024;
 
 const LABEL: Record<Provider, string> = { apple: 'Apple', facebook: 'Facebook', google: 'Google' };
@@ -23,17 +23,40 @@ const looksLikeJwt = (credential: string) => /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[
 
 type Answer = { status: number; body: Record<string, unknown> | null };
 
+/** The body as text, read until it passes MAX_ANSWER bytes (then null, and the rest is not fetched). */
+async function cappedText(response: Response): Promise<string | null> {
+  if (Number(response.headers.get('content-length')) > MAX_ANSWER) {
+    await response.body?.cancel();
+    return null;
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > MAX_ANSWER) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return new TextDecoder().decode(Buffer.concat(chunks, size));
+}
+
 /** One request to a provider, bounded in time and size; a transport failure or time-out is a 503. */
 async function ask(provider: Provider, url: string, timeoutMs: number, init: RequestInit = {}): Promise<Answer> {
   let response: Response;
-  let text: string;
+  let text: string | null;
   try {
     response = await fetch(url, { ...init, redirect: 'error', signal: AbortSignal.timeout(timeoutMs) });
-    text = await response.text();
+    text = await cappedText(response);
   } catch {
     throw unavailable(`${LABEL[provider]} could not be reached to check the sign-in; try again in a moment`, 5);
   }
-  if (text.length > MAX_ANSWER) throw unavailable(`${LABEL[provider]} answered the sign-in check with too much`, 5);
+  if (text === null) throw unavailable(`${LABEL[provider]} answered the sign-in check with too much`, 5);
   let body: unknown = null;
   try {
     body = JSON.parse(text);

@@ -13,6 +13,9 @@ export const GOOGLE_CLIENT = 'web-client.apps.googleusercontent.com';
 export const FACEBOOK_APP = { id: '1234567890', secret: 'fb-app-secret' };
 export const APPLE_APP = { teamId: 'TEAM123456', clientId: 'com.brelvo.reader', keyId: 'KEY1234567' };
 
+/** The most an endless answer writes in all, so a client that reads it whole still ends. */
+export const ENDLESS_MAX = 64 * 1024 * 1024;
+
 type Signer = { key: KeyObject; kid: string; jwk: JWK };
 
 async function signer(kid: string): Promise<Signer> {
@@ -43,6 +46,23 @@ export async function startFakeProviders() {
     revoked: [] as string[],
     /** When set, every endpoint holds its answer until the client gives up. */
     hang: false,
+    /** When set, every endpoint answers a body that goes on until the client closes (or ENDLESS_MAX). */
+    endless: false,
+    /** Bytes of endless bodies written so far. */
+    endlessSent: 0,
+  };
+
+  const endless = (res: ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const more = () => {
+      while (!res.destroyed && state.endlessSent < ENDLESS_MAX) {
+        state.endlessSent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    more();
   };
 
   /** A token signed by `s`; `exp: null` leaves the expiry out. */
@@ -83,6 +103,7 @@ export async function startFakeProviders() {
     const url = new URL(req.url ?? '/', 'http://fake');
     state.requests.push(`${req.method} ${url.pathname}`);
     if (state.hang) return; // never answers
+    if (state.endless) return endless(res);
     const q = url.searchParams;
     switch (`${req.method} ${url.pathname}`) {
       case 'GET /google/certs':

@@ -22,6 +22,7 @@ import {
   updateProfile,
   type ProfileMember,
 } from '../../repositories/users';
+import type { SigninPass } from '../../plugins/throttle';
 import { credentialQuery, record, text } from '../schemas';
 import { signedIn } from '../hooks';
 
@@ -178,15 +179,36 @@ function passwordRoutes(app: FastifyInstance, { accountByEmail, knownClient, ans
 
 /** Sign-in through a provider (Apple, Facebook, Google): the first one makes the account. */
 function socialRoutes(app: FastifyInstance, { answerSignedIn }: AccountTools): void {
-  const { db } = app;
+  const { db, throttles } = app;
   const { verifier } = app.config;
+  const refusalDelayMs = app.config.limits.signinRefusalDelayMs;
+  /** The provider's word on the credential, counted against the address's sign-in windows. */
+  const verified = async (request: FastifyRequest, provider: Provider, credential: string) => {
+    let pass: SigninPass;
+    try {
+      pass = await throttles.socialSignin(request);
+    } catch (error) {
+      if ((error as { statusCode?: number }).statusCode === 429) await new Promise((r) => setTimeout(r, refusalDelayMs));
+      throw error;
+    }
+    let identity: Awaited<ReturnType<typeof verifier.verify>>;
+    try {
+      identity = await verifier.verify(provider, credential);
+    } catch (error) {
+      await pass.release();
+      throw error;
+    }
+    if (identity) await pass.succeeded();
+    else await pass.failed();
+    return identity;
+  };
   const social = (provider: Provider, param: 'code' | 'access_token') =>
     app.get<{ Querystring: Record<typeof param, string> }>(
       `/auth/${provider}`,
       { schema: { querystring: credentialQuery(param, CREDENTIAL_MAX) } },
       async (request, reply) => {
         const credential = request.query[param];
-        const identity = await verifier.verify(provider, credential);
+        const identity = await verified(request, provider, credential);
         if (!identity) throw unauthorized('The sign-in could not be verified');
         const link = () =>
           db.transaction(async (tx): Promise<number> => {

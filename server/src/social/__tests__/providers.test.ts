@@ -1,8 +1,8 @@
 // Social sign-in through the real verifier against fake providers on 127.0.0.1 that sign real
 // tokens: what each provider's credential must be to sign in, and what is refused.
 import { generateKeyPairSync } from 'node:crypto';
-import { bearer, freshServer, type Fixture } from '../../testing/fixture';
-import { startFakeProviders, type FakeProviders, type Person } from '../../testing/fakeProviders';
+import { FORM, bearer, form, freshServer, type Fixture } from '../../testing/fixture';
+import { ENDLESS_MAX, startFakeProviders, type FakeProviders, type Person } from '../../testing/fakeProviders';
 import { providerVerifier } from '../providers';
 import { socialSettings } from '../settings';
 
@@ -18,6 +18,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   fake.state.hang = false;
+  fake.state.endless = false;
 });
 
 let n = 0;
@@ -151,6 +152,49 @@ test('a provider that does not answer in time is a 503 to retry, not a refusal',
   expect(res.statusCode).toBe(503);
   expect(res.json().error).toMatch(/Google could not be reached/);
   expect(res.headers['retry-after']).toBeDefined();
+});
+
+describe('over HTTP, from one address', () => {
+  let g: Fixture;
+  let base: string;
+  beforeAll(async () => {
+    g = await freshServer({
+      demoPosts: 2,
+      socialVerifier: providerVerifier(socialSettings({ ...fake.env(), SOCIAL_TIMEOUT_SECONDS: '2' })),
+      limits: { signinFailuresPerAddress: 3, signinRefusalDelayMs: 0 },
+    });
+    await g.app.listen({ port: 0, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${(g.app.server.address() as { port: number }).port}`;
+  });
+  afterAll(() => g.close());
+  const google = (token: string) => fetch(`${base}/api/auth/google?access_token=${encodeURIComponent(token)}`);
+
+  test("an answer that goes on is a 503 once it passes 256 KB, and the rest is not fetched", async () => {
+    fake.state.endless = true;
+    fake.state.endlessSent = 0;
+    const res = await google('ya29.endless');
+    expect(res.status).toBe(503);
+    expect(await res.json()).toEqual({ error: 'Google answered the sign-in check with too much' });
+    expect(fake.state.endlessSent).toBeLessThan(ENDLESS_MAX / 4);
+  });
+
+  test('refused credentials count against the address like wrong passwords; an unreachable provider does not', async () => {
+    fake.state.hang = true;
+    expect((await google('ya29.slow')).status).toBe(503);
+    fake.state.hang = false;
+    expect((await google(fake.google.accessToken(person()))).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await google(`ya29.wrong-${i}`)).status).toBe(401);
+    const asked = fake.state.requests.length;
+    for (const res of [await google('ya29.wrong-3'), await google(fake.google.accessToken(person()))]) {
+      expect(res.status).toBe(429);
+      expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await res.json()).toEqual({ error: 'Too many failed sign-ins; try again later' });
+    }
+    expect(fake.state.requests.length).toBe(asked);
+    // The windows are the password sign-in's own.
+    const password = await fetch(`${base}/api/auth/signin`, { method: 'POST', headers: FORM, body: form({ email: 'x@example.com', password: 'secret-123' }) });
+    expect(password.status).toBe(429);
+  });
 });
 
 test('a suspended reader is refused by every provider with the same clear message', async () => {
