@@ -78,7 +78,10 @@ test.each([
   expect(drawn.error).toBeUndefined();
   expect(drawn.html).toContain(`data-testid="${screen}"`);
   expect(text(drawn.html!)).toContain(title());
-  expect(drawn.html).toContain('data-testid="home-feed"');
+  // Home is there beneath, so back leads to it, but it is left empty until the app takes over:
+  // the page's bytes go to the screen on top.
+  expect(drawn.html).toMatch(/data-testid="screen-Home"><\/div>/);
+  expect(drawn.html).not.toContain('data-testid="home-feed"');
 });
 
 test('an address whose answers lack its own record is refused, naming the request', () => {
