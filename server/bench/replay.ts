@@ -264,8 +264,16 @@ function steps(): Step[] {
     { method: 'POST', path: '/api/moderation/users/99999/suspend', as: 'demo' },
     { method: 'GET', path: '/api/posts/1/comments' },
     // Pages of the service: the console and the deletion page.
-    { method: 'POST', path: '/admin/signin', headers: FORM, body: form({ email: DEMO.email, password: 'wrong' }) },
-    { method: 'POST', path: '/admin/signin', headers: FORM, body: form(DEMO), keepCookie: 'console' },
+    { method: 'GET', path: '/admin', keepCookie: 'consoleForm' },
+    {
+      method: 'POST',
+      path: '/admin/signin',
+      cookie: 'consoleForm',
+      headers: FORM,
+      body: '',
+      bodyFrom: (kept) => form({ email: DEMO.email, password: 'wrong', csrf: kept.csrf ?? '' }),
+    },
+    { method: 'POST', path: '/admin/signin', cookie: 'consoleForm', headers: FORM, body: '', bodyFrom: (kept) => form({ ...DEMO, csrf: kept.csrf ?? '' }), keepCookie: 'console' },
     { method: 'GET', path: '/admin', cookie: 'console' },
     { method: 'GET', path: '/admin/reports', cookie: 'console' },
     { method: 'GET', path: '/admin/posts', cookie: 'console' },

@@ -7,8 +7,10 @@
 // A session is a sign-in token of the service kept in an HttpOnly, SameSite=Strict cookie scoped
 // to /admin; the console ends it after CONSOLE_IDLE_MS without use or CONSOLE_LIFETIME_MS after
 // sign-in, whatever the token's own lifetime. Every form that changes something carries a token
-// derived from the session (an HMAC of it), checked before anything else.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// derived from the session (an HMAC of it), checked before anything else. The sign-in form, drawn
+// before there is a session, carries a random token that a cookie of its own carries too (a
+// double-submit pair), so another site cannot sign a browser in to an account of its choosing.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenHash } from '../domain/auth';
 import { isUniqueViolation } from '../database';
@@ -23,6 +25,8 @@ import { holdsRole } from '../routes/hooks';
 import { button, csrfField, escape, layout, pager, signInPage, when, type Viewer } from './views';
 
 export const CONSOLE_COOKIE = 'brelvo_console';
+/** The sign-in form's own token, until there is a session. */
+export const CONSOLE_FORM_COOKIE = 'brelvo_console_form';
 export const CONSOLE_IDLE_MS = 30 * 60_000;
 export const CONSOLE_LIFETIME_MS = 12 * 60 * 60_000;
 
@@ -104,10 +108,10 @@ function consoleSessions(app: FastifyInstance, options: ConsoleOptions) {
   const lifetimeMs = options.lifetimeMs ?? CONSOLE_LIFETIME_MS;
   const csrfOf = (token: string) => createHmac('sha256', token).update('console forms').digest('base64url');
 
-  const cookieToken = (request: FastifyRequest): string | null => {
+  const cookieToken = (request: FastifyRequest, cookie = CONSOLE_COOKIE): string | null => {
     for (const part of (request.headers.cookie ?? '').split(';')) {
       const [name, ...rest] = part.trim().split('=');
-      if (name === CONSOLE_COOKIE) {
+      if (name === cookie) {
         const value = rest.join('=');
         return /^[A-Za-z0-9_-]{16,200}$/.test(value) ? value : null;
       }
@@ -140,7 +144,24 @@ function consoleSessions(app: FastifyInstance, options: ConsoleOptions) {
     return { userId, token, csrf: csrfOf(token), name: user?.name ?? '', role: standing.role, publisher: holdsRole(standing.role, 'publisher') };
   };
 
-  return { session, setCookie };
+  /** The sign-in form's token of this browser, or a new one set as its cookie. */
+  const signInFormToken = (request: FastifyRequest, reply: FastifyReply): string => {
+    const known = cookieToken(request, CONSOLE_FORM_COOKIE);
+    if (known) return known;
+    const token = randomBytes(32).toString('base64url');
+    reply.header('set-cookie', `${CONSOLE_FORM_COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`);
+    return token;
+  };
+  /** The sign-in form's token as it came back, when it matches its cookie. */
+  const sentSignInFormToken = (request: FastifyRequest): string | null => {
+    const known = cookieToken(request, CONSOLE_FORM_COOKIE);
+    if (!known) return null;
+    const sent = Buffer.from(field(request.body, 'csrf'));
+    const expected = Buffer.from(known);
+    return sent.length === expected.length && timingSafeEqual(sent, expected) ? known : null;
+  };
+
+  return { session, setCookie, signInFormToken, sentSignInFormToken };
 }
 
 type Page = (request: FastifyRequest, viewer: Session) => Promise<{ title: string; body: string }>;
@@ -202,26 +223,30 @@ function consolePages(app: FastifyInstance, session: (request: FastifyRequest) =
 type Kit = ReturnType<typeof consoleSessions> & ReturnType<typeof consolePages>;
 
 /** Signing in and out. */
-function signInRoutes(app: FastifyInstance, { session, setCookie, html }: Kit): void {
+function signInRoutes(app: FastifyInstance, { session, setCookie, signInFormToken, sentSignInFormToken, html }: Kit): void {
   const { db, sessions, throttles, hashes } = app;
 
   app.get('/admin', async (request, reply) => {
     const viewer = await session(request);
     if (viewer) return reply.redirect(viewer.publisher ? '/admin/feeds' : '/admin/reports', 303);
-    return html(reply).send(signInPage());
+    return html(reply).send(signInPage(signInFormToken(request, reply)));
   });
 
   app.post('/admin/signin', async (request, reply) => {
+    const formToken = sentSignInFormToken(request);
+    if (!formToken) {
+      return html(reply, 403).send(layout('Form expired', '<p>This form is out of date. <a href="/admin">Open the page again</a> and repeat.</p>'));
+    }
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     if (email === '' || password === '' || email.length > 254 || password.length > 1024) {
-      return html(reply, 400).send(signInPage('Enter the e-mail address and password of your account.'));
+      return html(reply, 400).send(signInPage(formToken, 'Enter the e-mail address and password of your account.'));
     }
     const row = await checkPassword({ db, throttles, hashes }, request, email, password);
-    if (!row) return html(reply, 401).send(signInPage('Wrong e-mail or password.'));
+    if (!row) return html(reply, 401).send(signInPage(formToken, 'Wrong e-mail or password.'));
     const standing = await standingOf(db, row.id);
-    if (standing?.suspended_at) return html(reply, 403).send(signInPage('This account is suspended.'));
-    if (!standing || !holdsRole(standing.role, 'moderator')) return html(reply, 403).send(signInPage('The console is for publisher and moderator accounts.'));
+    if (standing?.suspended_at) return html(reply, 403).send(signInPage(formToken, 'This account is suspended.'));
+    if (!standing || !holdsRole(standing.role, 'moderator')) return html(reply, 403).send(signInPage(formToken, 'The console is for publisher and moderator accounts.'));
     setCookie(reply, await sessions.issue(row.id));
     return reply.redirect('/admin', 303);
   });

@@ -41,11 +41,12 @@ export const csrfField = (viewer: Viewer) => `<input type="hidden" name="csrf" v
 export const button = (viewer: Viewer, action: string, label: string, name?: string) =>
   `<form method="post" action="${escape(action)}">${csrfField(viewer)}<button type="submit"${name ? ` aria-label="${escape(name)}"` : ''}>${escape(label)}</button></form>`;
 
-export function signInPage(alert?: string): string {
+/** The sign-in page; `formToken` is the pre-session token its form sends back. */
+export function signInPage(formToken: string, alert?: string): string {
   return layout(
     'Sign in',
     `<p>For publisher and moderator accounts.</p>
-<form method="post" action="/admin/signin">
+<form method="post" action="/admin/signin"><input type="hidden" name="csrf" value="${escape(formToken)}">
 <p><label>E-mail<br><input type="email" name="email" autocomplete="username" required></label></p>
 <p><label>Password<br><input type="password" name="password" autocomplete="current-password" required></label></p>
 <p><button type="submit">Sign in</button></p>

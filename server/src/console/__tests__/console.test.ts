@@ -23,8 +23,19 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-const signIn = async (email: string) => {
-  const answer = await f.app.inject({ method: 'POST', url: '/admin/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password: PASSWORD }) });
+/** The sign-in form's cookie and token, as a browser has them after opening /admin. */
+const signInForm = async () => {
+  const page = await f.app.inject({ url: '/admin' });
+  return { cookie: String(page.headers['set-cookie']).split(';')[0], csrf: /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '' };
+};
+const signIn = async (email: string, password = PASSWORD) => {
+  const sheet = await signInForm();
+  const answer = await f.app.inject({
+    method: 'POST',
+    url: '/admin/signin',
+    headers: { cookie: sheet.cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({ email, password, csrf: sheet.csrf }),
+  });
   const cookie = String(answer.headers['set-cookie'] ?? '').split(';')[0];
   return { answer, cookie };
 };
@@ -37,7 +48,7 @@ test('only publisher and moderator accounts sign in; the cookie is HttpOnly, Sam
   const reader = await signIn('reader@example.com');
   expect(reader.answer.statusCode).toBe(403);
   expect(reader.answer.headers['set-cookie']).toBeUndefined();
-  const wrong = await f.app.inject({ method: 'POST', url: '/admin/signin', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email: 'pub@example.com', password: 'nope-nope' }) });
+  const wrong = (await signIn('pub@example.com', 'nope-nope')).answer;
   expect(wrong.statusCode).toBe(401);
   const pub = await signIn('pub@example.com');
   expect(pub.answer.statusCode).toBe(303);
@@ -50,6 +61,51 @@ test('only publisher and moderator accounts sign in; the cookie is HttpOnly, Sam
   const mod = await signIn('mod@example.com');
   expect((await get('/admin/feeds', mod.cookie)).statusCode).toBe(403);
   expect((await get('/admin/reports', mod.cookie)).statusCode).toBe(200);
+});
+
+test('the sign-in form needs its own token and the cookie that carries it, over HTTP', async () => {
+  await f.app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(f.app.server.address() as { port: number }).port}`;
+  const page = await fetch(`${base}/admin`);
+  const pair = page.headers.get('set-cookie') ?? '';
+  expect(pair).toMatch(/^brelvo_console_form=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/);
+  const cookie = pair.split(';')[0];
+  const token = cookie.slice(cookie.indexOf('=') + 1);
+  expect(await page.text()).toContain(`<input type="hidden" name="csrf" value="${token}">`);
+  // The same browser keeps its token.
+  const again = await fetch(`${base}/admin`, { headers: { cookie } });
+  expect(again.headers.get('set-cookie')).toBeNull();
+  expect(await again.text()).toContain(`value="${token}"`);
+
+  const other = `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`;
+  const signIn = (headers: Record<string, string>, fields: Record<string, string>) =>
+    fetch(`${base}/admin/signin`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: form({ email: 'pub@example.com', password: PASSWORD, ...fields }),
+    });
+  for (const [headers, fields] of [
+    [{}, {}],
+    [{}, { csrf: token }],
+    [{ cookie }, {}],
+    [{ cookie }, { csrf: other }],
+    [{ cookie }, { csrf: `${token}x` }],
+    [{ cookie: `brelvo_console_form=${other}` }, { csrf: token }],
+  ] as const) {
+    const refused = await signIn(headers, fields);
+    expect(refused.status).toBe(403);
+    expect(refused.headers.get('set-cookie')).toBeNull();
+    const body = await refused.text();
+    expect(body).toContain('<title>Form expired · Brelvo console</title>');
+    expect(body).toContain('<a href="/admin">Open the page again</a>');
+  }
+  const wrong = await signIn({ cookie }, { csrf: token, password: 'nope-nope' });
+  expect(wrong.status).toBe(401);
+  expect(await wrong.text()).toContain(`value="${token}"`);
+  const signedIn = await signIn({ cookie }, { csrf: token });
+  expect(signedIn.status).toBe(303);
+  expect(signedIn.headers.get('set-cookie')).toMatch(/^brelvo_console=/);
 });
 
 test('every change needs the form token of its session; without it nothing changes', async () => {
