@@ -188,7 +188,7 @@ const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
   header: { minHeight: 52, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: c.divider },
   side: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, minHeight: 40, fontSize: 16, color: c.text, paddingHorizontal: 8, fontFamily: 'Muli-Regular' },
+  field: { flex: 1, minHeight: 44, fontSize: 16, color: c.text, paddingHorizontal: 8, fontFamily: 'Muli-Regular' },
   types: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 8 },
   chip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, marginRight: 8, borderRadius: 22, borderWidth: 1, borderColor: c.chip },
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
