@@ -140,6 +140,8 @@ test("an item without a picture of its own gets its body's first picture", async
   writeFileSync(feed, JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'Race', items: [item] }));
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
+  let holding!: (pid: number) => void;
+  const holds = new Promise<number>((r) => (holding = r));
   // The other process: has added the category and the post, not yet committed.
   const other = f.app.db.transaction(async (tx) => {
     const category = (await tx.get<{ id: number }>("INSERT INTO categories (title, thumb) VALUES ('Racing', '') RETURNING id"))!.id;
@@ -147,12 +149,22 @@ test("an item without a picture of its own gets its body's first picture", async
       "INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, 'Raced', '', '<p>r</p>', ?, '', 'race-1')",
       [category, new Date().toISOString()],
     );
+    holding((await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid);
     await held;
   });
+  // The import starts once the other's rows are in, so it is the one that waits.
+  const otherPid = await Promise.race([holds, other.then(() => 0)]);
   const imported = importFeed(feed, context());
-  // Once the import waits on the other's uncommitted rows, let the other commit.
-  await until(async () => Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted'))!.n) > 0);
-  release();
+  // Once the import waits on the other's uncommitted rows, let the other commit. Only a backend
+  // of this test can wait on the other's connection: every other suite works in its own schema.
+  try {
+    await until(async () => {
+      const waiting = await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ? = ANY(pg_blocking_pids(pid))', [otherPid]);
+      return Number(waiting!.n) > 0;
+    });
+  } finally {
+    release();
+  }
   await other;
   expect(await imported).toMatchObject({ added: 0, skipped: 0 });
   expect(await f.app.db.all("SELECT id FROM posts WHERE source_key = 'race-1'")).toHaveLength(1);
