@@ -2,9 +2,9 @@
 // drawn in the page the service sends, the app takes that drawing over without React finding
 // anything different from what it would draw (no hydration error or warning, no console error),
 // without asking again for what the page answered, and a signed-in reader's own differences (a
-// liked article, a saved dark appearance) arrive afterwards. A visit once the app's worker is
-// installed is answered by the worker's copy of the undrawn page instead: the readers here come
-// with their sign-in saved from a page of the service that is not the app, so no worker runs.
+// liked article, a saved dark appearance) arrive afterwards. The readers here come with their
+// sign-in saved from a page of the service that is not the app, so no worker runs (the drawn page
+// under the app's worker is a journey of offline.spec.ts).
 import type { ConsoleMessage, Page } from '@playwright/test';
 import { appTakenOver, expect, saveDemoSignIn, test } from './fixtures';
 

@@ -1,7 +1,7 @@
 // Journeys of reading on: what was read stays readable without a connection, a book's preview
 // offers to go on where its reader stopped, and the reader reads a book aloud.
 import type { Page } from '@playwright/test';
-import { expect, openApp, signInAsDemo, test } from './fixtures';
+import { appTakenOver, expect, openApp, signInAsDemo, test } from './fixtures';
 
 interface Insight {
   id: number;
@@ -307,6 +307,36 @@ test.describe('the installable web app', () => {
     await expect(preview(page).getByText('Saved copy')).toBeVisible();
     await preview(page).getByText('READ', { exact: true }).click();
     await expect(reader(page).getByText(book.insights[0].title, { exact: true })).toBeInViewport();
+    await context.setOffline(false);
+  });
+
+  test("under the worker, the service's own pages open as themselves, and an article comes drawn online and from the worker offline", async ({ page, context }) => {
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+    for (const [path, title] of [
+      ['/account/delete', 'Delete your account'],
+      ['/terms', 'Terms of use'],
+    ]) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+    }
+
+    // The worker asks the service for the article's page: its root holds the drawn screen.
+    const drawn = await page.goto('/news/3');
+    expect(drawn?.fromServiceWorker()).toBe(true);
+    const body = await drawn!.text();
+    expect(body.slice(Math.max(0, body.indexOf('<div id="root">')))).toContain('data-testid="news-detail"');
+    await appTakenOver(page);
+    await expect(page.getByTestId('news-detail')).toBeVisible();
+
+    // Without a connection, the worker's copy of the app opens the same address.
+    await context.setOffline(true);
+    const kept = await page.goto('/news/3');
+    expect(kept?.fromServiceWorker()).toBe(true);
+    expect(await kept!.text()).toContain('<div id="root"></div>');
+    await appTakenOver(page);
+    await expect(page.getByTestId('news-detail')).toBeVisible();
     await context.setOffline(false);
   });
 });

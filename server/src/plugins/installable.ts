@@ -83,6 +83,41 @@ function buildFiles(webDir: string): string[] {
   return files.sort();
 }
 
+/**
+ * The app's own addresses, as its path table writes them (`:id` a positive whole number): the
+ * navigations the worker answers with its copy of the app's page. Every other page of the service
+ * (the publisher console, the account deletion page, the terms, ...) comes from the network, as
+ * if there were no worker.
+ */
+export const APP_PAGES = [
+  '/',
+  '/categories',
+  '/library',
+  '/profile',
+  '/news/:id',
+  '/news/:id/comments',
+  '/categories/:id',
+  '/books/:id',
+  '/books/:id/read',
+  '/books/:id/outline',
+  '/signin',
+  '/signup',
+  '/profile/edit',
+  '/profile/avatar',
+  '/books',
+  '/search',
+];
+
+/**
+ * The app's addresses whose page the service draws (its first screen in it): asked of the network
+ * first, so a returning reader paints that screen at once, and the worker's undrawn copy stands in
+ * when the network fails, is slow, or answers with a page of another build.
+ */
+export const DRAWN_PAGES = ['/', '/news/:id', '/books/:id'];
+
+/** How long a drawn page may take to come before the worker's copy is answered instead. */
+export const DRAWN_PAGE_WAIT_MS = 3000;
+
 /** The worker's script for one build: its version is a digest of every file it keeps. */
 export function serviceWorkerScript(webDir: string): string {
   const files = buildFiles(webDir);
@@ -92,7 +127,14 @@ export function serviceWorkerScript(webDir: string): string {
     digest.update(readFileSync(join(webDir, ...file.slice(1).split('/'))));
   }
   const version = digest.digest('hex').slice(0, 16);
-  return WORKER.replace('__VERSION__', JSON.stringify(version)).replace('__FILES__', JSON.stringify(['/', ...files]));
+  const values: Record<string, unknown> = {
+    __VERSION__: version,
+    __FILES__: ['/', ...files],
+    __APP_PAGES__: APP_PAGES,
+    __DRAWN_PAGES__: DRAWN_PAGES,
+    __DRAWN_PAGE_WAIT_MS__: DRAWN_PAGE_WAIT_MS,
+  };
+  return WORKER.replace(/__[A-Z_]+__/g, (name) => JSON.stringify(values[name]));
 }
 
 // Runs in the browser. The build in use is the one the active worker keeps: a new build is
@@ -105,6 +147,9 @@ const BUILD = 'brelvo-build-' + VERSION;
 const SEEN = 'brelvo-pictures-seen';
 const SAVED = 'brelvo-pictures';
 const SEEN_LIMIT = 300;
+const APP_PAGES = __APP_PAGES__;
+const DRAWN_PAGES = __DRAWN_PAGES__;
+const DRAWN_PAGE_WAIT_MS = __DRAWN_PAGE_WAIT_MS__;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(BUILD).then((cache) => cache.addAll(FILES)));
@@ -154,7 +199,53 @@ async function keepShown(urls) {
   await trimSeen(cache);
 }
 
-async function page(request) {
+const segmentsOf = (path) => path.split('/').filter((segment) => segment !== '');
+
+// Whether a path is one of \`patterns\`, read as the app reads its addresses.
+function isOneOf(patterns, path) {
+  const segments = segmentsOf(path);
+  return patterns.some((pattern) => {
+    const parts = segmentsOf(pattern);
+    return parts.length === segments.length && parts.every((part, n) => (part === ':id' ? /^[1-9][0-9]*$/.test(segments[n]) : part === segments[n]));
+  });
+}
+
+// Whether every script of this origin that a page names is a file of this build.
+function ofThisBuild(html) {
+  for (const match of html.matchAll(/<script\\b[^>]*?\\s(?:src|data-app)="([^"]+)"/g)) {
+    const url = new URL(match[1], self.location.origin);
+    if (url.origin === self.location.origin && !FILES.includes(url.pathname)) return false;
+  }
+  return true;
+}
+
+// The service's page, drawn, when it comes in time, whole and of this build; null otherwise. A
+// page of a newer build waits for that build's worker: the build in use is this worker's.
+async function drawnPage(request) {
+  let timer;
+  const late = new Promise((resolve) => {
+    timer = setTimeout(() => resolve(null), DRAWN_PAGE_WAIT_MS);
+  });
+  const asked = (async () => {
+    const response = await fetch(request);
+    if (response.type === 'opaqueredirect') return response;
+    if (response.status >= 500) return null;
+    const html = await response.text();
+    if (!ofThisBuild(html)) return null;
+    // The text is decoded: the headers of the bytes that came no longer apply to it.
+    const headers = new Headers(response.headers);
+    headers.delete('content-encoding');
+    headers.delete('content-length');
+    return new Response(html, { status: response.status, statusText: response.statusText, headers });
+  })().catch(() => null);
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function page(request, drawn) {
   // A start with a newer build waiting: the newer one takes over before this page loads.
   const waiting = self.registration.waiting;
   if (waiting) {
@@ -167,6 +258,11 @@ async function page(request) {
         // No connection: this build it is.
       }
     }
+  }
+  // A drawn address asks the service first, unless the browser knows it is offline.
+  if (drawn && self.navigator.onLine !== false) {
+    const fresh = await drawnPage(request);
+    if (fresh) return fresh;
   }
   const cache = await caches.open(BUILD);
   return (await cache.match('/index.html')) || (await cache.match('/')) || fetch(request);
@@ -203,7 +299,8 @@ self.addEventListener('fetch', (event) => {
   // The service's answers: the app keeps its own copies of those.
   if (own && url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate' && own) {
-    event.respondWith(page(request));
+    // The app's own addresses only: any other page of this origin is the network's.
+    if (isOneOf(APP_PAGES, url.pathname)) event.respondWith(page(request, isOneOf(DRAWN_PAGES, url.pathname)));
   } else if (own && request.destination === 'image') {
     // Pictures of this origin only: the worker's own policy lets it fetch nothing else, so pictures
     // from elsewhere load as the page asks for them.
