@@ -116,7 +116,11 @@ function install() {
       const config = isAxiosError(error) ? error.config : undefined;
       const path = keptPath(config);
       if (!now || !path || !config || !isUnreachable(error) || (config as FreshOnly).freshOnly) throw error;
-      const copy = await now.keeper.get(keyOf(now.user(), path));
+      const user = now.user();
+      let copy = await now.keeper.get(keyOf(user, path));
+      // A signed-in reader with no copy of their own is shown the one anyone was answered: the
+      // answers a drawn page comes with are taken before the saved sign-in is read back, as anyone's.
+      if ((typeof copy !== 'object' || copy === null) && user !== null && user !== undefined) copy = await now.keeper.get(keyOf(null, path));
       if (typeof copy !== 'object' || copy === null) throw error;
       void touchPictures(now.keeper, picturesOf(copy));
       copies.set(copy, path);

@@ -180,4 +180,23 @@ describe('signed-in records', () => {
     stub.on('GET', '/api/posts/favorites', { destroy: true });
     expect((await waitOutcome(store, getLibrary())).library.isError).toBe(true);
   });
+
+  it("stand in for a signed-in reader's own with what anyone was answered, the reader's own first", async () => {
+    const { store } = storeWith();
+    stub.on('GET', '/api/discover', { body: { free: { id: 7, title: 'For anyone' } } });
+    await waitOutcome(store, getDiscover());
+    store.dispatch({ type: 'REGISTER_SUCCESS', result: { success: true, token: 't', user: { id: 42, name: 'R' } } });
+    stub.on('GET', '/api/discover', { destroy: true });
+    const offline = await waitOutcome(store, getDiscover());
+    expect((offline.discover.data as { free?: { title?: string } }).free?.title).toBe('For anyone');
+    expect(isSavedCopy(offline.discover.data)).toBe(true);
+
+    // The reader's own copy goes first; signed out, what anyone was answered.
+    stub.on('GET', '/api/discover', { body: { free: { id: 7, title: 'For R' } } });
+    await waitOutcome(store, getDiscover());
+    stub.on('GET', '/api/discover', { destroy: true });
+    expect(((await waitOutcome(store, getDiscover())).discover.data as { free?: { title?: string } }).free?.title).toBe('For R');
+    store.dispatch(logout());
+    expect(((await waitOutcome(store, getDiscover())).discover.data as { free?: { title?: string } }).free?.title).toBe('For anyone');
+  });
 });
