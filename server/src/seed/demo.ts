@@ -191,15 +191,29 @@ export function postTitle(id: number): string {
 
 /** Fills an empty database with the demo content; `demoUserId` is the demo account, when there is one. */
 export async function seedContent(db: Queryable, options: { posts: number; mobileSiteHost: string; demoUserId: number | null }): Promise<void> {
+  // One sequence of draws for the whole content: the posts' bodies take theirs first, then the
+  // comments' counts, so the same settings always give the same rows.
   const random = rng(20261220);
+  const categoryId = await seedCategories(db);
+  const postIds = await seedPosts(db, options, categoryId, random);
+  await seedBooks(db, categoryId);
+  const others = await seedOtherUsers(db);
+  await seedComments(db, postIds, others, random);
+}
+
+/** The demo categories, by their number (from 1) in the list; answers the id of each. */
+async function seedCategories(db: Queryable): Promise<(n: number) => number> {
   // On an empty database rows are numbered from 1 in the order they are added. Categories an
   // import made before the first start are used as they are.
   const categoryIds: number[] = [];
   for (let i = 0; i < CATEGORIES.length; i++) {
     categoryIds.push((await findCategoryByTitle(db, CATEGORIES[i]))?.id ?? (await insertCategory(db, CATEGORIES[i], `/images/category-${i + 1}.png`)));
   }
-  const categoryId = (n: number) => categoryIds[n - 1];
+  return (n: number) => categoryIds[n - 1];
+}
 
+/** The demo posts, post 1 the newest; answers their ids in that order. */
+async function seedPosts(db: Queryable, options: { posts: number; mobileSiteHost: string }, categoryId: (n: number) => number, random: () => number): Promise<number[]> {
   const postIds: number[] = [];
   for (let id = 1; id <= options.posts; id++) {
     const category = categoryId(1 + ((id * 7) % CATEGORIES.length));
@@ -207,7 +221,11 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
     const publishedAt = new Date(BASE_TIME - (id - 1) * HOUR).toISOString();
     postIds.push(await insertPost(db, { categoryId: category, title: postTitle(id), image, content: postBody(id, random, options.mobileSiteHost), publishedAt }));
   }
+  return postIds;
+}
 
+/** The demo books with their categories and insights. */
+async function seedBooks(db: Queryable, categoryId: (n: number) => number): Promise<void> {
   for (let i = 0; i < BOOKS.length; i++) {
     const book = BOOKS[i];
     const content = `<p><b>${book.title}</b> by ${book.author}.</p><p>${SENTENCES[i % SENTENCES.length]} ${SENTENCES[(i + 3) % SENTENCES.length]}</p>`;
@@ -220,15 +238,22 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
     });
     for (const c of book.categories) await addBookCategory(db, id, categoryId(c));
     for (let k = 1; k <= book.insights; k++) {
-      const body = [
-        `<h2>Insight ${k}</h2>`,
-        `<p>${SENTENCES[(k + i) % SENTENCES.length]} ${SENTENCES[(k * 3 + i) % SENTENCES.length]}</p>`,
-        `<p>${SENTENCES[(k * 5 + i) % SENTENCES.length]}</p>`,
-      ].join('\n');
-      await insertInsight(db, id, k, `${k}. ${book.title}: part ${k}`, body);
+      await insertInsight(db, id, k, `${k}. ${book.title}: part ${k}`, insightBody(i, k));
     }
   }
+}
 
+/** The body of insight `k` (from 1) of the book at place `book` (from 0) in the list. */
+function insightBody(book: number, k: number): string {
+  return [
+    `<h2>Insight ${k}</h2>`,
+    `<p>${SENTENCES[(k + book) % SENTENCES.length]} ${SENTENCES[(k * 3 + book) % SENTENCES.length]}</p>`,
+    `<p>${SENTENCES[(k * 5 + book) % SENTENCES.length]}</p>`,
+  ].join('\n');
+}
+
+/** The readers other than the demo account, who write the comments; answers their ids. */
+async function seedOtherUsers(db: Queryable): Promise<number[]> {
   const others: number[] = [];
   for (let i = 0; i < OTHER_USERS.length; i++) {
     others.push(
@@ -242,10 +267,13 @@ export async function seedContent(db: Queryable, options: { posts: number; mobil
       }),
     );
   }
+  return others;
+}
 
-  // Comments on the first twenty posts; post 1 gets 23, so it spans three pages.
+/** Comments on the first twenty posts, the other users taking turns; post 1 gets 23, so it spans three pages. */
+async function seedComments(db: Queryable, postIds: number[], others: number[], random: () => number): Promise<void> {
   const lines = ['Great read, thanks!', 'I did not know that.', 'Interesting point about the costs.', 'Can you share the source?', 'This happened in my town too.', 'Looking forward to the follow-up.'];
-  for (let post = Math.min(20, options.posts); post >= 1; post--) {
+  for (let post = Math.min(20, postIds.length); post >= 1; post--) {
     const count = post === 1 ? 23 : Math.floor(random() * 6);
     for (let k = 0; k < count; k++) {
       const user = others[(post + k) % others.length];
