@@ -1,7 +1,7 @@
 // Shared links: the web app at every app path, the preview card of an article or a book (Open
 // Graph and Twitter tags in the page the app is served in), the files that let the phone apps
 // open the service's links, and the old public page address of a post.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { absolute } from '../domain/records';
 import { findBook } from '../repositories/books';
 import { findPost } from '../repositories/posts';
@@ -75,17 +75,17 @@ export function cardTags(card: Card): string {
 
 type ById = { Params: { id: string } };
 
+const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'Not found' });
+
 export const linkRoutes: FastifyPluginAsync = async (app) => {
-  const { db, publicBase: base, webApp: web } = app;
-  const appLinks = app.config.options.appLinks ?? {};
-  const notFound = (reply: FastifyReply) => reply.status(404).send({ error: 'Not found' });
-  // A malformed id names no record: these pages answer it as they answer an unknown one.
-  const byId = (what: string) => ({ schema: { params: idParams(what) }, attachValidation: true });
-  const id = (request: FastifyRequest<ById>) => (request.validationError ? null : Number(request.params.id));
-
   // The static files of the web build hold no page at /: the app is answered there too.
-  app.get('/', async (_request, reply) => web.send(reply, { firstScreen: [] }));
+  app.get('/', async (_request, reply) => app.webApp.send(reply, { firstScreen: [] }));
+  appLinkFiles(app, app.config.options.appLinks ?? {});
+  recordPages(app);
+};
 
+/** The files that tie the service's host to the phone apps; each is not found while its settings are unset. */
+function appLinkFiles(app: FastifyInstance, appLinks: AppLinkSettings): void {
   app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
     const { appleTeamId, iosBundleId } = appLinks;
     if (!appleTeamId || !iosBundleId) return notFound(reply);
@@ -108,6 +108,14 @@ export const linkRoutes: FastifyPluginAsync = async (app) => {
       },
     ]);
   });
+}
+
+/** The pages of an article and of a book, and the old public page address of a post. */
+function recordPages(app: FastifyInstance): void {
+  const { db, publicBase: base, webApp: web } = app;
+  // A malformed id names no record: these pages answer it as they answer an unknown one.
+  const byId = (what: string) => ({ schema: { params: idParams(what) }, attachValidation: true });
+  const id = (request: FastifyRequest<ById>) => (request.validationError ? null : Number(request.params.id));
 
   // The page of an article or a book: the web app, with the record's card for link previews. An
   // address naming no record still opens the app (which shows its error), answered as not found.
@@ -135,4 +143,4 @@ export const linkRoutes: FastifyPluginAsync = async (app) => {
     if (postId === null || !(await findPost(db, postId))) return notFound(reply);
     return reply.redirect(`/news/${postId}`, 301);
   });
-};
+}
