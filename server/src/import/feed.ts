@@ -83,7 +83,10 @@ function rdfItemPictures(raw: string): (string | undefined)[] {
   return pictures;
 }
 
-function items(source: string, raw: string): { feedCategory?: string; base?: string; feedPicture?: string; feedLogo?: string; items: Item[] } {
+type Feed = { feedCategory?: string; base?: string; feedPicture?: string; feedLogo?: string; items: Item[] };
+
+/** The feed's items, read in whichever of the formats it is. */
+function items(source: string, raw: string): Feed {
   let parsed: ReturnType<typeof parseFeed>;
   try {
     parsed = parseFeed(raw);
@@ -92,54 +95,64 @@ function items(source: string, raw: string): { feedCategory?: string; base?: str
   }
   // The parser's types differ per format; each is read through the members used here.
   const feed = parsed.feed as any;
-  if (parsed.format === 'rss' || parsed.format === 'rdf') {
-    const rdfPictures = parsed.format === 'rdf' ? rdfItemPictures(raw) : [];
-    return {
-      feedCategory: text(feed.categories?.[0]?.name),
-      base: text(feed.link),
-      // A podcast's own picture stands for the episodes that have none.
-      feedPicture: text(feed.itunes?.image),
-      feedLogo: text(feed.itunes?.image) ?? text(feed.image?.url),
-      items: (feed.items ?? []).map((i: any, index: number): Item => ({
-        key: text(i.guid?.value) ?? text(i.link) ?? text(i.rdf?.about),
-        title: text(i.title),
-        link: text(i.link),
-        published: text(i.pubDate) ?? text(i.dc?.dates?.[0]) ?? text(i.dc?.date),
-        category: text(i.categories?.[0]?.name),
+  if (parsed.format === 'rss' || parsed.format === 'rdf') return rssItems(feed, parsed.format === 'rdf' ? rdfItemPictures(raw) : []);
+  if (parsed.format === 'atom') return atomItems(feed);
+  return jsonFeedItems(feed);
+}
+
+/** An RSS feed's items (0.9x, 2.0, or 1.0 with the pictures its image module names, by place). */
+function rssItems(feed: any, rdfPictures: (string | undefined)[]): Feed {
+  return {
+    feedCategory: text(feed.categories?.[0]?.name),
+    base: text(feed.link),
+    // A podcast's own picture stands for the episodes that have none.
+    feedPicture: text(feed.itunes?.image),
+    feedLogo: text(feed.itunes?.image) ?? text(feed.image?.url),
+    items: (feed.items ?? []).map((i: any, index: number): Item => ({
+      key: text(i.guid?.value) ?? text(i.link) ?? text(i.rdf?.about),
+      title: text(i.title),
+      link: text(i.link),
+      published: text(i.pubDate) ?? text(i.dc?.dates?.[0]) ?? text(i.dc?.date),
+      category: text(i.categories?.[0]?.name),
+      pictures: [
+        ...(i.enclosures ?? []).map((e: any) => ({ url: text(e.url), type: text(e.type) ?? 'image/' })),
+        ...media(i.media),
+        { url: text(i.itunes?.image) },
+        { url: rdfPictures[index] },
+      ],
+      html: text(i.content?.encoded) ?? text(i.description) ?? '',
+    })),
+  };
+}
+
+/** An Atom feed's entries. */
+function atomItems(feed: any): Feed {
+  const link = (links: any[] | undefined) => text((links ?? []).find((l) => !l.rel || l.rel === 'alternate')?.href);
+  return {
+    feedCategory: text(feed.categories?.[0]?.term),
+    base: link(feed.links),
+    feedLogo: text(feed.logo) ?? text(feed.icon),
+    items: (feed.entries ?? []).map((e: any): Item => {
+      const html = text(e.content?.value ?? e.content) ?? text(e.summary?.value ?? e.summary) ?? '';
+      return {
+        key: text(e.id) ?? link(e.links),
+        title: text(e.title?.value ?? e.title),
+        untitledText: html,
+        link: link(e.links),
+        published: text(e.published) ?? text(e.updated),
+        category: text(e.categories?.[0]?.term),
         pictures: [
-          ...(i.enclosures ?? []).map((e: any) => ({ url: text(e.url), type: text(e.type) ?? 'image/' })),
-          ...media(i.media),
-          { url: text(i.itunes?.image) },
-          { url: rdfPictures[index] },
+          ...(e.links ?? []).filter((l: any) => l.rel === 'enclosure').map((l: any) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
+          ...media(e.media),
         ],
-        html: text(i.content?.encoded) ?? text(i.description) ?? '',
-      })),
-    };
-  }
-  if (parsed.format === 'atom') {
-    const link = (links: any[] | undefined) => text((links ?? []).find((l) => !l.rel || l.rel === 'alternate')?.href);
-    return {
-      feedCategory: text(feed.categories?.[0]?.term),
-      base: link(feed.links),
-      feedLogo: text(feed.logo) ?? text(feed.icon),
-      items: (feed.entries ?? []).map((e: any): Item => {
-        const html = text(e.content?.value ?? e.content) ?? text(e.summary?.value ?? e.summary) ?? '';
-        return {
-          key: text(e.id) ?? link(e.links),
-          title: text(e.title?.value ?? e.title),
-          untitledText: html,
-          link: link(e.links),
-          published: text(e.published) ?? text(e.updated),
-          category: text(e.categories?.[0]?.term),
-          pictures: [
-            ...(e.links ?? []).filter((l: any) => l.rel === 'enclosure').map((l: any) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
-            ...media(e.media),
-          ],
-          html,
-        };
-      }),
-    };
-  }
+        html,
+      };
+    }),
+  };
+}
+
+/** A JSON Feed's items; a text-only item's body is its text as one paragraph. */
+function jsonFeedItems(feed: any): Feed {
   return {
     base: text(feed.home_page_url),
     feedLogo: text(feed.icon),
@@ -173,8 +186,6 @@ type Ready = {
   fallbackPicture?: string;
   image?: string;
 };
-
-type Feed = ReturnType<typeof items>;
 
 /** The feed's items as they will be kept; an item that cannot be is skipped, with the reason logged. */
 function readyItems(source: string, feed: Feed, context: ImportContext, result: FeedResult, now: string): Ready[] {
