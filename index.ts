@@ -9,6 +9,7 @@ import { startFromPage } from './src/app/pageStart';
 import { stopEarlyClicks } from './src/app/earlyClick';
 import { START_ANSWERS_ID } from './src/service/startAnswers';
 import { installWebApp } from './src/offline/webApp';
+import { iconFaceInPage } from './src/ui/Icon';
 
 export const APP_NAME = 'brelvo';
 
@@ -23,6 +24,8 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
     // The first screen is on show already: the chunk of the other screens is fetched at once (a
     // screen opened from the drawing, its first tap among them, then draws without waiting). A
     // screen other than Home comes from that chunk: the view waits for it.
+    // The drawn page declares the icon face, and its icons are drawn in it: so are the view's.
+    iconFaceInPage();
     const path = window.location.pathname + window.location.search;
     const store = appStore(true);
     const chunk = loadScreensNow();

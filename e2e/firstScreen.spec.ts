@@ -110,3 +110,41 @@ test('a saved dark appearance is applied after the take-over, without a mismatch
   await expect.poll(background).toBe('rgb(18, 18, 18)');
   expect(faults).toEqual([]);
 });
+
+/** The icons inside `control`: the text of each element drawn in the icon face, as code points. */
+const iconsIn = (control: ReturnType<Page['getByRole']>) =>
+  control.evaluate((node) =>
+    Array.from(node.querySelectorAll('*'))
+      .filter((element) => getComputedStyle(element).fontFamily.replace(/"/g, '') === 'ionicons')
+      .map((element) => [...(element.textContent ?? '')].map((char) => char.codePointAt(0))),
+  );
+
+/** In the page: the load status of each face the page declares for the icon family. */
+const iconFaces = () => {
+  const statuses: string[] = [];
+  document.fonts.forEach((face) => face.family.replace(/"/g, '') === 'ionicons' && statuses.push(face.status));
+  return statuses;
+};
+
+test("a drawn page shows its icons in the page's icon face before the app's script has run", async ({ page }) => {
+  // The app's script never comes: what is on show is the service's drawing alone.
+  await page.route(/\/_expo\/static\/js\/web\/(?!boot-)[^/]+\.js$/, (route) => route.abort());
+  const screens = [
+    { path: '/', controls: [['tab', 'Home'], ['tab', 'Category'], ['tab', 'Library'], ['tab', 'Profile']] },
+    { path: '/news/3', controls: [['button', 'Back'], ['button', 'Share']] },
+  ] as const;
+  for (const { path, controls } of screens) {
+    await page.goto(path);
+    for (const [role, name] of controls) {
+      const icons = await iconsIn(page.getByRole(role, { name, exact: true }).first());
+      expect(icons, `${path}: ${name} holds one glyph in the icon face`).toEqual([[expect.any(Number)]]);
+      expect(icons[0][0], `${path}: ${name}'s glyph is one of the font's own`).toBeGreaterThanOrEqual(0xf100);
+    }
+    // The face the page declares is the one that draws them, loaded.
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.evaluate(iconFaces)).toContain('loaded');
+    expect(await page.evaluate(() => document.fonts.check('24px ionicons'))).toBe(true);
+    // Still the drawing alone: React never came to the root.
+    expect(await page.evaluate(() => Object.keys(document.getElementById('root')!).some((key) => key.startsWith('__reactContainer$')))).toBe(false);
+  }
+});

@@ -10,6 +10,8 @@ import { freshServer, type Fixture } from '../../server/src/testing/fixture';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildFirstScreen } = require('../firstScreenBuild.cjs') as { buildFirstScreen: (root: string, webDir: string) => Promise<void> };
+// The icon font's own map of glyph names to code points.
+const ionicons = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json') as Record<string, number>;
 
 const ROOT = resolve(__dirname, '..', '..');
 const SETTING = 'EXPO_PUBLIC_MOBILE_SITE_HOST';
@@ -82,6 +84,24 @@ test.each([
   // the page's bytes go to the screen on top.
   expect(drawn.html).toMatch(/data-testid="screen-Home"><\/div>/);
   expect(drawn.html).not.toContain('data-testid="home-feed"');
+});
+
+/** The texts of the drawing's elements styled in the icon face, by glyph name where it is one. */
+function iconsDrawn(html: string): string[] {
+  const names = new Map(Object.entries(ionicons).map(([name, code]) => [String.fromCodePoint(code), name]));
+  return [...html.matchAll(/<div[^>]*style="[^"]*font-family:ionicons;[^"]*"[^>]*>([^<]*)<\/div>/g)].map((m) => names.get(m[1]) ?? `not a glyph: ${JSON.stringify(m[1])}`);
+}
+
+test.each([
+  ['/', ['home', 'grid', 'bookmarks', 'person']],
+  ['/news/1', ['chevron-back', 'share-social-outline', 'bookmark-outline', 'chatbubble-outline']],
+  ['/books/1', ['close']],
+])('%s draws its icons as glyphs in the icon face the page declares', (path, expected) => {
+  const drawn = draw(path, answers);
+  expect(drawn.error).toBeUndefined();
+  const icons = iconsDrawn(drawn.html!);
+  expect(icons).toEqual(expect.arrayContaining(expected));
+  expect(icons.filter((name) => !(name in ionicons))).toEqual([]);
 });
 
 test('an address whose answers lack its own record is refused, naming the request', () => {

@@ -9,6 +9,7 @@ import { AppRegistry, StyleSheet } from 'react-native';
 import type { Storage } from 'redux-persist';
 import { createKeeper, createMemoryBackend } from '../offline/keeper';
 import { http } from '../service/client';
+import { iconFaceInPage } from '../ui/Icon';
 import { Root } from './App';
 import { startFromPage } from './pageStart';
 import type { PreferencesStore } from './preferences';
@@ -76,6 +77,10 @@ function FirstScreenRoot({ store }: { store: AppStore }) {
 }
 
 AppRegistry.registerComponent(NAME, () => FirstScreenRoot);
+
+// The page a drawing goes into declares the icon face (the page notes' faces): its icons are
+// drawn as glyphs in it, not left empty for a font this process never loads.
+iconFaceInPage();
 
 async function draw(path: string, pageAnswers: Record<string, unknown>): Promise<FirstScreen> {
   answers = new Map(Object.entries(pageAnswers).map(([url, body]) => [pathOf(url), body]));

@@ -70,6 +70,17 @@ export const iconFont = {
   [ICON_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 };
 
+/**
+ * Whether the page declares the icon face itself, as a page drawn by the service does (and the
+ * drawing it is taken over from): there the glyph is drawn at once and the page's face draws it.
+ */
+let faceInPage = false;
+
+/** The page declares the icon face: every icon draws its glyph from the first render. */
+export function iconFaceInPage(): void {
+  faceInPage = true;
+}
+
 /** The glyph is drawn in the icon font whatever face the surrounding text asks for. */
 const glyphFace = { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
@@ -87,10 +98,10 @@ export interface IconProps {
  * One of the app's icons. It is a glyph of an icon font, which a screen reader would read out as
  * a stray character: it is hidden from them, and the control it sits in carries the name. Until
  * the font is in, it is an empty text (never the glyph in another face); it asks for the font
- * itself.
+ * itself. A page that declares the face is drawn in it at once (the face blocks until loaded).
  */
 export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
-  const [fontIn, setFontIn] = useState(() => isLoaded(ICON_FAMILY));
+  const [fontIn, setFontIn] = useState(() => faceInPage || isLoaded(ICON_FAMILY));
   useEffect(() => {
     if (fontIn) return;
     let mounted = true;
