@@ -112,7 +112,9 @@ export async function signInAsDemo(page: Page, credentials: { email: string; pas
  * at `origin` (the journey's own service by default), which starts signed in.
  */
 export async function openSignedIn(page: Page, user: User, origin = '') {
-  await saveSignIn(page, user, `${origin}/`);
+  // Saved from a page the app does not run on: an app running where the sign-in is written keeps
+  // its own signed-out state and may write it back over the saved one.
+  await saveSignIn(page, user, `${origin}/terms`);
   await page.goto(`${origin}/`);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   await appTakenOver(page);
