@@ -42,12 +42,76 @@ const number = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
 };
-const media = (m: any): OfferedPicture[] => [
-  ...(m?.contents ?? []).map((c: any) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
-  ...(m?.groups ?? []).flatMap((g: any) =>
-    (g.contents ?? []).map((c: any) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
+// What the parser gives, read through the members used here: its types differ per format (and
+// per version), so every value is checked where it is read (`text`, `number`).
+type MediaContent = { url?: unknown; type?: unknown; medium?: unknown; width?: unknown; height?: unknown };
+type Media = { contents?: MediaContent[]; groups?: { contents?: MediaContent[] }[]; thumbnails?: MediaContent[] };
+type RssShape = {
+  categories?: { name?: unknown }[];
+  link?: unknown;
+  itunes?: { image?: unknown };
+  image?: { url?: unknown };
+  items?: {
+    guid?: { value?: unknown };
+    link?: unknown;
+    rdf?: { about?: unknown };
+    title?: unknown;
+    pubDate?: unknown;
+    dc?: { dates?: unknown[]; date?: unknown };
+    categories?: { name?: unknown }[];
+    enclosures?: { url?: unknown; type?: unknown }[];
+    media?: Media;
+    itunes?: { image?: unknown };
+    content?: { encoded?: unknown };
+    description?: unknown;
+  }[];
+};
+type AtomLink = { rel?: unknown; href?: unknown; type?: unknown };
+type AtomText = { value?: unknown } | string;
+type AtomShape = {
+  categories?: { term?: unknown }[];
+  links?: AtomLink[];
+  logo?: unknown;
+  icon?: unknown;
+  entries?: {
+    id?: unknown;
+    links?: AtomLink[];
+    title?: AtomText;
+    content?: AtomText;
+    summary?: AtomText;
+    published?: unknown;
+    updated?: unknown;
+    categories?: { term?: unknown }[];
+    media?: Media;
+  }[];
+};
+type JsonShape = {
+  home_page_url?: unknown;
+  icon?: unknown;
+  items?: {
+    id?: unknown;
+    url?: unknown;
+    title?: unknown;
+    content_text?: unknown;
+    content_html?: unknown;
+    summary?: unknown;
+    date_published?: unknown;
+    date_modified?: unknown;
+    tags?: unknown[];
+    image?: unknown;
+    banner_image?: unknown;
+    attachments?: { url?: unknown; mime_type?: unknown }[];
+  }[];
+};
+/** A member that is either text or an object holding it as `value` (Atom's text constructs). */
+const valueOf = (t: AtomText | undefined): unknown => (typeof t === 'object' && t !== null ? (t.value ?? t) : t);
+
+const media = (m: Media | undefined): OfferedPicture[] => [
+  ...(m?.contents ?? []).map((c) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
+  ...(m?.groups ?? []).flatMap((g) =>
+    (g.contents ?? []).map((c) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
   ),
-  ...(m?.thumbnails ?? []).map((t: any) => ({ url: text(t.url), medium: 'image', width: number(t.width), height: number(t.height) })),
+  ...(m?.thumbnails ?? []).map((t) => ({ url: text(t.url), medium: 'image', width: number(t.width), height: number(t.height) })),
 ];
 
 /**
@@ -93,29 +157,28 @@ function items(source: string, raw: string): Feed {
   } catch (error) {
     throw new ImportError(`${source} is not a readable RSS, Atom or JSON feed: ${(error as Error).message}`);
   }
-  // The parser's types differ per format; each is read through the members used here.
-  const feed = parsed.feed as any;
-  if (parsed.format === 'rss' || parsed.format === 'rdf') return rssItems(feed, parsed.format === 'rdf' ? rdfItemPictures(raw) : []);
-  if (parsed.format === 'atom') return atomItems(feed);
-  return jsonFeedItems(feed);
+  if (parsed.format === 'rss' || parsed.format === 'rdf')
+    return rssItems(parsed.feed as RssShape, parsed.format === 'rdf' ? rdfItemPictures(raw) : []);
+  if (parsed.format === 'atom') return atomItems(parsed.feed as AtomShape);
+  return jsonFeedItems(parsed.feed as JsonShape);
 }
 
 /** An RSS feed's items (0.9x, 2.0, or 1.0 with the pictures its image module names, by place). */
-function rssItems(feed: any, rdfPictures: (string | undefined)[]): Feed {
+function rssItems(feed: RssShape, rdfPictures: (string | undefined)[]): Feed {
   return {
     feedCategory: text(feed.categories?.[0]?.name),
     base: text(feed.link),
     // A podcast's own picture stands for the episodes that have none.
     feedPicture: text(feed.itunes?.image),
     feedLogo: text(feed.itunes?.image) ?? text(feed.image?.url),
-    items: (feed.items ?? []).map((i: any, index: number): Item => ({
+    items: (feed.items ?? []).map((i, index): Item => ({
       key: text(i.guid?.value) ?? text(i.link) ?? text(i.rdf?.about),
       title: text(i.title),
       link: text(i.link),
       published: text(i.pubDate) ?? text(i.dc?.dates?.[0]) ?? text(i.dc?.date),
       category: text(i.categories?.[0]?.name),
       pictures: [
-        ...(i.enclosures ?? []).map((e: any) => ({ url: text(e.url), type: text(e.type) ?? 'image/' })),
+        ...(i.enclosures ?? []).map((e) => ({ url: text(e.url), type: text(e.type) ?? 'image/' })),
         ...media(i.media),
         { url: text(i.itunes?.image) },
         { url: rdfPictures[index] },
@@ -126,23 +189,23 @@ function rssItems(feed: any, rdfPictures: (string | undefined)[]): Feed {
 }
 
 /** An Atom feed's entries. */
-function atomItems(feed: any): Feed {
-  const link = (links: any[] | undefined) => text((links ?? []).find((l) => !l.rel || l.rel === 'alternate')?.href);
+function atomItems(feed: AtomShape): Feed {
+  const link = (links: AtomLink[] | undefined) => text((links ?? []).find((l) => !l.rel || l.rel === 'alternate')?.href);
   return {
     feedCategory: text(feed.categories?.[0]?.term),
     base: link(feed.links),
     feedLogo: text(feed.logo) ?? text(feed.icon),
-    items: (feed.entries ?? []).map((e: any): Item => {
-      const html = text(e.content?.value ?? e.content) ?? text(e.summary?.value ?? e.summary) ?? '';
+    items: (feed.entries ?? []).map((e): Item => {
+      const html = text(valueOf(e.content)) ?? text(valueOf(e.summary)) ?? '';
       return {
         key: text(e.id) ?? link(e.links),
-        title: text(e.title?.value ?? e.title),
+        title: text(valueOf(e.title)),
         untitledText: html,
         link: link(e.links),
         published: text(e.published) ?? text(e.updated),
         category: text(e.categories?.[0]?.term),
         pictures: [
-          ...(e.links ?? []).filter((l: any) => l.rel === 'enclosure').map((l: any) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
+          ...(e.links ?? []).filter((l) => l.rel === 'enclosure').map((l) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
           ...media(e.media),
         ],
         html,
@@ -152,11 +215,11 @@ function atomItems(feed: any): Feed {
 }
 
 /** A JSON Feed's items; a text-only item's body is its text as one paragraph. */
-function jsonFeedItems(feed: any): Feed {
+function jsonFeedItems(feed: JsonShape): Feed {
   return {
     base: text(feed.home_page_url),
     feedLogo: text(feed.icon),
-    items: (feed.items ?? []).map((i: any): Item => ({
+    items: (feed.items ?? []).map((i): Item => ({
       key: text(i.id) ?? text(i.url),
       title: text(i.title),
       untitledText: text(i.content_text) ?? text(i.content_html) ?? text(i.summary),
@@ -166,9 +229,9 @@ function jsonFeedItems(feed: any): Feed {
       pictures: [
         { url: text(i.image) },
         { url: text(i.banner_image) },
-        ...(i.attachments ?? []).map((a: any) => ({ url: text(a.url), type: text(a.mime_type) ?? 'unknown' })),
+        ...(i.attachments ?? []).map((a) => ({ url: text(a.url), type: text(a.mime_type) ?? 'unknown' })),
       ],
-      html: text(i.content_html) ?? (text(i.content_text) ? `<p>${escapeText(i.content_text)}</p>` : ''),
+      html: text(i.content_html) ?? (typeof i.content_text === 'string' && text(i.content_text) ? `<p>${escapeText(i.content_text)}</p>` : ''),
     })),
   };
 }
