@@ -2,7 +2,6 @@
 // the rule `npm start` uses too (scripts/webBuild.cjs).
 import { join } from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const webBuild = require('../scripts/webBuild.cjs') as {
   ROOT: string;
   DEFAULT_WEB_DIR: string;

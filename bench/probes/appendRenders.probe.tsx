@@ -13,7 +13,6 @@ import { stub } from '../../src/testing/stubServer';
 
 jest.mock('../../src/config', () => ({
   ...jest.requireActual('../../src/config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../src/testing/stubServer').stub.apiRoot,
 }));
 jest.mock('../../src/platform/log', () => ({ log: jest.fn() }));
@@ -22,7 +21,6 @@ jest.mock('../../src/platform/ads', () => ({ AdBanner: () => null }));
 
 const mockRowRenders: string[] = [];
 jest.mock('../../src/screens/news/FeedRow', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const React = require('react');
   const actual = jest.requireActual('../../src/screens/news/FeedRow');
   const Inner = actual.FeedRow.type;

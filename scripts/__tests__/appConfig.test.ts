@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 type Config = { ios: Record<string, unknown>; android: Record<string, unknown>; plugins: unknown[] };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const appConfig = require('../../app.config.js') as (ctx: { config: Record<string, unknown> }, env: Record<string, string | undefined>) => Config;
 const appJson = require('../../app.json') as { expo: Record<string, unknown> };
 

@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freshServer, type Fixture } from '../../server/src/testing/fixture';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildFirstScreen } = require('../firstScreenBuild.cjs') as { buildFirstScreen: (root: string, webDir: string) => Promise<void> };
 // The icon font's own map of glyph names to code points.
 const ionicons = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json') as Record<string, number>;

@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { sourcesFingerprint, buildFingerprint } = require('../webBuild.cjs') as {
   sourcesFingerprint: (root?: string) => string;
   buildFingerprint: (options?: { root?: string; sources?: string[]; exportArgs?: string[] }) => string;

@@ -9,10 +9,8 @@ function settingsFor(os: typeof Platform.OS, env: Record<string, string>): Confi
   try {
     let config: Config | undefined;
     jest.isolateModules(() => {
-      /* eslint-disable @typescript-eslint/no-require-imports */
       (require('react-native') as { Platform: typeof Platform }).Platform.OS = os;
       config = require('../config');
-      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     return config!;
   } finally {

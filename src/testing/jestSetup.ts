@@ -19,13 +19,9 @@ afterEach(checkConsole);
 // Output after the last test (a timer that fired late) still fails the file.
 afterAll(checkConsole);
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const library = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const quiet = require('./quiet') as typeof import('./quiet');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { loadAsync } = require('expo-font') as typeof import('expo-font');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { fontFiles } = require('../ui/fontFiles') as typeof import('../ui/fontFiles');
 
 // findBy and waitFor give up after one second by default; a loaded machine needs longer.

@@ -16,7 +16,6 @@ const nextTurn = () => new Promise<void>((resolve) => realSetTimeout(resolve, 0)
 export function countRequests(): void {
   inFlight = 0;
   // Required here, not imported: the test file's own module mocks must be in place first.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { http } = require('../service/client') as Client;
   if (!http?.interceptors || counted.has(http)) return;
   counted.add(http);

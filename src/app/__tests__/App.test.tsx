@@ -6,17 +6,14 @@ import { Root } from '../App';
 import { createAppStore } from '../store';
 
 jest.mock('@react-native-community/netinfo', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The screens are other rooms' work; the root view around them is what is checked here.
 jest.mock('../../screens/news', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text: T } = require('react-native');
   return { HomeFeed: () => <T>Home feed</T>, NewsDetail: () => null, Comments: () => null };
 });
@@ -88,7 +85,6 @@ describe('root view', () => {
   });
 
   it('puts the banner over the stack when offline', async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const NetInfo = require('@react-native-community/netinfo');
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ type: 'none', isConnected: false });
     const { store } = createAppStore({ storage: slowStorage() });

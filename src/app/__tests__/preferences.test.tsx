@@ -7,19 +7,15 @@ import { createAppStore } from '../store';
 import { changeFontSize } from '../../state/book';
 
 jest.mock('@react-native-community/netinfo', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The Home tab shows the scheme and background it is drawn with, and offers the appearance choice.
 jest.mock('../../screens/news', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text: T } = require('react-native');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { useTheme } = require('../../ui/appearance');
   function HomeFeed() {
     const theme = useTheme();

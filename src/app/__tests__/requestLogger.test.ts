@@ -13,7 +13,6 @@ jest.mock('../../config', () =>
   Object.defineProperty(
     {
       ...jest.requireActual('../../config'),
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       API_ROOT: require('../../testing/stubServer').stub.apiRoot,
     },
     'LOG_REQUESTS',

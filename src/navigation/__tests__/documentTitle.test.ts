@@ -11,7 +11,6 @@ import { addressOf } from '../paths';
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 

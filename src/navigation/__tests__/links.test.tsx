@@ -24,7 +24,6 @@ import {
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 
@@ -44,18 +43,15 @@ jest.mock('expo-linking', () => ({
   },
 }));
 jest.mock('@react-native-community/netinfo', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('react-native-safe-area-context', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The screens are other rooms' work (each has its own tests); what is checked here is which
 // actions an address sends and the stack they build.
 jest.mock('../../screens/news', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text: T } = require('react-native');
   return { HomeFeed: () => <T>Home feed</T>, NewsDetail: () => null, Comments: () => null };
 });

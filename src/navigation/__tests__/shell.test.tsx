@@ -12,7 +12,6 @@ import { ConnectivityBanner } from '../ConnectivityBanner';
 import { isConnectedState } from '../connection';
 
 jest.mock('@react-native-community/netinfo', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));

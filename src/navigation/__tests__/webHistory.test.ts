@@ -10,7 +10,6 @@ jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The requests that opening an address sends are answered by a stub; only the stack matters here.
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 

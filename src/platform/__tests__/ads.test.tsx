@@ -27,7 +27,6 @@ function info(status: string, canRequestAds = true, privacy = 'NOT_REQUIRED'): I
 }
 
 jest.mock('react-native-google-mobile-ads', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   const step =
     <T,>(name: string, fn: () => Promise<T>) =>

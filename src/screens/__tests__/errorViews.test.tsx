@@ -15,7 +15,6 @@ import { NewsDetail } from '../news/NewsDetail';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));

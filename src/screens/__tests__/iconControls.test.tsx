@@ -12,7 +12,6 @@ import { Signin, UpdateAvatar } from '../account';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
   newsAdUnitId: '',
 }));

@@ -1,6 +1,6 @@
 import {
   forwardRef,
-  ReactElement,
+  type ReactElement,
   useCallback,
   useImperativeHandle,
   useMemo,
@@ -8,14 +8,14 @@ import {
   useState,
 } from 'react';
 import {
-  Animated,
+  type Animated,
   FlatList,
-  LayoutChangeEvent,
+  type LayoutChangeEvent,
   Platform,
-  StyleProp,
+  type StyleProp,
   StyleSheet,
   View,
-  ViewStyle,
+  type ViewStyle,
 } from 'react-native';
 import { useColumnDimensions } from '../../ui';
 import { useReduceMotion } from '../../ui/reduceMotion';

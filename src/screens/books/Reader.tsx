@@ -9,7 +9,7 @@ import { changeChapter, changeFontSize, changeReadMode } from '../../state/book'
 import { useChapter, useFontSize, useOpenBook, useReaderMode } from '../../state/book/hooks';
 import { Announcer, AppText, lineHeightOf, Colors, Constants, Icon, Touchable } from '../../ui';
 import { makeStyles, SchemeOverride, useTheme } from '../../ui/appearance';
-import { Pager, PagerHandle, PageSize } from './Pager';
+import { Pager, type PagerHandle, type PageSize } from './Pager';
 import { ReadingProgressBar } from './ReadingProgressBar';
 import { selectionHighlight } from './selectionHighlight';
 import { SettingsSheet } from './SettingsSheet';

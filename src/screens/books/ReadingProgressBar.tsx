@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { AccessibilityActionEvent, Animated, ColorValue, Platform, StyleProp, StyleSheet, View, ViewStyle } from 'react-native';
+import { type AccessibilityActionEvent, Animated, type ColorValue, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 export type ProgressBarPosition = 'top' | 'bottom' | 'left' | 'right';
 

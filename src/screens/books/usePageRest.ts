@@ -1,5 +1,5 @@
-import { RefObject, useCallback, useEffect, useRef } from 'react';
-import { Animated, FlatList, NativeScrollEvent, NativeSyntheticEvent, Platform } from 'react-native';
+import { type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type Animated, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Platform } from 'react-native';
 import { useLatest } from './useLatest';
 import type { PageSize } from './Pager';
 

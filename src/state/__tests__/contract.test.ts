@@ -25,7 +25,6 @@ const DEMO_PASSWORD = 'contract-pass-1';
 let child: ChildProcess;
 let dataDir: string;
 const database = testDatabase();
-/* eslint-disable @typescript-eslint/no-require-imports */
 let app: {
   store: typeof import('../../app/store');
   storage: typeof import('../../app/storage');
@@ -82,7 +81,6 @@ beforeAll(async () => {
     account: require('../account'),
   };
 }, 60_000);
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 afterAll(async () => {
   app?.client.setAuthorization(null);

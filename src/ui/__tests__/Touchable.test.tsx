@@ -12,7 +12,6 @@ import { ErrorView, NewsRow, PrimaryButton, Touchable, Unregistered } from '..';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 jest.mock('../../platform/ads', () => ({ AdBanner: () => null }));

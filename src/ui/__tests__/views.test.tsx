@@ -7,7 +7,6 @@ import { ErrorView, IconInput, LoadingOverlay, NewsRow, PrimaryButton, RatioImag
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));

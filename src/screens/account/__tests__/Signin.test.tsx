@@ -11,7 +11,6 @@ import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
   GOOGLE_WEB_CLIENT_ID: 'web-client-id',
   GOOGLE_IOS_CLIENT_ID: 'ios-client-id',
@@ -22,7 +21,6 @@ let mockProviders: string[] | null = null;
 jest.mock('../../../platform/socialSignIn', () => ({
   socialSignIn: {
     get providers() {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const ios = require('react-native').Platform.OS === 'ios';
       return mockProviders ?? (ios ? ['apple', 'facebook', 'google'] : ['facebook', 'google']);
     },

@@ -9,7 +9,6 @@ import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
 }));
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Animated, FlatList, Text, useWindowDimensions } from 'react-native';
-import { Pager, PagerHandle } from '../Pager';
+import { Pager, type PagerHandle } from '../Pager';
 
 const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `p${i}` }));
 

@@ -9,7 +9,6 @@ import { setSpeechRate, speechChunks } from '../useListening';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
 }));
 

@@ -1,4 +1,4 @@
-import { RefObject, useEffect } from 'react';
+import { type RefObject, useEffect } from 'react';
 import type { FlatList } from 'react-native';
 import { scrollNodeOf } from '../../../ui/domNode';
 import type { PagerInputOptions } from './types';

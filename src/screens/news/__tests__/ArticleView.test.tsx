@@ -11,9 +11,7 @@ jest.mock('../../../platform/links', () => ({ openExternal: jest.fn(async () => 
 // The web view as a plain view that keeps its props, so a test can play the native side.
 const mockStopLoading = jest.fn();
 jest.mock('react-native-webview', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const React = require('react');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
     React.useImperativeHandle(ref, () => ({ stopLoading: mockStopLoading }));

@@ -8,7 +8,6 @@ import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
   homeAdUnitId: 'home-unit',
 }));
@@ -16,7 +15,6 @@ jest.mock('../../../config', () => ({
 // only when the memoized row does not bail out.
 const mockRowRenders: string[] = [];
 jest.mock('../FeedRow', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const React = require('react');
   const actual = jest.requireActual('../FeedRow');
   const Inner = actual.FeedRow.type;
@@ -30,7 +28,6 @@ jest.mock('../FeedRow', () => {
   return { ...actual, FeedRow: React.memo(Probed, actual.FeedRow.compare) };
 });
 jest.mock('../../../platform/ads', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   return { AdBanner: (p: { size: string; unitId: string }) => <View testID={`ad:${p.size}:${p.unitId}`} /> };
 });

@@ -11,18 +11,15 @@ import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
   newsAdUnitId: 'news-unit',
 }));
 jest.mock('../../../platform/ads', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { View } = require('react-native');
   return { AdBanner: (p: { size: string; unitId: string }) => <View testID={`ad:${p.size}:${p.unitId}`} /> };
 });
 jest.mock('../../../platform/share', () => ({ share: jest.fn(async () => undefined) }));
 jest.mock('../ArticleView', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { Text } = require('react-native');
   return {
     ArticleView: (p: { source: { html: string }; textSize?: number }) => (

@@ -21,7 +21,6 @@ import { waitUntil } from '../../../testing/waitUntil';
 
 jest.mock('../../../config', () => ({
   ...jest.requireActual('../../../config'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
 }));
 
