@@ -30,7 +30,12 @@ const DEFAULTS = {
 };
 
 /** The app's ad units (read by src/config.ts); unset, the app shows AdMob's test banners. */
-const AD_UNITS = ['EXPO_PUBLIC_HOME_AD_UNIT_ANDROID', 'EXPO_PUBLIC_HOME_AD_UNIT_IOS', 'EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID', 'EXPO_PUBLIC_NEWS_AD_UNIT_IOS'];
+const AD_UNITS = [
+  'EXPO_PUBLIC_HOME_AD_UNIT_ANDROID',
+  'EXPO_PUBLIC_HOME_AD_UNIT_IOS',
+  'EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID',
+  'EXPO_PUBLIC_NEWS_AD_UNIT_IOS',
+];
 
 /**
  * Google's SKAdNetwork identifier and those of the ad networks AdMob works with, as Google
@@ -89,7 +94,7 @@ const SK_AD_NETWORK_ITEMS = [
 
 /** Shown by iOS when the app asks to use the advertising identifier. */
 const TRACKING_TEXT =
-  'Brelvo shows ads to stay free. Allowing tracking lets our ad partner use this device\'s advertising identifier to show ads that suit you; you get as many ads either way.';
+  "Brelvo shows ads to stay free. Allowing tracking lets our ad partner use this device's advertising identifier to show ads that suit you; you get as many ads either way.";
 
 /** A setting from the environment ('' when unset); read by name so no build step inlines it. */
 function setting(env, name) {
@@ -106,27 +111,40 @@ const zeros = (value) => /^0+$/.test(value.replace(/[^0-9a-z]/gi, ''));
 function releaseProblems(env, s) {
   const problems = [];
   for (const name of ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID']) {
-    if (s[name].startsWith(ADMOB_SAMPLE_PUBLISHER)) problems.push(`${name} is AdMob's sample app id (${s[name]}): set the app's own`);
-    else if (!/^ca-app-pub-\d{16}~\d{10}$/.test(s[name])) problems.push(`${name} is not an AdMob app id (ca-app-pub-<16 digits>~<10 digits>): ${s[name]}`);
+    if (s[name].startsWith(ADMOB_SAMPLE_PUBLISHER))
+      problems.push(`${name} is AdMob's sample app id (${s[name]}): set the app's own`);
+    else if (!/^ca-app-pub-\d{16}~\d{10}$/.test(s[name]))
+      problems.push(`${name} is not an AdMob app id (ca-app-pub-<16 digits>~<10 digits>): ${s[name]}`);
   }
-  if (!/^\d+$/.test(s.FACEBOOK_APP_ID) || zeros(s.FACEBOOK_APP_ID)) problems.push(`FACEBOOK_APP_ID is a placeholder (${s.FACEBOOK_APP_ID}): set the Facebook app's id`);
-  if (!/^[0-9a-f]{32}$/i.test(s.FACEBOOK_CLIENT_TOKEN) || zeros(s.FACEBOOK_CLIENT_TOKEN)) problems.push('FACEBOOK_CLIENT_TOKEN is a placeholder: set the Facebook app\'s client token');
+  if (!/^\d+$/.test(s.FACEBOOK_APP_ID) || zeros(s.FACEBOOK_APP_ID))
+    problems.push(`FACEBOOK_APP_ID is a placeholder (${s.FACEBOOK_APP_ID}): set the Facebook app's id`);
+  if (!/^[0-9a-f]{32}$/i.test(s.FACEBOOK_CLIENT_TOKEN) || zeros(s.FACEBOOK_CLIENT_TOKEN))
+    problems.push("FACEBOOK_CLIENT_TOKEN is a placeholder: set the Facebook app's client token");
   const scheme = s.GOOGLE_IOS_URL_SCHEME.replace(/^com\.googleusercontent\.apps\./, '');
-  if (!s.GOOGLE_IOS_URL_SCHEME.startsWith('com.googleusercontent.apps.') || /placeholder/i.test(scheme) || zeros(scheme.split('-')[0] ?? '')) {
-    problems.push(`GOOGLE_IOS_URL_SCHEME is a placeholder (${s.GOOGLE_IOS_URL_SCHEME}): set the reversed iOS client id`);
+  if (
+    !s.GOOGLE_IOS_URL_SCHEME.startsWith('com.googleusercontent.apps.') ||
+    /placeholder/i.test(scheme) ||
+    zeros(scheme.split('-')[0] ?? '')
+  ) {
+    problems.push(
+      `GOOGLE_IOS_URL_SCHEME is a placeholder (${s.GOOGLE_IOS_URL_SCHEME}): set the reversed iOS client id`,
+    );
   }
   for (const name of AD_UNITS) {
     const unit = setting(env, name);
     if (unit === '') problems.push(`${name} is unset: the app would show AdMob's test banners`);
-    else if (unit.startsWith(ADMOB_SAMPLE_PUBLISHER)) problems.push(`${name} is one of AdMob's test ad units (${unit})`);
+    else if (unit.startsWith(ADMOB_SAMPLE_PUBLISHER))
+      problems.push(`${name} is one of AdMob's test ad units (${unit})`);
   }
   const apiRoot = setting(env, 'EXPO_PUBLIC_API_ROOT');
   if (apiRoot === '') problems.push('EXPO_PUBLIC_API_ROOT is unset: the phones would call http://localhost:8080/api/');
   else if (!/^https:\/\/[^/]/i.test(apiRoot)) problems.push(`EXPO_PUBLIC_API_ROOT is not an https address: ${apiRoot}`);
   const siteRoot = setting(env, 'EXPO_PUBLIC_SITE_ROOT');
-  if (siteRoot !== '' && !/^https:\/\/[^/]/i.test(siteRoot)) problems.push(`EXPO_PUBLIC_SITE_ROOT is not an https address: ${siteRoot}`);
+  if (siteRoot !== '' && !/^https:\/\/[^/]/i.test(siteRoot))
+    problems.push(`EXPO_PUBLIC_SITE_ROOT is not an https address: ${siteRoot}`);
   const storeId = setting(env, 'EXPO_PUBLIC_APP_STORE_ID');
-  if (storeId === '' || zeros(storeId)) problems.push('EXPO_PUBLIC_APP_STORE_ID is unset or zeros: the Feedback row would open no store page');
+  if (storeId === '' || zeros(storeId))
+    problems.push('EXPO_PUBLIC_APP_STORE_ID is unset or zeros: the Feedback row would open no store page');
   return problems;
 }
 

@@ -31,9 +31,19 @@ const postgres = process.env.TEST_DATABASE_URL
   ? [
       // The build scripts' tests have no engine: they run once, in the first service project.
       { ...onPostgres(server), displayName: 'server-postgres', roots: ['<rootDir>/server'] },
-      { ...onPostgres(app), displayName: 'app-postgres', testMatch: ['<rootDir>/src/state/__tests__/contract.test.ts'] },
+      {
+        ...onPostgres(app),
+        displayName: 'app-postgres',
+        testMatch: ['<rootDir>/src/state/__tests__/contract.test.ts'],
+      },
     ]
-  : [{ ...server, displayName: 'server-postgres', testMatch: ['<rootDir>/server/src/testing/postgresSkipped.notice.ts'] }];
+  : [
+      {
+        ...server,
+        displayName: 'server-postgres',
+        testMatch: ['<rootDir>/server/src/testing/postgresSkipped.notice.ts'],
+      },
+    ];
 
 module.exports = {
   // One pool serves every project. A service test also keeps libuv's threads busy (password

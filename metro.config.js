@@ -37,7 +37,10 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const build = platform === 'web' ? WEB_BUILDS[moduleName] : undefined;
   if (build) {
-    return { type: 'sourceFile', filePath: path.join(path.dirname(require.resolve(`${build[0]}/package.json`)), build[1]) };
+    return {
+      type: 'sourceFile',
+      filePath: path.join(path.dirname(require.resolve(`${build[0]}/package.json`)), build[1]),
+    };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
@@ -52,7 +55,8 @@ const serializer = config.serializer.customSerializer;
 config.serializer.customSerializer = async (entryPoint, preModules, graph, options) => {
   const output = await serializer(entryPoint, preModules, graph, options);
   const artifacts = Array.isArray(output) ? output : output?.artifacts;
-  if (!Array.isArray(artifacts) || graph.transformOptions.platform !== 'web' || graph.transformOptions.dev) return output;
+  if (!Array.isArray(artifacts) || graph.transformOptions.platform !== 'web' || graph.transformOptions.dev)
+    return output;
   const hinted = new Set();
   for (const asset of artifacts) {
     if (asset.type === 'js' && asset.metadata?.isAsync === false && typeof asset.source === 'string') {

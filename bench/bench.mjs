@@ -43,7 +43,10 @@ function exportWeb(outDir, options) {
   return outDir;
 }
 
-const BLANK = { root: join(root, 'bench/baseline'), sources: ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'] };
+const BLANK = {
+  root: join(root, 'bench/baseline'),
+  sources: ['index.js', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'],
+};
 
 /**
  * The scripts the page loads at start (named in index.html, and the boot script of a page drawn
@@ -140,9 +143,14 @@ async function scrolledFeed(browser, base, posts) {
           const el = eval(scroller);
           if (el) el.scrollTop = el.scrollHeight;
           return {
-            done: document.querySelector(lastSel) !== null && document.querySelector('[data-testid="feed-footer-spinner"]') === null,
+            done:
+              document.querySelector(lastSel) !== null &&
+              document.querySelector('[data-testid="feed-footer-spinner"]') === null,
             rows: document.querySelectorAll(rowSel).length,
-            lastRow: Math.max(-1, ...[...document.querySelectorAll(rowSel)].map((e) => Number(e.getAttribute('data-testid').slice(9)))),
+            lastRow: Math.max(
+              -1,
+              ...[...document.querySelectorAll(rowSel)].map((e) => Number(e.getAttribute('data-testid').slice(9))),
+            ),
           };
         },
         [SCROLLER, last, FEED_ROW],
@@ -151,16 +159,32 @@ async function scrolledFeed(browser, base, posts) {
       if (state.done) break;
       if (Date.now() - lastNote > 10_000) {
         lastNote = Date.now();
-        process.stderr.write(`   ${posts} posts: ${state.rows} rows mounted, last row ${state.lastRow}, ${Math.round((Date.now() - started) / 1000)} s\n`);
+        process.stderr.write(
+          `   ${posts} posts: ${state.rows} rows mounted, last row ${state.lastRow}, ${Math.round((Date.now() - started) / 1000)} s\n`,
+        );
       }
       if (Date.now() - started > 15 * 60_000) throw new Error(`the feed of ${posts} posts did not reach its end`);
       await page.waitForTimeout(40);
     }
     // Let the list settle (batches of rows drawn after the last scroll), then count.
     await page.waitForTimeout(1500);
-    const counts = await page.evaluate((rowSel) => ({ rows: document.querySelectorAll(rowSel).length, nodes: document.getElementsByTagName('*').length }), FEED_ROW);
+    const counts = await page.evaluate(
+      (rowSel) => ({
+        rows: document.querySelectorAll(rowSel).length,
+        nodes: document.getElementsByTagName('*').length,
+      }),
+      FEED_ROW,
+    );
     const heap = await usedHeap(cdp);
-    return { posts, seconds: round1((Date.now() - started) / 1000), mountedRows: counts.rows, mostRowsMounted: Math.max(mostRows, counts.rows), domNodes: counts.nodes, heapBytes: heap, heapAtStartBytes: heapAtStart };
+    return {
+      posts,
+      seconds: round1((Date.now() - started) / 1000),
+      mountedRows: counts.rows,
+      mostRowsMounted: Math.max(mostRows, counts.rows),
+      domNodes: counts.nodes,
+      heapBytes: heap,
+      heapAtStartBytes: heapAtStart,
+    };
   } finally {
     await context.close();
   }
@@ -219,9 +243,14 @@ function profiledRowsOnAppend() {
     });
     if (run.status !== 0 || !existsSync(out)) {
       const text = `${run.stdout ?? ''}\n${run.stderr ?? ''}`;
-      const cause = text.split('\n').map((l) => l.trim()).find((l) => /^(thrown:|Error:|expect\(|TypeError|ReferenceError|Exceeded)/.test(l));
+      const cause = text
+        .split('\n')
+        .map((l) => l.trim())
+        .find((l) => /^(thrown:|Error:|expect\(|TypeError|ReferenceError|Exceeded)/.test(l));
       process.stderr.write(text);
-      throw new Error(`the row-render probe failed (jest ${run.error ? run.error.message : `exited with ${run.status ?? run.signal}`})${cause ? `: ${cause}` : ''}`);
+      throw new Error(
+        `the row-render probe failed (jest ${run.error ? run.error.message : `exited with ${run.status ?? run.signal}`})${cause ? `: ${cause}` : ''}`,
+      );
     }
     return JSON.parse(readFileSync(out, 'utf8'));
   } finally {
@@ -244,10 +273,12 @@ async function startFloorPage(serviceBase) {
   };
   const [discover, feed] = await Promise.all([get('api/discover'), get('api/posts?page=1')]);
   const free = discover?.free ?? {};
-  const rows = (feed.posts ?? []).slice(0, 10).map(
-    (p, i) =>
-      `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
-  );
+  const rows = (feed.posts ?? [])
+    .slice(0, 10)
+    .map(
+      (p, i) =>
+        `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
+    );
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Brelvo</title><style>
 body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;margin:0 auto;background:#fff;padding:15px;min-height:100vh;box-sizing:border-box}
@@ -262,7 +293,6 @@ body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;mar
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { base: `http://127.0.0.1:${server.address().port}/`, close: () => new Promise((r) => server.close(r)) };
 }
-
 
 /** The article and the book the drawn pages are measured at. */
 const DRAWN_POST = 3;
@@ -284,7 +314,12 @@ async function startPlainPages(serviceBase) {
     if (!res.ok) throw new Error(`GET ${path} answered ${res.status}`);
     return res.json();
   };
-  const [discover, feed, post, detail] = await Promise.all([get('api/discover'), get('api/posts?page=1'), get(`api/posts/${DRAWN_POST}`), get(`api/books/${DRAWN_BOOK}`)]);
+  const [discover, feed, post, detail] = await Promise.all([
+    get('api/discover'),
+    get('api/posts?page=1'),
+    get(`api/posts/${DRAWN_POST}`),
+    get(`api/books/${DRAWN_BOOK}`),
+  ]);
   const free = discover?.free ?? {};
   const book = detail.book ?? {};
   const style = `<style>
@@ -295,12 +330,18 @@ body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;mar
 .wide{width:100%;aspect-ratio:1/0.6;object-fit:cover;display:block}.cover{width:100%;aspect-ratio:1/0.7;object-fit:cover;display:block}
 h1{font-size:22px;margin:10px}.time{color:grey;margin:0 10px}.body{margin:10px 18px;line-height:1.4}.read{display:block;margin:20px;padding:12px;background:#e03131;color:#fff;text-align:center;border-radius:5px}
 </style>`;
-  const page = (body) => `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Brelvo</title>${style}</head><body><main>${body}</main></body></html>`;
-  const rows = (feed.posts ?? []).slice(0, 10).map(
-    (p, i) => `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
-  );
+  const page = (body) =>
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Brelvo</title>${style}</head><body><main>${body}</main></body></html>`;
+  const rows = (feed.posts ?? [])
+    .slice(0, 10)
+    .map(
+      (p, i) =>
+        `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
+    );
   const pages = {
-    '/': page(`<div class="feed"><a class="featured" href="#"><img src="${escapeHtml(free.image)}" alt=""><b>${escapeHtml(free.title)}</b></a>${rows.join('')}</div>`),
+    '/': page(
+      `<div class="feed"><a class="featured" href="#"><img src="${escapeHtml(free.image)}" alt=""><b>${escapeHtml(free.title)}</b></a>${rows.join('')}</div>`,
+    ),
     [`/news/${DRAWN_POST}`]: page(
       `<div class="bar">${escapeHtml(post.category?.title)}</div><img class="wide" src="${escapeHtml(post.image)}" alt=""><h1 data-testid="news-title">${escapeHtml(post.title)}</h1><p class="time">${escapeHtml(post.publishedAt)}</p><div class="body">${post.content ?? ''}</div>`,
     ),
@@ -384,7 +425,9 @@ async function attempt(results, key, probe) {
   try {
     results[key] = await probe();
   } catch (error) {
-    const reason = (error instanceof Error ? error.message : String(error)).split('\n').find((line) => line.trim() !== '') ?? 'failed';
+    const reason =
+      (error instanceof Error ? error.message : String(error)).split('\n').find((line) => line.trim() !== '') ??
+      'failed';
     process.stderr.write(`   ${key} failed: ${error instanceof Error ? error.stack : error}\n`);
     results[key] = { error: reason.trim().slice(0, 200) };
   }
@@ -397,17 +440,31 @@ async function main() {
     printTable(table(JSON.parse(readFileSync(resolve(saved), 'utf8'))));
     return;
   }
-  const results = { date: new Date().toISOString(), machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version }, rounds: ROUNDS };
+  const results = {
+    date: new Date().toISOString(),
+    machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
+    rounds: ROUNDS,
+  };
   const builds = {};
   await attempt(builds, 'app', () => exportWeb(join(root, 'dist/web')));
   await attempt(builds, 'blank', () => exportWeb(join(root, 'dist/bench-baseline'), BLANK));
   const appWeb = typeof builds.app === 'string' ? builds.app : null;
   const blankWeb = typeof builds.blank === 'string' ? builds.blank : null;
-  const buildError = [builds.app?.error && `app build: ${builds.app.error}`, builds.blank?.error && `blank build: ${builds.blank.error}`].filter(Boolean).join('; ');
+  const buildError = [
+    builds.app?.error && `app build: ${builds.app.error}`,
+    builds.blank?.error && `blank build: ${builds.blank.error}`,
+  ]
+    .filter(Boolean)
+    .join('; ');
   const bothBuilt = () => {
     if (buildError) throw new Error(buildError);
   };
-  if (wanted('js')) await attempt(results, 'initialJs', () => (bothBuilt(), { app: initialScripts(appWeb), blank: initialScripts(blankWeb) }));
+  if (wanted('js'))
+    await attempt(
+      results,
+      'initialJs',
+      () => (bothBuilt(), { app: initialScripts(appWeb), blank: initialScripts(blankWeb) }),
+    );
 
   if (wanted('first') || wanted('drawn') || wanted('scroll') || wanted('append')) {
     const { chromium } = require('@playwright/test');
@@ -415,11 +472,19 @@ async function main() {
     let browser = null;
     try {
       step('starting the browser and the service (100 and 3,000 posts, and the blank page)');
-      await attempt(services, 'browser', async () => (browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })));
+      await attempt(
+        services,
+        'browser',
+        async () => (browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] })),
+      );
       await Promise.all([
         appWeb && attempt(services, 's100', () => startService({ DEMO_POSTS: '100', WEB_DIR: appWeb })),
-        appWeb && wanted('drawn') && attempt(services, 'today', () => startService({ DEMO_POSTS: '100', WEB_DIR: appWeb, FIRST_SCREEN: 'off' })),
-        appWeb && wanted('scroll') && attempt(services, 's3000', () => startService({ DEMO_POSTS: '3000', WEB_DIR: appWeb })),
+        appWeb &&
+          wanted('drawn') &&
+          attempt(services, 'today', () => startService({ DEMO_POSTS: '100', WEB_DIR: appWeb, FIRST_SCREEN: 'off' })),
+        appWeb &&
+          wanted('scroll') &&
+          attempt(services, 's3000', () => startService({ DEMO_POSTS: '3000', WEB_DIR: appWeb })),
         blankWeb && attempt(services, 'blank', () => startService({ DEMO_POSTS: '10', WEB_DIR: blankWeb })),
       ]);
       const ready = (key, what) => {
@@ -463,7 +528,9 @@ async function main() {
       }
 
       if (wanted('drawn')) {
-        step(`pages drawn by the service: first headline vs a plain HTML page of the same content, first working tap vs the undrawn page, CPU 4x, ${ROUNDS} rounds each`);
+        step(
+          `pages drawn by the service: first headline vs a plain HTML page of the same content, first working tap vs the undrawn page, CPU 4x, ${ROUNDS} rounds each`,
+        );
         await attempt(results, 'drawn', async () => {
           const s100 = ready('s100', 'the service of 100 posts');
           const today = ready('today', 'the service of undrawn pages');
@@ -486,15 +553,24 @@ async function main() {
           // The service's drawing: every article once (its cache cold for each), then again (kept).
           await renderTimes(s100.base, ['/', `/books/${DRAWN_BOOK}`]);
           // (The article the rounds above opened is left out: it may be kept already.)
-          const articles = Array.from({ length: 100 }, (_, n) => `/news/${n + 1}`).filter((path) => path !== `/news/${DRAWN_POST}`);
+          const articles = Array.from({ length: 100 }, (_, n) => `/news/${n + 1}`).filter(
+            (path) => path !== `/news/${DRAWN_POST}`,
+          );
           const cold = await renderTimes(s100.base, articles);
           const warm = await renderTimes(s100.base, articles);
-          if (cold.some((t) => t.kept) || warm.some((t) => !t.kept)) throw new Error('the drawn pages were not drawn once and then kept');
-          const medians = Object.fromEntries(Object.entries(samples).map(([key, values]) => [key, round1(median(values))]));
+          if (cold.some((t) => t.kept) || warm.some((t) => !t.kept))
+            throw new Error('the drawn pages were not drawn once and then kept');
+          const medians = Object.fromEntries(
+            Object.entries(samples).map(([key, values]) => [key, round1(median(values))]),
+          );
           return {
             medians,
             samples: Object.fromEntries(Object.entries(samples).map(([key, values]) => [key, values.map(Math.round)])),
-            render: { coldP99Ms: p99(cold.map((t) => t.ms)), warmP99Ms: p99(warm.map((t) => t.ms)), count: articles.length },
+            render: {
+              coldP99Ms: p99(cold.map((t) => t.ms)),
+              warmP99Ms: p99(warm.map((t) => t.ms)),
+              count: articles.length,
+            },
           };
         });
       }
@@ -520,14 +596,19 @@ async function main() {
       if (browser) await browser.close().catch(() => undefined);
       if (services.floor && !services.floor.error) await services.floor.close();
       if (services.plain && !services.plain.error) await services.plain.close();
-      for (const key of ['s100', 's3000', 'blank', 'today']) if (services[key] && !services[key].error) await stopService(services[key]).catch(() => undefined);
+      for (const key of ['s100', 's3000', 'blank', 'today'])
+        if (services[key] && !services[key].error) await stopService(services[key]).catch(() => undefined);
     }
   }
 
   if (wanted('reader')) {
     step('reader: bench/reader.mjs');
     await attempt(results, 'reader', () => {
-      const run = spawnSync(process.execPath, [join(root, 'bench/reader.mjs'), '--json', '--rounds', String(ROUNDS)], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+      const run = spawnSync(process.execPath, [join(root, 'bench/reader.mjs'), '--json', '--rounds', String(ROUNDS)], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       if (run.status !== 0) throw new Error(`bench/reader.mjs exited with ${run.status ?? run.signal}`);
       return JSON.parse(run.stdout);
     });
@@ -537,9 +618,14 @@ async function main() {
     await attempt(results, 'service', () => {
       const latest = join(root, 'bench/results/service-latest.json');
       const started = Date.now();
-      const run = spawnSync('npm', ['run', '--silent', 'bench:service'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'inherit', 'inherit'] });
+      const run = spawnSync('npm', ['run', '--silent', 'bench:service'], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'inherit', 'inherit'],
+      });
       // It exits with 1 when one of its own goals is missed, after writing its figures.
-      if (existsSync(latest) && statSync(latest).mtimeMs >= started - 1000) return JSON.parse(readFileSync(latest, 'utf8'));
+      if (existsSync(latest) && statSync(latest).mtimeMs >= started - 1000)
+        return JSON.parse(readFileSync(latest, 'utf8'));
       throw new Error(`bench:service exited with ${run.status ?? run.signal} and wrote no figures`);
     });
   }
@@ -561,18 +647,31 @@ function printTable(rows) {
   console.log('');
   console.log('| figure | measured | baseline (same run) | ratio / growth | goal | met |');
   console.log('|---|---|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.figure} | ${r.measured} | ${r.baseline} | ${r.ratio} | ${r.goal} | ${r.met === null ? 'n/a' : r.met ? 'yes' : 'NO'} |`);
+  for (const r of rows)
+    console.log(
+      `| ${r.figure} | ${r.measured} | ${r.baseline} | ${r.ratio} | ${r.goal} | ${r.met === null ? 'n/a' : r.met ? 'yes' : 'NO'} |`,
+    );
   const missed = rows.filter((r) => r.met === false).length;
-  console.log(`\n${missed === 0 ? 'every goal met' : `${missed} of ${rows.filter((r) => r.met !== null).length} goals not met`}`);
+  console.log(
+    `\n${missed === 0 ? 'every goal met' : `${missed} of ${rows.filter((r) => r.met !== null).length} goals not met`}`,
+  );
   process.exitCode = missed === 0 ? 0 : 1;
 }
 
 /** A row for a probe that failed: its figure, the reason, its goal, not met. */
-const failedRow = (figure, goal, error) => ({ figure, measured: `failed: ${error}`, baseline: '', ratio: '', goal, met: false });
+const failedRow = (figure, goal, error) => ({
+  figure,
+  measured: `failed: ${error}`,
+  baseline: '',
+  ratio: '',
+  goal,
+  met: false,
+});
 
 function table(r) {
   const rows = [];
-  const add = (figure, measured, baseline, ratio, goal, met) => rows.push({ figure, measured, baseline, ratio, goal, met });
+  const add = (figure, measured, baseline, ratio, goal, met) =>
+    rows.push({ figure, measured, baseline, ratio, goal, met });
   const failed = (figure, goal, error) => rows.push(failedRow(figure, goal, error));
   /** Adds a probe's rows; figures in a shape this table cannot read fail their rows, not the table. */
   const section = (figures, build) => {
@@ -581,7 +680,8 @@ function table(r) {
       build();
     } catch (error) {
       rows.length = before;
-      for (const figure of figures) failed(figure, '', `its figures could not be read (${error instanceof Error ? error.message : error})`);
+      for (const figure of figures)
+        failed(figure, '', `its figures could not be read (${error instanceof Error ? error.message : error})`);
     }
   };
   const x = (a, b) => (b > 0 ? Math.round((a / b) * 100) / 100 : NaN);
@@ -589,15 +689,40 @@ function table(r) {
   const js = r.initialJs;
   const JS = ['initial JS of the web build, gzip', '<= 2.5 x'];
   if (js?.error) failed(...JS, js.error);
-  else if (js) section([JS[0]], () => add(JS[0], `${js.app.gzip} B`, `${js.blank.gzip} B (blank page)`, `${x(js.app.gzip, js.blank.gzip)} x`, JS[1], x(js.app.gzip, js.blank.gzip) <= 2.5));
+  else if (js)
+    section([JS[0]], () =>
+      add(
+        JS[0],
+        `${js.app.gzip} B`,
+        `${js.blank.gzip} B (blank page)`,
+        `${x(js.app.gzip, js.blank.gzip)} x`,
+        JS[1],
+        x(js.app.gzip, js.blank.gzip) <= 2.5,
+      ),
+    );
 
   const fr = r.firstRow;
   const FIRST = ['navigation start to first feed row, CPU 4x (median)', '<= 2.0 x'];
   if (fr?.error) failed(...FIRST, fr.error);
-  else if (fr) section([FIRST[0]], () => {
-    add(FIRST[0], `${fr.feedMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.feedMs, fr.blankMs)} x`, FIRST[1], x(fr.feedMs, fr.blankMs) <= 2.0);
-    add('for reference: the same ten rows as a plain HTML page, CPU 4x (median)', `${fr.floorMs} ms`, `${fr.blankMs} ms (blank page drawn)`, `${x(fr.floorMs, fr.blankMs)} x`, 'none (the floor)', null);
-  });
+  else if (fr)
+    section([FIRST[0]], () => {
+      add(
+        FIRST[0],
+        `${fr.feedMs} ms`,
+        `${fr.blankMs} ms (blank page drawn)`,
+        `${x(fr.feedMs, fr.blankMs)} x`,
+        FIRST[1],
+        x(fr.feedMs, fr.blankMs) <= 2.0,
+      );
+      add(
+        'for reference: the same ten rows as a plain HTML page, CPU 4x (median)',
+        `${fr.floorMs} ms`,
+        `${fr.blankMs} ms (blank page drawn)`,
+        `${x(fr.floorMs, fr.blankMs)} x`,
+        'none (the floor)',
+        null,
+      );
+    });
 
   const dr = r.drawn;
   const DRAWN = [
@@ -609,17 +734,49 @@ function table(r) {
     ['service drawing, cache warm, p99', '< 1 ms'],
   ];
   if (dr?.error) for (const row of DRAWN) failed(...row, dr.error);
-  else if (dr) section(DRAWN.map((row) => row[0]), () => {
-    const m = dr.medians;
-    ['home', 'article', 'book'].forEach((key, n) => {
-      const ratio = x(m[`${key}:drawn`], m[`${key}:plain`]);
-      add(DRAWN[n][0], `${m[`${key}:drawn`]} ms`, `${m[`${key}:plain`]} ms (plain page)`, `${ratio} x`, DRAWN[n][1], ratio <= 1.5);
-    });
-    const tap = x(m['tap:drawn'], m['tap:today']);
-    add(DRAWN[3][0], `${m['tap:drawn']} ms`, `${m['tap:today']} ms (undrawn page)`, `${tap} x`, DRAWN[3][1], tap <= 0.8);
-    add(DRAWN[4][0], `${round1(dr.render.coldP99Ms)} ms`, `${dr.render.count} articles, each drawn once`, '', DRAWN[4][1], dr.render.coldP99Ms <= 15);
-    add(DRAWN[5][0], `${Math.round(dr.render.warmP99Ms * 100) / 100} ms`, 'the same, kept', '', DRAWN[5][1], dr.render.warmP99Ms < 1);
-  });
+  else if (dr)
+    section(
+      DRAWN.map((row) => row[0]),
+      () => {
+        const m = dr.medians;
+        ['home', 'article', 'book'].forEach((key, n) => {
+          const ratio = x(m[`${key}:drawn`], m[`${key}:plain`]);
+          add(
+            DRAWN[n][0],
+            `${m[`${key}:drawn`]} ms`,
+            `${m[`${key}:plain`]} ms (plain page)`,
+            `${ratio} x`,
+            DRAWN[n][1],
+            ratio <= 1.5,
+          );
+        });
+        const tap = x(m['tap:drawn'], m['tap:today']);
+        add(
+          DRAWN[3][0],
+          `${m['tap:drawn']} ms`,
+          `${m['tap:today']} ms (undrawn page)`,
+          `${tap} x`,
+          DRAWN[3][1],
+          tap <= 0.8,
+        );
+        add(
+          DRAWN[4][0],
+          `${round1(dr.render.coldP99Ms)} ms`,
+          `${dr.render.count} articles, each drawn once`,
+          '',
+          DRAWN[4][1],
+          dr.render.coldP99Ms <= 15,
+        );
+        add(
+          DRAWN[5][0],
+          `${Math.round(dr.render.warmP99Ms * 100) / 100} ms`,
+          'the same, kept',
+          '',
+          DRAWN[5][1],
+          dr.render.warmP99Ms < 1,
+        );
+      },
+    );
 
   const s = r.scrolled;
   const SCROLL = [
@@ -628,34 +785,87 @@ function table(r) {
     ['JS heap after scrolling to the end', '<= +20 MB'],
   ];
   if (s?.error) for (const row of SCROLL) failed(...row, s.error);
-  else if (s) section(SCROLL.map((row) => row[0]), () => {
-    // The goal is on the list at its end; the most seen in between (programmatic jumps to the end,
-    // faster than any finger) is shown beside it.
-    add(SCROLL[0][0], `${s.p3000.mountedRows} at 3,000 (most ${s.p3000.mostRowsMounted} while jumping)`, `${s.p100.mountedRows} at 100 (most ${s.p100.mostRowsMounted})`, '', SCROLL[0][1], s.p3000.mountedRows <= 60);
-    add(SCROLL[1][0], `${s.p3000.domNodes} at 3,000`, `${s.p100.domNodes} at 100`, `${x(s.p3000.domNodes, s.p100.domNodes)} x`, SCROLL[1][1], x(s.p3000.domNodes, s.p100.domNodes) <= 1.5);
-    const growth = (s.p3000.heapBytes - s.p100.heapBytes) / MB;
-    add(SCROLL[2][0], `${round1(s.p3000.heapBytes / MB)} MB at 3,000`, `${round1(s.p100.heapBytes / MB)} MB at 100`, `+${round1(growth)} MB`, SCROLL[2][1], growth <= 20);
-  });
+  else if (s)
+    section(
+      SCROLL.map((row) => row[0]),
+      () => {
+        // The goal is on the list at its end; the most seen in between (programmatic jumps to the end,
+        // faster than any finger) is shown beside it.
+        add(
+          SCROLL[0][0],
+          `${s.p3000.mountedRows} at 3,000 (most ${s.p3000.mostRowsMounted} while jumping)`,
+          `${s.p100.mountedRows} at 100 (most ${s.p100.mostRowsMounted})`,
+          '',
+          SCROLL[0][1],
+          s.p3000.mountedRows <= 60,
+        );
+        add(
+          SCROLL[1][0],
+          `${s.p3000.domNodes} at 3,000`,
+          `${s.p100.domNodes} at 100`,
+          `${x(s.p3000.domNodes, s.p100.domNodes)} x`,
+          SCROLL[1][1],
+          x(s.p3000.domNodes, s.p100.domNodes) <= 1.5,
+        );
+        const growth = (s.p3000.heapBytes - s.p100.heapBytes) / MB;
+        add(
+          SCROLL[2][0],
+          `${round1(s.p3000.heapBytes / MB)} MB at 3,000`,
+          `${round1(s.p100.heapBytes / MB)} MB at 100`,
+          `+${round1(growth)} MB`,
+          SCROLL[2][1],
+          growth <= 20,
+        );
+      },
+    );
 
   const ap = r.append;
   const APPEND = ['rows rendered when one page is appended', '<= 12'];
   if (ap?.error) failed(...APPEND, ap.error);
-  else if (ap) section([APPEND[0]], () => {
-    const problems = [ap.profiled?.error && `Profiler probe: ${ap.profiled.error}`, ap.dom?.error && `browser probe: ${ap.dom.error}`].filter(Boolean);
-    const profiled = ap.profiled?.error ? 'failed' : `${ap.profiled.rowsPerAppendedPage} per page (Profiler, jest)`;
-    const dom = ap.dom?.error ? 'failed' : `${ap.dom.inserted} rows inserted for ${ap.dom.pagesAppended} pages (browser)`;
-    const pageSize = ap.profiled?.error ? '' : `${ap.profiled.pageSize} (page size)`;
-    const met = problems.length === 0 && ap.profiled.rowsPerAppendedPage <= 12 && ap.dom.perPage <= 12;
-    add(APPEND[0], `${profiled}; ${dom}${problems.length ? ` (failed: ${problems.join('; ')})` : ''}`, pageSize, '', APPEND[1], met);
-  });
+  else if (ap)
+    section([APPEND[0]], () => {
+      const problems = [
+        ap.profiled?.error && `Profiler probe: ${ap.profiled.error}`,
+        ap.dom?.error && `browser probe: ${ap.dom.error}`,
+      ].filter(Boolean);
+      const profiled = ap.profiled?.error ? 'failed' : `${ap.profiled.rowsPerAppendedPage} per page (Profiler, jest)`;
+      const dom = ap.dom?.error
+        ? 'failed'
+        : `${ap.dom.inserted} rows inserted for ${ap.dom.pagesAppended} pages (browser)`;
+      const pageSize = ap.profiled?.error ? '' : `${ap.profiled.pageSize} (page size)`;
+      const met = problems.length === 0 && ap.profiled.rowsPerAppendedPage <= 12 && ap.dom.perPage <= 12;
+      add(
+        APPEND[0],
+        `${profiled}; ${dom}${problems.length ? ` (failed: ${problems.join('; ')})` : ''}`,
+        pageSize,
+        '',
+        APPEND[1],
+        met,
+      );
+    });
 
-  if (Array.isArray(r.reader)) section(['"READ" to first page drawn', 'reader pages mounted'], () => {
-    for (const rd of r.reader) {
-      add(`"READ" to first page drawn, CPU ${rd.cpuSlowdown}x (median)`, `${rd.openMs1000} ms (1,000 insights)`, `${rd.openMs10} ms (10 insights)`, `${rd.ratio} x`, '<= 1.3 x', rd.ratio <= 1.3);
-      const most = Math.max(rd.mountedAtOpen1000, rd.mostMounted1000);
-      add(`reader pages mounted, CPU ${rd.cpuSlowdown}x`, `${rd.mountedAtOpen1000} at open, most ${rd.mostMounted1000} (1,000)`, `${rd.mountedAtOpen10} at open, most ${rd.mostMounted10} (10)`, '', '<= 5', most <= 5);
-    }
-  });
+  if (Array.isArray(r.reader))
+    section(['"READ" to first page drawn', 'reader pages mounted'], () => {
+      for (const rd of r.reader) {
+        add(
+          `"READ" to first page drawn, CPU ${rd.cpuSlowdown}x (median)`,
+          `${rd.openMs1000} ms (1,000 insights)`,
+          `${rd.openMs10} ms (10 insights)`,
+          `${rd.ratio} x`,
+          '<= 1.3 x',
+          rd.ratio <= 1.3,
+        );
+        const most = Math.max(rd.mountedAtOpen1000, rd.mostMounted1000);
+        add(
+          `reader pages mounted, CPU ${rd.cpuSlowdown}x`,
+          `${rd.mountedAtOpen1000} at open, most ${rd.mostMounted1000} (1,000)`,
+          `${rd.mountedAtOpen10} at open, most ${rd.mostMounted10} (10)`,
+          '',
+          '<= 5',
+          most <= 5,
+        );
+      }
+    });
   else if (r.reader) {
     failed('"READ" to first page drawn (median)', '<= 1.3 x', r.reader.error);
     failed('reader pages mounted', '<= 5', r.reader.error);
@@ -666,16 +876,41 @@ function table(r) {
   else if (sv)
     section(['service feed'], () => {
       // One set of figures per engine ({ sqlite, postgres }), or one set for the only engine.
-      const engines = sv.results?.feedPage1 ? { '': { results: sv.results, ratios: sv.ratios } } : Object.fromEntries(Object.keys(sv.results ?? {}).map((e) => [e, { results: sv.results[e], ratios: sv.ratios?.[e] }]));
+      const engines = sv.results?.feedPage1
+        ? { '': { results: sv.results, ratios: sv.ratios } }
+        : Object.fromEntries(
+            Object.keys(sv.results ?? {}).map((e) => [e, { results: sv.results[e], ratios: sv.ratios?.[e] }]),
+          );
       if (Object.keys(engines).length === 0) throw new Error('no figures in its report');
       const bare = sv.bare ?? sv.results?.bare;
       for (const [engine, { results: er, ratios }] of Object.entries(engines)) {
         const { feedPage1: p1, feedPage300: p300 } = er;
         const b = bare ?? er.bare;
         const on = engine ? `, ${engine}` : '';
-        add(`service feed page 1${on}, req/s (p99)`, `${p1.requestsPerSecond} (${p1.p99Ms} ms)`, `${b.requestsPerSecond} (${b.p99Ms} ms) bare route`, `${Math.round(ratios.page1VsBareThroughput * 100) / 100} x`, '>= 0.5 x', ratios.page1VsBareThroughput >= 0.5);
-        add(`service feed page 300${on}, req/s (p99)`, `${p300.requestsPerSecond} (${p300.p99Ms} ms)`, `${b.requestsPerSecond} (${b.p99Ms} ms) bare route`, `${Math.round(ratios.page300VsBareThroughput * 100) / 100} x`, '>= 0.5 x', ratios.page300VsBareThroughput >= 0.5);
-        add(`service p99, page 300 vs page 1${on}`, `${p300.p99Ms} ms`, `${p1.p99Ms} ms`, `${Math.round(ratios.page300VsPage1P99 * 100) / 100} x`, '<= 1.5 x', ratios.page300VsPage1P99 <= 1.5);
+        add(
+          `service feed page 1${on}, req/s (p99)`,
+          `${p1.requestsPerSecond} (${p1.p99Ms} ms)`,
+          `${b.requestsPerSecond} (${b.p99Ms} ms) bare route`,
+          `${Math.round(ratios.page1VsBareThroughput * 100) / 100} x`,
+          '>= 0.5 x',
+          ratios.page1VsBareThroughput >= 0.5,
+        );
+        add(
+          `service feed page 300${on}, req/s (p99)`,
+          `${p300.requestsPerSecond} (${p300.p99Ms} ms)`,
+          `${b.requestsPerSecond} (${b.p99Ms} ms) bare route`,
+          `${Math.round(ratios.page300VsBareThroughput * 100) / 100} x`,
+          '>= 0.5 x',
+          ratios.page300VsBareThroughput >= 0.5,
+        );
+        add(
+          `service p99, page 300 vs page 1${on}`,
+          `${p300.p99Ms} ms`,
+          `${p1.p99Ms} ms`,
+          `${Math.round(ratios.page300VsPage1P99 * 100) / 100} x`,
+          '<= 1.5 x',
+          ratios.page300VsPage1P99 <= 1.5,
+        );
       }
     });
   return rows;

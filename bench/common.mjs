@@ -45,7 +45,15 @@ export function startService(env = {}, { checkout = root, timeoutMs = 120_000 } 
     const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-bench-'));
     const child = spawn(process.execPath, [require.resolve('tsx/cli'), join(checkout, 'server/src/main.ts')], {
       cwd: checkout,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-password', LOG_LEVEL: '', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: 'bench-password',
+        LOG_LEVEL: '',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = new Promise((r) => child.once('exit', r));

@@ -62,7 +62,13 @@ async function main() {
   const { chromium } = require('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
-    const targets = [{ name: 'blank', selector: '[data-testid="blank-root"]', ...(await startService({ DEMO_POSTS: '10', WEB_DIR: join(root, 'dist/bench-baseline') })) }];
+    const targets = [
+      {
+        name: 'blank',
+        selector: '[data-testid="blank-root"]',
+        ...(await startService({ DEMO_POSTS: '10', WEB_DIR: join(root, 'dist/bench-baseline') })),
+      },
+    ];
     services.push(targets[0]);
     for (const v of variants) {
       const s = await startService({ DEMO_POSTS: '100', WEB_DIR: v.webDir }, { checkout: v.checkout });
@@ -85,17 +91,25 @@ async function main() {
         cpu.get(name).push(cpuMs);
         ratios.get(name).push(ms / round.get('blank').ms);
       }
-      process.stderr.write(`round ${r + 1}: ${[...round].map(([n, { ms, cpuMs }]) => `${n} ${Math.round(ms)} (cpu ${Math.round(cpuMs)})`).join(', ')}\n`);
+      process.stderr.write(
+        `round ${r + 1}: ${[...round].map(([n, { ms, cpuMs }]) => `${n} ${Math.round(ms)} (cpu ${Math.round(cpuMs)})`).join(', ')}\n`,
+      );
     }
     const blank = median(samples.get('blank'));
-    console.log(`\nCPU ${THROTTLE}x, ${ROUNDS} rounds, interleaved; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`);
+    console.log(
+      `\nCPU ${THROTTLE}x, ${ROUNDS} rounds, interleaved; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end\n`,
+    );
     const blankCpu = median(cpu.get('blank'));
-    console.log('| variant | first row, median ms | x blank (medians) | x blank (median of per-round ratios) | main-thread CPU, median ms | x blank |');
+    console.log(
+      '| variant | first row, median ms | x blank (medians) | x blank (median of per-round ratios) | main-thread CPU, median ms | x blank |',
+    );
     console.log('|---|---|---|---|---|---|');
     for (const t of targets) {
       const ms = median(samples.get(t.name));
       const cpuMs = median(cpu.get(t.name));
-      console.log(`| ${t.name} | ${Math.round(ms)} | ${(ms / blank).toFixed(2)} | ${median(ratios.get(t.name)).toFixed(2)} | ${Math.round(cpuMs)} | ${(cpuMs / blankCpu).toFixed(2)} |`);
+      console.log(
+        `| ${t.name} | ${Math.round(ms)} | ${(ms / blank).toFixed(2)} | ${median(ratios.get(t.name)).toFixed(2)} | ${Math.round(cpuMs)} | ${(cpuMs / blankCpu).toFixed(2)} |`,
+      );
     }
   } finally {
     await browser.close();

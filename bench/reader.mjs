@@ -39,7 +39,9 @@ function ensureWebBuild() {
 /** Gives the featured book exactly `count` insights. */
 function setInsights(db, count) {
   const book = db
-    .prepare('SELECT b.id FROM books b WHERE EXISTS (SELECT 1 FROM insights i WHERE i.book_id = b.id) ORDER BY b.id LIMIT 1')
+    .prepare(
+      'SELECT b.id FROM books b WHERE EXISTS (SELECT 1 FROM insights i WHERE i.book_id = b.id) ORDER BY b.id LIMIT 1',
+    )
     .get();
   const insert = db.prepare('INSERT INTO insights (book_id, position, title, content) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
@@ -167,7 +169,9 @@ async function main() {
     return;
   }
   console.log('Reader open time, press on "READ" to first page drawn (median of %d rounds)', ROUNDS);
-  console.log('| CPU | 10 insights | 1,000 insights | ratio (goal <= 1.3) | pages mounted at open (10 / 1,000) | most pages mounted while paging (10 / 1,000) |');
+  console.log(
+    '| CPU | 10 insights | 1,000 insights | ratio (goal <= 1.3) | pages mounted at open (10 / 1,000) | most pages mounted while paging (10 / 1,000) |',
+  );
   console.log('|---|---|---|---|---|---|');
   for (const r of results) {
     console.log(

@@ -122,7 +122,11 @@ function textBySource(code, map) {
  * sum of the groups' sizes; the column sums to the script's real gzip size.
  */
 function gzipShares(groups, totalGzip) {
-  const own = [...groups].map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gzipAlone: gzipSync(text, { level: 9 }).length }));
+  const own = [...groups].map(([name, text]) => ({
+    name,
+    raw: Buffer.byteLength(text),
+    gzipAlone: gzipSync(text, { level: 9 }).length,
+  }));
   const sum = own.reduce((n, g) => n + g.gzipAlone, 0);
   for (const g of own) g.gzip = Math.round((g.gzipAlone * totalGzip) / sum);
   return own.sort((a, b) => b.gzip - a.gzip);
@@ -201,7 +205,9 @@ async function profileOnce(browser, base) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     // The profile runs from the page's creation to the first row drawn, and not a moment longer
     // (the work the app holds until then would otherwise be counted).
-    const finished = new Promise((resolveProfile) => cdp.once('Profiler.consoleProfileFinished', (event) => resolveProfile(event.profile)));
+    const finished = new Promise((resolveProfile) =>
+      cdp.once('Profiler.consoleProfileFinished', (event) => resolveProfile(event.profile)),
+    );
     await page.addInitScript((sel) => {
       console.profile('start-up');
       window.__marks = {};
@@ -209,7 +215,8 @@ async function profileOnce(browser, base) {
         let seen = false;
         const observer = new MutationObserver(() => {
           const rootEl = document.getElementById('root');
-          if (window.__marks.firstCommit === undefined && rootEl && rootEl.firstChild) window.__marks.firstCommit = performance.now();
+          if (window.__marks.firstCommit === undefined && rootEl && rootEl.firstChild)
+            window.__marks.firstCommit = performance.now();
           if (seen || !document.querySelector(sel)) return;
           seen = true;
           window.__marks.rowInDom = performance.now();
@@ -230,8 +237,15 @@ async function profileOnce(browser, base) {
     const profile = await finished;
     const marks = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
-      const res = performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd }));
-      return { responseEnd: nav?.responseEnd ?? 0, domInteractive: nav?.domInteractive ?? 0, resources: res, ...window.__marks };
+      const res = performance
+        .getEntriesByType('resource')
+        .map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd }));
+      return {
+        responseEnd: nav?.responseEnd ?? 0,
+        domInteractive: nav?.domInteractive ?? 0,
+        resources: res,
+        ...window.__marks,
+      };
     });
     return { firstRowMs, profile, marks };
   } finally {
@@ -272,7 +286,12 @@ function selfTimes(profile, lookups, files, inits, phases, marks) {
   const deltas = profile.timeDeltas ?? [];
   // Sample times in the page's clock: the profile's start is the page's time origin, near enough.
   let at = 0;
-  const phaseOf = (ms) => (ms < (marks.firstCommit ?? Infinity) ? 'until the first view' : ms < (marks.rowInDom ?? Infinity) ? 'first view to first row' : 'first row to the next frame');
+  const phaseOf = (ms) =>
+    ms < (marks.firstCommit ?? Infinity)
+      ? 'until the first view'
+      : ms < (marks.rowInDom ?? Infinity)
+        ? 'first view to first row'
+        : 'first row to the next frame';
   for (let i = 0; i < profile.samples.length; i++) {
     const node = byId.get(profile.samples[i]);
     const dt = (deltas[i + 1] ?? 0) / 1000;
@@ -285,7 +304,16 @@ function selfTimes(profile, lookups, files, inits, phases, marks) {
     const f = node.callFrame;
     let owner;
     if (f.url === '' || !f.url.includes('/_expo/')) {
-      owner = f.functionName === '(idle)' ? '(idle)' : f.functionName === '(garbage collector)' ? '(garbage collection)' : f.functionName === '(program)' ? '(browser: parse, style, layout, paint)' : f.url === '' ? `(native: ${f.functionName || 'anonymous'})` : '(other scripts)';
+      owner =
+        f.functionName === '(idle)'
+          ? '(idle)'
+          : f.functionName === '(garbage collector)'
+            ? '(garbage collection)'
+            : f.functionName === '(program)'
+              ? '(browser: parse, style, layout, paint)'
+              : f.url === ''
+                ? `(native: ${f.functionName || 'anonymous'})`
+                : '(other scripts)';
     } else {
       const look = lookups.get(new URL(f.url).pathname);
       const path = look ? look(f.lineNumber, f.columnNumber) : '(no source map)';
@@ -305,7 +333,10 @@ async function cpuBreakdown() {
       if (!name.endsWith('.js')) continue;
       const file = join(WEB_DIR, dir, name);
       if (!existsSync(`${file}.map`)) continue;
-      lookups.set(`/${dir}/${name}`, positionLookup(readFileSync(file, 'utf8'), JSON.parse(readFileSync(`${file}.map`, 'utf8'))));
+      lookups.set(
+        `/${dir}/${name}`,
+        positionLookup(readFileSync(file, 'utf8'), JSON.parse(readFileSync(`${file}.map`, 'utf8'))),
+      );
     }
   }
   const service = await startService({ DEMO_POSTS: '100', WEB_DIR });
@@ -319,7 +350,12 @@ async function cpuBreakdown() {
     for (let r = 0; r < ROUNDS; r++) {
       const run = await profileOnce(browser, service.base);
       const phases = new Map();
-      runs.push({ firstRowMs: run.firstRowMs, self: selfTimes(run.profile, lookups, files, inits, phases, run.marks), marks: run.marks, phases });
+      runs.push({
+        firstRowMs: run.firstRowMs,
+        self: selfTimes(run.profile, lookups, files, inits, phases, run.marks),
+        marks: run.marks,
+        phases,
+      });
       say(`  round ${r + 1}: first row at ${Math.round(run.firstRowMs)} ms`);
     }
     const owners = new Set(runs.flatMap((r) => [...r.self.keys()]));
@@ -340,7 +376,10 @@ async function cpuBreakdown() {
       functions: [...files].map(([name, ms]) => ({ name, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms),
       initialisation: [...inits].map(([name, ms]) => ({ name, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms),
       initialisationMs: Math.round([...inits.values()].reduce((n, ms) => n + ms, 0)),
-      phases: ['until the first view', 'first view to first row', 'first row to the next frame'].map((name) => ({ name, ms: Math.round(median(runs.map((r) => r.phases.get(name) ?? 0))) })),
+      phases: ['until the first view', 'first view to first row', 'first row to the next frame'].map((name) => ({
+        name,
+        ms: Math.round(median(runs.map((r) => r.phases.get(name) ?? 0))),
+      })),
     };
   } finally {
     await browser.close();
@@ -368,7 +407,9 @@ async function main() {
   console.log('\n| app module | raw KiB | gzip KiB (share of app src/) |');
   console.log('|---|---|---|');
   for (const m of bytes.modules.slice(0, TOP)) console.log(`| ${m.name} | ${kib(m.raw)} | ${kib(m.gzip)} |`);
-  console.log(`\nCPU 4x, medians of ${ROUNDS} rounds: first row ${cpu.firstRowMs} ms; HTML in at ${cpu.htmlMs} ms, start-up script in at ${cpu.scriptArrivedMs} ms, first view in #root at ${cpu.firstCommitMs} ms, first feed request sent at ${cpu.feedRequestStartMs} ms and answered at ${cpu.feedAnsweredMs} ms (none when the page carried the answers), first row in the DOM at ${cpu.rowInDomMs} ms, the next frame at ${cpu.frameMs} ms`);
+  console.log(
+    `\nCPU 4x, medians of ${ROUNDS} rounds: first row ${cpu.firstRowMs} ms; HTML in at ${cpu.htmlMs} ms, start-up script in at ${cpu.scriptArrivedMs} ms, first view in #root at ${cpu.firstCommitMs} ms, first feed request sent at ${cpu.feedRequestStartMs} ms and answered at ${cpu.feedAnsweredMs} ms (none when the page carried the answers), first row in the DOM at ${cpu.rowInDomMs} ms, the next frame at ${cpu.frameMs} ms`,
+  );
   console.log('\n| where the main thread was (self time) | ms |');
   console.log('|---|---|');
   for (const r of cpu.selfMs.slice(0, TOP)) console.log(`| ${r.name} | ${r.ms} |`);

@@ -11,11 +11,15 @@ import { expect, openApp, signInAsDemo, test } from './fixtures';
  */
 export const FIXED_COLOUR_TEXTS = [
   { selector: '[data-testid="news-close"]', text: '"Close" under an article, bold grey #999', ratio: 2.85 },
-  { selector: '[data-testid="news-time"]', text: 'an article\'s time, grey #808080', ratio: 3.95 },
-  { selector: '[data-testid="comment-time"]', text: 'a comment\'s time, #999', ratio: 2.85 },
-  { selector: '[data-testid="unregistered-message"]', text: 'the sign-in prompt\'s text, #777', ratio: 4.48 },
-  { selector: '[data-testid="form-label"]', text: 'the labels of the sign-in and sign-up fields, grey #888; of the profile editor, light grey #aaa', ratio: 2.32 },
-  { selector: '[data-testid="profile-hint"]', text: 'the Profile tab\'s small grey line, #888', ratio: 3.54 },
+  { selector: '[data-testid="news-time"]', text: "an article's time, grey #808080", ratio: 3.95 },
+  { selector: '[data-testid="comment-time"]', text: "a comment's time, #999", ratio: 2.85 },
+  { selector: '[data-testid="unregistered-message"]', text: "the sign-in prompt's text, #777", ratio: 4.48 },
+  {
+    selector: '[data-testid="form-label"]',
+    text: 'the labels of the sign-in and sign-up fields, grey #888; of the profile editor, light grey #aaa',
+    ratio: 2.32,
+  },
+  { selector: '[data-testid="profile-hint"]', text: "the Profile tab's small grey line, #888", ratio: 3.54 },
   { selector: '[data-testid="connectivity-banner"]', text: '"No internet connection", white on #e74c3c', ratio: 3.82 },
 ] as const;
 
@@ -41,10 +45,12 @@ async function violations(page: Page): Promise<Finding[]> {
     .exclude(ARTICLE_FRAME)
     .analyze();
   const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
-  const contrast = await (moreContrast ? [] : FIXED_COLOUR_TEXTS).reduce(
-    (builder, entry) => builder.exclude(entry.selector),
-    new AxeBuilder({ page }).withRules(['color-contrast']).exclude(ARTICLE_FRAME),
-  ).analyze();
+  const contrast = await (moreContrast ? [] : FIXED_COLOUR_TEXTS)
+    .reduce(
+      (builder, entry) => builder.exclude(entry.selector),
+      new AxeBuilder({ page }).withRules(['color-contrast']).exclude(ARTICLE_FRAME),
+    )
+    .analyze();
   return [...all.violations, ...contrast.violations]
     .filter((v) => serious(v.impact))
     .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
@@ -86,7 +92,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
   test.describe(contrast === 'more' ? 'every screen passes axe with more contrast' : 'every screen passes axe', () => {
     test.use({ contrast });
 
-    test('signed out: feed, article, comments, categories, library, profile, book, reader, sign-in, sign-up', async ({ page }) => {
+    test('signed out: feed, article, comments, categories, library, profile, book, reader, sign-in, sign-up', async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       await openApp(page);
       expect(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches)).toBe(contrast === 'more');
@@ -154,7 +162,10 @@ for (const contrast of ['no-preference', 'more'] as const) {
 
       await preview.getByRole('button', { name: 'READ' }).click();
       const reader = await settled(page, 'Read');
-      await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 1 of \d+$/);
+      await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute(
+        'aria-valuetext',
+        /^Insight 1 of \d+$/,
+      );
       await expectAccessible(page, 'reader');
 
       await reader.getByRole('button', { name: 'Text size' }).click();
@@ -163,7 +174,9 @@ for (const contrast of ['no-preference', 'more'] as const) {
       // The keyboard stays in the sheet while it is open.
       for (let i = 0; i < 3; i++) {
         await page.keyboard.press('Tab');
-        expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="reader_settings"]')))).toBe(true);
+        expect(
+          await page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="reader_settings"]'))),
+        ).toBe(true);
       }
       await page.keyboard.press('Escape');
       await expect(reader.getByRole('button', { name: 'Text size' })).toBeFocused();
@@ -187,9 +200,12 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(comments.getByRole('textbox', { name: 'Your comment' })).toBeVisible();
       await expect(comments.getByTestId('comments-busy')).toHaveCount(0);
       await expectAccessible(page, 'comments, signed in');
-      await comments.getByRole('button', { name: /^More about the comment by / }).first().click();
+      await comments
+        .getByRole('button', { name: /^More about the comment by / })
+        .first()
+        .click();
       await expect(page.getByRole('dialog').getByRole('button', { name: 'Report comment' })).toBeFocused();
-      await expectAccessible(page, 'a comment\'s actions');
+      await expectAccessible(page, "a comment's actions");
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await back(page, comments);
@@ -267,8 +283,14 @@ test('the account forms: autofill purposes, Enter to go on and to send, refusals
   const signup = await settled(page, 'Signup');
   await expect(signup.getByRole('textbox', { name: 'Name' })).toHaveAttribute('autocomplete', 'name');
   await expect(signup.getByRole('textbox', { name: 'Email' })).toHaveAttribute('autocomplete', 'email');
-  await expect(signup.getByRole('textbox', { name: 'Password', exact: true })).toHaveAttribute('autocomplete', 'new-password');
-  await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toHaveAttribute('autocomplete', 'new-password');
+  await expect(signup.getByRole('textbox', { name: 'Password', exact: true })).toHaveAttribute(
+    'autocomplete',
+    'new-password',
+  );
+  await expect(signup.getByRole('textbox', { name: 'Confirm password' })).toHaveAttribute(
+    'autocomplete',
+    'new-password',
+  );
   await signup.getByRole('textbox', { name: 'Name' }).fill('Ann');
   await signup.getByRole('textbox', { name: 'Name' }).press('Enter');
   await expect(signup.getByRole('textbox', { name: 'Email' })).toBeFocused();
@@ -302,7 +324,8 @@ test('the profile editor: the phone field is a telephone number', async ({ page 
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const controls = '[role=button],[role=tab],[role=link],[role=checkbox],[role=switch],[role=slider],a[href],button,input,textarea';
+    const controls =
+      '[role=button],[role=tab],[role=link],[role=checkbox],[role=switch],[role=slider],a[href],button,input,textarea';
     const small: string[] = [];
     for (const node of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
       if (node.closest('[aria-hidden="true"], [inert]') || node.dataset.testid === 'skip-to-tabs') continue;
@@ -381,15 +404,19 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
 /** The service address of the book the reader shows (its address is /books/:id/read). */
 async function bookAddress(page: Page): Promise<string> {
   const id = /\/books\/(\d+)/.exec(new URL(page.url()).pathname)?.[1];
-  expect(id, 'the reader\'s address names its book').toBeTruthy();
+  expect(id, "the reader's address names its book").toBeTruthy();
   return `/api/books/${id}`;
 }
 
 function progressReport(page: Page, index: number) {
-  return page.waitForResponse((r) => /\/api\/books\/\d+\/read\?index=/.test(r.url()) && r.url().endsWith(`index=${index}`));
+  return page.waitForResponse(
+    (r) => /\/api\/books\/\d+\/read\?index=/.test(r.url()) && r.url().endsWith(`index=${index}`),
+  );
 }
 
-test('the keyboard alone: an article and back, the featured book, three pages, the outline and on', async ({ page }) => {
+test('the keyboard alone: an article and back, the featured book, three pages, the outline and on', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const firstPost = (await (await page.request.get('/api/posts?page=1')).json()).posts[0].title as string;
   await openApp(page);
@@ -521,14 +548,17 @@ test.describe('reduced motion', () => {
       (window as unknown as { frames_: typeof frames }).frames_ = frames;
       const sample = () => {
         const screen = document.querySelector<HTMLElement>('[data-testid="screen-NewsDetail"]');
-        if (screen) frames.push({ opacity: getComputedStyle(screen).opacity, left: screen.getBoundingClientRect().left });
+        if (screen)
+          frames.push({ opacity: getComputedStyle(screen).opacity, left: screen.getBoundingClientRect().left });
         if (frames.length < 5) requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
     });
     await firstRow(page).click();
     await expect(page.getByTestId('screen-NewsDetail')).toBeVisible();
-    const frames = await page.evaluate(() => (window as unknown as { frames_: { opacity: string; left: number }[] }).frames_);
+    const frames = await page.evaluate(
+      () => (window as unknown as { frames_: { opacity: string; left: number }[] }).frames_,
+    );
     expect(frames.length).toBeGreaterThan(0);
     expect(frames[0]).toEqual({ opacity: '1', left: 0 });
   });

@@ -141,7 +141,9 @@ test('sign up lands on Home signed in; the Profile tab shows the name, and an ed
   expect(boxes).toEqual(['Success\n\nYour info is updated']);
 });
 
-test('a picked picture is uploaded and the Profile tab shows it as a 512 x 512 JPEG of the service', async ({ page }) => {
+test('a picked picture is uploaded and the Profile tab shows it as a 512 x 512 JPEG of the service', async ({
+  page,
+}) => {
   const account = newAccount('Painter');
   await register(page.request, account);
   await signInAsDemo(page, account);

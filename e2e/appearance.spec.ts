@@ -24,7 +24,10 @@ async function backgroundAt(page: Page, x = 2, y = 600): Promise<string> {
 
 /** Serious contrast findings on the page as it is (the article frame, the service's HTML, apart). */
 async function contrastProblems(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[data-testid="article-frame"]').analyze();
+  const result = await new AxeBuilder({ page })
+    .withRules(['color-contrast'])
+    .exclude('[data-testid="article-frame"]')
+    .analyze();
   return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
 }
 
@@ -113,7 +116,7 @@ test.describe('appearance', () => {
     await shoot(page, info, 'reader-light-pages');
   });
 
-  test('System follows the browser\'s colour scheme; Light draws as before', async ({ page }) => {
+  test("System follows the browser's colour scheme; Light draws as before", async ({ page }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp(page);
     // Light is the default, whatever the system says.

@@ -35,11 +35,14 @@ async function restingBox(target: Locator): Promise<Box> {
   let last: Box | null = null;
   let box: Box | null = null;
   await expect
-    .poll(async () => {
-      last = box;
-      box = await target.boundingBox();
-      return box !== null && last !== null && box.x === last.x && box.y === last.y && box.width === last.width;
-    }, { message: 'the pager comes to rest' })
+    .poll(
+      async () => {
+        last = box;
+        box = await target.boundingBox();
+        return box !== null && last !== null && box.x === last.x && box.y === last.y && box.width === last.width;
+      },
+      { message: 'the pager comes to rest' },
+    )
     .toBe(true);
   return box!;
 }
@@ -117,7 +120,9 @@ test.describe('catalogue', () => {
     await openApp(page);
     await page.getByRole('tab', { name: 'Library' }).click();
     const library = page.getByTestId('tab-screen-Library');
-    await expect(library.getByText('Sign in now to fully access your library and save your favorite news')).toBeVisible();
+    await expect(
+      library.getByText('Sign in now to fully access your library and save your favorite news'),
+    ).toBeVisible();
 
     const feed = await (await page.request.get('/api/posts?page=1')).json();
     const post = feed.posts[4];
@@ -231,7 +236,9 @@ test.describe('reader', () => {
     await expect(text).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(reader(page).getByTestId('mode_dark')).toHaveCSS('border-top-color', 'rgb(221, 51, 51)');
     // The sheet stays open until its backdrop is tapped.
-    await reader(page).getByTestId('reader_settings_backdrop').click({ position: { x: 20, y: 120 } });
+    await reader(page)
+      .getByTestId('reader_settings_backdrop')
+      .click({ position: { x: 20, y: 120 } });
     await expect(reader(page).getByTestId('reader_settings')).toHaveCount(0);
     await expect(reader(page).getByTestId('reader')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   });

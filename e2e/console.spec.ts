@@ -12,9 +12,11 @@ import { startService, type RunningService } from './service';
 
 const PUBLISHER = { email: 'publisher@brelvo.test', password: 'console-journey-1' };
 
-const engines: { name: string; env: () => Record<string, string>; drop: (env: Record<string, string>) => Promise<void> }[] = [
-  { name: 'SQLite', env: () => ({}), drop: async () => undefined },
-];
+const engines: {
+  name: string;
+  env: () => Record<string, string>;
+  drop: (env: Record<string, string>) => Promise<void>;
+}[] = [{ name: 'SQLite', env: () => ({}), drop: async () => undefined }];
 if (process.env.TEST_DATABASE_URL) {
   const url = process.env.TEST_DATABASE_URL;
   engines.push({
@@ -41,7 +43,14 @@ test.beforeAll(async () => {
         JSON.stringify({
           version: 'https://jsonfeed.org/version/1.1',
           title: 'Harbour',
-          items: [{ id: 'h1', title: 'Ferry timetable changes', content_html: '<p>New times from Monday.</p>', date_published: '2030-01-01T08:00:00Z' }],
+          items: [
+            {
+              id: 'h1',
+              title: 'Ferry timetable changes',
+              content_html: '<p>New times from Monday.</p>',
+              date_published: '2030-01-01T08:00:00Z',
+            },
+          ],
         }),
       );
     }
@@ -76,7 +85,10 @@ async function readerWithReportedComment(request: APIRequestContext, base: strin
   expect(signup.status()).toBe(200);
   const { token } = (await signup.json()) as { token: string };
   const auth = { authorization: `Bearer ${token}` };
-  const comment = await request.post(`${base}/api/posts/${postId}/comment`, { form: { content: `Rude remark ${tag}` }, headers: auth });
+  const comment = await request.post(`${base}/api/posts/${postId}/comment`, {
+    form: { content: `Rude remark ${tag}` },
+    headers: auth,
+  });
   expect(comment.status()).toBe(201);
   const { id } = (await comment.json()) as { id: number };
   // Reported by the publisher's own account (any reader may report).
@@ -106,7 +118,10 @@ for (const engine of engines) {
       await engine.drop(env);
     });
 
-    test('a publisher adds a feed the service reads, sees its runs and errors, pauses and removes it', async ({ page, request }) => {
+    test('a publisher adds a feed the service reads, sees its runs and errors, pauses and removes it', async ({
+      page,
+      request,
+    }) => {
       const base = service.baseURL;
       await signIn(page, base, PUBLISHER.email, PUBLISHER.password);
       await expect(page.getByRole('heading', { name: 'Feeds' })).toBeVisible();
@@ -124,10 +139,15 @@ for (const engine of engines) {
       const row = (address: string) => page.locator('tr', { has: page.locator(`input[value="${address}"]`) });
       const good = row(`${feedOrigin}/harbour.json`);
       const broken = row(`${feedOrigin}/gone.json`);
-      await reloadUntil(page, async () => (await good.textContent())!.includes('1 / 1') && (await broken.textContent())!.includes('HTTP 404'));
+      await reloadUntil(
+        page,
+        async () => (await good.textContent())!.includes('1 / 1') && (await broken.textContent())!.includes('HTTP 404'),
+      );
       await expect(good).toContainText('OK');
       await page.screenshot({ path: test.info().outputPath('console-feeds.png'), fullPage: true });
-      const top = (await (await request.get(`${base}/api/posts`)).json()) as { posts: { title: string; category: { title: string } }[] };
+      const top = (await (await request.get(`${base}/api/posts`)).json()) as {
+        posts: { title: string; category: { title: string } }[];
+      };
       expect(top.posts[0]).toMatchObject({ title: 'Ferry timetable changes', category: { title: 'Harbour' } });
 
       await broken.getByRole('button', { name: 'Pause' }).click();
@@ -143,11 +163,16 @@ for (const engine of engines) {
       await expect(page.getByRole('alert')).toHaveText('This feed is already in the list.');
     });
 
-    test('a publisher hides and deletes posts and books, and acts on reported comments and their writers', async ({ page, request }) => {
+    test('a publisher hides and deletes posts and books, and acts on reported comments and their writers', async ({
+      page,
+      request,
+    }) => {
       const base = service.baseURL;
       await signIn(page, base, PUBLISHER.email, PUBLISHER.password);
       await page.getByRole('link', { name: 'Posts' }).click();
-      const posts = (await (await request.get(`${base}/api/posts`)).json()) as { posts: { id: number; title: string }[] };
+      const posts = (await (await request.get(`${base}/api/posts`)).json()) as {
+        posts: { id: number; title: string }[];
+      };
       const [first, second] = posts.posts;
       await page.getByRole('button', { name: `Hide ${first.title}` }).click();
       await expect(page.getByRole('status')).toHaveText('Hidden from readers.');
@@ -159,7 +184,9 @@ for (const engine of engines) {
       expect((await request.get(`${base}/api/posts/${second.id}`)).status()).toBe(404);
 
       await page.getByRole('link', { name: 'Books' }).click();
-      const book = ((await (await request.get(`${base}/api/books`)).json()) as { books: { id: number; title: string }[] }).books[0];
+      const book = (
+        (await (await request.get(`${base}/api/books`)).json()) as { books: { id: number; title: string }[] }
+      ).books[0];
       await page.getByRole('button', { name: `Hide ${book.title}` }).click();
       await expect(page.getByRole('status')).toHaveText('Hidden from readers.');
       expect((await request.get(`${base}/api/books/${book.id}`)).status()).toBe(404);
@@ -169,11 +196,25 @@ for (const engine of engines) {
       const publisherAuth = { authorization: `Bearer ${((await signin.json()) as { token: string }).token}` };
       const tag = randomBytes(3).toString('hex');
       const { reader, commentId } = await readerWithReportedComment(request, base, first.id, tag);
-      const readerToken = ((await (await request.post(`${base}/api/auth/signin`, { form: { email: reader.email, password: reader.password } })).json()) as { token: string }).token;
-      const second_comment = await request.post(`${base}/api/posts/${first.id}/comment`, { form: { content: `Borderline ${tag}` }, headers: { authorization: `Bearer ${readerToken}` } });
+      const readerToken = (
+        (await (
+          await request.post(`${base}/api/auth/signin`, { form: { email: reader.email, password: reader.password } })
+        ).json()) as { token: string }
+      ).token;
+      const second_comment = await request.post(`${base}/api/posts/${first.id}/comment`, {
+        form: { content: `Borderline ${tag}` },
+        headers: { authorization: `Bearer ${readerToken}` },
+      });
       const secondId = ((await second_comment.json()) as { id: number }).id;
       for (const id of [commentId, secondId]) {
-        expect((await request.post(`${base}/api/comments/${id}/report`, { form: { reason: 'abuse' }, headers: publisherAuth })).status()).toBeLessThan(300);
+        expect(
+          (
+            await request.post(`${base}/api/comments/${id}/report`, {
+              form: { reason: 'abuse' },
+              headers: publisherAuth,
+            })
+          ).status(),
+        ).toBeLessThan(300);
       }
 
       await page.getByRole('link', { name: 'Reports' }).click();
@@ -183,12 +224,18 @@ for (const engine of engines) {
       await rude.getByRole('button', { name: 'Remove comment' }).click();
       await expect(page.getByRole('status')).toHaveText('Comment removed.');
       await expect(rude).toHaveCount(0);
-      const shown = (await (await request.get(`${base}/api/posts/${first.id}/comments`)).json()) as { comments: { content: string }[] };
+      const shown = (await (await request.get(`${base}/api/posts/${first.id}/comments`)).json()) as {
+        comments: { content: string }[];
+      };
       expect(shown.comments.map((c) => c.content)).not.toContain(`Rude remark ${tag}`);
 
       await borderline.getByRole('button', { name: `Suspend ${reader.name}` }).click();
       await expect(page.getByRole('status')).toHaveText('Account suspended.');
-      expect((await request.post(`${base}/api/auth/signin`, { form: { email: reader.email, password: reader.password } })).status()).toBe(403);
+      expect(
+        (
+          await request.post(`${base}/api/auth/signin`, { form: { email: reader.email, password: reader.password } })
+        ).status(),
+      ).toBe(403);
       await borderline.getByRole('button', { name: 'Dismiss' }).click();
       await expect(page.getByRole('status')).toHaveText('Report dismissed.');
       await expect(page.getByText('No open reports.')).toBeVisible();

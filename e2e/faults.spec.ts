@@ -32,7 +32,9 @@ function cutAnswerUrl(): Promise<string> {
       response.write('{"currentPage":1,"totalPages":3,"posts":[{"id":1,"title":"Wor');
       setTimeout(() => response.socket?.destroy(), 20);
     });
-    server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/cut`, server }));
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/cut`, server }),
+    );
   });
   return cutServer.then((c) => c.url);
 }
@@ -41,8 +43,14 @@ test.afterAll(async () => {
 });
 
 const FAULTS: Fault[] = [
-  { name: 'a 500', apply: (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal error"}' }) },
-  { name: 'malformed JSON', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"currentPage":1,"posts":[{"id":' }) },
+  {
+    name: 'a 500',
+    apply: (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal error"}' }),
+  },
+  {
+    name: 'malformed JSON',
+    apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"currentPage":1,"posts":[{"id":' }),
+  },
   { name: 'an empty body', apply: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
   { name: 'a connection closed mid-response', apply: async (r) => r.continue({ url: await cutAnswerUrl() }) },
   { name: 'a connection reset before any answer', apply: (r) => r.abort('connectionreset') },
@@ -91,7 +99,9 @@ async function scrollToEnd(page: Page, testId: string) {
   await page.getByTestId(testId).evaluate(async (list) => {
     // The list itself or the first scrolling element inside it.
     const all = [list, ...Array.from(list.querySelectorAll('*'))] as HTMLElement[];
-    const el = all.find((e) => e.scrollHeight > e.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)) ?? list;
+    const el =
+      all.find((e) => e.scrollHeight > e.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(e).overflowY)) ??
+      list;
     // Away from the end first, as a user scrolling back down would: the list reports its end
     // again only after it has been left.
     if (el.scrollTop > 0) {
@@ -142,7 +152,12 @@ function smallPng(size = 64): Buffer {
   header[9] = 2; // RGB
   const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, 0x5a)]);
   const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function openPost1(page: Page) {
@@ -322,7 +337,9 @@ const JOURNEYS: Journey[] = [
     failed: async (c) => {
       await expect(c.page.getByTestId('news-detail')).toBeVisible();
       await nothingShown(c);
-      const held = await c.page.request.get('/api/posts/1', { headers: { authorization: `Bearer ${c.account!.token}` } });
+      const held = await c.page.request.get('/api/posts/1', {
+        headers: { authorization: `Bearer ${c.account!.token}` },
+      });
       expect((await held.json()).favorited).toBe(false);
     },
     // The control only likes once per showing: the way to try again is to open the article anew.
@@ -535,7 +552,11 @@ const JOURNEYS: Journey[] = [
     trigger: async ({ page }) => button(page, 'Sign in').click(),
     failed: async ({ page, boxes, fault }) => {
       // No answer at all asks for the connection; an answer that is no sign-in asks for later.
-      const noAnswer = ['a connection reset before any answer', 'no connection', 'a connection closed mid-response'].includes(fault);
+      const noAnswer = [
+        'a connection reset before any answer',
+        'no connection',
+        'a connection closed mid-response',
+      ].includes(fault);
       const text = noAnswer ? 'Please check your internet connection and try again' : 'Please try again later';
       await expect.poll(() => boxes).toEqual([`Sign In Error!\n\n${text}`]);
       await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
@@ -626,7 +647,10 @@ const JOURNEYS: Journey[] = [
       expect((await upload).status()).toBe(200);
       await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.jpg$/);
+      await expect(page.getByTestId('profile-avatar').locator('img')).toHaveAttribute(
+        'src',
+        /\/uploads\/[0-9a-f]+\.jpg$/,
+      );
       expect(boxes).toEqual([]);
     },
   },

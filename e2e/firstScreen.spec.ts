@@ -21,7 +21,8 @@ const ADDRESSES = [
 function watchFaults(page: Page): string[] {
   const faults: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error' || /hydrat|did not match|#41[89]|#42[35]/i.test(message.text())) faults.push(`${message.type()}: ${message.text()}`);
+    if (message.type() === 'error' || /hydrat|did not match|#41[89]|#42[35]/i.test(message.text()))
+      faults.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
   return faults;
@@ -45,7 +46,8 @@ async function openDrawn(page: Page, path: string, drawn: string) {
   const root = body.slice(Math.max(0, body.indexOf('<div id="root">')));
   expect(root, 'the page holds the drawn screen').toContain(`data-testid="${drawn}"`);
   // The screen on show leads: Home beneath it comes with the app, not in the page.
-  if (drawn !== 'home-feed') expect(root, 'the page leads with the screen on show').not.toContain('data-testid="home-feed"');
+  if (drawn !== 'home-feed')
+    expect(root, 'the page leads with the screen on show').not.toContain('data-testid="home-feed"');
   expect(response!.headers()['server-timing']).toMatch(/render;dur=\d/);
   await appTakenOver(page);
   // Whatever the take-over finds, React reports within its commit; the work held until then
@@ -56,7 +58,9 @@ async function openDrawn(page: Page, path: string, drawn: string) {
 for (const signedIn of [false, true]) {
   const who = signedIn ? 'signed in' : 'signed out';
   for (const { path, drawn, answers, back } of ADDRESSES) {
-    test(`${path}, ${who}: drawn by the service, taken over without a mismatch or a second request`, async ({ page }) => {
+    test(`${path}, ${who}: drawn by the service, taken over without a mismatch or a second request`, async ({
+      page,
+    }) => {
       if (signedIn) await saveDemoSignIn(page, '/terms');
       const faults = watchFaults(page);
       const sent = watchRequests(page);
@@ -91,7 +95,8 @@ test('the drawn Home answers taps once the app has taken over: a row opens its a
 test("a liked article drawn for everyone shows the reader's like once taken over", async ({ page }) => {
   const user = await saveDemoSignIn(page, '/terms');
   const auth = { Authorization: `Bearer ${user.token}` };
-  const liked = async () => ((await (await page.request.get('/api/posts/4', { headers: auth })).json()) as { favorited: boolean }).favorited;
+  const liked = async () =>
+    ((await (await page.request.get('/api/posts/4', { headers: auth })).json()) as { favorited: boolean }).favorited;
   if (!(await liked())) await page.request.get('/api/posts/4/favorite', { headers: auth });
   expect(await liked()).toBe(true);
   const faults = watchFaults(page);
@@ -106,7 +111,8 @@ test('a saved dark appearance is applied after the take-over, without a mismatch
   const faults = watchFaults(page);
   await openDrawn(page, '/', 'home-feed');
   // The navigator's frame (drawn Light by the service).
-  const background = () => page.getByTestId('stack-view').evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
+  const background = () =>
+    page.getByTestId('stack-view').evaluate((element) => getComputedStyle(element.parentElement!).backgroundColor);
   await expect.poll(background).toBe('rgb(18, 18, 18)');
   expect(faults).toEqual([]);
 });
@@ -130,8 +136,22 @@ test("a drawn page shows its icons in the page's icon face before the app's scri
   // The app's script never comes: what is on show is the service's drawing alone.
   await page.route(/\/_expo\/static\/js\/web\/(?!boot-)[^/]+\.js$/, (route) => route.abort());
   const screens = [
-    { path: '/', controls: [['tab', 'Home'], ['tab', 'Category'], ['tab', 'Library'], ['tab', 'Profile']] },
-    { path: '/news/3', controls: [['button', 'Back'], ['button', 'Share']] },
+    {
+      path: '/',
+      controls: [
+        ['tab', 'Home'],
+        ['tab', 'Category'],
+        ['tab', 'Library'],
+        ['tab', 'Profile'],
+      ],
+    },
+    {
+      path: '/news/3',
+      controls: [
+        ['button', 'Back'],
+        ['button', 'Share'],
+      ],
+    },
   ] as const;
   for (const { path, controls } of screens) {
     await page.goto(path);
@@ -145,6 +165,10 @@ test("a drawn page shows its icons in the page's icon face before the app's scri
     expect(await page.evaluate(iconFaces)).toContain('loaded');
     expect(await page.evaluate(() => document.fonts.check('24px ionicons'))).toBe(true);
     // Still the drawing alone: React never came to the root.
-    expect(await page.evaluate(() => Object.keys(document.getElementById('root')!).some((key) => key.startsWith('__reactContainer$')))).toBe(false);
+    expect(
+      await page.evaluate(() =>
+        Object.keys(document.getElementById('root')!).some((key) => key.startsWith('__reactContainer$')),
+      ),
+    ).toBe(false);
   }
 });

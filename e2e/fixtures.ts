@@ -20,7 +20,11 @@ export const test = base.extend<{ demo: typeof DEMO }, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       // The demo account moderates, so journeys can act on what readers report.
-      const service = await startService({ DEMO_EMAIL: DEMO.email, DEMO_PASSWORD: DEMO.password, MODERATOR_EMAILS: DEMO.email });
+      const service = await startService({
+        DEMO_EMAIL: DEMO.email,
+        DEMO_PASSWORD: DEMO.password,
+        MODERATOR_EMAILS: DEMO.email,
+      });
       try {
         await provide(service.baseURL);
       } finally {
@@ -139,7 +143,11 @@ export async function appTakenOver(page: Page) {
 export async function screenAtRest(page: Page, route: string) {
   const screen = page.getByTestId(`screen-${route}`);
   await expect(screen).not.toHaveAttribute('aria-hidden', 'true');
-  await expect.poll(() => screen.evaluate((node) => [getComputedStyle(node).opacity, node.getBoundingClientRect().left]), { message: `${route} comes to rest` }).toEqual(['1', 0]);
+  await expect
+    .poll(() => screen.evaluate((node) => [getComputedStyle(node).opacity, node.getBoundingClientRect().left]), {
+      message: `${route} comes to rest`,
+    })
+    .toEqual(['1', 0]);
 }
 
 /** Opens the app at `/` and waits for the tab bar, with the app running. */
@@ -161,7 +169,10 @@ export async function withoutPageAnswers(page: Page): Promise<() => void> {
     async (route) => {
       if (!on || route.request().resourceType() !== 'document') return route.fallback();
       const response = await route.fetch();
-      const body = (await response.text()).replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
+      const body = (await response.text()).replace(
+        /<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s,
+        '',
+      );
       await route.fulfill({ response, body });
     },
   );

@@ -56,7 +56,9 @@ test('an article opened at its address shows its headline over Home; back lands 
   expect(await shown(page)).toBe('/');
 });
 
-test('the reader opened signed out at an insight shows it; the address follows the page and a reload stays there', async ({ page }) => {
+test('the reader opened signed out at an insight shows it; the address follows the page and a reload stays there', async ({
+  page,
+}) => {
   const book = await featuredBook(page);
   expect(book.insights.length).toBeGreaterThanOrEqual(4);
   const reader = page.getByTestId('screen-Read');

@@ -184,7 +184,8 @@ test.describe('news', () => {
   test('a liked article opened by its address shows the like, and a tap keeps it', async ({ page }) => {
     const user = await signInAsDemo(page);
     const auth = { Authorization: `Bearer ${user.token}` };
-    const liked = async () => ((await (await page.request.get('/api/posts/3', { headers: auth })).json()) as { favorited: boolean }).favorited;
+    const liked = async () =>
+      ((await (await page.request.get('/api/posts/3', { headers: auth })).json()) as { favorited: boolean }).favorited;
     const { title } = (await (await page.request.get('/api/posts/3')).json()) as { title: string };
     if (!(await liked())) await page.request.get('/api/posts/3/favorite', { headers: auth });
     expect(await liked()).toBe(true);

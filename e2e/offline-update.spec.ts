@@ -33,13 +33,16 @@ function deployBuildB() {
 /** The build the page runs on, as its worker answers for it. */
 const runningBuild = (page: Page) => page.evaluate(async () => (await fetch('/build.txt')).text());
 
-const workerVersion = async (page: Page) => /const VERSION = "([0-9a-f]+)"/.exec(await (await page.request.get(`${service.baseURL}/sw.js`)).text())?.[1];
+const workerVersion = async (page: Page) =>
+  /const VERSION = "([0-9a-f]+)"/.exec(await (await page.request.get(`${service.baseURL}/sw.js`)).text())?.[1];
 
 test('a new build waits while the app runs and takes over at the next start', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto(`${service.baseURL}/`);
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 })
+    .toBe(true);
   const versionA = await workerVersion(page);
   expect(await runningBuild(page)).toBe('A');
   // A mark of this page's life, and a record of any change of the worker that controls it.
@@ -59,7 +62,10 @@ test('a new build waits while the app runs and takes over at the next start', as
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'), { timeout: 30_000 })
+    .poll(
+      () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? 'none'),
+      { timeout: 30_000 },
+    )
     .toBe('installed');
 
   // The running page goes on with build A: no reload, no new worker under it.
@@ -73,9 +79,15 @@ test('a new build waits while the app runs and takes over at the next start', as
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   // The file changes on the service once more, with no new worker: what answers is B's worker.
   writeFileSync(join(webDir, 'build.txt'), 'not a build');
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 30_000 })
+    .toBe(true);
   await expect.poll(() => runningBuild(page), { timeout: 30_000 }).toBe('B');
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
-  await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 }).not.toContain(`brelvo-build-${versionA}`);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+  ).toBeNull();
+  await expect
+    .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
+    .not.toContain(`brelvo-build-${versionA}`);
   expect(await page.evaluate(() => caches.keys())).toContain(`brelvo-build-${versionB}`);
 });

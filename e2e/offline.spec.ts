@@ -17,7 +17,10 @@ async function featuredBook(page: Page): Promise<{ id: number; title: string; in
 
 /** Signs up a reader of its own (progress is kept per reader) and opens the app signed in. */
 async function signInAsNewReader(page: Page, name: string): Promise<void> {
-  const credentials = { email: `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`, password: 'reader-password-1' };
+  const credentials = {
+    email: `${name}-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`,
+    password: 'reader-password-1',
+  };
   const response = await page.request.post('/api/auth/signup', { form: { ...credentials, name } });
   expect(response.status(), 'sign-up').toBe(200);
   await signInAsDemo(page, credentials);
@@ -27,7 +30,9 @@ const reader = (page: Page) => page.getByTestId('screen-Read');
 const preview = (page: Page) => page.getByTestId('screen-Preview');
 
 function progressReport(page: Page, bookId: number, index: number) {
-  return page.waitForResponse((r) => r.url().endsWith(`/api/books/${bookId}/read?index=${index}`) && r.status() === 200);
+  return page.waitForResponse(
+    (r) => r.url().endsWith(`/api/books/${bookId}/read?index=${index}`) && r.status() === 200,
+  );
 }
 
 async function openFeaturedPreview(page: Page, title: string): Promise<void> {
@@ -37,7 +42,10 @@ async function openFeaturedPreview(page: Page, title: string): Promise<void> {
 }
 
 test.describe('going on', () => {
-  test('after three insights read, the reopened preview offers "Continue at insight 4", and after a reload, with or without a connection', async ({ page, context }) => {
+  test('after three insights read, the reopened preview offers "Continue at insight 4", and after a reload, with or without a connection', async ({
+    page,
+    context,
+  }) => {
     const book = await featuredBook(page);
     expect(book.insights.length).toBeGreaterThanOrEqual(5);
     await signInAsNewReader(page, 'continue');
@@ -62,7 +70,9 @@ test.describe('going on', () => {
     await preview(page).getByTestId('preview_close').click();
 
     // A new start knows nothing of this run's reports: the preview asks the service.
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 })
+      .toBe(true);
     await page.reload();
     const asked = page.waitForResponse((r) => r.url().endsWith(`/api/books/${book.id}/progress`) && r.status() === 200);
     await openFeaturedPreview(page, book.title);
@@ -88,7 +98,12 @@ test.describe('going on', () => {
  */
 async function recordSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    type Recorded = { text: string; rate: number; onend: (() => void) | null; onerror: ((e: { error: string }) => void) | null };
+    type Recorded = {
+      text: string;
+      rate: number;
+      onend: (() => void) | null;
+      onerror: ((e: { error: string }) => void) | null;
+    };
     const spoken: Recorded[] = [];
     let speaking: Recorded | null = null;
     class Utterance {
@@ -126,12 +141,15 @@ async function recordSpeech(page: Page): Promise<void> {
   });
 }
 
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { speechRecorder: { texts(): string[] } }).speechRecorder.texts());
+const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { speechRecorder: { texts(): string[] } }).speechRecorder.texts());
 const finishUtterance = (page: Page) =>
   page.evaluate(() => (window as unknown as { speechRecorder: { finish(): void } }).speechRecorder.finish());
 
 test.describe('listening', () => {
-  test('"Listen" speaks the first insight\'s title, then its text, and turns the page when it ends', async ({ page }) => {
+  test('"Listen" speaks the first insight\'s title, then its text, and turns the page when it ends', async ({
+    page,
+  }) => {
     const book = await featuredBook(page);
     await recordSpeech(page);
     await signInAsNewReader(page, 'listen');
@@ -168,7 +186,10 @@ function articleText(page: Page): Promise<string> {
 }
 
 test.describe('without a connection', () => {
-  test('an article and a book read online open again offline, marked as saved copies, and fresh once back', async ({ page, context }) => {
+  test('an article and a book read online open again offline, marked as saved copies, and fresh once back', async ({
+    page,
+    context,
+  }) => {
     const book = await featuredBook(page);
     await openApp(page);
     await page.getByText(POST1).first().click();
@@ -210,7 +231,10 @@ test.describe('without a connection', () => {
 });
 
 test.describe('saved for the road', () => {
-  test('a saved book opens without a connection and its last insight reads; the progress made offline is sent when back', async ({ page, context }) => {
+  test('a saved book opens without a connection and its last insight reads; the progress made offline is sent when back', async ({
+    page,
+    context,
+  }) => {
     const book = await featuredBook(page);
     const last = book.insights.length - 1;
     await signInAsNewReader(page, 'road');
@@ -252,18 +276,26 @@ test.describe('the installable web app', () => {
     }
   });
 
-  test('the pictures of a first visit are drawn again after a reload without a connection', async ({ page, context }) => {
+  test('the pictures of a first visit are drawn again after a reload without a connection', async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
     const drawn = () =>
       page.evaluate(() => {
         const images = Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="tab-screen-Home"] img'));
         const shown = images.filter((img) => img.getBoundingClientRect().top < window.innerHeight);
-        return { shown: shown.length, loaded: shown.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc) };
+        return {
+          shown: shown.length,
+          loaded: shown.filter((img) => img.complete && img.naturalWidth > 0).map((img) => img.currentSrc),
+        };
       });
     await expect.poll(async () => (await drawn()).loaded.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
     const before = await drawn();
     expect(before.loaded).toHaveLength(before.shown);
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 })
+      .toBe(true);
     // The worker keeps each picture the page showed, those drawn before it took over included.
     await expect
       .poll(
@@ -284,10 +316,21 @@ test.describe('the installable web app', () => {
     await context.setOffline(false);
   });
 
-  test('reloaded without a connection, the app opens from its worker with the records it kept', async ({ page, context }) => {
+  test('reloaded without a connection, the app opens from its worker with the records it kept', async ({
+    page,
+    context,
+  }) => {
     const book = await featuredBook(page);
     await openApp(page);
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await page.getByText(POST1).first().click();
     await expect.poll(() => articleText(page)).not.toBe('');
     await page.goBack();
@@ -310,9 +353,14 @@ test.describe('the installable web app', () => {
     await context.setOffline(false);
   });
 
-  test("under the worker, the service's own pages open as themselves, and an article comes drawn online and from the worker offline", async ({ page, context }) => {
+  test("under the worker, the service's own pages open as themselves, and an article comes drawn online and from the worker offline", async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
-    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 30_000 })
+      .toBe(true);
     for (const [path, title] of [
       ['/account/delete', 'Delete your account'],
       ['/terms', 'Terms of use'],

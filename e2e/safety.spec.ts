@@ -8,7 +8,11 @@ type Account = { name: string; email: string; password: string; id: number; toke
 
 async function register(request: APIRequestContext, label: string): Promise<Account> {
   const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
-  const account = { name: `${label} ${tag}`, email: `${label.toLowerCase()}-${tag}@example.com`, password: 'secret-123' };
+  const account = {
+    name: `${label} ${tag}`,
+    email: `${label.toLowerCase()}-${tag}@example.com`,
+    password: 'secret-123',
+  };
   const response = await request.post('/api/auth/signup', { form: { ...account, acceptedTerms: '1' } });
   expect(response.status(), 'sign-up through the service').toBe(200);
   const body = (await response.json()) as { id: number; token: string };
@@ -28,7 +32,10 @@ async function openComments(page: Page, post: number) {
   await expect(page.getByRole('heading', { name: 'Comments' })).toBeVisible();
 }
 
-test('a reader deletes their account from the Profile tab after confirming, and is signed out', async ({ page, request }) => {
+test('a reader deletes their account from the Profile tab after confirming, and is signed out', async ({
+  page,
+  request,
+}) => {
   const account = await register(request, 'Leaving');
   const boxes = messageBoxes(page);
   await signInAsDemo(page, account);
@@ -80,49 +87,76 @@ test('a reader reports a comment from its menu, and a moderator removes it', asy
   const writer = await register(request, 'Writer');
   const reader = await register(request, 'Reporter');
   const text = `An unkind remark ${Date.now()}`;
-  const posted = await request.post('/api/posts/2/comment', { form: { content: text }, headers: { authorization: `Bearer ${writer.token}` } });
+  const posted = await request.post('/api/posts/2/comment', {
+    form: { content: text },
+    headers: { authorization: `Bearer ${writer.token}` },
+  });
   expect(posted.status()).toBe(201);
   const boxes = messageBoxes(page);
   await signInAsDemo(page, reader);
   await openComments(page, 2);
   await expect(page.getByText(text)).toBeVisible();
 
-  await page.getByRole('button', { name: `More about the comment by ${writer.name}` }).first().click();
+  await page
+    .getByRole('button', { name: `More about the comment by ${writer.name}` })
+    .first()
+    .click();
   await page.getByRole('dialog').getByRole('button', { name: 'Report comment' }).click();
   const reported = page.waitForResponse((r) => /\/api\/comments\/\d+\/report$/.test(r.url()));
-  await page.getByRole('dialog', { name: 'Why are you reporting this comment?' }).getByRole('button', { name: 'Harassment or bullying' }).click();
+  await page
+    .getByRole('dialog', { name: 'Why are you reporting this comment?' })
+    .getByRole('button', { name: 'Harassment or bullying' })
+    .click();
   expect((await reported).status()).toBe(201);
   await expect.poll(() => boxes).toEqual(['Thank you\n\nThe comment was reported. Our moderators will look at it.']);
 
   // The demo account moderates: the report is waiting, and removing the comment takes it off the list.
-  const moderator = (await (await request.post('/api/auth/signin', { form: { email: demo.email, password: demo.password } })).json()) as { token: string };
+  const moderator = (await (
+    await request.post('/api/auth/signin', { form: { email: demo.email, password: demo.password } })
+  ).json()) as { token: string };
   const auth = { authorization: `Bearer ${moderator.token}` };
   const open = (await (await request.get('/api/moderation/reports', { headers: auth })).json()) as {
     reports: { reason: string; comment: { id: number; content: string } }[];
   };
   const report = open.reports.find((r) => r.comment.content === text)!;
   expect(report.reason).toBe('abuse');
-  expect((await request.post(`/api/moderation/comments/${report.comment.id}/remove`, { headers: auth })).status()).toBe(200);
+  expect((await request.post(`/api/moderation/comments/${report.comment.id}/remove`, { headers: auth })).status()).toBe(
+    200,
+  );
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Comments' })).toBeVisible();
   await expect(page.getByText('No comments yet').or(page.getByTestId('comment-time').first())).toBeVisible();
   await expect(page.getByText(text)).toHaveCount(0);
 });
 
-test('a reader blocks a writer, no longer sees their comments, and unblocks them from the Profile', async ({ page, request }) => {
+test('a reader blocks a writer, no longer sees their comments, and unblocks them from the Profile', async ({
+  page,
+  request,
+}) => {
   const writer = await register(request, 'Loud');
   const reader = await register(request, 'Quiet');
   const text = `A loud remark ${Date.now()}`;
-  await request.post('/api/posts/3/comment', { form: { content: text }, headers: { authorization: `Bearer ${writer.token}` } });
+  await request.post('/api/posts/3/comment', {
+    form: { content: text },
+    headers: { authorization: `Bearer ${writer.token}` },
+  });
   const boxes = messageBoxes(page);
   await signInAsDemo(page, reader);
   await openComments(page, 3);
   await expect(page.getByText(text)).toBeVisible();
 
-  await page.getByRole('button', { name: `More about the comment by ${writer.name}` }).first().click();
-  await page.getByRole('dialog').getByRole('button', { name: `Block ${writer.name}` }).click();
+  await page
+    .getByRole('button', { name: `More about the comment by ${writer.name}` })
+    .first()
+    .click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: `Block ${writer.name}` })
+    .click();
   await expect(page.getByText(text)).toHaveCount(0);
-  await expect.poll(() => boxes).toEqual([`Blocked\n\nYou will no longer see comments by ${writer.name}. You can unblock them from your Profile.`]);
+  await expect
+    .poll(() => boxes)
+    .toEqual([`Blocked\n\nYou will no longer see comments by ${writer.name}. You can unblock them from your Profile.`]);
   // Other readers still see it.
   const others = (await (await request.get('/api/posts/3/comments')).json()) as { comments: { content: string }[] };
   expect(others.comments.map((c) => c.content)).toContain(text);

@@ -5,7 +5,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/shots/${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/shots/${name}.png` });
 const searchScreen = (page: Page) => page.getByTestId('screen-Search');
 
 test.describe('search', () => {
@@ -53,7 +54,9 @@ test.describe('search', () => {
   test('a book found by a word of an insight, from the Category header and by address', async ({ page }) => {
     const discover = await (await page.request.get('/api/discover')).json();
     const detail = await (await page.request.get(`/api/books/${discover.free.id}`)).json();
-    const hits = (await (await page.request.get(`/api/search?q=${encodeURIComponent(detail.book.author)}&type=books`)).json()).hits;
+    const hits = (
+      await (await page.request.get(`/api/search?q=${encodeURIComponent(detail.book.author)}&type=books`)).json()
+    ).hits;
     expect(hits.map((h: { id: number }) => h.id)).toContain(detail.book.id);
 
     await openApp(page);
@@ -68,7 +71,9 @@ test.describe('search', () => {
 
     // The address opens the same screen with its words.
     await page.goto(`/search?q=${encodeURIComponent(detail.book.title)}`);
-    await expect(searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true })).toHaveValue(detail.book.title);
+    await expect(searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true })).toHaveValue(
+      detail.book.title,
+    );
     await expect(searchScreen(page).getByTestId(`hit_book_${detail.book.id}`)).toBeVisible();
   });
 
@@ -83,7 +88,9 @@ test.describe('search', () => {
     await page.getByTestId('tab-screen-Home').getByRole('button', { name: 'Search', exact: true }).click();
     // A word of the body only, the last one cut short.
     await searchScreen(page).getByRole('searchbox', { name: 'Search', exact: true }).fill('conversation comme');
-    await expect(searchScreen(page).getByTestId('search_offline')).toHaveText('You are offline: these results come from what is kept on this device.');
+    await expect(searchScreen(page).getByTestId('search_offline')).toHaveText(
+      'You are offline: these results come from what is kept on this device.',
+    );
     await expect(searchScreen(page).getByTestId(`hit_post_${welcome.id}`)).toBeVisible();
     await shot(page, 'search-offline');
     await context.setOffline(false);
@@ -91,7 +98,9 @@ test.describe('search', () => {
 });
 
 test.describe('every book', () => {
-  test('the Books row opens every book, newest first, and a book its preview; a category lists its books', async ({ page }) => {
+  test('the Books row opens every book, newest first, and a book its preview; a category lists its books', async ({
+    page,
+  }) => {
     const all = (await (await page.request.get('/api/books')).json()).books as { id: number; title: string }[];
     await openApp(page);
     await page.getByRole('tab', { name: 'Category' }).click();
@@ -99,7 +108,9 @@ test.describe('every book', () => {
     const list = page.getByTestId('screen-Books');
     await expect(page).toHaveURL(/\/books$/);
     for (const book of all) await expect(list.getByTestId(`book_${book.id}`)).toBeVisible();
-    const order = await list.locator('[data-testid^="book_"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+    const order = await list
+      .locator('[data-testid^="book_"]')
+      .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
     expect(order).toEqual(all.map((b) => `book_${b.id}`));
     await shot(page, 'books-list');
     const last = all[all.length - 1];
@@ -122,7 +133,11 @@ test.describe('every book', () => {
     const shelf = detail.getByTestId('category_books');
     await expect(shelf.getByTestId(`book_${withBooks!.books[0].id}`)).toBeVisible();
     const shelfBox = await shelf.boundingBox();
-    const firstPost = await detail.locator('[data-testid="category_posts"] [role="button"]').filter({ hasNotText: withBooks!.books[0].title }).last().boundingBox();
+    const firstPost = await detail
+      .locator('[data-testid="category_posts"] [role="button"]')
+      .filter({ hasNotText: withBooks!.books[0].title })
+      .last()
+      .boundingBox();
     expect(shelfBox!.y).toBeLessThan(firstPost!.y);
     await shot(page, 'category-books');
   });

@@ -12,13 +12,26 @@ export interface RunningService {
 
 export async function startService(env: Record<string, string>): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    // The journeys sign the demo account in far more often than a reader would, all from one
-    // address: right passwords are not limited here.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR, SIGNIN_SUCCESSES_PER_ACCOUNT: '100000', SIGNIN_SUCCESSES_PER_ADDRESS: '100000', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')],
+    {
+      cwd: ROOT,
+      // The journeys sign the demo account in far more often than a reader would, all from one
+      // address: right passwords are not limited here.
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR,
+        SIGNIN_SUCCESSES_PER_ACCOUNT: '100000',
+        SIGNIN_SUCCESSES_PER_ADDRESS: '100000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   const baseURL = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the service did not start in time:\n${output}`)), 60_000);

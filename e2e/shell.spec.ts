@@ -19,8 +19,11 @@ test('the four tabs show and switch', async ({ page }) => {
   expect(await page.evaluate(() => window.history.length)).toBe(entries + 1);
 });
 
-test('browser Back from a tab returns to Home and from Home leaves the app; Forward re-opens what Back left', async ({ page }) => {
-  const selected = (name: (typeof TABS)[number]) => expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+test('browser Back from a tab returns to Home and from Home leaves the app; Forward re-opens what Back left', async ({
+  page,
+}) => {
+  const selected = (name: (typeof TABS)[number]) =>
+    expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   const path = () => new URL(page.url()).pathname;
   await openApp(page);
 
@@ -71,7 +74,10 @@ test('going offline shows the banner and coming back hides it', async ({ page, c
   await expect(banner).toBeHidden();
 });
 
-test('the offline strip takes its own room: the article\'s top bar moves below it and stays visible', async ({ page, context }) => {
+test("the offline strip takes its own room: the article's top bar moves below it and stays visible", async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await page.locator('[data-testid^="feed-row-"]').first().click();
   const back = page.getByTestId('news-detail').getByRole('button', { name: 'Back' });

@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 import { appTakenOver, expect, openApp, signInAsDemo, test } from './fixtures';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/shots/${name}.png` });
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${process.env.E2E_OUTPUT_DIR ?? 'test-results'}/shots/${name}.png` });
 const library = (page: Page) => page.getByTestId('tab-screen-Library');
 
 async function saveArticle(page: Page, id: number, title: string) {
@@ -40,18 +41,31 @@ test('signed in: saved apart from liked, a book in progress, a book on this devi
   // An account of its own: the demo account's reading and saving are shared with other journeys.
   const tag = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
   const account = { name: `Shelver ${tag}`, email: `shelver-${tag}@example.com`, password: 'secret-123' };
-  expect((await page.request.post('/api/auth/signup', { form: { ...account, acceptedTerms: '1' } })).status()).toBe(200);
+  expect((await page.request.post('/api/auth/signup', { form: { ...account, acceptedTerms: '1' } })).status()).toBe(
+    200,
+  );
   const user = await signInAsDemo(page, account);
   const post = (await (await page.request.get('/api/posts/3')).json()) as { id: number; title: string };
   const discover = await (await page.request.get('/api/discover')).json();
-  const book = (await (await page.request.get(`/api/books/${discover.free.id}`)).json()).book as { id: number; title: string };
+  const book = (await (await page.request.get(`/api/books/${discover.free.id}`)).json()).book as {
+    id: number;
+    title: string;
+  };
 
   await saveArticle(page, post.id, post.title);
-  const saved = await (await page.request.get('/api/saved', { headers: { authorization: `Bearer ${user.token}` } })).json();
+  const saved = await (
+    await page.request.get('/api/saved', { headers: { authorization: `Bearer ${user.token}` } })
+  ).json();
   expect(saved.posts.map((p: { id: number }) => p.id)).toEqual([post.id]);
 
   // A book read to its third insight, and saved for offline reading from its preview.
-  expect((await page.request.get(`/api/books/${book.id}/read?index=3`, { headers: { authorization: `Bearer ${user.token}` } })).status()).toBe(200);
+  expect(
+    (
+      await page.request.get(`/api/books/${book.id}/read?index=3`, {
+        headers: { authorization: `Bearer ${user.token}` },
+      })
+    ).status(),
+  ).toBe(200);
   await page.goto(`/books/${book.id}`);
   const preview = page.getByTestId('screen-Preview');
   await expect(preview.getByText(book.title, { exact: true })).toBeVisible();

@@ -19,13 +19,17 @@ test.afterAll(async () => {
   await fake?.close();
 });
 
-test('each provider signs a reader in through the service; a forged or foreign credential does not', async ({ request }) => {
+test('each provider signs a reader in through the service; a forged or foreign credential does not', async ({
+  request,
+}) => {
   const person = { sub: `g-${Date.now()}`, name: 'Gail Google', email: 'gail@example.com', emailVerified: true };
   const signin = (path: string) => request.get(`${service.baseURL}/api/auth/${path}`);
   const google = await signin(`google?access_token=${fake.google.accessToken(person)}`);
   expect(google.status()).toBe(200);
   expect(await google.json()).toMatchObject({ name: 'Gail Google', email: 'gail@example.com' });
-  expect((await signin(`google?access_token=${await fake.google.idToken(person, { forged: true })}`)).status()).toBe(401);
+  expect((await signin(`google?access_token=${await fake.google.idToken(person, { forged: true })}`)).status()).toBe(
+    401,
+  );
 
   const fb = { sub: `f-${Date.now()}`, name: 'Finn Facebook' };
   expect((await signin(`facebook?access_token=${fake.facebook.accessToken(fb)}`)).status()).toBe(200);
@@ -36,9 +40,14 @@ test('each provider signs a reader in through the service; a forged or foreign c
   expect((await signin('apple?code=c-unknown')).status()).toBe(401);
 });
 
-test('an Apple reader accepts the terms before a first comment, then deletes the account and Apple revokes it', async ({ page, request }) => {
+test('an Apple reader accepts the terms before a first comment, then deletes the account and Apple revokes it', async ({
+  page,
+  request,
+}) => {
   const boxes = messageBoxes(page);
-  const answer = await request.get(`${service.baseURL}/api/auth/apple?code=${fake.apple.code({ sub: `apple-${Date.now()}`, email: 'ada@privaterelay.appleid.com', emailVerified: true })}`);
+  const answer = await request.get(
+    `${service.baseURL}/api/auth/apple?code=${fake.apple.code({ sub: `apple-${Date.now()}`, email: 'ada@privaterelay.appleid.com', emailVerified: true })}`,
+  );
   expect(answer.status()).toBe(200);
   const user = await answer.json();
   expect(user.termsAcceptedAt).toBeNull();
@@ -58,13 +67,18 @@ test('an Apple reader accepts the terms before a first comment, then deletes the
   fake.state.revoked.length = 0;
   await page.goto(`${service.baseURL}/profile`);
   await page.getByRole('button', { name: 'Delete account', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Delete your account?' }).getByRole('button', { name: 'Delete account', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete your account?' })
+    .getByRole('button', { name: 'Delete account', exact: true })
+    .click();
   await expect(page.getByTestId('tab-Home')).toHaveAttribute('aria-selected', 'true');
   await page.getByTestId('tab-Profile').click();
   await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
   await expect.poll(() => fake.state.revoked).toEqual([expect.stringMatching(/^r\./)]);
   // The comment stays, by no one.
-  const comments = (await (await request.get(`${service.baseURL}/api/posts/1/comments`)).json()) as { comments: { content: string; user: { name: string } }[] };
+  const comments = (await (await request.get(`${service.baseURL}/api/posts/1/comments`)).json()) as {
+    comments: { content: string; user: { name: string } }[];
+  };
   expect(comments.comments.find((c) => c.content === text)?.user.name).toBe('Deleted reader');
   expect(boxes).toEqual([]);
 });

@@ -6,7 +6,6 @@ import { expect, openApp, screenAtRest, signInAsDemo, test, withoutPageAnswers }
 /** The first post of the demo content: newest in the feed, with a 1200 x 400 picture. */
 const POST1 = 'Welcome to Brelvo: reading news and books in one place';
 
-
 const rows = (page: Page) => page.locator('[data-testid^="feed-row-"]');
 const indicator = (page: Page) => page.getByTestId('refresh-indicator');
 
@@ -49,7 +48,11 @@ function articlePictures(page: Page) {
   return page.evaluate(async () => {
     const doc = document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument;
     const pictures = Array.from(doc?.querySelectorAll('img') ?? []);
-    await Promise.all(pictures.map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })))));
+    await Promise.all(
+      pictures.map((img) =>
+        img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })),
+      ),
+    );
     return pictures.map((img) => {
       const box = img.getBoundingClientRect();
       return { width: box.width, height: box.height, naturalWidth: img.naturalWidth, naturalHeight: img.naturalHeight };
@@ -75,7 +78,9 @@ async function clickArticleLink(page: Page, text: string): Promise<void> {
 }
 
 test.describe('article', () => {
-  test('mail and telephone links go to the browser\'s handler through the app; the frame stays on the article', async ({ page }) => {
+  test("mail and telephone links go to the browser's handler through the app; the frame stays on the article", async ({
+    page,
+  }) => {
     // The article gains a mail and a telephone link.
     await page.route(/\/api\/posts\/1$/, async (route) => {
       const response = await route.fetch();
@@ -97,18 +102,31 @@ test.describe('article', () => {
     });
     const blocked: string[] = [];
     page.on('console', (m) => {
-      if (/Blocked (opening|navigation)|Unsafe attempt to initiate navigation|Not allowed to launch/i.test(m.text())) blocked.push(m.text());
+      if (/Blocked (opening|navigation)|Unsafe attempt to initiate navigation|Not allowed to launch/i.test(m.text()))
+        blocked.push(m.text());
     });
     await openApp(page);
     // A few seconds on Home: the other screens' code is in by the tap, so the article is drawn,
     // links and all, while its screen is still sliding in.
     await page.waitForTimeout(4000);
     await openPost1(page);
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.body?.innerText ?? '')).toContain('Write to us');
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.body
+              ?.innerText ?? '',
+        ),
+      )
+      .toContain('Write to us');
     await clickArticleLink(page, 'Write to us');
     await clickArticleLink(page, 'call us');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { handed: string[] }).handed)).toEqual(['mailto:desk@example.org', 'tel:+15550100']);
-    const frameUrl = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.URL);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { handed: string[] }).handed))
+      .toEqual(['mailto:desk@example.org', 'tel:+15550100']);
+    const frameUrl = await page.evaluate(
+      () => document.querySelector<HTMLIFrameElement>('[data-testid="article-frame"]')?.contentDocument?.URL,
+    );
     expect(frameUrl).toBe('about:srcdoc');
     expect(blocked).toEqual([]);
   });
@@ -127,7 +145,9 @@ test.describe('article', () => {
 });
 
 test.describe('pull to refresh', () => {
-  test('a mouse drag down at the top of the feed brings the spinner and asks for the first page again', async ({ page }) => {
+  test('a mouse drag down at the top of the feed brings the spinner and asks for the first page again', async ({
+    page,
+  }) => {
     await settledFeed(page);
     const release = await holdBack(page, /\/api\/posts\?page=1$/);
     const again = page.waitForRequest((r) => r.url().endsWith('/api/posts?page=1'));
@@ -196,10 +216,14 @@ test.describe('pull to refresh', () => {
 });
 
 test.describe('error views', () => {
-  test('a failed first feed load shows the error view, and Retry brings the feed without a reload', async ({ page }) => {
+  test('a failed first feed load shows the error view, and Retry brings the feed without a reload', async ({
+    page,
+  }) => {
     let failing = true;
     await withoutPageAnswers(page);
-    await page.route(/\/api\/posts\?page=1$/, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+    await page.route(/\/api\/posts\?page=1$/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.fallback(),
+    );
     await openApp(page);
     const error = page.getByTestId('tab-screen-Home').getByText('An error has occurred');
     await expect(error).toBeVisible();
@@ -228,7 +252,12 @@ test.describe('error picture', () => {
     const view = page.getByTestId('tab-screen-Category').getByTestId('error-view');
     await expect(view.getByText('An error has occurred')).toBeVisible();
     await expect
-      .poll(() => view.locator('img').first().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+      .poll(() =>
+        view
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)),
+      )
       .toBe(240);
     const box = (await view.locator('img').first().locator('..').boundingBox())!;
     expect(box.width).toBe(120);
@@ -238,7 +267,9 @@ test.describe('error picture', () => {
 });
 
 test.describe('category detail', () => {
-  test('a category opened after another never shows the first one\'s posts, and turns its indicator until its own arrive', async ({ page }) => {
+  test("a category opened after another never shows the first one's posts, and turns its indicator until its own arrive", async ({
+    page,
+  }) => {
     type Page1 = { posts: { title: string }[] };
     const first = (await (await page.request.get('/api/categories/1?page=1')).json()) as Page1;
     const second = (await (await page.request.get('/api/categories/2?page=1')).json()) as Page1;
@@ -257,7 +288,8 @@ test.describe('category detail', () => {
     await page.getByTestId('cat_2').click();
     await expect(detail.getByTestId('category_title')).toHaveText(titleOf(2));
     await expect(detail.getByTestId('refresh-indicator')).toBeVisible();
-    for (const post of first.posts.slice(0, 3)) await expect(detail.getByText(post.title, { exact: true })).toHaveCount(0);
+    for (const post of first.posts.slice(0, 3))
+      await expect(detail.getByText(post.title, { exact: true })).toHaveCount(0);
     release();
     await expect(detail.getByText(second.posts[0].title, { exact: true })).toBeVisible();
     await expect(detail.getByTestId('refresh-indicator')).toHaveCount(0);
@@ -315,9 +347,15 @@ test.describe('share without Web Share', () => {
     await page.getByTestId('featured').click();
     await page.getByText('READ', { exact: true }).click();
     const reader = page.getByTestId('reader');
-    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 1 of /);
+    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute(
+      'aria-valuetext',
+      /^Insight 1 of /,
+    );
     await page.keyboard.press('ArrowRight');
-    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute('aria-valuetext', /^Insight 2 of /);
+    await expect(reader.getByRole('progressbar', { name: 'Reading progress' })).toHaveAttribute(
+      'aria-valuetext',
+      /^Insight 2 of /,
+    );
     await reader.getByRole('button', { name: 'Share' }).click();
     await expect(page.getByRole('status').getByText('Link copied', { exact: true })).toBeVisible();
     expect(await clipboard(page)).toBe(`${book.uri}/read?insight=2`);
@@ -361,7 +399,9 @@ test.describe('busy overlay', () => {
 });
 
 test.describe('profile editor', () => {
-  test('an empty short bio shows its placeholder in grey, one line high, and grows and shrinks with its text', async ({ page }) => {
+  test('an empty short bio shows its placeholder in grey, one line high, and grows and shrinks with its text', async ({
+    page,
+  }) => {
     await signInAsDemo(page);
     await page.getByTestId('tab-Profile').click();
     await page.getByText('View and edit profile').click();
@@ -369,7 +409,8 @@ test.describe('profile editor', () => {
     const name = page.getByTestId('profile-name');
     await bio.fill('');
     await expect(bio).toHaveAttribute('placeholder', 'Short Bio');
-    const placeholderColour = (locator: typeof bio) => locator.evaluate((el) => getComputedStyle(el, '::placeholder').color);
+    const placeholderColour = (locator: typeof bio) =>
+      locator.evaluate((el) => getComputedStyle(el, '::placeholder').color);
     expect(await placeholderColour(bio)).toBe('rgb(118, 118, 118)');
     expect(await placeholderColour(bio)).toBe(await placeholderColour(name));
 
@@ -394,16 +435,20 @@ test.describe('a desktop window', () => {
   async function withinColumn(page: Page, testId: string) {
     const locator = page.getByTestId(testId).first();
     await expect
-      .poll(async () => {
-        const box = await locator.boundingBox();
-        return box !== null && box.x >= LEFT - 0.5 && box.x + box.width <= RIGHT + 0.5;
-      }, { message: `${testId} within the column` })
+      .poll(
+        async () => {
+          const box = await locator.boundingBox();
+          return box !== null && box.x >= LEFT - 0.5 && box.x + box.width <= RIGHT + 0.5;
+        },
+        { message: `${testId} within the column` },
+      )
       .toBe(true);
     return (await locator.boundingBox())!;
   }
 
   test('Home, the preview, the reader and the outline are drawn in the 480 column', async ({ page }, testInfo) => {
-    const shot = async (name: string) => testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+    const shot = async (name: string) =>
+      testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
     const noSideways = async () =>
       expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBeLessThanOrEqual(1280);
 
@@ -423,7 +468,8 @@ test.describe('a desktop window', () => {
     // The cover: the first picture drawn in the preview.
     const cover = await page.getByTestId('preview').evaluate((root) => {
       const picture = Array.from(root.querySelectorAll<HTMLElement>('*')).find(
-        (e) => (e instanceof HTMLImageElement && e.src !== '') || getComputedStyle(e).backgroundImage.startsWith('url('),
+        (e) =>
+          (e instanceof HTMLImageElement && e.src !== '') || getComputedStyle(e).backgroundImage.startsWith('url('),
       );
       const box = picture!.getBoundingClientRect();
       return { width: box.width, height: box.height };

@@ -17,15 +17,19 @@ function fail(message) {
 }
 
 if (process.env.CHROMIUM_PATH) {
-  if (!existsSync(process.env.CHROMIUM_PATH)) fail(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist.`);
+  if (!existsSync(process.env.CHROMIUM_PATH))
+    fail(`CHROMIUM_PATH names ${process.env.CHROMIUM_PATH}, which does not exist.`);
 } else if (!onPath('chromium') && !onPath('chromium-browser')) {
   const asRoot = process.getuid?.() === 0;
   const sudo = !asRoot && onPath('sudo') && spawnSync('sudo', ['-n', 'true']).status === 0;
   if (!onPath('apt-get') || (!asRoot && !sudo)) {
-    fail(`The browser journeys need Chromium. Install it with:\n\n  ${INSTALL}\n\n(or set CHROMIUM_PATH to a Chromium or Chrome binary)`);
+    fail(
+      `The browser journeys need Chromium. Install it with:\n\n  ${INSTALL}\n\n(or set CHROMIUM_PATH to a Chromium or Chrome binary)`,
+    );
   }
-  console.log('Chromium is missing: installing Debian\'s chromium package ...');
-  const run = (args) => execFileSync(asRoot ? args[0] : 'sudo', asRoot ? args.slice(1) : ['-n', ...args], { stdio: 'inherit' });
+  console.log("Chromium is missing: installing Debian's chromium package ...");
+  const run = (args) =>
+    execFileSync(asRoot ? args[0] : 'sudo', asRoot ? args.slice(1) : ['-n', ...args], { stdio: 'inherit' });
   // Another apt run (an unattended upgrade) may hold the lock for a while: wait for it.
   const lock = ['-o', 'DPkg::Lock::Timeout=300'];
   try {

@@ -14,7 +14,19 @@ const { basename, dirname, extname, join, relative, resolve, sep } = require('no
 const SERVER_DIR = '.server';
 const ENTRY = 'src/app/firstScreenHtml.tsx';
 const ASSET = /\.(png|jpe?g|gif|webp|bmp|ttf|otf|woff2?)$/i;
-const EXTENSIONS = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.cjs', '.mjs', '.json'];
+const EXTENSIONS = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.cjs',
+  '.mjs',
+  '.json',
+];
 
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
 
@@ -34,7 +46,8 @@ function publicSettings(root) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) scan(path);
       else if (/\.(t|j)sx?$/.test(entry.name)) {
-        for (const match of readFileSync(path, 'utf8').matchAll(/process\.env\.(EXPO_PUBLIC_[A-Za-z0-9_]+)/g)) names.add(match[1]);
+        for (const match of readFileSync(path, 'utf8').matchAll(/process\.env\.(EXPO_PUBLIC_[A-Za-z0-9_]+)/g))
+          names.add(match[1]);
       }
     }
   };
@@ -50,10 +63,19 @@ function publicSettings(root) {
 
 /** react-native-web's modules that Expo's export replaces, by their path inside its dist folder. */
 function expoShims(root) {
-  const cli = dirname(require.resolve('@expo/cli/package.json', { paths: [dirname(require.resolve('expo/package.json', { paths: [root] }))] }));
+  const cli = dirname(
+    require.resolve('@expo/cli/package.json', {
+      paths: [dirname(require.resolve('expo/package.json', { paths: [root] }))],
+    }),
+  );
   const shims = join(cli, 'static', 'shims', 'react-native-web', 'dist');
   return (path) => {
-    const at = path.split(sep).join('/').match(/\/react-native-web\/dist\/((?:cjs\/)?exports\/(?:AppRegistry\/AppContainer|BackHandler\/index|BackHandler))(\.js)?$/);
+    const at = path
+      .split(sep)
+      .join('/')
+      .match(
+        /\/react-native-web\/dist\/((?:cjs\/)?exports\/(?:AppRegistry\/AppContainer|BackHandler\/index|BackHandler))(\.js)?$/,
+      );
     if (!at) return null;
     const inside = at[1].endsWith('BackHandler') ? `${at[1]}/index` : at[1];
     const shim = join(shims, `${inside}.js`);
@@ -68,13 +90,20 @@ function plugins(root) {
       name: 'expo-web-export',
       setup(build) {
         // axios as its one-file browser build, as metro.config.js resolves it for the web.
-        const axios = join(dirname(require.resolve('axios/package.json', { paths: [root] })), 'dist', 'esm', 'axios.js');
+        const axios = join(
+          dirname(require.resolve('axios/package.json', { paths: [root] })),
+          'dist',
+          'esm',
+          'axios.js',
+        );
         build.onResolve({ filter: /^axios$/ }, () => ({ path: axios }));
         // Every screen in the one file, imported directly (the phones' screen table): a drawing
         // cannot wait for a screen loaded on demand.
         const screens = join(root, 'src', 'navigation', 'screens');
         build.onResolve({ filter: /screens$/ }, (args) =>
-          args.path.startsWith('.') && resolve(args.resolveDir, args.path) === screens ? { path: join(screens, 'index.ts') } : undefined,
+          args.path.startsWith('.') && resolve(args.resolveDir, args.path) === screens
+            ? { path: join(screens, 'index.ts') }
+            : undefined,
         );
         // Relative imports inside react-native-web that land on a replaced module.
         build.onResolve({ filter: /(AppContainer|BackHandler)(\.js)?$/ }, (args) => {
@@ -109,7 +138,14 @@ function fontFaces(root) {
     ['Muli-Bold', 'assets/fonts/Muli-Bold.ttf', 'swap', true],
     ['Muli-Italic', 'assets/fonts/Muli-Italic.ttf', 'swap', false],
     // A glyph of the icon font drawn in another face is a wrong character: it waits for its font.
-    ['ionicons', require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf', { paths: [root] }), 'block', true],
+    [
+      'ionicons',
+      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf', {
+        paths: [root],
+      }),
+      'block',
+      true,
+    ],
   ];
   const faces = [];
   const preload = [];

@@ -54,7 +54,10 @@ function draw(size, layers) {
   const S = 4;
   for (let py = 0; py < size; py += 1) {
     for (let px = 0; px < size; px += 1) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < S; sy += 1) {
         for (let sx = 0; sx < S; sx += 1) {
           const x = (px + (sx + 0.5) / S) / size;
@@ -62,7 +65,10 @@ function draw(size, layers) {
           let colour = null;
           for (const [inside, c] of layers) if (inside(x, y)) colour = c;
           if (colour) {
-            r += colour[0]; g += colour[1]; b += colour[2]; a += 1;
+            r += colour[0];
+            g += colour[1];
+            b += colour[2];
+            a += 1;
           }
         }
       }
@@ -84,9 +90,14 @@ const ring = (cx, cy, outer, inner) => (x, y) => {
   return d <= outer ** 2 && d >= inner ** 2;
 };
 const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
-const and = (...fs) => (x, y) => fs.every((f) => f(x, y));
+const and =
+  (...fs) =>
+  (x, y) =>
+    fs.every((f) => f(x, y));
 const roundedBar = (cx, y0, y1, half) => (x, y) =>
-  rect(cx - half, y0 + half, cx + half, y1 - half)(x, y) || disc(cx, y0 + half, half)(x, y) || disc(cx, y1 - half, half)(x, y);
+  rect(cx - half, y0 + half, cx + half, y1 - half)(x, y) ||
+  disc(cx, y0 + half, half)(x, y) ||
+  disc(cx, y1 - half, half)(x, y);
 
 // Default avatar: a person's head and shoulders in white on a light grey disc.
 const avatar = draw(256, [
@@ -153,7 +164,12 @@ const files = {
   'splash.png': splash,
 };
 for (const [name, picture] of Object.entries(files)) writeFileSync(join(out, name), picture);
-console.log('wrote', Object.keys(files).map((name) => join(out, name)).join(', '));
+console.log(
+  'wrote',
+  Object.keys(files)
+    .map((name) => join(out, name))
+    .join(', '),
+);
 
 // In a browser the error picture travels inside the script, as a data address: it must show when
 // the service cannot be reached, which is exactly when it is shown.

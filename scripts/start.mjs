@@ -38,12 +38,16 @@ if (!existsSync(join(root, 'index.ts'))) {
 }
 
 // tsx is run by node directly (not through npx), so a stop signal reaches the service itself.
-const service = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  // libuv's pool (file reads and password hashes) is sized before the process starts; the
-  // service keeps the hashes to half of it.
-  env: { UV_THREADPOOL_SIZE: '8', ...process.env, WEB_DIR: webDir },
-});
+const service = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    // libuv's pool (file reads and password hashes) is sized before the process starts; the
+    // service keeps the hashes to half of it.
+    env: { UV_THREADPOOL_SIZE: '8', ...process.env, WEB_DIR: webDir },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -10,7 +10,8 @@ async function main() {
   const tab = process.argv[3];
   buildWebApp();
   const service = await startService({ DEMO_PASSWORD: 'screenshot-only' });
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh', encoding: 'utf8' }).trim();
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh', encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

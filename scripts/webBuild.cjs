@@ -51,7 +51,9 @@ function sourcesFingerprint(root = ROOT, sources = SOURCES) {
   for (const file of files) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  for (const name of Object.keys(process.env).filter((n) => n.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const name of Object.keys(process.env)
+    .filter((n) => n.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${name}=${process.env[name]}\0`);
   }
   return hash.digest('hex');
@@ -90,11 +92,15 @@ function buildWebApp(webDir = DEFAULT_WEB_DIR, log = console.log, options) {
   const fingerprint = buildFingerprint(options);
   log(`Building the web app into ${webDir} ...`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', ...project.exportArgs, '--output-dir', webDir], {
-    cwd: project.root,
-    stdio: ['ignore', project.quiet ? 'ignore' : 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  const result = spawnSync(
+    npx,
+    ['expo', 'export', '--platform', 'web', ...project.exportArgs, '--output-dir', webDir],
+    {
+      cwd: project.root,
+      stdio: ['ignore', project.quiet ? 'ignore' : 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status ?? result.signal})`);
   // The service's bundle of the first screens, from the same sources, under the same fingerprint.
   // A project without one (an older checkout a benchmark builds) is served without drawn pages.

@@ -35,9 +35,15 @@ function adUnit(android: string | undefined, ios: string | undefined): string {
 }
 
 /** Ad unit of the Home feed's banners for this platform; empty means no banners (always on web). */
-export const homeAdUnitId: string = adUnit(process.env.EXPO_PUBLIC_HOME_AD_UNIT_ANDROID, process.env.EXPO_PUBLIC_HOME_AD_UNIT_IOS);
+export const homeAdUnitId: string = adUnit(
+  process.env.EXPO_PUBLIC_HOME_AD_UNIT_ANDROID,
+  process.env.EXPO_PUBLIC_HOME_AD_UNIT_IOS,
+);
 /** Ad unit of the article banner for this platform; empty means no banner (always on web). */
-export const newsAdUnitId: string = adUnit(process.env.EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID, process.env.EXPO_PUBLIC_NEWS_AD_UNIT_IOS);
+export const newsAdUnitId: string = adUnit(
+  process.env.EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID,
+  process.env.EXPO_PUBLIC_NEWS_AD_UNIT_IOS,
+);
 
 export const GOOGLE_WEB_CLIENT_ID: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '';
 export const GOOGLE_IOS_CLIENT_ID: string = process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '';

@@ -25,7 +25,11 @@ jest.mock('../../src/screens/news/FeedRow', () => {
   const actual = jest.requireActual('../../src/screens/news/FeedRow');
   const Inner = actual.FeedRow.type;
   function Probed(props: { item: { id: number } }) {
-    return React.createElement(React.Profiler, { id: String(props.item.id), onRender: (id: string) => mockRowRenders.push(id) }, React.createElement(Inner, props));
+    return React.createElement(
+      React.Profiler,
+      { id: String(props.item.id), onRender: (id: string) => mockRowRenders.push(id) },
+      React.createElement(Inner, props),
+    );
   }
   return { ...actual, FeedRow: React.memo(Probed, actual.FeedRow.compare) };
 });
@@ -55,7 +59,9 @@ function scrollTo(y: number, rows: number) {
   const content = { width: 390, height: rows * ROW_HEIGHT + 400 };
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
   fireEvent(list, 'contentSizeChange', content.width, content.height);
-  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: content, layoutMeasurement: { width: 390, height: 844 } } });
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x: 0, y }, contentSize: content, layoutMeasurement: { width: 390, height: 844 } },
+  });
 }
 
 test('rows drawn per appended page', async () => {
@@ -85,7 +91,11 @@ test('rows drawn per appended page', async () => {
     await screen.findByText(`Post ${reached * PAGE}`);
     await act(() => new Promise((r) => setTimeout(r, 50)));
     const now = Number(app.store.getState().news.currentPage);
-    appends.push({ pages: now - page, rows: mockRowRenders.length, redrawn: mockRowRenders.filter((id) => Number(id) <= page * PAGE).length });
+    appends.push({
+      pages: now - page,
+      rows: mockRowRenders.length,
+      redrawn: mockRowRenders.filter((id) => Number(id) <= page * PAGE).length,
+    });
     page = now;
   }
   const out = process.env.BENCH_PROBE_OUT;

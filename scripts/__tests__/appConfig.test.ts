@@ -4,7 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 type Config = { ios: Record<string, unknown>; android: Record<string, unknown>; plugins: unknown[] };
-const appConfig = require('../../app.config.js') as (ctx: { config: Record<string, unknown> }, env: Record<string, string | undefined>) => Config;
+const appConfig = require('../../app.config.js') as (
+  ctx: { config: Record<string, unknown> },
+  env: Record<string, string | undefined>,
+) => Config;
 const appJson = require('../../app.json') as { expo: Record<string, unknown> };
 
 const root = join(__dirname, '..', '..');
@@ -32,13 +35,23 @@ const plugin = (config: Config, name: string) =>
   (config.plugins.find((p) => Array.isArray(p) && p[0] === name) as [string, Record<string, unknown>] | undefined)?.[1];
 
 describe('app configuration', () => {
-  it('refuses, on reading it as Expo does, a release with today\'s development values, naming each', () => {
+  it("refuses, on reading it as Expo does, a release with today's development values, naming each", () => {
     const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_RELEASE: '1' };
     for (const name of Object.keys(RELEASE)) if (name !== 'EXPO_PUBLIC_RELEASE') delete env[name];
     const run = spawnSync('npx', ['expo', 'config', '--type', 'public'], { cwd: root, env, encoding: 'utf8' });
     expect(run.status).not.toBe(0);
     const said = `${run.stdout}${run.stderr}`;
-    for (const name of ['ADMOB_ANDROID_APP_ID', 'ADMOB_IOS_APP_ID', 'FACEBOOK_APP_ID', 'FACEBOOK_CLIENT_TOKEN', 'GOOGLE_IOS_URL_SCHEME', 'EXPO_PUBLIC_HOME_AD_UNIT_IOS', 'EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID', 'EXPO_PUBLIC_API_ROOT', 'EXPO_PUBLIC_APP_STORE_ID']) {
+    for (const name of [
+      'ADMOB_ANDROID_APP_ID',
+      'ADMOB_IOS_APP_ID',
+      'FACEBOOK_APP_ID',
+      'FACEBOOK_CLIENT_TOKEN',
+      'GOOGLE_IOS_URL_SCHEME',
+      'EXPO_PUBLIC_HOME_AD_UNIT_IOS',
+      'EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID',
+      'EXPO_PUBLIC_API_ROOT',
+      'EXPO_PUBLIC_APP_STORE_ID',
+    ]) {
       expect(said).toContain(`- ${name} `);
     }
   });
@@ -53,8 +66,14 @@ describe('app configuration', () => {
       skAdNetworkItems: expect.arrayContaining(['cstr6suwn9.skadnetwork']),
       userTrackingUsageDescription: expect.stringMatching(/advertising identifier/),
     });
-    expect(plugin(config, 'react-native-fbsdk-next')).toMatchObject({ appID: '123456789012345', clientToken: RELEASE.FACEBOOK_CLIENT_TOKEN, scheme: 'fb123456789012345' });
-    expect(plugin(config, '@react-native-google-signin/google-signin')).toEqual({ iosUrlScheme: RELEASE.GOOGLE_IOS_URL_SCHEME });
+    expect(plugin(config, 'react-native-fbsdk-next')).toMatchObject({
+      appID: '123456789012345',
+      clientToken: RELEASE.FACEBOOK_CLIENT_TOKEN,
+      scheme: 'fb123456789012345',
+    });
+    expect(plugin(config, '@react-native-google-signin/google-signin')).toEqual({
+      iosUrlScheme: RELEASE.GOOGLE_IOS_URL_SCHEME,
+    });
     // Each plugin once: app.json's entries give way to these.
     const names = config.plugins.map((p) => (Array.isArray(p) ? p[0] : p));
     expect(new Set(names).size).toBe(names.length);
@@ -63,7 +82,9 @@ describe('app configuration', () => {
   it('takes development values when nothing is set and it is no release', () => {
     const config = read({});
     expect(config.ios.bundleIdentifier).toBe('com.brelvo.reader');
-    expect(plugin(config, 'react-native-google-mobile-ads')).toMatchObject({ androidAppId: 'ca-app-pub-3940256099942544~3347511713' });
+    expect(plugin(config, 'react-native-google-mobile-ads')).toMatchObject({
+      androidAppId: 'ca-app-pub-3940256099942544~3347511713',
+    });
     expect(plugin(config, 'react-native-fbsdk-next')).toMatchObject({ appID: '000000000000000' });
   });
 
@@ -72,8 +93,16 @@ describe('app configuration', () => {
     ['an AdMob app id that is none', { ADMOB_ANDROID_APP_ID: 'my-app' }, 'ADMOB_ANDROID_APP_ID'],
     ['a Facebook id of zeros', { FACEBOOK_APP_ID: '0000000000' }, 'FACEBOOK_APP_ID'],
     ['a client token of zeros', { FACEBOOK_CLIENT_TOKEN: '00000000000000000000000000000000' }, 'FACEBOOK_CLIENT_TOKEN'],
-    ['a placeholder Google scheme', { GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.123-placeholder' }, 'GOOGLE_IOS_URL_SCHEME'],
-    ['a test ad unit', { EXPO_PUBLIC_NEWS_AD_UNIT_IOS: 'ca-app-pub-3940256099942544/2934735716' }, 'EXPO_PUBLIC_NEWS_AD_UNIT_IOS'],
+    [
+      'a placeholder Google scheme',
+      { GOOGLE_IOS_URL_SCHEME: 'com.googleusercontent.apps.123-placeholder' },
+      'GOOGLE_IOS_URL_SCHEME',
+    ],
+    [
+      'a test ad unit',
+      { EXPO_PUBLIC_NEWS_AD_UNIT_IOS: 'ca-app-pub-3940256099942544/2934735716' },
+      'EXPO_PUBLIC_NEWS_AD_UNIT_IOS',
+    ],
     ['an unset ad unit', { EXPO_PUBLIC_HOME_AD_UNIT_ANDROID: '' }, 'EXPO_PUBLIC_HOME_AD_UNIT_ANDROID'],
     ['an http API root', { EXPO_PUBLIC_API_ROOT: 'http://api.example.org/api/' }, 'EXPO_PUBLIC_API_ROOT'],
     ['an http site root', { EXPO_PUBLIC_SITE_ROOT: 'http://example.org' }, 'EXPO_PUBLIC_SITE_ROOT'],
@@ -85,6 +114,8 @@ describe('app configuration', () => {
     } catch (error) {
       message = (error as Error).message;
     }
-    expect(message.split('\n').filter((line) => line.startsWith('  - '))).toEqual([expect.stringMatching(new RegExp(`^  - ${name} `))]);
+    expect(message.split('\n').filter((line) => line.startsWith('  - '))).toEqual([
+      expect.stringMatching(new RegExp(`^  - ${name} `)),
+    ]);
   });
 });

@@ -8,9 +8,14 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freshServer, type Fixture } from '../../server/src/testing/fixture';
 
-const { buildFirstScreen } = require('../firstScreenBuild.cjs') as { buildFirstScreen: (root: string, webDir: string) => Promise<void> };
+const { buildFirstScreen } = require('../firstScreenBuild.cjs') as {
+  buildFirstScreen: (root: string, webDir: string) => Promise<void>;
+};
 // The icon font's own map of glyph names to code points.
-const ionicons = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json') as Record<string, number>;
+const ionicons = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json') as Record<
+  string,
+  number
+>;
 
 const ROOT = resolve(__dirname, '..', '..');
 const SETTING = 'EXPO_PUBLIC_MOBILE_SITE_HOST';
@@ -28,7 +33,10 @@ function draw(path: string, given: Record<string, unknown>): { html?: string; cs
       (drawn) => { process.stdout.write(JSON.stringify(drawn)); process.exit(0); },
       (error) => { process.stdout.write(JSON.stringify({ error: error.message })); process.exit(0); },
     );`;
-  const run = spawnSync(process.execPath, ['-e', script], { input: JSON.stringify({ path, answers: given }), encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['-e', script], {
+    input: JSON.stringify({ path, answers: given }),
+    encoding: 'utf8',
+  });
   if (run.status !== 0) throw new Error(run.stderr);
   return JSON.parse(run.stdout);
 }
@@ -47,14 +55,20 @@ beforeAll(async () => {
   }
   f = await freshServer({ demoPosts: 12 });
   answers = {};
-  for (const url of ['/api/discover', '/api/posts?page=1', '/api/posts/1', '/api/books/1']) answers[url] = await json(url);
+  for (const url of ['/api/discover', '/api/posts?page=1', '/api/posts/1', '/api/books/1'])
+    answers[url] = await json(url);
 }, 120_000);
 afterAll(async () => {
   await f?.close();
   rmSync(webDir, { recursive: true, force: true });
 });
 
-const text = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&#x27;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+const text = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&#x27;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
 
 test('Home is drawn with the featured item and the first page of the feed, in order, and its styles', async () => {
   const drawn = draw('/', answers);
@@ -67,7 +81,9 @@ test('Home is drawn with the featured item and the first page of the feed, in or
   expect([...at].sort((a, b) => a - b)).toEqual(at);
   expect(drawn.html).toContain('data-testid="tab-screen-Home"');
   // Every class the drawing uses is in the sheet that comes with it.
-  const classes = new Set([...drawn.html!.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(' ')).filter((c) => c.startsWith('r-')));
+  const classes = new Set(
+    [...drawn.html!.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(' ')).filter((c) => c.startsWith('r-')),
+  );
   for (const name of classes) expect(drawn.css).toContain(`.${name}{`);
 });
 
@@ -88,7 +104,9 @@ test.each([
 /** The texts of the drawing's elements styled in the icon face, by glyph name where it is one. */
 function iconsDrawn(html: string): string[] {
   const names = new Map(Object.entries(ionicons).map(([name, code]) => [String.fromCodePoint(code), name]));
-  return [...html.matchAll(/<div[^>]*style="[^"]*font-family:ionicons;[^"]*"[^>]*>([^<]*)<\/div>/g)].map((m) => names.get(m[1]) ?? `not a glyph: ${JSON.stringify(m[1])}`);
+  return [...html.matchAll(/<div[^>]*style="[^"]*font-family:ionicons;[^"]*"[^>]*>([^<]*)<\/div>/g)].map(
+    (m) => names.get(m[1]) ?? `not a glyph: ${JSON.stringify(m[1])}`,
+  );
 }
 
 test.each([

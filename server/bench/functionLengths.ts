@@ -44,10 +44,12 @@ export function functionLengths(root: string): { name: string; where: string; li
 
 if (require.main === module) {
   const args = process.argv.slice(2);
-  const arg = (name: string, fallback: string) => (args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1] : fallback);
+  const arg = (name: string, fallback: string) =>
+    args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1] : fallback;
   const root = resolve(arg('root', resolve(__dirname, '../..')));
   const all = functionLengths(root);
   const over = Number(arg('over', '80'));
-  for (const f of all.slice(0, Number(arg('top', '15')))) console.log(`${String(f.lines).padStart(4)}  ${f.name}  ${f.where}`);
+  for (const f of all.slice(0, Number(arg('top', '15'))))
+    console.log(`${String(f.lines).padStart(4)}  ${f.name}  ${f.where}`);
   console.log(`functions over ${over} lines: ${all.filter((f) => f.lines > over).length}`);
 }

@@ -87,7 +87,9 @@ function tinyPng(): Buffer {
 function avatarForm(): { body: Buffer; headers: Record<string, string> } {
   const boundary = '----replay-boundary';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     tinyPng(),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -163,7 +165,12 @@ function steps(): Step[] {
     '/%zz',
     `/api/posts/${'9'.repeat(300)}`,
   ].map((path) => ({ method: 'GET', path }));
-  const compressed: Step[] = ['/', '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js', '/api/posts', '/sw.js'].flatMap((path) => [
+  const compressed: Step[] = [
+    '/',
+    '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+    '/api/posts',
+    '/sw.js',
+  ].flatMap((path) => [
     { method: 'GET', path, headers: { 'accept-encoding': 'gzip' } },
     { method: 'GET', path, headers: { 'accept-encoding': 'br, gzip' } },
   ]);
@@ -173,24 +180,81 @@ function steps(): Step[] {
     ...compressed,
     { method: 'HEAD', path: '/' },
     { method: 'HEAD', path: '/api/posts' },
-    { method: 'OPTIONS', path: '/api/posts', headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' } },
+    {
+      method: 'OPTIONS',
+      path: '/api/posts',
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'GET' },
+    },
     { method: 'GET', path: '/api/posts/1', headers: { origin: 'https://app.example' } },
     { method: 'GET', path: '/api/posts/1', headers: { origin: 'https://evil.example' } },
     // Sign-in and registration, with bad input first.
-    { method: 'POST', path: '/api/auth/signin', headers: FORM, body: form({ email: DEMO.email, password: 'wrong-password' }) },
+    {
+      method: 'POST',
+      path: '/api/auth/signin',
+      headers: FORM,
+      body: form({ email: DEMO.email, password: 'wrong-password' }),
+    },
     { method: 'POST', path: '/api/auth/signin', headers: FORM, body: form({ email: DEMO.email }) },
     { method: 'POST', path: '/api/auth/signin', headers: JSON_BODY, body: '{"email":' },
-    { method: 'POST', path: '/api/auth/signin', headers: JSON_BODY, body: JSON.stringify({ email: DEMO.email, password: 'x'.repeat(2000) }) },
+    {
+      method: 'POST',
+      path: '/api/auth/signin',
+      headers: JSON_BODY,
+      body: JSON.stringify({ email: DEMO.email, password: 'x'.repeat(2000) }),
+    },
     { method: 'POST', path: '/api/auth/signin', headers: { 'content-type': 'text/plain' }, body: 'hello' },
     { method: 'POST', path: '/api/auth/signin', headers: FORM, body: form(DEMO), keep: 'demo', keepCookie: 'device' },
-    { method: 'POST', path: '/api/auth/signin', headers: JSON_BODY, body: JSON.stringify({ email: ' DEMO@brelvo.app ', password: DEMO.password }), keep: 'demo2' },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'not-an-address', password: 'secret-123', name: 'Rita' }) },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'rita@example.com', password: '123', name: 'Rita' }) },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'rita@example.com', password: 'secret-123', name: '\u200b' }) },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'rita@example.com', password: 'secret-123', name: 'Rita', acceptedTerms: 'maybe' }) },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'rita@example.com', password: 'secret-123', name: 'Rita Reader' }), keep: 'rita' },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'Rita@Example.com', password: 'secret-123', name: 'Rita Again' }) },
-    { method: 'POST', path: '/api/auth/signup', headers: FORM, body: form({ email: 'sam@example.com', password: 'secret-456', name: 'Sam', acceptedTerms: '1' }), keep: 'sam' },
+    {
+      method: 'POST',
+      path: '/api/auth/signin',
+      headers: JSON_BODY,
+      body: JSON.stringify({ email: ' DEMO@brelvo.app ', password: DEMO.password }),
+      keep: 'demo2',
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'not-an-address', password: 'secret-123', name: 'Rita' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'rita@example.com', password: '123', name: 'Rita' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'rita@example.com', password: 'secret-123', name: '\u200b' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'rita@example.com', password: 'secret-123', name: 'Rita', acceptedTerms: 'maybe' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'rita@example.com', password: 'secret-123', name: 'Rita Reader' }),
+      keep: 'rita',
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'Rita@Example.com', password: 'secret-123', name: 'Rita Again' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signup',
+      headers: FORM,
+      body: form({ email: 'sam@example.com', password: 'secret-456', name: 'Sam', acceptedTerms: '1' }),
+      keep: 'sam',
+    },
     { method: 'GET', path: '/api/auth/google?access_token=replay-google', keep: 'google' },
     { method: 'GET', path: '/api/auth/google?access_token=' },
     { method: 'GET', path: '/api/auth/apple' },
@@ -208,14 +272,44 @@ function steps(): Step[] {
     { method: 'GET', path: '/api/posts', as: 'demo' },
     // Comments.
     { method: 'POST', path: '/api/posts/1/comment', headers: FORM, body: form({ content: 'A first thought' }) },
-    { method: 'POST', path: '/api/posts/1/comment', as: 'sam', headers: FORM, body: form({ content: 'A first thought\nand a second line' }) },
+    {
+      method: 'POST',
+      path: '/api/posts/1/comment',
+      as: 'sam',
+      headers: FORM,
+      body: form({ content: 'A first thought\nand a second line' }),
+    },
     { method: 'POST', path: '/api/posts/1/comment', as: 'sam', headers: FORM, body: form({ content: '' }) },
     { method: 'POST', path: '/api/posts/1/comment', as: 'sam', headers: FORM, body: form({}) },
-    { method: 'POST', path: '/api/posts/1/comment', as: 'sam', headers: FORM, body: form({ content: 'what a shitty post' }) },
-    { method: 'POST', path: '/api/posts/1/comment', as: 'sam', headers: FORM, body: form({ content: 'x'.repeat(5001) }) },
+    {
+      method: 'POST',
+      path: '/api/posts/1/comment',
+      as: 'sam',
+      headers: FORM,
+      body: form({ content: 'what a shitty post' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/posts/1/comment',
+      as: 'sam',
+      headers: FORM,
+      body: form({ content: 'x'.repeat(5001) }),
+    },
     { method: 'POST', path: '/api/posts/99999/comment', as: 'sam', headers: FORM, body: form({ content: 'Lost' }) },
-    { method: 'POST', path: '/api/posts/2/comment', as: 'google', headers: FORM, body: form({ content: 'Before the terms' }) },
-    { method: 'POST', path: '/api/posts/2/comment', as: 'rita', headers: JSON_BODY, body: JSON.stringify({ content: 'Rita was here' }) },
+    {
+      method: 'POST',
+      path: '/api/posts/2/comment',
+      as: 'google',
+      headers: FORM,
+      body: form({ content: 'Before the terms' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/posts/2/comment',
+      as: 'rita',
+      headers: JSON_BODY,
+      body: JSON.stringify({ content: 'Rita was here' }),
+    },
     { method: 'GET', path: '/api/posts/1/comments' },
     { method: 'GET', path: '/api/posts/2/comments', as: 'demo' },
     { method: 'GET', path: '/api/posts/1' },
@@ -238,17 +332,41 @@ function steps(): Step[] {
     { method: 'GET', path: '/api/saved', as: 'demo' },
     { method: 'GET', path: '/api/search?q=first', as: 'demo' },
     // The account.
-    { method: 'PUT', path: '/api/me/update', as: 'sam', headers: FORM, body: form({ name: ' Sam Reader ', shortBio: 'Reads\nmostly books' }) },
+    {
+      method: 'PUT',
+      path: '/api/me/update',
+      as: 'sam',
+      headers: FORM,
+      body: form({ name: ' Sam Reader ', shortBio: 'Reads\nmostly books' }),
+    },
     { method: 'PUT', path: '/api/me/update', as: 'sam', headers: FORM, body: form({ name: '   ' }) },
     { method: 'PUT', path: '/api/me/update', as: 'sam', headers: JSON_BODY, body: JSON.stringify({ phone: 12 }) },
     { method: 'PUT', path: '/api/me/update', headers: FORM, body: form({ name: 'Nobody' }) },
     { method: 'POST', path: '/api/me/terms', as: 'google' },
-    { method: 'POST', path: '/api/posts/2/comment', as: 'google', headers: FORM, body: form({ content: 'After the terms' }) },
+    {
+      method: 'POST',
+      path: '/api/posts/2/comment',
+      as: 'google',
+      headers: FORM,
+      body: form({ content: 'After the terms' }),
+    },
     { method: 'PUT', path: '/api/me/upload', as: 'sam', headers: avatar.headers, body: avatar.body },
     { method: 'PUT', path: '/api/me/upload', as: 'sam', headers: FORM, body: form({ avatar: 'x' }) },
-    { method: 'PUT', path: '/api/me/upload', as: 'sam', headers: { 'content-type': avatar.headers['content-type'] }, body: Buffer.from('--x--') },
+    {
+      method: 'PUT',
+      path: '/api/me/upload',
+      as: 'sam',
+      headers: { 'content-type': avatar.headers['content-type'] },
+      body: Buffer.from('--x--'),
+    },
     { method: 'GET', path: '', pathFrom: (kept) => kept.upload ?? '/uploads/missing.jpg' },
-    { method: 'POST', path: '/api/auth/signin', headers: FORM, body: form({ email: 'sam@example.com', password: 'secret-456' }), keep: 'sam2' },
+    {
+      method: 'POST',
+      path: '/api/auth/signin',
+      headers: FORM,
+      body: form({ email: 'sam@example.com', password: 'secret-456' }),
+      keep: 'sam2',
+    },
     // Safety and moderation.
     { method: 'POST', path: '/api/comments/1/report', as: 'sam', headers: FORM, body: form({ reason: 'abuse' }) },
     { method: 'POST', path: '/api/comments/99999/report', as: 'sam', headers: FORM, body: form({ reason: 'Rude' }) },
@@ -273,17 +391,42 @@ function steps(): Step[] {
       body: '',
       bodyFrom: (kept) => form({ email: DEMO.email, password: 'wrong', csrf: kept.csrf ?? '' }),
     },
-    { method: 'POST', path: '/admin/signin', cookie: 'consoleForm', headers: FORM, body: '', bodyFrom: (kept) => form({ ...DEMO, csrf: kept.csrf ?? '' }), keepCookie: 'console' },
+    {
+      method: 'POST',
+      path: '/admin/signin',
+      cookie: 'consoleForm',
+      headers: FORM,
+      body: '',
+      bodyFrom: (kept) => form({ ...DEMO, csrf: kept.csrf ?? '' }),
+      keepCookie: 'console',
+    },
     { method: 'GET', path: '/admin', cookie: 'console' },
     { method: 'GET', path: '/admin/reports', cookie: 'console' },
     { method: 'GET', path: '/admin/posts', cookie: 'console' },
     { method: 'GET', path: '/admin/books', cookie: 'console' },
     { method: 'GET', path: '/admin/feeds', cookie: 'console' },
-    { method: 'POST', path: '/admin/signout', cookie: 'console', headers: FORM, body: '', bodyFrom: (kept) => form({ csrf: kept.csrf ?? '' }) },
-    { method: 'POST', path: '/account/delete', headers: FORM, body: form({ email: 'rita@example.com', password: 'wrong' }) },
+    {
+      method: 'POST',
+      path: '/admin/signout',
+      cookie: 'console',
+      headers: FORM,
+      body: '',
+      bodyFrom: (kept) => form({ csrf: kept.csrf ?? '' }),
+    },
+    {
+      method: 'POST',
+      path: '/account/delete',
+      headers: FORM,
+      body: form({ email: 'rita@example.com', password: 'wrong' }),
+    },
     { method: 'POST', path: '/account/delete', headers: FORM, body: form({ email: 'rita@example.com' }) },
     // Limits of the request itself.
-    { method: 'POST', path: '/api/auth/signin', headers: JSON_BODY, body: JSON.stringify({ email: 'x', password: 'y'.repeat(2 * 1024 * 1024) }) },
+    {
+      method: 'POST',
+      path: '/api/auth/signin',
+      headers: JSON_BODY,
+      body: JSON.stringify({ email: 'x', password: 'y'.repeat(2 * 1024 * 1024) }),
+    },
     { method: 'DELETE', path: '/api/posts' },
     { method: 'PATCH', path: '/api/me/update', as: 'sam' },
     // Signing out and leaving.
@@ -293,8 +436,18 @@ function steps(): Step[] {
     { method: 'DELETE', path: '/api/me', as: 'rita' },
     { method: 'DELETE', path: '/api/me', as: 'rita' },
     { method: 'GET', path: '/api/posts/2/comments' },
-    { method: 'POST', path: '/account/delete', headers: FORM, body: form({ email: 'sam@example.com', password: 'secret-456' }) },
-    { method: 'POST', path: '/api/auth/signin', headers: FORM, body: form({ email: 'sam@example.com', password: 'secret-456' }) },
+    {
+      method: 'POST',
+      path: '/account/delete',
+      headers: FORM,
+      body: form({ email: 'sam@example.com', password: 'secret-456' }),
+    },
+    {
+      method: 'POST',
+      path: '/api/auth/signin',
+      headers: FORM,
+      body: form({ email: 'sam@example.com', password: 'secret-456' }),
+    },
     { method: 'GET', path: '/api/posts/1/comments' },
   ];
 }
@@ -334,15 +487,19 @@ function send(origin: string, step: Step, path: string, kept: Kept): Promise<Ans
   if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
   return new Promise((done, fail) => {
     // The path goes out as written (a malformed escape included).
-    const req = httpRequest({ host: url.hostname, port: url.port, method: step.method, path, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const pairs: [string, string][] = [];
-        for (let i = 0; i < res.rawHeaders.length; i += 2) pairs.push([res.rawHeaders[i].toLowerCase(), res.rawHeaders[i + 1]]);
-        done({ status: res.statusCode ?? 0, headers: pairs, body: Buffer.concat(chunks) });
-      });
-    });
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, method: step.method, path, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const pairs: [string, string][] = [];
+          for (let i = 0; i < res.rawHeaders.length; i += 2)
+            pairs.push([res.rawHeaders[i].toLowerCase(), res.rawHeaders[i + 1]]);
+          done({ status: res.statusCode ?? 0, headers: pairs, body: Buffer.concat(chunks) });
+        });
+      },
+    );
     req.on('error', fail);
     if (body !== undefined) req.write(body);
     req.end();
@@ -406,11 +563,15 @@ async function replay(root: string, engine: 'sqlite' | 'postgres'): Promise<stri
     NODE_ENV: 'development',
     ...(engine === 'postgres' ? { DATABASE_URL: databaseUrl!, DATABASE_SCHEMA: schema } : {}),
   };
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'development', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', NODE_ENV: 'development', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   try {
     const origin = await new Promise<string>((done, fail) => {
@@ -460,7 +621,9 @@ async function replay(root: string, engine: 'sqlite' | 'postgres'): Promise<stri
         const upload = /"avatar":"http:\/\/replay\.local(\/uploads\/[0-9a-f]{32}\.jpg)"/.exec(text)?.[1];
         if (upload) kept.upload = upload;
       }
-      lines.push(`### ${step.method} ${normal.text(path)}${step.as ? ` as ${step.as}` : ''}${step.cookie ? ` with ${step.cookie}` : ''}`);
+      lines.push(
+        `### ${step.method} ${normal.text(path)}${step.as ? ` as ${step.as}` : ''}${step.cookie ? ` with ${step.cookie}` : ''}`,
+      );
       lines.push(String(answer.status));
       // Files the service writes when it starts (demo pictures, compressed copies of the web
       // build) carry a file time of this run, and an ETag made from it.
@@ -474,7 +637,8 @@ async function replay(root: string, engine: 'sqlite' | 'postgres'): Promise<stri
       }
       lines.push('');
       if (text !== undefined) lines.push(normal.text(text));
-      else if (answer.body.length > 0) lines.push(`<${answer.body.length} bytes, sha256 ${createHash('sha256').update(answer.body).digest('hex')}>`);
+      else if (answer.body.length > 0)
+        lines.push(`<${answer.body.length} bytes, sha256 ${createHash('sha256').update(answer.body).digest('hex')}>`);
       lines.push('');
     }
     return lines.join('\n');

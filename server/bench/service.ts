@@ -44,8 +44,34 @@ interface Figures {
 
 /** Search queries taken in turn: two title words, or a title word and the start of another. */
 const SEARCH_QUERIES = (() => {
-  const subjects = ['planners', 'startup', 'researchers', 'library', 'farmers', 'study', 'engineers', 'readers', 'bank', 'town', 'curators', 'volunteers'];
-  const objects = ['commute', 'reading', 'solar', 'river', 'trains', 'gardens', 'data', 'harbour', 'mountain', 'markets', 'libraries', 'workshops'];
+  const subjects = [
+    'planners',
+    'startup',
+    'researchers',
+    'library',
+    'farmers',
+    'study',
+    'engineers',
+    'readers',
+    'bank',
+    'town',
+    'curators',
+    'volunteers',
+  ];
+  const objects = [
+    'commute',
+    'reading',
+    'solar',
+    'river',
+    'trains',
+    'gardens',
+    'data',
+    'harbour',
+    'mountain',
+    'markets',
+    'libraries',
+    'workshops',
+  ];
   const list: string[] = [];
   subjects.forEach((s, i) =>
     objects.forEach((o, j) => list.push((i + j) % 3 === 0 ? `${s} ${o.slice(0, 4)}` : `${s} ${o}`)),
@@ -55,7 +81,9 @@ const SEARCH_QUERIES = (() => {
 
 async function measure(url: string, paths?: string[], load = connections): Promise<Figures> {
   let turn = 0;
-  const requests = paths && [{ setupRequest: (request: { path?: string }) => ({ ...request, path: paths[turn++ % paths.length] }) }];
+  const requests = paths && [
+    { setupRequest: (request: { path?: string }) => ({ ...request, path: paths[turn++ % paths.length] }) },
+  ];
   await autocannon({ url, connections: load, duration: 2, requests }); // warm-up
   const r = await autocannon({ url, connections: load, duration, requests });
   return {
@@ -92,9 +120,15 @@ function ratiosOf(r: EngineResults, bare: Figures) {
  * this many at start would outlast its start-up limit on PostgreSQL).
  */
 async function fillPosts(settings: Record<string, string>, total: number): Promise<void> {
-  const db = await openDatabase({ dataDir: settings.DATA_DIR, databaseUrl: settings.DATABASE_URL, databaseSchema: settings.DATABASE_SCHEMA || undefined });
+  const db = await openDatabase({
+    dataDir: settings.DATA_DIR,
+    databaseUrl: settings.DATABASE_URL,
+    databaseSchema: settings.DATABASE_SCHEMA || undefined,
+  });
   try {
-    const demo = await db.all<{ category_id: number; image: string; content: string }>('SELECT category_id, image, content FROM posts ORDER BY id');
+    const demo = await db.all<{ category_id: number; image: string; content: string }>(
+      'SELECT category_id, image, content FROM posts ORDER BY id',
+    );
     const first = Number((await db.get<{ n: number }>('SELECT MAX(id) AS n FROM posts'))!.n) + 1;
     const start = Date.parse('2026-12-20T09:00:00.000Z');
     await db.transaction(async (tx) => {
@@ -102,7 +136,13 @@ async function fillPosts(settings: Record<string, string>, total: number): Promi
         const ids = Array.from({ length: Math.min(500, total - id + 1) }, (_, n) => id + n);
         const rows = ids.map((n) => {
           const like = demo[n % demo.length];
-          return [like.category_id, postTitle(n), like.image, like.content, new Date(start - (n - 1) * 3_600_000).toISOString()];
+          return [
+            like.category_id,
+            postTitle(n),
+            like.image,
+            like.content,
+            new Date(start - (n - 1) * 3_600_000).toISOString(),
+          ];
         });
         await tx.run(
           `INSERT INTO posts (category_id, title, image, content, published_at) VALUES ${rows.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
@@ -175,11 +215,16 @@ async function main() {
       if (!(answer.total > 0)) throw new Error(`the search finds nothing on ${engine}`);
     }
 
-    const bare = await startServiceProcess({ script: join(root, 'server/bench/bare.ts'), env: { BODY_FILE: bodyFile } });
+    const bare = await startServiceProcess({
+      script: join(root, 'server/bench/bare.ts'),
+      env: { BODY_FILE: bodyFile },
+    });
     children.push(bare);
     const bareBody = await (await fetch(`${bare.origin}/api/posts`)).text();
 
-    console.log(`autocannon: ${connections} connections, ${duration} s each; body ${page1.length} bytes (bare ${bareBody.length})`);
+    console.log(
+      `autocannon: ${connections} connections, ${duration} s each; body ${page1.length} bytes (bare ${bareBody.length})`,
+    );
     const bareFigures = await measure(`${bare.origin}/api/posts`);
     const results = {} as Record<Engine, EngineResults>;
     for (const engine of ['sqlite', 'postgres'] as const) {
@@ -211,10 +256,7 @@ async function main() {
       bareFigures,
       ...Object.values(results).flatMap((r) => Object.values(r)),
       ...Object.values(searchResults).flatMap((r) => Object.values(r)),
-    ].reduce(
-      (n, r) => n + r.errors + r.non2xx + r.timeouts,
-      0,
-    );
+    ].reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0);
     const goalsOf = (r: ReturnType<typeof ratiosOf>) => ({
       feedAtLeastHalfOfBare: r.page1VsBareThroughput >= 0.5 && r.page300VsBareThroughput >= 0.5,
       page300P99AtMost1_5xPage1: r.page300VsPage1P99 <= 1.5 && r.uncachedPage300VsPage1P99 <= 1.5,
@@ -237,7 +279,10 @@ async function main() {
     line('query page 300', cell(results.sqlite.queryPage300), cell(results.postgres.queryPage300));
     line('bare route', cell(bareFigures), '(same)');
     console.log('');
-    const pair = (key: keyof ReturnType<typeof ratiosOf>) => [ratios.sqlite[key].toFixed(2), ratios.postgres[key].toFixed(2)];
+    const pair = (key: keyof ReturnType<typeof ratiosOf>) => [
+      ratios.sqlite[key].toFixed(2),
+      ratios.postgres[key].toFixed(2),
+    ];
     line('page 1 / bare', ...(pair('page1VsBareThroughput') as [string, string]));
     line('page 300 / bare', ...(pair('page300VsBareThroughput') as [string, string]));
     line('p99 page 300 / page 1', ...(pair('page300VsPage1P99') as [string, string]));
@@ -245,17 +290,33 @@ async function main() {
     line('no cache: page 300/bare', ...(pair('uncachedPage300VsBareThroughput') as [string, string]));
     line('no cache: p99 300 / 1', ...(pair('uncachedPage300VsPage1P99') as [string, string]));
     console.log('');
-    console.log(`search over ${SEARCH_POSTS} posts, ${SEARCH_QUERIES.length} queries in turn (${connections} connections, ${duration} s each)`);
+    console.log(
+      `search over ${SEARCH_POSTS} posts, ${SEARCH_QUERIES.length} queries in turn (${connections} connections, ${duration} s each)`,
+    );
     line('feed page 1', cell(searchResults.sqlite.feedPage1), cell(searchResults.postgres.feedPage1));
     line('search', cell(searchResults.sqlite.search), cell(searchResults.postgres.search));
     console.log(`with the cache off, ${UNCACHED_SEARCH_CONNECTIONS} connections:`);
-    line('feed page 1 (no cache)', cell(searchResults.sqlite.queryFeedPage1), cell(searchResults.postgres.queryFeedPage1));
+    line(
+      'feed page 1 (no cache)',
+      cell(searchResults.sqlite.queryFeedPage1),
+      cell(searchResults.postgres.queryFeedPage1),
+    );
     line('search (no cache)', cell(searchResults.sqlite.querySearch), cell(searchResults.postgres.querySearch));
-    line('p99 search / feed 1', searchRatios.sqlite.searchVsFeedP99.toFixed(2), searchRatios.postgres.searchVsFeedP99.toFixed(2));
-    line('no cache: p99 ratio', searchRatios.sqlite.uncachedSearchVsFeedP99.toFixed(2), searchRatios.postgres.uncachedSearchVsFeedP99.toFixed(2));
+    line(
+      'p99 search / feed 1',
+      searchRatios.sqlite.searchVsFeedP99.toFixed(2),
+      searchRatios.postgres.searchVsFeedP99.toFixed(2),
+    );
+    line(
+      'no cache: p99 ratio',
+      searchRatios.sqlite.uncachedSearchVsFeedP99.toFixed(2),
+      searchRatios.postgres.uncachedSearchVsFeedP99.toFixed(2),
+    );
     console.log('goals: throughput >= 0.5 of bare, page 300 p99 <= 1.5x page 1, search p99 <= 3x feed page 1');
     const shown = (g: Record<string, boolean>) =>
-      Object.entries(g).map(([k, v]) => `${k} ${v ? 'met' : 'NOT met'}`).join(', ');
+      Object.entries(g)
+        .map(([k, v]) => `${k} ${v ? 'met' : 'NOT met'}`)
+        .join(', ');
     console.log(`  SQLite: ${shown(goals.sqlite)}`);
     console.log(`  PostgreSQL: ${shown(goals.postgres)}`);
     console.log(`  errors: ${failures}`);
@@ -266,7 +327,15 @@ async function main() {
       name: 'service-feed',
       date: new Date().toISOString(),
       machine: { cpus: cpus().length, model: cpus()[0]?.model, node: process.version },
-      settings: { posts: POSTS, searchPosts: SEARCH_POSTS, searchQueries: SEARCH_QUERIES.length, uncachedSearchConnections: UNCACHED_SEARCH_CONNECTIONS, connections, durationSeconds: duration, bodyBytes: page1.length },
+      settings: {
+        posts: POSTS,
+        searchPosts: SEARCH_POSTS,
+        searchQueries: SEARCH_QUERIES.length,
+        uncachedSearchConnections: UNCACHED_SEARCH_CONNECTIONS,
+        connections,
+        durationSeconds: duration,
+        bodyBytes: page1.length,
+      },
       bare: bareFigures,
       results,
       ratios,

@@ -19,7 +19,11 @@ const chosen = new Set((process.env.ATTACKS ?? 'connections,hashes,inside,huge,p
 const results: Record<string, unknown> = {};
 
 type Answer = { status: number; body: string };
-function send(origin: string, path: string, options: { method?: string; body?: string; from?: string; agent?: Agent; timeoutMs?: number } = {}): Promise<Answer> {
+function send(
+  origin: string,
+  path: string,
+  options: { method?: string; body?: string; from?: string; agent?: Agent; timeoutMs?: number } = {},
+): Promise<Answer> {
   const url = new URL(path, origin);
   return new Promise((resolve) => {
     const req = request(
@@ -30,7 +34,9 @@ function send(origin: string, path: string, options: { method?: string; body?: s
         method: options.method ?? 'GET',
         localAddress: options.from,
         agent: options.agent ?? false,
-        headers: options.body ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(options.body) } : {},
+        headers: options.body
+          ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(options.body) }
+          : {},
         timeout: options.timeoutMs ?? 10_000,
       },
       (res) => {
@@ -47,7 +53,8 @@ function send(origin: string, path: string, options: { method?: string; body?: s
   });
 }
 
-const count = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
+const count = (statuses: number[]) =>
+  statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** With ATTACK_DATABASE_URL, the single-process attacks run on PostgreSQL, each in a schema of its own. */
@@ -56,9 +63,18 @@ const attackDatabase = process.env.ATTACK_DATABASE_URL;
 async function service(env: Record<string, string> = {}): Promise<ServiceProcess & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-attack-'));
   const schema = `attack_${Math.random().toString(36).slice(2, 10)}`;
-  const database: Record<string, string> = attackDatabase && !env.DATABASE_URL ? { DATABASE_URL: attackDatabase, DATABASE_SCHEMA: schema } : {};
+  const database: Record<string, string> =
+    attackDatabase && !env.DATABASE_URL ? { DATABASE_URL: attackDatabase, DATABASE_SCHEMA: schema } : {};
   const started = await startServiceProcess({
-    env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'attack-demo-1', DEMO_POSTS: '20', LOG_LEVEL: 'off', WEB_DIR: join(dataDir, 'none'), ...database, ...env },
+    env: {
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: 'attack-demo-1',
+      DEMO_POSTS: '20',
+      LOG_LEVEL: 'off',
+      WEB_DIR: join(dataDir, 'none'),
+      ...database,
+      ...env,
+    },
   });
   const stop = async () => {
     await started.stop();
@@ -76,10 +92,16 @@ async function dropSchema(url: string, schema: string) {
 
 const ONE_REQUEST = 'GET /api/categories HTTP/1.1\r\nHost: x\r\n\r\n';
 /** A request whose body never comes whole: the connection stays busy until the request time-out. */
-const NEVER_ENDING = 'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=';
+const NEVER_ENDING =
+  'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nemail=';
 
 /** Opens `n` sockets from `from`, each sending `what`; answers the sockets and how many were served. */
-async function holdSockets(port: number, from: string, n: number, what = ONE_REQUEST): Promise<{ sockets: Socket[]; served: number }> {
+async function holdSockets(
+  port: number,
+  from: string,
+  n: number,
+  what = ONE_REQUEST,
+): Promise<{ sockets: Socket[]; served: number }> {
   const sockets: Socket[] = [];
   let served = 0;
   await Promise.all(
@@ -149,7 +171,11 @@ async function hashes() {
   try {
     const accounts = Array.from({ length: 6 }, (_, i) => `attacker${i}@example.com`);
     for (const email of [...accounts, 'reader@example.com']) {
-      await send(s.origin, '/api/auth/signup', { method: 'POST', body: `email=${encodeURIComponent(email)}&password=secret-123&name=N`, from: '127.0.0.2' });
+      await send(s.origin, '/api/auth/signup', {
+        method: 'POST',
+        body: `email=${encodeURIComponent(email)}&password=secret-123&name=N`,
+        from: '127.0.0.2',
+      });
     }
     const agent = new HttpAgent({ keepAlive: true, maxSockets: 60 });
     const flood: number[] = [];
@@ -158,7 +184,16 @@ async function hashes() {
     const loop = async () => {
       while (!stop) {
         const email = accounts[n++ % accounts.length];
-        flood.push((await send(s.origin, '/api/auth/signin', { method: 'POST', body: `email=${encodeURIComponent(email)}&password=secret-123`, from: '127.0.0.2', agent })).status);
+        flood.push(
+          (
+            await send(s.origin, '/api/auth/signin', {
+              method: 'POST',
+              body: `email=${encodeURIComponent(email)}&password=secret-123`,
+              from: '127.0.0.2',
+              agent,
+            })
+          ).status,
+        );
       }
     };
     const loops = Array.from({ length: 60 }, loop);
@@ -167,7 +202,15 @@ async function hashes() {
     const pages: number[] = [];
     const until = Date.now() + 12_000;
     while (Date.now() < until && reader.length < 14) {
-      reader.push((await send(s.origin, '/api/auth/signin', { method: 'POST', body: 'email=reader%40example.com&password=secret-123', from: '127.0.0.3' })).status);
+      reader.push(
+        (
+          await send(s.origin, '/api/auth/signin', {
+            method: 'POST',
+            body: 'email=reader%40example.com&password=secret-123',
+            from: '127.0.0.3',
+          })
+        ).status,
+      );
       const t = performance.now();
       await send(s.origin, '/api/posts?page=2', { from: '127.0.0.4' });
       pages.push(performance.now() - t);
@@ -179,7 +222,9 @@ async function hashes() {
     let most: number | string = 'not read on PostgreSQL';
     if (!attackDatabase) {
       const db = new Database(join(s.dataDir, 'brelvo.sqlite'), { readonly: true });
-      most = (db.prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM tokens GROUP BY user_id)').get() as { n: number }).n;
+      most = (
+        db.prepare('SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM tokens GROUP BY user_id)').get() as { n: number }
+      ).n;
       db.close();
     }
     pages.sort((x, y) => x - y);
@@ -201,16 +246,24 @@ async function insideServer(handler?: Parameters<typeof createServer>[1]) {
   const server = createServer((req, res) => {
     seen.push(req.url ?? '');
     if (handler) return handler(req, res);
-    res.writeHead(200, { 'content-type': 'image/png' }).end(encodePng(8, 8, (_x, _y, out, o) => out.fill(90, o, o + 3)));
+    res
+      .writeHead(200, { 'content-type': 'image/png' })
+      .end(encodePng(8, 8, (_x, _y, out, o) => out.fill(90, o, o + 3)));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { seen, port: (server.address() as AddressInfo).port, close: () => (server.closeAllConnections(), new Promise((r) => server.close(r))) };
+  return {
+    seen,
+    port: (server.address() as AddressInfo).port,
+    close: () => (server.closeAllConnections(), new Promise((r) => server.close(r))),
+  };
 }
 
 async function inside() {
   const target = await insideServer();
   const p = target.port;
-  const redirect = await insideServer((_req, res) => res.writeHead(302, { location: `http://127.0.0.1:${p}/admin` }).end());
+  const redirect = await insideServer((_req, res) =>
+    res.writeHead(302, { location: `http://127.0.0.1:${p}/admin` }).end(),
+  );
   const dir = mkdtempSync(join(tmpdir(), 'brelvo-inside-'));
   const pictures = [
     `http://127.0.0.1:${p}/admin`,
@@ -239,7 +292,10 @@ async function inside() {
     results['hostile feed (7 inside picture addresses, one behind a 302)'] = {
       requestsReachingInside: target.seen.length + redirect.seen.length,
       importedPostsWithAPicture: posts.filter((post) => post.title.startsWith('Item ') && post.image !== '').length,
-      log: log.trim().split('\n').filter((l) => l.startsWith('import:')),
+      log: log
+        .trim()
+        .split('\n')
+        .filter((l) => l.startsWith('import:')),
     };
   } finally {
     await s.stop();
@@ -272,7 +328,11 @@ async function huge() {
     more();
   });
   const address = `http://127.0.0.1:${server.port}/feed.xml`;
-  const s = await service({ IMPORT_FEEDS: address, IMPORT_TRUSTED_HOSTS: `127.0.0.1:${server.port}`, LOG_LEVEL: 'warn' });
+  const s = await service({
+    IMPORT_FEEDS: address,
+    IMPORT_TRUSTED_HOSTS: `127.0.0.1:${server.port}`,
+    LOG_LEVEL: 'warn',
+  });
   try {
     const before = peakResident(s.child.pid!);
     let line = '';
@@ -314,14 +374,36 @@ async function processes() {
   const a = await service(env);
   const b = await service(env);
   try {
-    await send(a.origin, '/api/auth/signup', { method: 'POST', body: 'email=target%40example.com&password=secret-123&name=T' });
+    await send(a.origin, '/api/auth/signup', {
+      method: 'POST',
+      body: 'email=target%40example.com&password=secret-123&name=T',
+    });
     const guesses: number[] = [];
-    for (let i = 0; i < 24; i++) guesses.push((await send(i % 2 ? b.origin : a.origin, '/api/auth/signin', { method: 'POST', body: 'email=target%40example.com&password=wrong' })).status);
-    const token = JSON.parse((await send(a.origin, '/api/auth/signup', { method: 'POST', body: 'email=talker%40example.com&password=secret-123&name=T' })).body).token;
+    for (let i = 0; i < 24; i++)
+      guesses.push(
+        (
+          await send(i % 2 ? b.origin : a.origin, '/api/auth/signin', {
+            method: 'POST',
+            body: 'email=target%40example.com&password=wrong',
+          })
+        ).status,
+      );
+    const token = JSON.parse(
+      (
+        await send(a.origin, '/api/auth/signup', {
+          method: 'POST',
+          body: 'email=talker%40example.com&password=secret-123&name=T',
+        })
+      ).body,
+    ).token;
     const comments: number[] = [];
     for (let i = 0; i < 60; i++) {
       const origin = i % 2 ? b.origin : a.origin;
-      const res = await fetch(`${origin}/api/posts/1/comment`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` }, body: `content=c${i}` });
+      const res = await fetch(`${origin}/api/posts/1/comment`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
+        body: `content=c${i}`,
+      });
       comments.push(res.status);
     }
     results['two processes on one PostgreSQL database'] = {

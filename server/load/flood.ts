@@ -12,7 +12,8 @@ const root = resolve(process.env.SERVICE_ROOT ?? join(__dirname, '../..'));
 const FLOODERS = 64;
 const MEASURE_MS = 5000;
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 /** One request after the other for `ms`: latencies and requests per second. */
 async function measure(url: string, ms: number) {
@@ -26,7 +27,12 @@ async function measure(url: string, ms: number) {
     latencies.push(performance.now() - t);
   }
   latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, perSecond: +(latencies.length / (ms / 1000)).toFixed(1), p50: +quantile(latencies, 0.5).toFixed(1), p99: +quantile(latencies, 0.99).toFixed(1) };
+  return {
+    requests: latencies.length,
+    perSecond: +(latencies.length / (ms / 1000)).toFixed(1),
+    p50: +quantile(latencies, 0.5).toFixed(1),
+    p99: +quantile(latencies, 0.99).toFixed(1),
+  };
 }
 
 async function main() {
@@ -71,7 +77,13 @@ async function main() {
     const ratio = (a: { p50: number }, b: { p50: number }) => +(a.p50 / b.p50).toFixed(2);
     console.log(
       JSON.stringify(
-        { root, quiet, loaded, p50LoadedOverQuiet: { picture: ratio(loaded.picture, quiet.picture), feed: ratio(loaded.feed, quiet.feed) }, signinAnswers: answers },
+        {
+          root,
+          quiet,
+          loaded,
+          p50LoadedOverQuiet: { picture: ratio(loaded.picture, quiet.picture), feed: ratio(loaded.feed, quiet.feed) },
+          signinAnswers: answers,
+        },
         null,
         1,
       ),

@@ -15,15 +15,25 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-load-'));
   let service: ServiceProcess | undefined;
   // Whatever happens, the run ends: the readers stop at their deadline, this stops everything after.
-  const guard = setTimeout(() => {
-    console.error('load run overran its time; stopping');
-    service?.child.kill('SIGKILL');
-    process.exit(2);
-  }, (seconds + 180) * 1000);
+  const guard = setTimeout(
+    () => {
+      console.error('load run overran its time; stopping');
+      service?.child.kill('SIGKILL');
+      process.exit(2);
+    },
+    (seconds + 180) * 1000,
+  );
   guard.unref();
   try {
     service = await startServiceProcess({
-      env: { DATA_DIR: dataDir, DEMO_PASSWORD: 'load-only-password', WEB_DIR: join(dataDir, 'no-web'), DEMO_POSTS: '300', LOG_LEVEL: '', ...LOAD_ENV },
+      env: {
+        DATA_DIR: dataDir,
+        DEMO_PASSWORD: 'load-only-password',
+        WEB_DIR: join(dataDir, 'no-web'),
+        DEMO_POSTS: '300',
+        LOG_LEVEL: '',
+        ...LOAD_ENV,
+      },
     });
     console.log(`service at ${service.origin}; ${readers} readers for ${seconds} s ...`);
     const report = await runLoad({ origin: service.origin, readers, durationMs: seconds * 1000 });

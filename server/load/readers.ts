@@ -9,7 +9,12 @@ import { Agent, request } from 'node:http';
  * The readers all come from one address and write at machine speed, far past what the throttles
  * let one address or account do; the run measures the service, so they are lifted.
  */
-export const LOAD_LIMITS = { signupsPerAddress: 1_000_000, commentsPerAccount: 1_000_000, commentsPerAddress: 1_000_000, hashQueue: 100_000 };
+export const LOAD_LIMITS = {
+  signupsPerAddress: 1_000_000,
+  commentsPerAccount: 1_000_000,
+  commentsPerAddress: 1_000_000,
+  hashQueue: 100_000,
+};
 export const LOAD_ENV = {
   SIGNUPS_PER_ADDRESS: String(LOAD_LIMITS.signupsPerAddress),
   COMMENTS_PER_ACCOUNT: String(LOAD_LIMITS.commentsPerAccount),
@@ -60,7 +65,15 @@ interface Answer {
   body: unknown;
 }
 
-function call(agent: Agent, origin: string, method: string, path: string, timeoutMs: number, token?: string, form?: Record<string, string>): Promise<Answer> {
+function call(
+  agent: Agent,
+  origin: string,
+  method: string,
+  path: string,
+  timeoutMs: number,
+  token?: string,
+  form?: Record<string, string>,
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const payload = form ? new URLSearchParams(form).toString() : undefined;
     const headers: Record<string, string> = {};
@@ -152,7 +165,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
     const records: ReaderRecord[] = await Promise.all(
       Array.from({ length: readers }, async (_, r) => {
         const email = `${tag}-${r}@load.example`;
-        const a = await call(agent, origin, 'POST', '/api/auth/signup', timeoutMs, undefined, { email, password: 'load-secret-1', name: `Load Reader ${r}` });
+        const a = await call(agent, origin, 'POST', '/api/auth/signup', timeoutMs, undefined, {
+          email,
+          password: 'load-secret-1',
+          name: `Load Reader ${r}`,
+        });
         if (a.status !== 200) throw new Error(`signup ${email}: ${a.status} ${JSON.stringify(a.body)}`);
         const user = a.body as { id: number; token: string };
         return { email, token: user.token, userId: user.id, toggles: new Map(), comments: [], progress: new Map() };
@@ -169,43 +186,64 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
         let totalPages = 1;
         for (let round = 0; round < maxRounds && performance.now() < deadline; round++) {
           const page = 1 + Math.floor(random() * totalPages);
-          const feed = await expect2xx(`feed page ${page}`, call(agent, origin, 'GET', `/api/posts?page=${page}`, timeoutMs, reader.token));
+          const feed = await expect2xx(
+            `feed page ${page}`,
+            call(agent, origin, 'GET', `/api/posts?page=${page}`, timeoutMs, reader.token),
+          );
           if (!feed) continue;
           const body = feed.body as { totalPages: number; posts: { id: number }[] };
           totalPages = body.totalPages;
           if (body.posts.length === 0) continue;
           const postId = pick(body.posts, random).id;
 
-          const article = await expect2xx(`post ${postId}`, call(agent, origin, 'GET', `/api/posts/${postId}`, timeoutMs, reader.token));
+          const article = await expect2xx(
+            `post ${postId}`,
+            call(agent, origin, 'GET', `/api/posts/${postId}`, timeoutMs, reader.token),
+          );
           if (article) {
             // The article tells whether this reader likes it; it must match the toggles sent so far.
             const liked = (article.body as { favorited?: unknown }).favorited;
             const expected = (reader.toggles.get(postId) ?? 0) % 2 === 1;
-            if (liked !== undefined && liked !== expected) errors.push(`post ${postId} for reader ${r}: favorited ${String(liked)}, expected ${expected}`);
+            if (liked !== undefined && liked !== expected)
+              errors.push(`post ${postId} for reader ${r}: favorited ${String(liked)}, expected ${expected}`);
           }
-          await expect2xx(`comments of ${postId}`, call(agent, origin, 'GET', `/api/posts/${postId}/comments?page=1`, timeoutMs, reader.token));
+          await expect2xx(
+            `comments of ${postId}`,
+            call(agent, origin, 'GET', `/api/posts/${postId}/comments?page=1`, timeoutMs, reader.token),
+          );
 
           const content = `${tag} reader ${r} round ${round}`;
-          const sent = await expect2xx(`comment on ${postId}`, call(agent, origin, 'POST', `/api/posts/${postId}/comment`, timeoutMs, reader.token, { content }));
+          const sent = await expect2xx(
+            `comment on ${postId}`,
+            call(agent, origin, 'POST', `/api/posts/${postId}/comment`, timeoutMs, reader.token, { content }),
+          );
           // A comment counts as sent once the service answered it; a failed one is an error already.
           if (sent) reader.comments.push({ postId, content });
 
-          const like = await expect2xx(`like ${postId}`, call(agent, origin, 'GET', `/api/posts/${postId}/favorite`, timeoutMs, reader.token));
+          const like = await expect2xx(
+            `like ${postId}`,
+            call(agent, origin, 'GET', `/api/posts/${postId}/favorite`, timeoutMs, reader.token),
+          );
           if (like) {
             const n = (reader.toggles.get(postId) ?? 0) + 1;
             reader.toggles.set(postId, n);
             const favorited = (like.body as { favorited: unknown }).favorited;
-            if (favorited !== (n % 2 === 1)) errors.push(`like ${postId} for reader ${r}: favorited ${String(favorited)} after ${n} toggles`);
+            if (favorited !== (n % 2 === 1))
+              errors.push(`like ${postId} for reader ${r}: favorited ${String(favorited)} after ${n} toggles`);
           }
 
           const bookId = pick(bookIds, random);
           const index = 1 + Math.floor(random() * (books.get(bookId)! + 3));
-          const progress = await expect2xx(`progress ${bookId}`, call(agent, origin, 'GET', `/api/books/${bookId}/read?index=${index}`, timeoutMs, reader.token));
+          const progress = await expect2xx(
+            `progress ${bookId}`,
+            call(agent, origin, 'GET', `/api/books/${bookId}/read?index=${index}`, timeoutMs, reader.token),
+          );
           if (progress) {
             const reached = Math.max(reader.progress.get(bookId) ?? 0, Math.min(index, books.get(bookId)!));
             reader.progress.set(bookId, reached);
             const latest = (progress.body as { latest: unknown }).latest;
-            if (latest !== reached) errors.push(`progress ${bookId} for reader ${r}: latest ${String(latest)}, expected ${reached}`);
+            if (latest !== reached)
+              errors.push(`progress ${bookId} for reader ${r}: latest ${String(latest)}, expected ${reached}`);
           }
           rounds++;
         }
@@ -237,24 +275,39 @@ export async function runLoad(options: LoadOptions): Promise<LoadReport> {
  */
 export async function verifyAgainstDatabase(db: Queryable, report: LoadReport): Promise<string[]> {
   const problems: string[] = [];
-  const likes = { all: (user: number) => db.all('SELECT post_id FROM favorites WHERE user_id = ? ORDER BY post_id', [user]) };
-  const comments = { all: (user: number) => db.all('SELECT post_id, content FROM comments WHERE user_id = ? ORDER BY id', [user]) };
-  const progress = { all: (user: number) => db.all('SELECT book_id, latest FROM progress WHERE user_id = ? ORDER BY book_id', [user]) };
+  const likes = {
+    all: (user: number) => db.all('SELECT post_id FROM favorites WHERE user_id = ? ORDER BY post_id', [user]),
+  };
+  const comments = {
+    all: (user: number) => db.all('SELECT post_id, content FROM comments WHERE user_id = ? ORDER BY id', [user]),
+  };
+  const progress = {
+    all: (user: number) => db.all('SELECT book_id, latest FROM progress WHERE user_id = ? ORDER BY book_id', [user]),
+  };
   for (const reader of report.records) {
-    const expectedLikes = [...reader.toggles].filter(([, n]) => n % 2 === 1).map(([id]) => id).sort((a, b) => a - b);
+    const expectedLikes = [...reader.toggles]
+      .filter(([, n]) => n % 2 === 1)
+      .map(([id]) => id)
+      .sort((a, b) => a - b);
     const actualLikes = ((await likes.all(reader.userId)) as { post_id: number }[]).map((r) => r.post_id);
     if (JSON.stringify(actualLikes) !== JSON.stringify(expectedLikes)) {
       problems.push(`${reader.email}: likes ${JSON.stringify(actualLikes)}, expected ${JSON.stringify(expectedLikes)}`);
     }
-    const actualComments = ((await comments.all(reader.userId)) as { post_id: number; content: string }[]).map((c) => `${c.post_id}:${c.content}`);
+    const actualComments = ((await comments.all(reader.userId)) as { post_id: number; content: string }[]).map(
+      (c) => `${c.post_id}:${c.content}`,
+    );
     const expectedComments = reader.comments.map((c) => `${c.postId}:${c.content}`);
     if (JSON.stringify(actualComments) !== JSON.stringify(expectedComments)) {
       problems.push(`${reader.email}: ${actualComments.length} comments stored, ${expectedComments.length} sent`);
     }
-    const actualProgress = ((await progress.all(reader.userId)) as { book_id: number; latest: number }[]).map((p) => `${p.book_id}:${p.latest}`);
+    const actualProgress = ((await progress.all(reader.userId)) as { book_id: number; latest: number }[]).map(
+      (p) => `${p.book_id}:${p.latest}`,
+    );
     const expectedProgress = [...reader.progress].sort(([a], [b]) => a - b).map(([b, l]) => `${b}:${l}`);
     if (JSON.stringify(actualProgress) !== JSON.stringify(expectedProgress)) {
-      problems.push(`${reader.email}: progress ${JSON.stringify(actualProgress)}, expected ${JSON.stringify(expectedProgress)}`);
+      problems.push(
+        `${reader.email}: progress ${JSON.stringify(actualProgress)}, expected ${JSON.stringify(expectedProgress)}`,
+      );
     }
   }
   return problems;

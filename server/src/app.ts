@@ -56,7 +56,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(throttlesPlugin);
   app.register(sessionsPlugin);
 
-  for (const routes of [discoverRoutes, categoryRoutes, postRoutes, commentRoutes, bookRoutes, progressRoutes, savedRoutes, searchRoutes, accountRoutes, safetyRoutes]) {
+  for (const routes of [
+    discoverRoutes,
+    categoryRoutes,
+    postRoutes,
+    commentRoutes,
+    bookRoutes,
+    progressRoutes,
+    savedRoutes,
+    searchRoutes,
+    accountRoutes,
+    safetyRoutes,
+  ]) {
     app.register(routes, { prefix: '/api' });
   }
   app.register(moderationRoutes, { prefix: '/api/moderation' });

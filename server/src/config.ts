@@ -16,7 +16,11 @@ type Env = Record<string, string | undefined>;
 const text = (value: string | undefined) => (value !== undefined && value.trim() !== '' ? value.trim() : undefined);
 
 /** A comma list setting: its trimmed, non-empty entries. */
-const list = (value: string | undefined) => (text(value) ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+const list = (value: string | undefined) =>
+  (text(value) ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
 
 /** What a setting may be. Each kind gives the value, or throws the message that says what is wrong. */
 type Kind<T> = (env: Env, name: string) => T;
@@ -28,7 +32,8 @@ const whole =
     const raw = text(env[name]);
     if (raw === undefined) return fallback;
     const n = Number(raw);
-    if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+    if (!Number.isInteger(n) || n < min || n > max)
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
     return n;
   };
 
@@ -63,7 +68,8 @@ const featured: Kind<'book' | 'post'> = (env) => {
 
 const demoPosts: Kind<number> = (env) => {
   const n = Number(text(env.DEMO_POSTS) ?? '150');
-  if (!Number.isInteger(n) || n < 1 || n > 100_000) throw new Error('DEMO_POSTS must be a whole number from 1 to 100000');
+  if (!Number.isInteger(n) || n < 1 || n > 100_000)
+    throw new Error('DEMO_POSTS must be a whole number from 1 to 100000');
   return n;
 };
 
@@ -71,13 +77,15 @@ const socialVerifier: Kind<'dev' | undefined> = (env) => {
   const verifier = text(env.SOCIAL_VERIFIER);
   if (verifier !== undefined && verifier !== 'dev') throw new Error('SOCIAL_VERIFIER can only be "dev"');
   // The development verifier takes any credential for a person: never where real accounts live.
-  if (verifier === 'dev' && env.NODE_ENV === 'production') throw new Error('SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production');
+  if (verifier === 'dev' && env.NODE_ENV === 'production')
+    throw new Error('SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production');
   return verifier;
 };
 
 const importEvery: Kind<number> = (env) => {
   const minutes = Number(text(env.IMPORT_EVERY) ?? '60');
-  if (!(minutes >= 0.01 && minutes <= 10_080)) throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
+  if (!(minutes >= 0.01 && minutes <= 10_080))
+    throw new Error('IMPORT_EVERY must be a number of minutes from 0.01 to 10080');
   return minutes;
 };
 
@@ -85,7 +93,9 @@ const host: Kind<string> = (env) => {
   const value = text(env.HOST) ?? '127.0.0.1';
   // Without a public address the service would have to take one from each request's Host header.
   if (isWildcard(value) && text(env.PUBLIC_URL) === undefined) {
-    throw new Error(`HOST ${value} listens on every address: set PUBLIC_URL to the address clients reach the service at`);
+    throw new Error(
+      `HOST ${value} listens on every address: set PUBLIC_URL to the address clients reach the service at`,
+    );
   }
   return value;
 };
@@ -110,11 +120,16 @@ const trustProxy: Kind<number | string[] | undefined> = (env) => {
     if (hops < 1 || hops > 20) throw new Error(`TRUST_PROXY as a hop count must be from 1 to 20, not "${raw}"`);
     return hops;
   }
-  const proxies = raw.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const proxies = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   try {
     compileProxies(proxies);
   } catch (error) {
-    throw new Error(`TRUST_PROXY must be a hop count or a comma list of proxy addresses and ranges: ${(error as Error).message}`);
+    throw new Error(
+      `TRUST_PROXY must be a hop count or a comma list of proxy addresses and ranges: ${(error as Error).message}`,
+    );
   }
   return proxies;
 };
@@ -150,11 +165,17 @@ export function appLinkSettings(env: Record<string, string | undefined>): AppLin
     .split(',')
     .map((f) => f.trim().toUpperCase())
     .filter((f) => f !== '');
-  for (const f of fingerprints) check('ANDROID_CERT_FINGERPRINTS', f, FINGERPRINT, 'SHA-256 fingerprints such as AB:CD:... (32 bytes each)');
+  for (const f of fingerprints)
+    check('ANDROID_CERT_FINGERPRINTS', f, FINGERPRINT, 'SHA-256 fingerprints such as AB:CD:... (32 bytes each)');
   return {
     appleTeamId: check('APPLE_TEAM_ID', text('APPLE_TEAM_ID'), TEAM_ID, 'ten capital letters and digits'),
     iosBundleId: check('IOS_BUNDLE_ID', text('IOS_BUNDLE_ID'), BUNDLE_ID, 'a bundle id such as com.brelvo.reader'),
-    androidPackage: check('ANDROID_PACKAGE', text('ANDROID_PACKAGE'), PACKAGE, 'a package name such as com.brelvo.reader'),
+    androidPackage: check(
+      'ANDROID_PACKAGE',
+      text('ANDROID_PACKAGE'),
+      PACKAGE,
+      'a package name such as com.brelvo.reader',
+    ),
     androidCertFingerprints: fingerprints.length > 0 ? fingerprints : undefined,
   };
 }
@@ -287,7 +308,12 @@ function serverOptions(s: Settings, env: Env, verifier: ServerOptions['socialVer
     moderatorEmails: s.MODERATOR_EMAILS,
     publisherEmails: s.PUBLISHER_EMAILS,
     // Unset: the small default list; "off": no filter.
-    blockedWords: s.COMMENT_BLOCKED_WORDS === 'off' ? [] : s.COMMENT_BLOCKED_WORDS === undefined ? undefined : list(s.COMMENT_BLOCKED_WORDS),
+    blockedWords:
+      s.COMMENT_BLOCKED_WORDS === 'off'
+        ? []
+        : s.COMMENT_BLOCKED_WORDS === undefined
+          ? undefined
+          : list(s.COMMENT_BLOCKED_WORDS),
     trustProxy: s.TRUST_PROXY,
   };
 }

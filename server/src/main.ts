@@ -16,7 +16,11 @@ function claimPort(port: number, host: string): Promise<number> {
   const probe = createNetServer();
   return new Promise((done, fail) => {
     probe.once('error', (error: NodeJS.ErrnoException) => {
-      fail(error.code === 'EADDRINUSE' ? new Error(`port ${port} on ${host} is already in use: stop what holds it, or set PORT`) : error);
+      fail(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} on ${host} is already in use: stop what holds it, or set PORT`)
+          : error,
+      );
     });
     probe.listen({ port, host, exclusive: true }, () => {
       const bound = (probe.address() as AddressInfo).port;
@@ -61,7 +65,10 @@ async function main() {
   const stop = () => {
     stopImports()
       .then(() => app.close())
-      .then(() => process.exit(0), () => process.exit(1));
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -20,10 +20,10 @@ function settingsFor(os: typeof Platform.OS, env: Record<string, string>): Confi
 
 describe('settings', () => {
   it.each`
-    os           | home                                          | news
-    ${'android'} | ${'ca-app-pub-3940256099942544/6300978111'}   | ${'ca-app-pub-3940256099942544/6300978111'}
-    ${'ios'}     | ${'ca-app-pub-3940256099942544/2934735716'}   | ${'ca-app-pub-3940256099942544/2934735716'}
-    ${'web'}     | ${''}                                         | ${''}
+    os           | home                                        | news
+    ${'android'} | ${'ca-app-pub-3940256099942544/6300978111'} | ${'ca-app-pub-3940256099942544/6300978111'}
+    ${'ios'}     | ${'ca-app-pub-3940256099942544/2934735716'} | ${'ca-app-pub-3940256099942544/2934735716'}
+    ${'web'}     | ${''}                                       | ${''}
   `('$os: the ad units default to the test banners, none on web', ({ os, home, news }) => {
     expect(settingsFor(os, {})).toMatchObject({ homeAdUnitId: home, newsAdUnitId: news });
   });
@@ -35,7 +35,10 @@ describe('settings', () => {
       EXPO_PUBLIC_NEWS_AD_UNIT_ANDROID: '',
       EXPO_PUBLIC_NEWS_AD_UNIT_IOS: 'news-i',
     };
-    expect(settingsFor('android', env)).toMatchObject({ homeAdUnitId: 'home-a', newsAdUnitId: 'ca-app-pub-3940256099942544/6300978111' });
+    expect(settingsFor('android', env)).toMatchObject({
+      homeAdUnitId: 'home-a',
+      newsAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+    });
     expect(settingsFor('ios', env)).toMatchObject({ homeAdUnitId: 'home-i', newsAdUnitId: 'news-i' });
     expect(settingsFor('web', env)).toMatchObject({ homeAdUnitId: '', newsAdUnitId: '' });
   });
@@ -53,6 +56,8 @@ describe('settings', () => {
       APP_STORE_ID: '123',
       ANDROID_PACKAGE_ID: 'com.brelvo.reader',
     });
-    expect(settingsFor('android', { EXPO_PUBLIC_API_ROOT: '' })).toMatchObject({ API_ROOT: 'http://localhost:8080/api/' });
+    expect(settingsFor('android', { EXPO_PUBLIC_API_ROOT: '' })).toMatchObject({
+      API_ROOT: 'http://localhost:8080/api/',
+    });
   });
 });

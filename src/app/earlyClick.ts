@@ -33,5 +33,6 @@ export function stopEarlyClicks(): void {
 export function replayEarlyClick(): void {
   const target = kept;
   kept = null;
-  if (target && target.isConnected && typeof (target as HTMLElement).click === 'function') (target as HTMLElement).click();
+  if (target && target.isConnected && typeof (target as HTMLElement).click === 'function')
+    (target as HTMLElement).click();
 }

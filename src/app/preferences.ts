@@ -31,7 +31,8 @@ export function parsePreferences(text: string | null): Preferences {
   const out: Preferences = {};
   if (isAppearanceChoice(saved.appearance)) out.appearance = saved.appearance;
   const size = saved.textSize;
-  if (typeof size === 'number' && Number.isInteger(size) && size >= FONT_SIZE_MIN && size <= FONT_SIZE_MAX) out.textSize = size;
+  if (typeof size === 'number' && Number.isInteger(size) && size >= FONT_SIZE_MIN && size <= FONT_SIZE_MAX)
+    out.textSize = size;
   return out;
 }
 
@@ -59,7 +60,9 @@ export function createPreferencesStore(kv: KeyValueStore = createDevicePlainStor
       const record = JSON.stringify(known);
       queue = queue
         .then(() => kv.setItem(PREFERENCES_KEY, record))
-        .catch((error: unknown) => log('preferences not saved:', error instanceof Error ? error.message : 'unknown error'));
+        .catch((error: unknown) =>
+          log('preferences not saved:', error instanceof Error ? error.message : 'unknown error'),
+        );
       return queue;
     },
   };
@@ -70,7 +73,10 @@ export function createPreferencesStore(kv: KeyValueStore = createDevicePlainStor
  * the store's text size; later changes of either are saved. A text size set before the saved one
  * was read stands.
  */
-export function useSavedPreferences(store: AppStore, preferences: PreferencesStore): [AppearanceChoice, (choice: AppearanceChoice) => void, boolean] {
+export function useSavedPreferences(
+  store: AppStore,
+  preferences: PreferencesStore,
+): [AppearanceChoice, (choice: AppearanceChoice) => void, boolean] {
   const [appearance, setAppearanceState] = useState<AppearanceChoice>('light');
   const [loaded, setLoaded] = useState(false);
   const chosen = useRef(false);

@@ -179,7 +179,9 @@ export function createStorage(plain: KeyValueStore, secure: KeyValueStore | null
 }
 
 /** A store kept in a Map, for tests. */
-export function memoryKeyValueStore(map: Map<string, string> = new Map()): KeyValueStore & { map: Map<string, string> } {
+export function memoryKeyValueStore(
+  map: Map<string, string> = new Map(),
+): KeyValueStore & { map: Map<string, string> } {
   return {
     map,
     getItem: async (key) => map.get(key) ?? null,

@@ -37,7 +37,14 @@ export function* feedSaga() {
 
 /** The watchers of every other domain. */
 export function* otherSaga() {
-  yield all([fork(watchRead), fork(watchCategory), fork(watchLogin), fork(watchLibrary), fork(watchNewsComment), fork(watchOffline)]);
+  yield all([
+    fork(watchRead),
+    fork(watchCategory),
+    fork(watchLogin),
+    fork(watchLibrary),
+    fork(watchNewsComment),
+    fork(watchOffline),
+  ]);
 }
 
 export function* rootSaga() {
@@ -79,12 +86,24 @@ export function restoredLogin(saved: unknown): LoginState {
   if (!isRecord(saved)) return loginInitial;
   if (saved.token !== undefined && saved.token !== null && typeof saved.token !== 'string') return loginInitial;
   if (saved.user !== undefined && saved.user !== null && !isRecord(saved.user)) return loginInitial;
-  const flags = ['isLogged', 'success', 'registerSuccess', 'isUpdated', 'isRequestLoging', 'isRegistering', 'isUpdating', 'isFetching', 'isDeleting', 'isAcceptingTerms'];
+  const flags = [
+    'isLogged',
+    'success',
+    'registerSuccess',
+    'isUpdated',
+    'isRequestLoging',
+    'isRegistering',
+    'isUpdating',
+    'isFetching',
+    'isDeleting',
+    'isAcceptingTerms',
+  ];
   if (flags.some((flag) => saved[flag] !== undefined && typeof saved[flag] !== 'boolean')) return loginInitial;
   // A sign-in is whole only with its token and user (the secrets of a device record can be lost
   // apart from the record), and a signed-out record carries no token that requests would send.
   const hasToken = typeof saved.token === 'string' && saved.token !== '';
-  if (saved.isLogged === true ? !hasToken || !isRecord(saved.user) : typeof saved.token === 'string') return loginInitial;
+  if (saved.isLogged === true ? !hasToken || !isRecord(saved.user) : typeof saved.token === 'string')
+    return loginInitial;
   const restored: LoginState = {
     ...loginInitial,
     ...(saved as Partial<LoginState>),
@@ -199,7 +218,11 @@ export function createAppStore(options: AppStoreOptions = {}) {
     middleware: (getDefault) =>
       // FAIL actions carry transport errors and redux-persist's actions carry functions: neither is
       // serialisable, and neither is kept in a slice.
-      getDefault({ thunk: false, serializableCheck: false }).concat(savedCopyMiddleware, ...beforeSagas, sagaMiddleware),
+      getDefault({ thunk: false, serializableCheck: false }).concat(
+        savedCopyMiddleware,
+        ...beforeSagas,
+        sagaMiddleware,
+      ),
   });
   // The restored token signs requests from then on: the account watcher installs it when it sees
   // the restore. Reading back is asynchronous, so the watchers started below are running by then.

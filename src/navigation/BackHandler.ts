@@ -17,7 +17,11 @@ interface NavHolder {
  * so the button never closes the app. On the first screen it returns from another tab to the
  * Home tab, and on the Home tab it does nothing.
  */
-export function onBackPress(dispatch: (action: ReturnType<typeof goBack>) => unknown, tabs?: BackTabs, store?: NavHolder): () => boolean {
+export function onBackPress(
+  dispatch: (action: ReturnType<typeof goBack>) => unknown,
+  tabs?: BackTabs,
+  store?: NavHolder,
+): () => boolean {
   return () => {
     if (tabs && store && store.getState().nav.index === 0 && tabs.tab !== 'Home') tabs.selectTab('Home');
     else dispatch(goBack());
@@ -25,7 +29,11 @@ export function onBackPress(dispatch: (action: ReturnType<typeof goBack>) => unk
   };
 }
 
-export function useBackButton(dispatch: (action: ReturnType<typeof goBack>) => unknown, tabs?: BackTabs, store?: NavHolder): void {
+export function useBackButton(
+  dispatch: (action: ReturnType<typeof goBack>) => unknown,
+  tabs?: BackTabs,
+  store?: NavHolder,
+): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress(dispatch, tabs, store));
     return () => subscription.remove();

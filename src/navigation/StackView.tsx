@@ -67,7 +67,12 @@ const selectNavSlice = (state: { nav: NavState }) => state.nav;
  * the new screen in from the right while it fades in over the second half; a pop plays the same
  * in reverse and removes the screen when its animation ends. No header, no shadow.
  */
-export function StackView({ screens, selectNav = selectNavSlice, useNativeDriver = nativeDriverByDefault, coveredLater = false }: StackViewProps) {
+export function StackView({
+  screens,
+  selectNav = selectNavSlice,
+  useNativeDriver = nativeDriverByDefault,
+  coveredLater = false,
+}: StackViewProps) {
   const styles = useStyles();
   const [coveredDrawn, setCoveredDrawn] = useState(!coveredLater);
   useEffect(() => {

@@ -29,7 +29,12 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
   const styles = useStyles();
   const colors = useColors();
   const address = useAddressState();
-  const [selected, setSelected] = useState(() => Math.max(0, tabs.findIndex((tab) => tab.name === address?.startTab)));
+  const [selected, setSelected] = useState(() =>
+    Math.max(
+      0,
+      tabs.findIndex((tab) => tab.name === address?.startTab),
+    ),
+  );
   const [mounted, setMounted] = useState<ReadonlySet<number>>(() => new Set([0, selected]));
   const [sources] = useState(() => tabs.map(() => createTabFocusSource()));
   const pendingFocus = useRef<number | null>(null);
@@ -89,30 +94,30 @@ export function TabHost({ tabs }: { tabs: TabSpec[] }) {
       </View>
       <View style={styles.bar} role="navigation" aria-label="Tabs">
         <View style={styles.tabs} role="tablist" aria-label="Tabs">
-        {tabs.map((tab, index) => {
-          const isSelected = index === selected;
-          const tint = isSelected ? colors.accent : colors.inactive;
-          return (
-            <Touchable
-              key={tab.name}
-              ref={(node: unknown) => {
-                tabButtons.current[index] = node;
-              }}
-              style={styles.button}
-              onPress={() => select(index)}
-              role="tab"
-              focusable
-              aria-selected={isSelected}
-              accessibilityState={{ selected: isSelected }}
-              testID={`tab-${tab.name}`}
-            >
-              <Icon name={tab.icon} size={22} color={tint} style={styles.icon} />
-              <Text style={[styles.label, { color: tint }]} numberOfLines={2}>
-                {tab.name}
-              </Text>
-            </Touchable>
-          );
-        })}
+          {tabs.map((tab, index) => {
+            const isSelected = index === selected;
+            const tint = isSelected ? colors.accent : colors.inactive;
+            return (
+              <Touchable
+                key={tab.name}
+                ref={(node: unknown) => {
+                  tabButtons.current[index] = node;
+                }}
+                style={styles.button}
+                onPress={() => select(index)}
+                role="tab"
+                focusable
+                aria-selected={isSelected}
+                accessibilityState={{ selected: isSelected }}
+                testID={`tab-${tab.name}`}
+              >
+                <Icon name={tab.icon} size={22} color={tint} style={styles.icon} />
+                <Text style={[styles.label, { color: tint }]} numberOfLines={2}>
+                  {tab.name}
+                </Text>
+              </Touchable>
+            );
+          })}
         </View>
       </View>
     </View>
@@ -153,12 +158,30 @@ const useStyles = makeStyles((c) => ({
     borderTopColor: c.border,
   },
   tabs: { flexDirection: 'row' },
-  skip: { position: 'absolute', top: 4, left: 4, zIndex: 20, paddingHorizontal: 12, minHeight: 44, justifyContent: 'center' },
+  skip: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    zIndex: 20,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   // Drawn nowhere, still in the focus order and read by screen readers.
   skipAway: { width: 1, height: 1, minHeight: 1, padding: 0, paddingHorizontal: 0, overflow: 'hidden', opacity: 0 },
   skipText: { fontSize: 16, fontFamily: Fonts.Regular },
   // Tabs share the bar, each at least as wide as its label's longest word when the text is large.
-  button: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 5, minHeight: 50 },
+  button: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    paddingHorizontal: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 5,
+    minHeight: 50,
+  },
   icon: { width: 22, height: 22, textAlign: 'center', lineHeight: 22 },
   // Large text wraps to a second line under the icon rather than over it or cut short.
   label: { fontFamily: Fonts.Regular, fontSize: 11, marginTop: 2, textAlign: 'center' },

@@ -64,7 +64,11 @@ export function documentTitle(state: TitleState, tab: TabName): string {
 }
 
 /** Keeps `doc.title` in step with the app; returns the detach. */
-export function attachDocumentTitle(store: TitleStore, address: Pick<AddressState, 'tab' | 'subscribe'>, doc: { title: string }): () => void {
+export function attachDocumentTitle(
+  store: TitleStore,
+  address: Pick<AddressState, 'tab' | 'subscribe'>,
+  doc: { title: string },
+): () => void {
   const follow = () => {
     const title = documentTitle(store.getState(), address.tab);
     if (doc.title !== title) doc.title = title;

@@ -36,7 +36,9 @@ export const nav: Record<string, RouteName> = {
 const WITH_ID = new Set<string>([T.GO_PREVIEW, T.GO_CATEGORY_DETAIL, T.GO_NEWS_DETAIL, T.GO_NEWS_COMMENT]);
 
 function push(state: NavState, routeName: RouteName, params?: Route['params']): NavState {
-  const route: Route = params ? { key: freshKey(routeName), routeName, params } : { key: freshKey(routeName), routeName };
+  const route: Route = params
+    ? { key: freshKey(routeName), routeName, params }
+    : { key: freshKey(routeName), routeName };
   const routes = [...state.routes.slice(0, state.index + 1), route];
   return { index: routes.length - 1, routes };
 }

@@ -15,6 +15,13 @@ export function SavedCopyNote({ record }: { record: unknown }) {
 }
 
 const useStyles = makeStyles((c) => ({
-  note: { alignSelf: 'center', backgroundColor: c.note, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3, marginVertical: 6 },
+  note: {
+    alignSelf: 'center',
+    backgroundColor: c.note,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginVertical: 6,
+  },
   text: { color: c.onPrimary, fontSize: 12 },
 }));

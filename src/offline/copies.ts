@@ -120,7 +120,8 @@ function install() {
       let copy = await now.keeper.get(keyOf(user, path));
       // A signed-in reader with no copy of their own is shown the one anyone was answered: the
       // answers a drawn page comes with are taken before the saved sign-in is read back, as anyone's.
-      if ((typeof copy !== 'object' || copy === null) && user !== null && user !== undefined) copy = await now.keeper.get(keyOf(null, path));
+      if ((typeof copy !== 'object' || copy === null) && user !== null && user !== undefined)
+        copy = await now.keeper.get(keyOf(null, path));
       if (typeof copy !== 'object' || copy === null) throw error;
       void touchPictures(now.keeper, picturesOf(copy));
       copies.set(copy, path);
@@ -171,7 +172,9 @@ export const savedCopyMiddleware: Middleware = (api) => (next) => (action) => {
   stale.set(path, {
     action: action as Stale['action'],
     copy: result,
-    slices: Object.keys(after).filter((k) => after[k] !== before[k]).map((k) => [k, after[k]]),
+    slices: Object.keys(after)
+      .filter((k) => after[k] !== before[k])
+      .map((k) => [k, after[k]]),
   });
   return out;
 };

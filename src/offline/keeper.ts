@@ -112,7 +112,12 @@ export function createKeeper(backend: KeeperBackend, options: { limitBytes: numb
       const json = JSON.stringify(value);
       if (json === undefined) return Promise.resolve();
       const previous = entries.get(key);
-      const entry: KeptEntry = { key, size: utf8Length(json) + Math.max(0, bytes), usedAt: tick(), pinned: pinned ?? previous?.pinned ?? false };
+      const entry: KeptEntry = {
+        key,
+        size: utf8Length(json) + Math.max(0, bytes),
+        usedAt: tick(),
+        pinned: pinned ?? previous?.pinned ?? false,
+      };
       // A record larger than the whole bound is not kept (unless it is kept on purpose).
       if (!entry.pinned && entry.size > options.limitBytes) return Promise.resolve();
       forget(key);

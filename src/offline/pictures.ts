@@ -58,7 +58,10 @@ const watched = new WeakMap<Keeper, Watched>();
  * Ties the pictures' files to `keeper`: files of entries kept by earlier runs are used again,
  * and a file goes when its entry leaves the store.
  */
-export function watchPictures(keeper: Keeper, files: PictureFiles | null = keepsPictureFiles ? deviceFiles : null): void {
+export function watchPictures(
+  keeper: Keeper,
+  files: PictureFiles | null = keepsPictureFiles ? deviceFiles : null,
+): void {
   if (!files || watched.has(keeper)) return;
   watched.set(keeper, { files, queue: Promise.resolve(), pending: new Set() });
   keeper.onRemoved((keys) => {

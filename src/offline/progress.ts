@@ -26,7 +26,8 @@ const listeners = new Set<Listener>();
 
 const keyOf = (user: Id | null | undefined, book: Id) => `${user ?? ''}\u0000${String(book)}`;
 const isSignedIn = (user: Id | null | undefined): user is Id => user !== null && user !== undefined;
-const isFigure = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isFigure = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 function changed() {
   for (const listener of [...listeners]) listener();
@@ -79,7 +80,9 @@ export async function askProgress(user: Id | null | undefined, book: Id): Promis
   if (!isSignedIn(user)) return;
   const key = keyOf(user, book);
   const asked = confirmations.get(key) ?? 0;
-  const kept = confirmed.has(key) ? undefined : (await keptFigures(user).catch((): Record<string, number> => ({})))[String(book)];
+  const kept = confirmed.has(key)
+    ? undefined
+    : (await keptFigures(user).catch((): Record<string, number> => ({})))[String(book)];
   if (isFigure(kept) && !confirmed.has(key) && currentUser() === user) show(key, kept);
   const result = await apiGet<{ latest?: unknown }>(withId(PROGRESS_PATH, book));
   if (!result.success || typeof result.data !== 'object' || result.data === null) return;

@@ -3,7 +3,15 @@ import { API, type Id } from '../service/api';
 import { withId, withNumber } from '../service/encoding';
 import { apiGet } from '../service/client';
 import { UPDATE_LASTEST } from '../state/book/types';
-import { attachedKeeper, currentUser, dispatchToStore, isUnreachable, keyOf, listenForReconnect, whenReachable } from './copies';
+import {
+  attachedKeeper,
+  currentUser,
+  dispatchToStore,
+  isUnreachable,
+  keyOf,
+  listenForReconnect,
+  whenReachable,
+} from './copies';
 import { rememberProgress } from './progress';
 
 /**

@@ -104,6 +104,10 @@ function subscribe(listener: () => void) {
 
 export function useSavedBook(book: Id | undefined): SavedState {
   // The version makes every change a new snapshot; the state itself is derived from it.
-  useSyncExternalStore(subscribe, () => version, () => version);
+  useSyncExternalStore(
+    subscribe,
+    () => version,
+    () => version,
+  );
   return book === undefined ? NONE : savedStateOf(book);
 }

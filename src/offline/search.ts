@@ -10,7 +10,8 @@ import { attachedKeeper, currentUser, keyOf } from './copies';
 
 const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 const wordsOf = (text: string): string[] => fold(text).match(/[\p{L}\p{N}]+/gu) ?? [];
-const plain = (html: unknown) => (typeof html === 'string' ? html.replace(/<[^>]*>/g, ' ').replace(/&[#a-zA-Z0-9]+;/g, ' ') : '');
+const plain = (html: unknown) =>
+  typeof html === 'string' ? html.replace(/<[^>]*>/g, ' ').replace(/&[#a-zA-Z0-9]+;/g, ' ') : '';
 
 type Found = { hit: SearchHitWithSnippet; text: string };
 
@@ -34,7 +35,10 @@ export function matches(words: string[], text: string): boolean {
   return words.slice(0, -1).every((w) => have.has(w)) && [...have].some((w) => w.startsWith(last));
 }
 
-export async function searchKeptCopies(query: string, type: 'posts' | 'books' | 'all'): Promise<SearchHitWithSnippet[]> {
+export async function searchKeptCopies(
+  query: string,
+  type: 'posts' | 'books' | 'all',
+): Promise<SearchHitWithSnippet[]> {
   const keeper = attachedKeeper();
   const words = offlineWords(query);
   if (!keeper || words.length === 0) return [];
@@ -56,19 +60,48 @@ export async function searchKeptCopies(query: string, type: 'posts' | 'books' | 
     if (/^posts\/[^/?]+$/.test(path) && path !== 'posts/favorites') {
       const id = idOf(record.id);
       if (id !== null && typeof record.title === 'string')
-        add(posts, { hit: { type: 'post', id, title: record.title, image: record.image as string | undefined }, text: `${record.title} ${plain(record.content)}` }, true);
+        add(
+          posts,
+          {
+            hit: { type: 'post', id, title: record.title, image: record.image as string | undefined },
+            text: `${record.title} ${plain(record.content)}`,
+          },
+          true,
+        );
     } else if (/^books\/[^/?]+$/.test(path) && isRecordLike(record.book)) {
       const book = record.book;
       const id = idOf(book.id);
       const insights = Array.isArray(record.insights) ? record.insights : [];
-      const text = [book.title, book.author, plain(book.content), ...insights.flatMap((i) => (isRecordLike(i) ? [i.title, plain(i.content)] : []))].join(' ');
+      const text = [
+        book.title,
+        book.author,
+        plain(book.content),
+        ...insights.flatMap((i) => (isRecordLike(i) ? [i.title, plain(i.content)] : [])),
+      ].join(' ');
       if (id !== null && typeof book.title === 'string')
-        add(books, { hit: { type: 'book', id, title: book.title, image: book.image as string | undefined, author: book.author as string | undefined }, text }, true);
+        add(
+          books,
+          {
+            hit: {
+              type: 'book',
+              id,
+              title: book.title,
+              image: book.image as string | undefined,
+              author: book.author as string | undefined,
+            },
+            text,
+          },
+          true,
+        );
     } else if (Array.isArray(record.posts)) {
       for (const row of record.posts) {
         const id = isRecordLike(row) ? idOf(row.id) : null;
         if (id !== null && isRecordLike(row) && typeof row.title === 'string')
-          add(posts, { hit: { type: 'post', id, title: row.title, image: row.image as string | undefined }, text: row.title }, false);
+          add(
+            posts,
+            { hit: { type: 'post', id, title: row.title, image: row.image as string | undefined }, text: row.title },
+            false,
+          );
       }
     }
   }

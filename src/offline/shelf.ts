@@ -14,7 +14,8 @@ export async function booksOnDevice(): Promise<Book[]> {
   for (const key of keeper.keys()) {
     if (!key.startsWith(prefix) || !keeper.isPinned(key) || !BOOK_PATH.test(key.slice(prefix.length))) continue;
     const detail = (await keeper.get(key)) as BookDetail | undefined;
-    if (detail && typeof detail === 'object' && detail.book && typeof detail.book.title === 'string') books.push(detail.book);
+    if (detail && typeof detail === 'object' && detail.book && typeof detail.book.title === 'string')
+      books.push(detail.book);
   }
   return books;
 }

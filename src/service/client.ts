@@ -4,9 +4,7 @@ import { answerFromPage, readStartAnswers } from './startAnswers';
 import { uploadForm } from './uploadForm';
 
 /** What every request function answers: never a thrown error. */
-export type ApiResult<T = unknown> =
-  | { success: true; data: T }
-  | { success: false; errorMessage?: unknown };
+export type ApiResult<T = unknown> = { success: true; data: T } | { success: false; errorMessage?: unknown };
 
 /**
  * The one HTTP client of the app. Its default headers go with every request; the app sets one,
@@ -21,16 +19,20 @@ export const http = create({
   xsrfCookieName: '',
 });
 
-http.interceptors.request.use((config) => {
-  if (typeof config.data === 'string') {
-    const headers = AxiosHeaders.from(config.headers);
-    if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/x-www-form-urlencoded');
-    config.headers = headers;
-  }
-  return config;
-  // Synchronous: a request goes out within the call, not some promise turns later (after the
-  // render that the state change of its REQUEST action has queued).
-}, undefined, { synchronous: true });
+http.interceptors.request.use(
+  (config) => {
+    if (typeof config.data === 'string') {
+      const headers = AxiosHeaders.from(config.headers);
+      if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/x-www-form-urlencoded');
+      config.headers = headers;
+    }
+    return config;
+    // Synchronous: a request goes out within the call, not some promise turns later (after the
+    // render that the state change of its REQUEST action has queued).
+  },
+  undefined,
+  { synchronous: true },
+);
 
 // In a browser the page comes with the service's answers to the Home feed's first requests.
 if (Platform.OS === 'web' && typeof document !== 'undefined' && typeof window !== 'undefined') {
@@ -95,12 +97,17 @@ export function apiPost<T = unknown>(url: string, body?: unknown, config?: Axios
  * 204, with the JSON body when there is one and null when the answer is empty. A failure holds
  * the response (its status and body) or the transport error.
  */
-export async function apiCommand<T = unknown>(method: 'POST' | 'DELETE', url: string, body?: unknown): Promise<ApiResult<T | null>> {
+export async function apiCommand<T = unknown>(
+  method: 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+): Promise<ApiResult<T | null>> {
   try {
     if (signing) await signing;
     const response = await http.request<T>({ method, url, data: body, validateStatus: () => true });
     if (response.status === 204) return { success: true, data: null };
-    if ((response.status === 200 || response.status === 201) && typeof response.data !== 'string') return { success: true, data: response.data };
+    if ((response.status === 200 || response.status === 201) && typeof response.data !== 'string')
+      return { success: true, data: response.data };
     return { success: false, errorMessage: response };
   } catch (error) {
     return { success: false, errorMessage: error };
@@ -129,7 +136,8 @@ export async function uploadFile<T = unknown>(url: string, path: string, field =
       transformResponse: [(raw: unknown) => raw],
       validateStatus: () => true,
     });
-    if (response.status >= 400) return { success: false, errorMessage: { status: response.status, data: response.data } };
+    if (response.status >= 400)
+      return { success: false, errorMessage: { status: response.status, data: response.data } };
     const text = typeof response.data === 'string' ? response.data : '';
     let data: T;
     try {

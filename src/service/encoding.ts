@@ -26,7 +26,9 @@ export function withEscaped(address: string, name: string, value: string): strin
  * replaced by U+FFFD. Such a half has no UTF-8 form, and the encoders throw on it.
  */
 function wellFormed(value: string): string {
-  return String(value).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) => (unit.length === 2 ? unit : '\uFFFD'));
+  return String(value).replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
 }
 
 /** A form body: name=value pairs joined by "&", values percent-encoded strictly by RFC 3986. */
@@ -38,5 +40,8 @@ export function formBody(fields: Record<string, string>): string {
 
 /** Percent-encodes everything but letters, digits and "-", ".", "_", "~". */
 export function strictEncode(value: string): string {
-  return encodeURIComponent(wellFormed(value)).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(wellFormed(value)).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }

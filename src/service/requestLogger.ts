@@ -40,11 +40,15 @@ export function attachRequestLogger(client: AxiosInstance, write: (line: string)
     const start = config ? startedAt.get(config) : undefined;
     return start === undefined ? '' : ` ${Date.now() - start} ms`;
   };
-  const request = client.interceptors.request.use((config) => {
-    startedAt.set(config, Date.now());
-    write(`-> ${describe(config)}`);
-    return config;
-  }, undefined, { synchronous: true });
+  const request = client.interceptors.request.use(
+    (config) => {
+      startedAt.set(config, Date.now());
+      write(`-> ${describe(config)}`);
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
   const response = client.interceptors.response.use(
     (res: AxiosResponse) => {
       write(`<- ${res.status} ${describe(res.config)}${elapsed(res.config)}`);

@@ -22,7 +22,10 @@ export type AnswerAction<B extends string, D> = { type: RequestTypes<B>['REQUEST
 export function answerSlice<B extends string, D>(types: RequestTypes<B>, empty: D) {
   const initialState: AnswerState<D> = { isFetching: false, isError: false, data: empty };
 
-  function reducer(state: AnswerState<D> = initialState, action: AnswerAction<B, D> | { type: string }): AnswerState<D> {
+  function reducer(
+    state: AnswerState<D> = initialState,
+    action: AnswerAction<B, D> | { type: string },
+  ): AnswerState<D> {
     switch (action.type) {
       case types.REQUEST:
         return { ...state, isFetching: true, isError: false };

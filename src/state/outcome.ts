@@ -77,8 +77,7 @@ export async function clientResult<T = unknown>(run: () => Promise<AxiosResponse
  * body, or its FAIL type with the whole result.
  */
 export type Outcome<R extends { SUCCESS: string; FAIL: string }, T> =
-  | { type: R['SUCCESS']; result: T }
-  | { type: R['FAIL']; result: ApiResult<T> };
+  { type: R['SUCCESS']; result: T } | { type: R['FAIL']; result: ApiResult<T> };
 
 /**
  * The outcome of one request. A body of the wrong shape (null where a record is expected, say)

@@ -9,7 +9,11 @@ type Outcomes = { SUCCESS: string; FAIL: string };
  * the action, waits for the result and dispatches SUCCESS with the body, or FAIL with the whole
  * result (a body `accept` refuses counts as a failure). It never throws and never retries.
  */
-export function requestWorker<A>(types: Outcomes, request: (action: A) => Promise<ApiResult>, accept?: (body: unknown) => boolean) {
+export function requestWorker<A>(
+  types: Outcomes,
+  request: (action: A) => Promise<ApiResult>,
+  accept?: (body: unknown) => boolean,
+) {
   return function* worker(action: A) {
     const result: ApiResult = yield call(request, action);
     yield put(outcomeOf(types, result, accept));

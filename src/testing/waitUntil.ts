@@ -3,7 +3,11 @@
 const realSetTimeout = globalThis.setTimeout;
 
 /** Resolves once `check()` holds; throws, naming `what`, when it has not within `timeoutMs`. */
-export async function waitUntil(check: () => boolean, what = 'the awaited condition', timeoutMs = 10_000): Promise<void> {
+export async function waitUntil(
+  check: () => boolean,
+  what = 'the awaited condition',
+  timeoutMs = 10_000,
+): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > until) throw new Error(`${what} never came about within ${timeoutMs} ms`);

@@ -30,7 +30,15 @@ export interface ChoiceSheetProps {
   testID?: string;
 }
 
-export function ChoiceSheet({ title, message, choices, onChoose, onCancel, cancelLabel = 'Cancel', testID }: ChoiceSheetProps) {
+export function ChoiceSheet({
+  title,
+  message,
+  choices,
+  onChoose,
+  onCancel,
+  cancelLabel = 'Cancel',
+  testID,
+}: ChoiceSheetProps) {
   const styles = useStyles();
   const layer = useRef<View>(null);
   const panel = useRef<View>(null);
@@ -72,7 +80,12 @@ export function ChoiceSheet({ title, message, choices, onChoose, onCancel, cance
         </AppText>
         {message ? <AppText style={styles.message}>{message}</AppText> : null}
         {choices.map((choice) => (
-          <Touchable key={choice.key} accessibilityRole="button" style={styles.choice} onPress={() => onChoose(choice.key)}>
+          <Touchable
+            key={choice.key}
+            accessibilityRole="button"
+            style={styles.choice}
+            onPress={() => onChoose(choice.key)}
+          >
             <AppText semibold style={choice.destructive ? styles.destructive : styles.choiceText}>
               {choice.label}
             </AppText>
@@ -96,7 +109,13 @@ const useStyles = makeStyles((colors) => ({
     paddingBottom: 24,
   },
   title: { fontSize: 17, color: colors.text, paddingHorizontal: 20, paddingBottom: 8 },
-  message: { fontSize: 14, color: colors.textSoft, paddingHorizontal: 20, paddingBottom: 8, lineHeight: lineHeightOf(14, 20) },
+  message: {
+    fontSize: 14,
+    color: colors.textSoft,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    lineHeight: lineHeightOf(14, 20),
+  },
   choice: {
     minHeight: 48,
     justifyContent: 'center',

@@ -21,7 +21,15 @@ export type GrowingTextInputProps = Omit<TextInputProps, 'multiline'> & {
  * Phones report the content size themselves; in a browser the field is measured whenever its text
  * changes, whoever changed it (typing, or the screen emptying it or giving it back).
  */
-export function GrowingTextInput({ ref, minHeight, maxHeight, style, value, onContentSizeChange, ...props }: GrowingTextInputProps) {
+export function GrowingTextInput({
+  ref,
+  minHeight,
+  maxHeight,
+  style,
+  value,
+  onContentSizeChange,
+  ...props
+}: GrowingTextInputProps) {
   const [height, setHeight] = useState<number | undefined>(minHeight);
   const fit = useCallback(
     (content: number) => setHeight(Math.min(maxHeight ?? Infinity, Math.max(minHeight ?? 0, Math.ceil(content)))),

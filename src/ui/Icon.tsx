@@ -116,7 +116,13 @@ export function Icon({ name, size = 24, color = '#000', style, testID }: IconPro
   }, [fontIn]);
   if (!fontIn) return <Text />;
   return (
-    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, style, glyphFace]} testID={testID} {...decorative}>
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, glyphFace]}
+      testID={testID}
+      {...decorative}
+    >
       {String.fromCodePoint(glyphCodes[iconGlyphs[name]])}
     </Text>
   );

@@ -21,7 +21,10 @@ export function IconInput({ onFocus, onBlur, style, grow = false, ...rest }: Ico
   const colors = useColors();
   const Field = grow ? GrowingTextInput : TextInput;
   return (
-    <View style={[styles.row, { borderBottomColor: focused ? colors.accent : colors.fieldLine }]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
+    <View
+      style={[styles.row, { borderBottomColor: focused ? colors.accent : colors.fieldLine }]}
+      testID={rest.testID ? `${rest.testID}-frame` : undefined}
+    >
       <Field
         autoCapitalize="none"
         underlineColorAndroid="transparent"
@@ -47,6 +50,14 @@ const useStyles = makeStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderBottomWidth: 1 },
   // The field is touched 44 high: 5 more padding above and below than it is drawn with, given back
   // by the same negative margin, so the line under it stays where it was.
-  input: { flex: 1, fontFamily: 'Muli-Regular', fontSize: 14, backgroundColor: 'transparent', paddingVertical: 13, marginVertical: -5, color: c.text },
+  input: {
+    flex: 1,
+    fontFamily: 'Muli-Regular',
+    fontSize: 14,
+    backgroundColor: 'transparent',
+    paddingVertical: 13,
+    marginVertical: -5,
+    color: c.text,
+  },
   growing: { flex: 1, paddingVertical: 13, marginVertical: -5, minHeight: 44, textAlignVertical: 'top' },
 }));

@@ -12,7 +12,10 @@ export function PrimaryButton({ text, style, ...rest }: PrimaryButtonProps) {
   const styles = useStyles();
   return (
     <Touchable accessibilityRole="button" {...rest} style={styles.target}>
-      <View style={[styles.frame, rest.disabled ? styles.disabled : null, style]} testID={rest.testID ? `${rest.testID}-frame` : undefined}>
+      <View
+        style={[styles.frame, rest.disabled ? styles.disabled : null, style]}
+        testID={rest.testID ? `${rest.testID}-frame` : undefined}
+      >
         <Text style={styles.label}>{text}</Text>
       </View>
     </Touchable>

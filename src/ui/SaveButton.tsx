@@ -15,7 +15,13 @@ export interface SaveButtonProps {
 }
 
 /** The reading-list control: a bookmark, filled once the record is saved. */
-export function SaveButton({ isSaved, onPress, disabled = false, withLabel = false, testID = 'save-button' }: SaveButtonProps) {
+export function SaveButton({
+  isSaved,
+  onPress,
+  disabled = false,
+  withLabel = false,
+  testID = 'save-button',
+}: SaveButtonProps) {
   const styles = useStyles();
   const colors = useColors();
   return (
@@ -27,7 +33,11 @@ export function SaveButton({ isSaved, onPress, disabled = false, withLabel = fal
       {...toggleProps(isSaved)}
       testID={testID}
     >
-      <Icon name={isSaved ? 'Saved' : 'Save'} size={withLabel ? 18 : 24} color={isSaved ? colors.accent : colors.faint} />
+      <Icon
+        name={isSaved ? 'Saved' : 'Save'}
+        size={withLabel ? 18 : 24}
+        color={isSaved ? colors.accent : colors.faint}
+      />
       {withLabel ? <AppText style={styles.label}>{isSaved ? 'Saved to read later' : 'Save'}</AppText> : null}
     </Touchable>
   );
@@ -35,6 +45,13 @@ export function SaveButton({ isSaved, onPress, disabled = false, withLabel = fal
 
 const useStyles = makeStyles((c) => ({
   button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', flexDirection: 'row' },
-  labelled: { alignSelf: 'flex-start', paddingHorizontal: 12, borderRadius: 8, borderWidth: 1, borderColor: c.border, marginBottom: 12 },
+  labelled: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: c.border,
+    marginBottom: 12,
+  },
   label: { marginLeft: 6, color: c.text, fontSize: 14 },
 }));

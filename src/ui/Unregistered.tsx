@@ -23,10 +23,10 @@ export function Unregistered({ onSignIn }: UnregisteredProps) {
         </AppText>
         <Touchable style={styles.target} onPress={onSignIn} accessibilityRole="button">
           <View style={styles.button}>
-          <AppText bold style={styles.label}>
-            Sign in
-          </AppText>
-        </View>
+            <AppText bold style={styles.label}>
+              Sign in
+            </AppText>
+          </View>
         </Touchable>
       </View>
     </View>

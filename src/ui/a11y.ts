@@ -62,7 +62,10 @@ export function focusControl(node: unknown): void {
     element.focus({ preventScroll: true });
     return;
   }
-  AccessibilityInfo.sendAccessibilityEvent(node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0], 'focus');
+  AccessibilityInfo.sendAccessibilityEvent(
+    node as Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0],
+    'focus',
+  );
 }
 
 /**

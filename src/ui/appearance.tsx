@@ -86,7 +86,10 @@ export function ThemeProvider({ appearance, onAppearance, contrast = 'standard',
 /** Draws its children in one scheme whatever the app's (the reader's own light or dark page). */
 export function SchemeOverride({ scheme, children }: { scheme: Scheme; children: ReactNode }) {
   const outer = useContext(ThemeContext);
-  const value = useMemo<Theme>(() => ({ ...outer, scheme, colors: paletteFor(scheme, outer.contrast) }), [outer, scheme]);
+  const value = useMemo<Theme>(
+    () => ({ ...outer, scheme, colors: paletteFor(scheme, outer.contrast) }),
+    [outer, scheme],
+  );
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }
 

@@ -30,7 +30,10 @@ export function useSystemContrast(): Contrast {
     const ios = Platform.OS === 'ios';
     const asked = ios ? AccessibilityInfo.isDarkerSystemColorsEnabled() : AccessibilityInfo.isHighTextContrastEnabled();
     asked.then(apply, () => undefined);
-    const subscription = AccessibilityInfo.addEventListener(ios ? 'darkerSystemColorsChanged' : 'highTextContrastChanged', apply);
+    const subscription = AccessibilityInfo.addEventListener(
+      ios ? 'darkerSystemColorsChanged' : 'highTextContrastChanged',
+      apply,
+    );
     return () => {
       live = false;
       subscription?.remove();

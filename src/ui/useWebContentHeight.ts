@@ -9,7 +9,10 @@ import { domNodeOf } from './domNode';
  * at no height, whenever one of `remeasureOn` changes, and handed to `onHeight`. Does nothing on
  * phones, where the field reports its content size itself.
  */
-export function useWebContentHeight(remeasureOn: readonly unknown[], onHeight: (height: number) => void): RefObject<TextInput | null> {
+export function useWebContentHeight(
+  remeasureOn: readonly unknown[],
+  onHeight: (height: number) => void,
+): RefObject<TextInput | null> {
   const input = useRef<TextInput>(null);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;

@@ -29,7 +29,14 @@ test('50 readers for 5 s: no errors and no lost write', async () => {
 test('the comparison sees a lost like, comment and progress', async () => {
   const report = {
     records: [
-      { email: 'ghost@load.example', token: 'x', userId: 1, toggles: new Map([[1, 1]]), comments: [{ postId: 1, content: 'never stored' }], progress: new Map([[1, 3]]) },
+      {
+        email: 'ghost@load.example',
+        token: 'x',
+        userId: 1,
+        toggles: new Map([[1, 1]]),
+        comments: [{ postId: 1, content: 'never stored' }],
+        progress: new Map([[1, 3]]),
+      },
     ],
   } as unknown as LoadReport;
   const problems = await verifyAgainstDatabase(f.app.db, report);

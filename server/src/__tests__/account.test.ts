@@ -44,7 +44,9 @@ describe('POST /api/auth/signup and /api/auth/signin', () => {
     const stored = await f.app.db.all<{ hash: string }>('SELECT hash FROM tokens');
     expect(stored.some((r) => r.hash === user.token)).toBe(false);
     expect(stored.every((r) => /^[0-9a-f]{64}$/.test(r.hash))).toBe(true);
-    const hash = (await f.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [user.id]))!.password_hash;
+    const hash = (await f.app.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
+      user.id,
+    ]))!.password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect(hash).not.toContain('pass word!');
   });
@@ -65,13 +67,23 @@ describe('POST /api/auth/signup and /api/auth/signin', () => {
     ['not an e-mail', { email: 'not-an-email', password: 'secret-123', name: 'X' }, 400],
   ])('signup refuses %s', async (_label, fields, status) => {
     await signup(f.app, 'case@example.com').catch(() => undefined);
-    const res = await f.app.inject({ method: 'POST', url: '/api/auth/signup', headers: FORM, payload: form(fields as Record<string, string>) });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: FORM,
+      payload: form(fields as Record<string, string>),
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
 
   test('a password of exactly 6 characters is enough', async () => {
-    const res = await f.app.inject({ method: 'POST', url: '/api/auth/signup', headers: FORM, payload: form({ email: 'six@example.com', password: '123456', name: 'Six' }) });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: FORM,
+      payload: form({ email: 'six@example.com', password: '123456', name: 'Six' }),
+    });
     expect(res.statusCode).toBe(200);
   });
 
@@ -129,11 +141,15 @@ describe('social sign-in', () => {
 describe('PUT /api/me/update', () => {
   test('changes only the members sent and answers them', async () => {
     const u = await signup(f.app, 'update@example.com', 'Before');
-    const put = (payload: unknown) => f.app.inject({ method: 'PUT', url: '/api/me/update', headers: bearer(u.token), payload: payload as object });
+    const put = (payload: unknown) =>
+      f.app.inject({ method: 'PUT', url: '/api/me/update', headers: bearer(u.token), payload: payload as object });
     const res = await put({ shortBio: 'Likes maps', phone: '+1 555 0100' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ shortBio: 'Likes maps', phone: '+1 555 0100' });
-    expect((await put({ name: 'After', birthday: '1990-04-01', role: 'admin' })).json()).toEqual({ name: 'After', birthday: '1990-04-01' });
+    expect((await put({ name: 'After', birthday: '1990-04-01', role: 'admin' })).json()).toEqual({
+      name: 'After',
+      birthday: '1990-04-01',
+    });
     const me = (await signin('update@example.com', 'secret-123')).json();
     expect(me).toMatchObject({ name: 'After', shortBio: 'Likes maps', phone: '+1 555 0100', birthday: '1990-04-01' });
   });
@@ -145,7 +161,9 @@ describe('PUT /api/me/upload', () => {
   });
   let jpeg: Buffer;
   beforeAll(async () => {
-    jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3366cc' } }).jpeg().toBuffer();
+    jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3366cc' } })
+      .jpeg()
+      .toBuffer();
   });
   const upload = (token: string, part: Parameters<typeof multipart>[0]) => {
     const { payload, headers } = multipart(part);
@@ -178,7 +196,9 @@ describe('PUT /api/me/upload', () => {
     expect(body.avatar).toMatch(/^http:\/\/test\.local\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(await served(body.avatar)).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
 
-    const second = (await upload(u.token, { name: 'avatar', filename: 'avatar.jpg', type: 'image/jpeg', data: jpeg })).json();
+    const second = (
+      await upload(u.token, { name: 'avatar', filename: 'avatar.jpg', type: 'image/jpeg', data: jpeg })
+    ).json();
     expect(await served(second.avatar)).toMatchObject({ format: 'jpeg', width: 512, height: 512 });
     // The replaced picture is removed; only the new one stays.
     expect(readdirSync(join(f.dir, 'uploads'))).toEqual([second.avatar.split('/').pop()]);
@@ -200,16 +220,71 @@ describe('PUT /api/me/upload', () => {
   ihdr.writeUInt32BE(100_000, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
   // 90-odd bytes that declare ten billion pixels.
-  const huge = Buffer.concat([PNG_SIGNATURE, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(Buffer.alloc(64))), chunk('IEND', Buffer.alloc(0))]);
+  const huge = Buffer.concat([
+    PNG_SIGNATURE,
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
   test.each([
-    ['a text file named .png', () => ({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.from('hello, not a picture') }), 400, /JPEG or PNG/],
-    ['a GIF', () => ({ name: 'avatar', filename: 'avatar.gif', type: 'image/gif', data: Buffer.from('GIF89a....') }), 400, /JPEG or PNG/],
-    ['a part with another name', () => ({ name: 'photo', filename: 'avatar.png', type: 'image/png', data: png }), 400, /avatar/],
-    ['a picture over 5 MB', () => ({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]) }), 413, /./],
-    ['a PNG declaring 100000 x 100000 pixels', () => ({ name: 'avatar', filename: 'a.png', type: 'image/png', data: huge }), 400, /at most 4096/],
-    ['a PNG of its first 8 bytes only', () => ({ name: 'avatar', filename: 'a.png', type: 'image/png', data: png.subarray(0, 8) }), 400, /damaged or cut short/],
-    ['a JPEG cut in half', () => ({ name: 'avatar', filename: 'a.jpg', type: 'image/jpeg', data: jpeg.subarray(0, jpeg.length >> 1) }), 400, /damaged or cut short/],
-    ['JPEG first bytes before junk', () => ({ name: 'avatar', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]) }), 400, /damaged or cut short/],
+    [
+      'a text file named .png',
+      () => ({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: Buffer.from('hello, not a picture') }),
+      400,
+      /JPEG or PNG/,
+    ],
+    [
+      'a GIF',
+      () => ({ name: 'avatar', filename: 'avatar.gif', type: 'image/gif', data: Buffer.from('GIF89a....') }),
+      400,
+      /JPEG or PNG/,
+    ],
+    [
+      'a part with another name',
+      () => ({ name: 'photo', filename: 'avatar.png', type: 'image/png', data: png }),
+      400,
+      /avatar/,
+    ],
+    [
+      'a picture over 5 MB',
+      () => ({
+        name: 'avatar',
+        filename: 'avatar.png',
+        type: 'image/png',
+        data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]),
+      }),
+      413,
+      /./,
+    ],
+    [
+      'a PNG declaring 100000 x 100000 pixels',
+      () => ({ name: 'avatar', filename: 'a.png', type: 'image/png', data: huge }),
+      400,
+      /at most 4096/,
+    ],
+    [
+      'a PNG of its first 8 bytes only',
+      () => ({ name: 'avatar', filename: 'a.png', type: 'image/png', data: png.subarray(0, 8) }),
+      400,
+      /damaged or cut short/,
+    ],
+    [
+      'a JPEG cut in half',
+      () => ({ name: 'avatar', filename: 'a.jpg', type: 'image/jpeg', data: jpeg.subarray(0, jpeg.length >> 1) }),
+      400,
+      /damaged or cut short/,
+    ],
+    [
+      'JPEG first bytes before junk',
+      () => ({
+        name: 'avatar',
+        filename: 'a.jpg',
+        type: 'image/jpeg',
+        data: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]),
+      }),
+      400,
+      /damaged or cut short/,
+    ],
   ])('refuses %s and keeps the avatar', async (label, part, status, message) => {
     const u = await signup(f.app, `refuse-${label.replace(/\W+/g, '-')}@example.com`);
     const res = await upload(u.token, part());
@@ -227,33 +302,61 @@ describe('protected endpoints', () => {
     ['POST', '/api/posts/1/comment', { headers: FORM, payload: 'content=hi' }],
     ['GET', '/api/books/1/read?index=1', {}],
     ['PUT', '/api/me/update', { payload: { name: 'X' } }],
-    ['PUT', '/api/me/upload', multipart({ name: 'avatar', filename: 'a.png', type: 'image/png', data: Buffer.from([0x89]) })],
+    [
+      'PUT',
+      '/api/me/upload',
+      multipart({ name: 'avatar', filename: 'a.png', type: 'image/png', data: Buffer.from([0x89]) }),
+    ],
   ];
-  test.each(PROTECTED)('%s %s answers 401 without a token, with an unknown one and with a malformed header', async (method, url, extra) => {
-    const e = extra as { headers?: Record<string, string>; payload?: unknown };
-    for (const authorization of [undefined, 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', 'Basic abc', 'Bearer', 'Bearer x y']) {
-      const res = await f.app.inject({
-        method: method as 'GET',
-        url,
-        headers: { ...(e.headers ?? {}), ...(authorization ? { authorization } : {}) },
-        payload: e.payload as string,
-      });
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ error: 'Sign-in required' });
-    }
-  });
+  test.each(PROTECTED)(
+    '%s %s answers 401 without a token, with an unknown one and with a malformed header',
+    async (method, url, extra) => {
+      const e = extra as { headers?: Record<string, string>; payload?: unknown };
+      for (const authorization of [
+        undefined,
+        'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+        'Basic abc',
+        'Bearer',
+        'Bearer x y',
+      ]) {
+        const res = await f.app.inject({
+          method: method as 'GET',
+          url,
+          headers: { ...(e.headers ?? {}), ...(authorization ? { authorization } : {}) },
+          payload: e.payload as string,
+        });
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toEqual({ error: 'Sign-in required' });
+      }
+    },
+  );
 
-  test('one user cannot see or change another\'s data', async () => {
+  test("one user cannot see or change another's data", async () => {
     const a = await signup(f.app, 'owner-a@example.com', 'Owner A');
     const b = await signup(f.app, 'owner-b@example.com', 'Owner B');
     await f.app.inject({ url: '/api/posts/2/favorite', headers: bearer(a.token) });
     await f.app.inject({ url: '/api/books/1/read?index=4', headers: bearer(a.token) });
     // B's calls touch only B's records, whatever ids are in the path or body.
-    await f.app.inject({ method: 'PUT', url: '/api/me/update', headers: bearer(b.token), payload: { name: 'Hacked', id: a.id } });
-    expect((await f.app.inject({ url: '/api/posts/favorites', headers: bearer(b.token) })).json()).toEqual({ posts: [] });
-    expect((await f.app.inject({ url: '/api/books/1/read?index=1', headers: bearer(b.token) })).json()).toEqual({ latest: 1 });
-    expect((await f.app.inject({ url: '/api/books/1/read?index=1', headers: bearer(a.token) })).json()).toEqual({ latest: 4 });
+    await f.app.inject({
+      method: 'PUT',
+      url: '/api/me/update',
+      headers: bearer(b.token),
+      payload: { name: 'Hacked', id: a.id },
+    });
+    expect((await f.app.inject({ url: '/api/posts/favorites', headers: bearer(b.token) })).json()).toEqual({
+      posts: [],
+    });
+    expect((await f.app.inject({ url: '/api/books/1/read?index=1', headers: bearer(b.token) })).json()).toEqual({
+      latest: 1,
+    });
+    expect((await f.app.inject({ url: '/api/books/1/read?index=1', headers: bearer(a.token) })).json()).toEqual({
+      latest: 4,
+    });
     expect((await signin('owner-a@example.com', 'secret-123')).json().name).toBe('Owner A');
-    expect((await f.app.inject({ url: '/api/posts/favorites', headers: bearer(a.token) })).json().posts.map((p: { id: number }) => p.id)).toEqual([2]);
+    expect(
+      (await f.app.inject({ url: '/api/posts/favorites', headers: bearer(a.token) }))
+        .json()
+        .posts.map((p: { id: number }) => p.id),
+    ).toEqual([2]);
   });
 });

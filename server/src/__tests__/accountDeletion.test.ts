@@ -26,15 +26,26 @@ afterAll(() => f.close());
 
 const del = (token: string) => f.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(token) });
 const signin = (email: string) =>
-  f.app.inject({ method: 'POST', url: '/api/auth/signin', headers: FORM, payload: form({ email, password: 'secret-123' }) });
+  f.app.inject({
+    method: 'POST',
+    url: '/api/auth/signin',
+    headers: FORM,
+    payload: form({ email, password: 'secret-123' }),
+  });
 const comment = (token: string, post: number, content: string) =>
-  f.app.inject({ method: 'POST', url: `/api/posts/${post}/comment`, headers: { ...FORM, ...bearer(token) }, payload: form({ content }) });
+  f.app.inject({
+    method: 'POST',
+    url: `/api/posts/${post}/comment`,
+    headers: { ...FORM, ...bearer(token) },
+    payload: form({ content }),
+  });
 
 /** Every row of every table that names the user in a column that holds user ids. */
 async function rowsNaming(userId: number): Promise<string[]> {
   const found: string[] = [];
   for (const table of await f.app.db.tables()) {
-    const columns = table.name === 'users' ? ['id'] : table.columns.filter((c) => /(^|_)(user|reporter|blocker|blocked)_id$/.test(c));
+    const columns =
+      table.name === 'users' ? ['id'] : table.columns.filter((c) => /(^|_)(user|reporter|blocker|blocked)_id$/.test(c));
     for (const column of columns) {
       const rows = await f.app.db.all(`SELECT 1 AS x FROM ${table.name} WHERE ${column} = ?`, [userId]);
       if (rows.length > 0) found.push(`${table.name}.${column}`);
@@ -49,15 +60,32 @@ test('DELETE /api/me removes what was the reader\'s, keeps their comments as "De
   const secondDevice = (await signin('leaving@example.com')).json().token as string;
   await f.app.inject({ url: '/api/posts/1/favorite', headers: bearer(me.token) });
   await f.app.inject({ url: '/api/books/1/read?index=2', headers: bearer(me.token) });
-  const upload = multipart({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: encodePng(4, 4, () => [1, 2, 3]) });
-  const avatar = (await f.app.inject({ method: 'PUT', url: '/api/me/upload', headers: { ...upload.headers, ...bearer(me.token) }, payload: upload.payload })).json().avatar as string;
+  const upload = multipart({
+    name: 'avatar',
+    filename: 'avatar.png',
+    type: 'image/png',
+    data: encodePng(4, 4, () => [1, 2, 3]),
+  });
+  const avatar = (
+    await f.app.inject({
+      method: 'PUT',
+      url: '/api/me/upload',
+      headers: { ...upload.headers, ...bearer(me.token) },
+      payload: upload.payload,
+    })
+  ).json().avatar as string;
   const avatarFile = join(f.dir, 'uploads', avatar.split('/uploads/')[1]);
   expect(existsSync(avatarFile)).toBe(true);
   const mine = (await comment(me.token, 1, 'Written before leaving')).json();
   const theirs = (await comment(other.token, 1, 'A reply that stays')).json();
   await f.app.inject({ method: 'POST', url: `/api/users/${other.id}/block`, headers: bearer(me.token) });
   await f.app.inject({ method: 'POST', url: `/api/users/${me.id}/block`, headers: bearer(other.token) });
-  await f.app.inject({ method: 'POST', url: `/api/comments/${theirs.id}/report`, headers: { ...FORM, ...bearer(me.token) }, payload: form({ reason: 'spam' }) });
+  await f.app.inject({
+    method: 'POST',
+    url: `/api/comments/${theirs.id}/report`,
+    headers: { ...FORM, ...bearer(me.token) },
+    payload: form({ reason: 'spam' }),
+  });
 
   const res = await del(me.token);
   expect(res.statusCode).toBe(204);
@@ -70,7 +98,11 @@ test('DELETE /api/me removes what was the reader\'s, keeps their comments as "De
   expect(await rowsNaming(me.id)).toEqual([]);
 
   // The comment stays, under a writer that is no one.
-  const list = (await f.app.inject('/api/posts/1/comments')).json().comments as { id: number; content: string; user: { id: number; name: string; avatar: string } }[];
+  const list = (await f.app.inject('/api/posts/1/comments')).json().comments as {
+    id: number;
+    content: string;
+    user: { id: number; name: string; avatar: string };
+  }[];
   const kept = list.find((c) => c.id === mine.id)!;
   expect(kept.content).toBe('Written before leaving');
   expect(kept.user).toEqual({ name: 'Deleted reader', avatar: '' });
@@ -87,14 +119,21 @@ test('deleted readers share one "Deleted reader" account, which cannot be blocke
     ids.push((await comment(who.token, 2, `Bye from ${email}`)).json().user.id);
     expect((await del(who.token)).statusCode).toBe(204);
   }
-  const writers = await f.app.db.all<{ user_id: number }>("SELECT DISTINCT user_id FROM comments WHERE content LIKE 'Bye from %'");
+  const writers = await f.app.db.all<{ user_id: number }>(
+    "SELECT DISTINCT user_id FROM comments WHERE content LIKE 'Bye from %'",
+  );
   expect(writers).toHaveLength(1);
   const placeholder = writers[0].user_id;
   expect(ids).not.toContain(placeholder);
   const reader = await signup(f.app, 'blocker@example.com');
-  expect((await f.app.inject({ method: 'POST', url: `/api/users/${placeholder}/block`, headers: bearer(reader.token) })).statusCode).toBe(404);
+  expect(
+    (await f.app.inject({ method: 'POST', url: `/api/users/${placeholder}/block`, headers: bearer(reader.token) }))
+      .statusCode,
+  ).toBe(404);
   // Its comments name no one the app could block.
-  const shown = (await f.app.inject('/api/posts/2/comments')).json().comments.filter((c: { content: string }) => c.content.startsWith('Bye from'));
+  const shown = (await f.app.inject('/api/posts/2/comments'))
+    .json()
+    .comments.filter((c: { content: string }) => c.content.startsWith('Bye from'));
   expect(shown.map((c: { user: object }) => c.user)).toEqual([
     { name: 'Deleted reader', avatar: '' },
     { name: 'Deleted reader', avatar: '' },
@@ -115,12 +154,19 @@ test('a provider sign-in is removed with the account and Apple is told to revoke
 });
 
 test('a revocation the provider refuses does not keep the account', async () => {
-  const failing: SocialVerifier = { verify: verifier.verify, revoke: async () => Promise.reject(new Error('unreachable')) };
+  const failing: SocialVerifier = {
+    verify: verifier.verify,
+    revoke: async () => Promise.reject(new Error('unreachable')),
+  };
   const g = await freshServer({ demoPosts: 1, socialVerifier: failing });
   try {
     const apple = (await g.app.inject('/api/auth/apple?code=x')).json();
-    expect((await g.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(apple.token) })).statusCode).toBe(204);
-    expect((await g.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(apple.token) })).statusCode).toBe(401);
+    expect((await g.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(apple.token) })).statusCode).toBe(
+      204,
+    );
+    expect((await g.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(apple.token) })).statusCode).toBe(
+      401,
+    );
   } finally {
     await g.close();
   }
@@ -135,7 +181,8 @@ test('DELETE /api/me without a valid token is 401 and deletes nothing', async ()
 });
 
 describe('the public page /account/delete', () => {
-  const post = (fields: Record<string, string>) => f.app.inject({ method: 'POST', url: '/account/delete', headers: FORM, payload: form(fields) });
+  const post = (fields: Record<string, string>) =>
+    f.app.inject({ method: 'POST', url: '/account/delete', headers: FORM, payload: form(fields) });
 
   test('says what deletion removes and holds a form that posts to itself', async () => {
     const res = await f.app.inject('/account/delete');
@@ -153,7 +200,10 @@ describe('the public page /account/delete', () => {
   ])('refuses %s with the page and its reason, deleting nothing', async (label, fields, status, reason) => {
     // The account exists from the first case on.
     await signup(f.app, 'web@example.com').catch(() => null);
-    const payload = label === 'a repeated field' ? 'email=web%40example.com&password=a&password=b' : form(fields as Record<string, string>);
+    const payload =
+      label === 'a repeated field'
+        ? 'email=web%40example.com&password=a&password=b'
+        : form(fields as Record<string, string>);
     const res = await f.app.inject({ method: 'POST', url: '/account/delete', headers: FORM, payload });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('text/html');

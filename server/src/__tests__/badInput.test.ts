@@ -9,7 +9,13 @@ beforeAll(async () => {
 });
 afterAll(() => f.close());
 
-type Case = [label: string, method: 'GET' | 'POST' | 'PUT', url: string, extra: { headers?: Record<string, string>; payload?: string | object }, status: number];
+type Case = [
+  label: string,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  extra: { headers?: Record<string, string>; payload?: string | object },
+  status: number,
+];
 
 const JSON_HEADERS = { 'content-type': 'application/json' };
 
@@ -17,7 +23,7 @@ const CASES: Case[] = [
   // ids
   ['id with a quote', 'GET', "/api/posts/1'", {}, 404],
   ['id with SQL', 'GET', '/api/posts/1%20OR%201=1', {}, 404],
-  ['id with SQL on books', 'GET', "/api/books/1;DROP%20TABLE%20books", {}, 404],
+  ['id with SQL on books', 'GET', '/api/books/1;DROP%20TABLE%20books', {}, 404],
   ['id holding a slash', 'GET', '/api/posts/1/2', {}, 404],
   ['id holding an encoded slash', 'GET', '/api/posts/1%2F2', {}, 404],
   ['id holding ?', 'GET', '/api/posts/%3F', {}, 404],
@@ -45,22 +51,76 @@ const CASES: Case[] = [
   // comments
   ['blank comment', 'POST', '/api/posts/1/comment', { headers: FORM, payload: 'content=%20%20%0A' }, 400],
   ['no content', 'POST', '/api/posts/1/comment', { headers: FORM, payload: 'text=hi' }, 400],
-  ['comment over 5,000 characters', 'POST', '/api/posts/1/comment', { headers: FORM, payload: `content=${'x'.repeat(5001)}` }, 400],
+  [
+    'comment over 5,000 characters',
+    'POST',
+    '/api/posts/1/comment',
+    { headers: FORM, payload: `content=${'x'.repeat(5001)}` },
+    400,
+  ],
   ['content twice', 'POST', '/api/posts/1/comment', { headers: FORM, payload: 'content=a&content=b' }, 400],
   ['comment as malformed JSON', 'POST', '/api/posts/1/comment', { headers: JSON_HEADERS, payload: '{"content":' }, 400],
-  ['comment as a JSON number', 'POST', '/api/posts/1/comment', { headers: JSON_HEADERS, payload: '{"content":5}' }, 400],
+  [
+    'comment as a JSON number',
+    'POST',
+    '/api/posts/1/comment',
+    { headers: JSON_HEADERS, payload: '{"content":5}' },
+    400,
+  ],
   ['comment as a JSON list', 'POST', '/api/posts/1/comment', { headers: JSON_HEADERS, payload: '["hi"]' }, 400],
-  ['comment as plain text', 'POST', '/api/posts/1/comment', { headers: { 'content-type': 'text/plain' }, payload: 'hi' }, 400],
-  ['comment in an unknown content type', 'POST', '/api/posts/1/comment', { headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
-  ['body over the limit', 'POST', '/api/posts/1/comment', { headers: FORM, payload: `content=${'y'.repeat(70 * 1024)}` }, 413],
+  [
+    'comment as plain text',
+    'POST',
+    '/api/posts/1/comment',
+    { headers: { 'content-type': 'text/plain' }, payload: 'hi' },
+    400,
+  ],
+  [
+    'comment in an unknown content type',
+    'POST',
+    '/api/posts/1/comment',
+    { headers: { 'content-type': 'application/xml' }, payload: '<a/>' },
+    415,
+  ],
+  [
+    'body over the limit',
+    'POST',
+    '/api/posts/1/comment',
+    { headers: FORM, payload: `content=${'y'.repeat(70 * 1024)}` },
+    413,
+  ],
   // accounts
-  ['signup with an e-mail list', 'POST', '/api/auth/signup', { headers: JSON_HEADERS, payload: { email: ['a@b.co'], password: 'secret-1', name: 'A' } }, 400],
+  [
+    'signup with an e-mail list',
+    'POST',
+    '/api/auth/signup',
+    { headers: JSON_HEADERS, payload: { email: ['a@b.co'], password: 'secret-1', name: 'A' } },
+    400,
+  ],
   ['signup with empty body', 'POST', '/api/auth/signup', { headers: FORM, payload: '' }, 400],
   ['signup with malformed JSON', 'POST', '/api/auth/signup', { headers: JSON_HEADERS, payload: '{nope' }, 400],
-  ['signin with a numeric password', 'POST', '/api/auth/signin', { headers: JSON_HEADERS, payload: { email: 'a@b.co', password: 123456 } }, 400],
+  [
+    'signin with a numeric password',
+    'POST',
+    '/api/auth/signin',
+    { headers: JSON_HEADERS, payload: { email: 'a@b.co', password: 123456 } },
+    400,
+  ],
   ['update with a numeric name', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: { name: 42 } }, 400],
-  ['update with a blank name', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: { name: '  ', phone: '1' } }, 400],
-  ['update with a long bio', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: { shortBio: 'b'.repeat(501) } }, 400],
+  [
+    'update with a blank name',
+    'PUT',
+    '/api/me/update',
+    { headers: JSON_HEADERS, payload: { name: '  ', phone: '1' } },
+    400,
+  ],
+  [
+    'update with a long bio',
+    'PUT',
+    '/api/me/update',
+    { headers: JSON_HEADERS, payload: { shortBio: 'b'.repeat(501) } },
+    400,
+  ],
   ['update with a list body', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: '[1,2]' }, 400],
   ['update with malformed JSON', 'PUT', '/api/me/update', { headers: JSON_HEADERS, payload: '{"name":"a"' }, 400],
   ['upload that is not multipart', 'PUT', '/api/me/upload', { headers: JSON_HEADERS, payload: { avatar: 'x' } }, 415],
@@ -73,16 +133,30 @@ const CASES: Case[] = [
 describe('bad input answers 4xx with an error body and changes nothing', () => {
   test.each(CASES)('%s', async (_label, method, url, extra, status) => {
     const before = await databaseChecksum(f.app.db);
-    const res = await f.app.inject({ method, url, headers: { ...bearer(token), ...(extra.headers ?? {}) }, payload: extra.payload });
+    const res = await f.app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), ...(extra.headers ?? {}) },
+      payload: extra.payload,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(res.headers).toMatchObject({ 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff', 'content-security-policy': expect.stringContaining("frame-ancestors 'none'") });
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+    });
     expect(await databaseChecksum(f.app.db)).toBe(before);
   });
 
   test('the checksum sees a change (so the table above can fail)', async () => {
     const before = await databaseChecksum(f.app.db);
-    const res = await f.app.inject({ method: 'POST', url: '/api/posts/1/comment', headers: { ...FORM, ...bearer(token) }, payload: 'content=ok' });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/posts/1/comment',
+      headers: { ...FORM, ...bearer(token) },
+      payload: 'content=ok',
+    });
     expect(res.statusCode).toBe(201);
     expect(await databaseChecksum(f.app.db)).not.toBe(before);
   });

@@ -22,7 +22,15 @@ test('every book, newest first, in pages of 10 with the feed row fields, the aut
   const category = await insertCategory(db, 'Shelf test', '/images/category-1.png');
   const added: number[] = [];
   for (let n = 1; n <= 10; n++) {
-    added.push(await insertBook(db, { title: `Book ${n}`, author: `Author ${n}`, content: '', image: '/images/book-1.png', publishedDate: `2027-01-${String(n).padStart(2, '0')}T00:00:00.000Z` }));
+    added.push(
+      await insertBook(db, {
+        title: `Book ${n}`,
+        author: `Author ${n}`,
+        content: '',
+        image: '/images/book-1.png',
+        publishedDate: `2027-01-${String(n).padStart(2, '0')}T00:00:00.000Z`,
+      }),
+    );
   }
   await addBookCategory(db, added[2], category);
   await addBookCategory(db, added[7], category);
@@ -43,7 +51,10 @@ test('every book, newest first, in pages of 10 with the feed row fields, the aut
   expect(second.books.map((b: Row) => b.id)).toEqual(before.books.map((b: Row) => b.id));
   expect((await get('/api/books?page=9')).body).toEqual({ currentPage: 9, totalPages: first.totalPages, books: [] });
 
-  expect((await get(`/api/categories/${category}/books`)).body.books.map((b: Row) => b.title)).toEqual(['Book 8', 'Book 3']);
+  expect((await get(`/api/categories/${category}/books`)).body.books.map((b: Row) => b.title)).toEqual([
+    'Book 8',
+    'Book 3',
+  ]);
 });
 
 test('a category without books answers an empty list', async () => {

@@ -7,7 +7,14 @@ describe('settings from the environment', () => {
   test('each bad variable is named, in one message', () => {
     let message = '';
     try {
-      settingsFromEnv({ PORT: 'x', DATABASE_POOL_SIZE: 'abc', LIST_CACHE: 'maybe', HASH_QUEUE: '-1', TRUST_PROXY: '99', LOG_LEVEL: 'loud' });
+      settingsFromEnv({
+        PORT: 'x',
+        DATABASE_POOL_SIZE: 'abc',
+        LIST_CACHE: 'maybe',
+        HASH_QUEUE: '-1',
+        TRUST_PROXY: '99',
+        LOG_LEVEL: 'loud',
+      });
     } catch (error) {
       message = (error as Error).message;
     }
@@ -24,7 +31,14 @@ describe('settings from the environment', () => {
   test('an empty environment gives the defaults', () => {
     const { port, host, options, feeds, importEvery } = settingsFromEnv({});
     expect({ port, host, feeds, importEvery }).toEqual({ port: 8080, host: '127.0.0.1', feeds: [], importEvery: 60 });
-    expect(options).toMatchObject({ dataDir: './data', webDir: 'dist/web', featured: 'book', demoPosts: 150, listCache: true, drawFirstScreen: true });
+    expect(options).toMatchObject({
+      dataDir: './data',
+      webDir: 'dist/web',
+      featured: 'book',
+      demoPosts: 150,
+      listCache: true,
+      drawFirstScreen: true,
+    });
     expect(options.limits).toEqual(defaultLimits());
     expect(options.logger).toEqual({ level: 'warn' });
   });

@@ -55,7 +55,11 @@ describe('connections per address and near the cap', () => {
       sockets.push(...held.map((a) => a.socket));
       expect(held.every(served)).toBe(true);
     }
-    const newcomers = await Promise.all(['127.0.0.7', '127.0.0.8', '127.0.0.9', '127.0.0.10', '127.0.0.11', '127.0.0.12'].map((from) => oneRequest(port, from)));
+    const newcomers = await Promise.all(
+      ['127.0.0.7', '127.0.0.8', '127.0.0.9', '127.0.0.10', '127.0.0.11', '127.0.0.12'].map((from) =>
+        oneRequest(port, from),
+      ),
+    );
     sockets.push(...newcomers.map((a) => a.socket));
     expect(newcomers.every(served)).toBe(true);
     // The first opened were the ones let go; the last opened still stand.
@@ -73,7 +77,9 @@ test('at the cap with every connection busy, the client holding the most gives u
     const busy = (from: string) =>
       new Promise<Socket>((resolve) => {
         const socket = connect({ host: '127.0.0.1', port, localAddress: from }, () => {
-          socket.write('POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=');
+          socket.write(
+            'POST /api/auth/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nemail=',
+          );
           setTimeout(() => resolve(socket), 20);
         });
         socket.on('error', () => undefined);

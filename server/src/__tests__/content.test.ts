@@ -1,6 +1,17 @@
 import { openDatabase } from '../database';
 import { POST1_TITLE } from '../seed/demo';
-import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, signup, until, type Fixture } from '../testing/fixture';
+import {
+  BASE,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  FORM,
+  bearer,
+  form,
+  freshServer,
+  signup,
+  until,
+  type Fixture,
+} from '../testing/fixture';
 
 let f: Fixture;
 beforeAll(async () => {
@@ -40,7 +51,8 @@ describe('GET /api/posts', () => {
 
   test('pages do not overlap and cover every post once', async () => {
     const ids: number[] = [];
-    for (let page = 1; page <= 3; page++) ids.push(...(await get(`/api/posts?page=${page}`)).json().posts.map((p: { id: number }) => p.id));
+    for (let page = 1; page <= 3; page++)
+      ids.push(...(await get(`/api/posts?page=${page}`)).json().posts.map((p: { id: number }) => p.id));
     expect(ids).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
 });
@@ -65,8 +77,23 @@ describe('the feed page cache', () => {
 describe('GET /api/posts/:id', () => {
   test('the full record, post 1 with its known links and a picture wider than a phone', async () => {
     const body = (await get('/api/posts/1')).json();
-    expect(Object.keys(body).sort()).toEqual(['category', 'content', 'favorited', 'id', 'image', 'publishedAt', 'title', 'uri']);
-    expect(body).toMatchObject({ id: 1, title: POST1_TITLE, favorited: false, category: { title: 'Travel' }, uri: `${BASE}/news/1` });
+    expect(Object.keys(body).sort()).toEqual([
+      'category',
+      'content',
+      'favorited',
+      'id',
+      'image',
+      'publishedAt',
+      'title',
+      'uri',
+    ]);
+    expect(body).toMatchObject({
+      id: 1,
+      title: POST1_TITLE,
+      favorited: false,
+      category: { title: 'Travel' },
+      uri: `${BASE}/news/1`,
+    });
     expect(body.content).toContain('<h2>');
     expect(body.content).toContain('<p>');
     expect(body.content).toContain('<a href="https://m.brelvo.app/posts/1">Read more on our site</a>');
@@ -130,7 +157,7 @@ describe('comments', () => {
     expect((await get('/api/posts/1/comments?page=9')).json()).toEqual({ currentPage: 9, totalPages: 3, comments: [] });
   });
 
-  test('POST /api/posts/:id/comment stores the caller\'s comment and answers 201 with it, on top of the list', async () => {
+  test("POST /api/posts/:id/comment stores the caller's comment and answers 201 with it, on top of the list", async () => {
     const u = await signup(f.app, 'commenter@example.com', 'Casey Comment');
     const text = "Thoughts: 100% agree & more (isn't it?) ✓";
     const res = await f.app.inject({
@@ -145,7 +172,12 @@ describe('comments', () => {
     expect(created).not.toHaveProperty('comments');
     expect(created).not.toHaveProperty('currentPage');
     const list = (await get('/api/posts/2/comments')).json();
-    expect(list.comments[0]).toEqual({ id: created.id, content: text, createdAt: created.createdAt, user: created.user });
+    expect(list.comments[0]).toEqual({
+      id: created.id,
+      content: text,
+      createdAt: created.createdAt,
+      user: created.user,
+    });
   });
 
   test('a comment on an unknown post is 404 and a comment of 5,000 characters is accepted', async () => {
@@ -164,12 +196,16 @@ describe('categories', () => {
     expect(list[0]).toEqual({ id: 1, title: 'World', thumb: `${BASE}/images/category-1.png` });
   });
 
-  test('GET /api/categories/:id pages only that category\'s posts', async () => {
+  test("GET /api/categories/:id pages only that category's posts", async () => {
     const body = (await get('/api/categories/8?page=1')).json();
     expect(body.currentPage).toBe(1);
     expect(body.posts.length).toBeGreaterThan(0);
     expect(body.posts.every((p: { category: { id: number } }) => p.category.id === 8)).toBe(true);
-    expect((await get('/api/categories/8?page=50')).json()).toEqual({ currentPage: 50, totalPages: body.totalPages, posts: [] });
+    expect((await get('/api/categories/8?page=50')).json()).toEqual({
+      currentPage: 50,
+      totalPages: body.totalPages,
+      posts: [],
+    });
     expect((await get('/api/categories/99')).statusCode).toBe(404);
   });
 });
@@ -177,7 +213,9 @@ describe('categories', () => {
 describe('discover', () => {
   test('features a book that has insights by default', async () => {
     const body = (await get('/api/discover')).json();
-    expect(body).toEqual({ free: { id: 1, type: 'book', image: `${BASE}/images/book-1.png`, title: 'The Habit of Attention' } });
+    expect(body).toEqual({
+      free: { id: 1, type: 'book', image: `${BASE}/images/book-1.png`, title: 'The Habit of Attention' },
+    });
     expect((await get(`/api/books/${body.free.id}`)).json().insights.length).toBeGreaterThan(0);
   });
 
@@ -202,13 +240,18 @@ describe('books', () => {
       content: expect.stringContaining('<p>'),
       image: `${BASE}/images/book-1.png`,
       publishedDate: '2026-11-20T09:00:00.000Z',
-      categories: [{ id: 3, name: 'Science' }, { id: 5, name: 'Health' }],
+      categories: [
+        { id: 3, name: 'Science' },
+        { id: 5, name: 'Health' },
+      ],
       insightCount: 12,
       uri: `${BASE}/books/1`,
     });
     expect(body.insights).toHaveLength(12);
     expect(Object.keys(body.insights[0]).sort()).toEqual(['content', 'id', 'position', 'title']);
-    expect(body.insights.map((i: { position: number }) => i.position)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(body.insights.map((i: { position: number }) => i.position)).toEqual(
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
   });
 
   test('at least four books, each with 5 to 20 insights', async () => {
@@ -236,7 +279,12 @@ describe('books', () => {
 
 describe('demo account', () => {
   test('signs in with the configured e-mail and password and has a name', async () => {
-    const res = await f.app.inject({ method: 'POST', url: '/api/auth/signin', headers: FORM, payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signin',
+      headers: FORM,
+      payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ name: 'Demo Reader', email: DEMO_EMAIL });
   });

@@ -4,7 +4,17 @@
 import { answerFaults, paths, type ContractPath } from '@brelvo/contract';
 import type { InjectOptions } from 'fastify';
 import { encodePng } from '../seed/png';
-import { DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  FORM,
+  bearer,
+  form,
+  freshServer,
+  multipart,
+  signup,
+  type Fixture,
+} from '../testing/fixture';
 
 let f: Fixture;
 let token: string;
@@ -13,7 +23,12 @@ beforeAll(async () => {
   ({ token } = await signup(f.app, 'contract@example.com', 'Contract Reader'));
   // A favourite and a comment of the reader's own, so that the library and the comments are not empty.
   expect((await f.app.inject({ url: '/api/posts/1/favorite', headers: bearer(token) })).statusCode).toBe(200);
-  const comment = { method: 'POST', url: '/api/posts/1/comment', headers: { ...FORM, ...bearer(token) }, payload: 'content=First' } as const;
+  const comment = {
+    method: 'POST',
+    url: '/api/posts/1/comment',
+    headers: { ...FORM, ...bearer(token) },
+    payload: 'content=First',
+  } as const;
   expect((await f.app.inject(comment)).statusCode).toBe(201);
 });
 afterAll(() => f.close());
@@ -35,16 +50,31 @@ const REQUESTS: Record<ContractPath, () => InjectOptions> = {
   'GET /posts/favorites': () => ({ url: '/api/posts/favorites', headers: bearer(token) }),
   'GET /posts/:id': () => ({ url: '/api/posts/1', headers: bearer(token) }),
   'GET /posts/:id/comments': () => ({ url: '/api/posts/1/comments?page=1' }),
-  'POST /posts/:id/comment': () => ({ method: 'POST', url: '/api/posts/2/comment', headers: { ...FORM, ...bearer(token) }, payload: 'content=Hello' }),
+  'POST /posts/:id/comment': () => ({
+    method: 'POST',
+    url: '/api/posts/2/comment',
+    headers: { ...FORM, ...bearer(token) },
+    payload: 'content=Hello',
+  }),
   'GET /search': () => ({ url: `/api/search?q=${encodeURIComponent('the')}` }),
-  'POST /auth/signin': () => ({ method: 'POST', url: '/api/auth/signin', headers: FORM, payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }) }),
+  'POST /auth/signin': () => ({
+    method: 'POST',
+    url: '/api/auth/signin',
+    headers: FORM,
+    payload: form({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+  }),
   'POST /auth/signup': () => ({
     method: 'POST',
     url: '/api/auth/signup',
     headers: FORM,
     payload: form({ email: 'second@example.com', password: 'secret-123', name: 'Second Reader' }),
   }),
-  'PUT /me/update': () => ({ method: 'PUT', url: '/api/me/update', headers: bearer(token), payload: { shortBio: 'Reads on the train' } }),
+  'PUT /me/update': () => ({
+    method: 'PUT',
+    url: '/api/me/update',
+    headers: bearer(token),
+    payload: { shortBio: 'Reads on the train' },
+  }),
   'PUT /me/upload': () => {
     const { payload, headers } = multipart({ name: 'avatar', filename: 'me.png', type: 'image/png', data: png });
     return { method: 'PUT', url: '/api/me/upload', headers: { ...headers, ...bearer(token) }, payload };
@@ -70,8 +100,16 @@ test.each(Object.keys(paths) as ContractPath[])('%s answers what its schema desc
 test.each([
   ['a post without its text', 'GET /posts/:id', { id: 1, title: 'A title' }],
   ['a page whose rows have no title', 'GET /posts', { currentPage: 1, totalPages: 1, posts: [{ id: 1 }] }],
-  ['a search hit of no known kind', 'GET /search', { currentPage: 1, totalPages: 1, hits: [{ id: 1, title: 'A', type: 'video' }] }],
-  ['a comment whose writer has no name', 'POST /posts/:id/comment', { id: 1, content: 'Hi', createdAt: '2026-12-20', user: {} }],
+  [
+    'a search hit of no known kind',
+    'GET /search',
+    { currentPage: 1, totalPages: 1, hits: [{ id: 1, title: 'A', type: 'video' }] },
+  ],
+  [
+    'a comment whose writer has no name',
+    'POST /posts/:id/comment',
+    { id: 1, content: 'Hi', createdAt: '2026-12-20', user: {} },
+  ],
   ['an id that is neither a number nor text', 'GET /categories', [{ id: null, title: 'Travel' }]],
 ] as const)('the schemas refuse %s', (_what, path, body) => {
   expect(answerFaults(path as ContractPath, body)).not.toEqual([]);

@@ -12,7 +12,11 @@ const SCRIPT = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const BOOT = `/_expo/static/js/web/boot-${'fedcba9876543210'.repeat(2)}.js`;
 const CHUNK = `/_expo/static/js/web/lazyScreens-${'00112233445566778899aabbccddeeff'}.js`;
 const PAGE = `<!doctype html><html><head><title>app</title></head><body><div id="root"></div>\n<script src="${SCRIPT}" defer></script></body></html>`;
-const NOTES = { boot: BOOT, chunks: [CHUNK], fonts: { css: '@font-face{font-family:"Muli-Regular";src:url("/f.ttf")}', preload: ['/f.ttf'] } };
+const NOTES = {
+  boot: BOOT,
+  chunks: [CHUNK],
+  fonts: { css: '@font-face{font-family:"Muli-Regular";src:url("/f.ttf")}', preload: ['/f.ttf'] },
+};
 
 // Draws the address and the addresses of the answers it was given; fails on /books/2, and counts
 // its drawings in a file so that a test sees which pages were drawn again.
@@ -82,7 +86,9 @@ describe('pages drawn by the service', () => {
     const answers = dataBlock(html);
     expect(Object.keys(answers)).toEqual(['/api/discover', '/api/posts?page=1', ...own]);
     const feed = (await f.app.inject({ url: '/api/posts?page=1' })).json();
-    expect(rootOf(html)).toBe(`<div class="r-1" data-path="${path}">${Object.keys(answers).join(' ')}|${feed.posts[0].title}</div>`);
+    expect(rootOf(html)).toBe(
+      `<div class="r-1" data-path="${path}">${Object.keys(answers).join(' ')}|${feed.posts[0].title}</div>`,
+    );
     expect(res.headers['server-timing']).toMatch(/^render;dur=\d+(\.\d+)?;desc="drawn"$/);
     // The app's script is started by the boot script; the drawing's picture
     // preloads, its sheet (the rules it uses, unable to end its element) and the faces go into
@@ -92,7 +98,9 @@ describe('pages drawn by the service', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).not.toContain(SCRIPT);
     expect(head).toContain('<link rel="preload" as="image" href="/p.png"/>');
-    expect(head).toContain('<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>');
+    expect(head).toContain(
+      '<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>',
+    );
     expect(head).toContain('<link rel="preload" as="font" type="font/ttf" href="/f.ttf" crossorigin>');
     // The chunk of the screens loaded on demand is fetched while idle, never compiled beside the drawing.
     expect(head).toContain(`<link rel="prefetch" as="script" href="${CHUNK}">`);
@@ -131,15 +139,18 @@ describe('pages drawn by the service', () => {
     expect(drawings()).toHaveLength(before);
   });
 
-  test.each(['/', '/news/1', '/categories', '/profile'])('HEAD %s answers the headers of the GET, without the body', async (url) => {
-    const get = await f.app.inject({ url });
-    const head = await f.app.inject({ method: 'HEAD', url });
-    expect(head.statusCode).toBe(get.statusCode);
-    expect(head.body).toBe('');
-    for (const name of ['content-type', 'content-length', 'cache-control', 'content-security-policy']) {
-      expect([name, head.headers[name]]).toEqual([name, get.headers[name]]);
-    }
-  });
+  test.each(['/', '/news/1', '/categories', '/profile'])(
+    'HEAD %s answers the headers of the GET, without the body',
+    async (url) => {
+      const get = await f.app.inject({ url });
+      const head = await f.app.inject({ method: 'HEAD', url });
+      expect(head.statusCode).toBe(get.statusCode);
+      expect(head.body).toBe('');
+      for (const name of ['content-type', 'content-length', 'cache-control', 'content-security-policy']) {
+        expect([name, head.headers[name]]).toEqual([name, get.headers[name]]);
+      }
+    },
+  );
 
   test("the build's own notes are not served", async () => {
     for (const url of ['/.server/firstScreen.cjs', '/.server/page.json', '/.sources']) {

@@ -4,7 +4,16 @@ import * as fc from 'fast-check';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { databaseChecksum } from '../database';
-import { DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  FORM,
+  bearer,
+  freshServer,
+  multipart,
+  signup,
+  type Fixture,
+} from '../testing/fixture';
 
 let f: Fixture;
 let token: string;
@@ -47,7 +56,7 @@ async function check(req: Req, mustRefuse = true): Promise<void> {
     }
   }
   if (res.body.startsWith('SQLite format')) throw new Error(`database file served: ${where}`);
-  if (await databaseChecksum(f.app.db) !== before) throw new Error(`database changed: ${where}`);
+  if ((await databaseChecksum(f.app.db)) !== before) throw new Error(`database changed: ${where}`);
   if (uploads() !== files) throw new Error(`uploads changed: ${where}`);
 }
 
@@ -98,8 +107,14 @@ const weirdSegment = fc.oneof(
     '99999999999999999999',
     '9'.repeat(199),
   ),
-  fc.string({ minLength: 1, maxLength: 60, unit: 'binary' }).filter((s) => !VALID_ID.test(s)).map(encodeURIComponent),
-  fc.string({ minLength: 1, maxLength: 300 }).filter((s) => !VALID_ID.test(s)).map(encodeURIComponent),
+  fc
+    .string({ minLength: 1, maxLength: 60, unit: 'binary' })
+    .filter((s) => !VALID_ID.test(s))
+    .map(encodeURIComponent),
+  fc
+    .string({ minLength: 1, maxLength: 300 })
+    .filter((s) => !VALID_ID.test(s))
+    .map(encodeURIComponent),
 );
 /** A well-formed id of a record that does not exist. */
 const unknownId = fc.integer({ min: 100_000, max: 999_999_999 }).map(String);
@@ -108,8 +123,27 @@ const badId = fc.oneof(weirdSegment, unknownId);
 /** Values of `page` and `index` the service must refuse. */
 const badNumber = (max: number) =>
   fc.oneof(
-    fc.constantFrom('', '0', '-1', '1e9', '2.5', 'abc', '%00', '%FF', '1%20', ' 1', '0x1', String(max + 1), '9'.repeat(40), 'true', '[]'),
-    fc.string({ maxLength: 40, unit: 'binary' }).filter((s) => !VALID_NUMBER(s, max)).map(encodeURIComponent),
+    fc.constantFrom(
+      '',
+      '0',
+      '-1',
+      '1e9',
+      '2.5',
+      'abc',
+      '%00',
+      '%FF',
+      '1%20',
+      ' 1',
+      '0x1',
+      String(max + 1),
+      '9'.repeat(40),
+      'true',
+      '[]',
+    ),
+    fc
+      .string({ maxLength: 40, unit: 'binary' })
+      .filter((s) => !VALID_NUMBER(s, max))
+      .map(encodeURIComponent),
     fc.integer({ min: max + 1, max: Number.MAX_SAFE_INTEGER }).map(String),
     fc.integer({ min: -1_000_000, max: 0 }).map(String),
   );
@@ -128,21 +162,27 @@ const badIndexQuery = fc.oneof(
 /** Authorization headers that sign nobody in. */
 const badAuth: fc.Arbitrary<Record<string, string>> = fc.oneof(
   fc.constant({}),
-  fc.constantFrom(
-    'Bearer',
-    'Bearer ',
-    'bearer x',
-    'Basic ZGVtbzpkZW1v',
-    "Bearer ' OR 1=1 --",
-    'Bearer null',
-    'Bearer undefined',
-    `Bearer ${'A'.repeat(5000)}`,
-    'Bearer ../../etc/passwd',
-    'Bearer %00%00%00%00%00%00%00%00',
-  ).map((authorization) => ({ authorization })),
+  fc
+    .constantFrom(
+      'Bearer',
+      'Bearer ',
+      'bearer x',
+      'Basic ZGVtbzpkZW1v',
+      "Bearer ' OR 1=1 --",
+      'Bearer null',
+      'Bearer undefined',
+      `Bearer ${'A'.repeat(5000)}`,
+      'Bearer ../../etc/passwd',
+      'Bearer %00%00%00%00%00%00%00%00',
+    )
+    .map((authorization) => ({ authorization })),
   // Well-formed but unknown tokens
-  fc.string({ minLength: 16, maxLength: 64, unit: fc.constantFrom(...'ABCDEFabcdef0123456789-_') }).map((t) => ({ authorization: `Bearer ${t}` })),
-  fc.string({ maxLength: 100, unit: fc.constantFrom(...'abc XYZ\t\u00e9\u4e2d=;:,') }).map((t) => ({ authorization: t })),
+  fc
+    .string({ minLength: 16, maxLength: 64, unit: fc.constantFrom(...'ABCDEFabcdef0123456789-_') })
+    .map((t) => ({ authorization: `Bearer ${t}` })),
+  fc
+    .string({ maxLength: 100, unit: fc.constantFrom(...'abc XYZ\t\u00e9\u4e2d=;:,') })
+    .map((t) => ({ authorization: t })),
 );
 
 const okAuth = () => bearer(token);
@@ -158,29 +198,54 @@ const notText = fc.oneof(
   fc.array(fc.string({ maxLength: 10 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }),
 );
-const blank = fc.string({ minLength: 0, maxLength: 20, unit: fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\ufeff') });
+const blank = fc.string({
+  minLength: 0,
+  maxLength: 20,
+  unit: fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\ufeff'),
+});
 const tooLong = (max: number) =>
-  fc.tuple(fc.integer({ min: max + 1, max: max + 3000 }), fc.constantFrom('x', '\u00e9', '\ud83d\ude00', ' ')).map(([n, c]) => c.repeat(n));
+  fc
+    .tuple(fc.integer({ min: max + 1, max: max + 3000 }), fc.constantFrom('x', '\u00e9', '\ud83d\ude00', ' '))
+    .map(([n, c]) => c.repeat(n));
 
 /** Bodies that are not a JSON record: malformed, truncated, lists, plain values, odd encodings. */
 const notARecordJson = fc.oneof(
-  fc.constantFrom('', '{', '{"a":', '[1,2]', 'null', '"text"', '42', 'true', '{"a":1}}', '\u0000', '{"__proto__":', '\ufeff{'),
-  fc.json().map((j) => j.slice(0, Math.max(0, Math.floor(j.length / 2)))).filter((s) => {
-    try {
-      const v = JSON.parse(s) as unknown;
-      return v === null || typeof v !== 'object' || Array.isArray(v);
-    } catch {
-      return true;
-    }
-  }),
-  fc.uint8Array({ maxLength: 200 }).map((b) => Buffer.from(b).toString('latin1')).filter((s) => {
-    try {
-      const v = JSON.parse(s) as unknown;
-      return v === null || typeof v !== 'object' || Array.isArray(v);
-    } catch {
-      return true;
-    }
-  }),
+  fc.constantFrom(
+    '',
+    '{',
+    '{"a":',
+    '[1,2]',
+    'null',
+    '"text"',
+    '42',
+    'true',
+    '{"a":1}}',
+    '\u0000',
+    '{"__proto__":',
+    '\ufeff{',
+  ),
+  fc
+    .json()
+    .map((j) => j.slice(0, Math.max(0, Math.floor(j.length / 2))))
+    .filter((s) => {
+      try {
+        const v = JSON.parse(s) as unknown;
+        return v === null || typeof v !== 'object' || Array.isArray(v);
+      } catch {
+        return true;
+      }
+    }),
+  fc
+    .uint8Array({ maxLength: 200 })
+    .map((b) => Buffer.from(b).toString('latin1'))
+    .filter((s) => {
+      try {
+        const v = JSON.parse(s) as unknown;
+        return v === null || typeof v !== 'object' || Array.isArray(v);
+      } catch {
+        return true;
+      }
+    }),
 );
 
 const JSON_TYPE = fc.constantFrom('application/json', 'application/json; charset=utf-8', 'Application/JSON');
@@ -213,7 +278,9 @@ describe('generated bad requests answer 4xx and change nothing', () => {
       (id: string) => `/posts/${id}`,
     );
     await run(
-      fc.record({ path: paths, id: badId, auth: anyAuth }).map(({ path, id, auth }) => ({ method: 'GET' as const, url: path(id), headers: auth })),
+      fc
+        .record({ path: paths, id: badId, auth: anyAuth })
+        .map(({ path, id, auth }) => ({ method: 'GET' as const, url: path(id), headers: auth })),
       200,
     );
   });
@@ -223,14 +290,23 @@ describe('generated bad requests answer 4xx and change nothing', () => {
       // a bad id with any token
       fc.record({ id: badId, auth: anyAuth, kind: fc.constantFrom('like', 'comment', 'read') }),
       // a good id without a valid token
-      fc.record({ id: fc.constantFrom('1', '2', '3'), auth: badAuth, kind: fc.constantFrom('like', 'comment', 'read', 'favorites') }),
+      fc.record({
+        id: fc.constantFrom('1', '2', '3'),
+        auth: badAuth,
+        kind: fc.constantFrom('like', 'comment', 'read', 'favorites'),
+      }),
     );
     await run(
       write.map(({ id, auth, kind }): Req => {
         if (kind === 'like') return { method: 'GET', url: `/api/posts/${id}/favorite`, headers: auth };
         if (kind === 'read') return { method: 'GET', url: `/api/books/${id}/read?index=1`, headers: auth };
         if (kind === 'favorites') return { method: 'GET', url: '/api/posts/favorites', headers: auth };
-        return { method: 'POST', url: `/api/posts/${id}/comment`, headers: { ...auth, ...FORM }, payload: 'content=hello' };
+        return {
+          method: 'POST',
+          url: `/api/posts/${id}/comment`,
+          headers: { ...auth, ...FORM },
+          payload: 'content=hello',
+        };
       }),
       150,
     );
@@ -239,7 +315,9 @@ describe('generated bad requests answer 4xx and change nothing', () => {
   test('bad page numbers on every paged list', async () => {
     const lists = fc.constantFrom('/api/posts', '/api/posts/1/comments', '/api/categories/1', '/api/categories/2');
     await run(
-      fc.record({ list: lists, query: badPageQuery, auth: anyAuth }).map(({ list, query, auth }) => ({ method: 'GET' as const, url: list + query, headers: auth })),
+      fc
+        .record({ list: lists, query: badPageQuery, auth: anyAuth })
+        .map(({ list, query, auth }) => ({ method: 'GET' as const, url: list + query, headers: auth })),
       150,
     );
   });
@@ -258,16 +336,32 @@ describe('generated bad requests answer 4xx and change nothing', () => {
   test('comments that are missing, not text, blank, too long, malformed or in an odd type', async () => {
     const body = fc.oneof(
       fc.oneof(notText, blank, tooLong(5000), fc.constant(null)).chain((content) => jsonBody({ content })),
-      fc.string({ maxLength: 10 }).filter((k) => k !== 'content').chain((k) => jsonBody({ [k]: 'hello' })),
-      fc.record({ type: JSON_TYPE, payload: notARecordJson }).map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
+      fc
+        .string({ maxLength: 10 })
+        .filter((k) => k !== 'content')
+        .chain((k) => jsonBody({ [k]: 'hello' })),
+      fc
+        .record({ type: JSON_TYPE, payload: notARecordJson })
+        .map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
       blank.map((b) => ({ headers: FORM, payload: `content=${encodeURIComponent(b)}` })),
-      fc.constantFrom('', 'content', 'text=hi', 'content=a&content=b', '=', '&&&', 'Content=hi').map((payload) => ({ headers: FORM, payload })),
+      fc
+        .constantFrom('', 'content', 'text=hi', 'content=a&content=b', '=', '&&&', 'Content=hi')
+        .map((payload) => ({ headers: FORM, payload })),
       tooLong(5000).map((t) => ({ headers: FORM, payload: `content=${encodeURIComponent(t)}` })),
-      fc.integer({ min: 65 * 1024, max: 200 * 1024 }).map((n) => ({ headers: FORM, payload: `content=${'y'.repeat(n)}` })),
-      fc.record({ type: ODD_TYPES, text: fc.string({ maxLength: 50 }) }).map(({ type, text }) => ({ headers: { 'content-type': type }, payload: `content=${text}` })),
+      fc
+        .integer({ min: 65 * 1024, max: 200 * 1024 })
+        .map((n) => ({ headers: FORM, payload: `content=${'y'.repeat(n)}` })),
+      fc
+        .record({ type: ODD_TYPES, text: fc.string({ maxLength: 50 }) })
+        .map(({ type, text }) => ({ headers: { 'content-type': type }, payload: `content=${text}` })),
     );
     await run(
-      body.map(({ headers, payload }) => ({ method: 'POST' as const, url: '/api/posts/1/comment', headers: { ...okAuth(), ...headers }, payload })),
+      body.map(({ headers, payload }) => ({
+        method: 'POST' as const,
+        url: '/api/posts/1/comment',
+        headers: { ...okAuth(), ...headers },
+        payload,
+      })),
       150,
     );
   });
@@ -275,11 +369,30 @@ describe('generated bad requests answer 4xx and change nothing', () => {
   test('sign-up with a field missing, not text, blank, too long or not an e-mail', async () => {
     const valid = { email: 'someone-new@example.com', password: 'secret-123', name: 'New Reader' };
     const broken = fc.oneof(
-      fc.record({ field: fc.constantFrom('email', 'password', 'name'), value: fc.oneof(notText, blank, fc.constant(null), fc.constant(undefined)) }),
+      fc.record({
+        field: fc.constantFrom('email', 'password', 'name'),
+        value: fc.oneof(notText, blank, fc.constant(null), fc.constant(undefined)),
+      }),
       fc.record({ field: fc.constant('email'), value: tooLong(254).map((t) => `${t}@example.com`) }),
-      fc.record({ field: fc.constant('email'), value: fc.string({ maxLength: 40 }).filter((s) => !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.trim())) }),
-      fc.record({ field: fc.constant('email'), value: fc.constantFrom('a@b', '@b.co', 'a b@c.de', 'a@@b.co', "x'@y.co; DROP TABLE users", DEMO_EMAIL.toUpperCase()) }),
-      fc.record({ field: fc.constant('password'), value: fc.string({ minLength: 1, maxLength: 5, unit: 'grapheme-ascii' }) }),
+      fc.record({
+        field: fc.constant('email'),
+        value: fc.string({ maxLength: 40 }).filter((s) => !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.trim())),
+      }),
+      fc.record({
+        field: fc.constant('email'),
+        value: fc.constantFrom(
+          'a@b',
+          '@b.co',
+          'a b@c.de',
+          'a@@b.co',
+          "x'@y.co; DROP TABLE users",
+          DEMO_EMAIL.toUpperCase(),
+        ),
+      }),
+      fc.record({
+        field: fc.constant('password'),
+        value: fc.string({ minLength: 1, maxLength: 5, unit: 'grapheme-ascii' }),
+      }),
       fc.record({ field: fc.constant('password'), value: tooLong(1024) }),
       fc.record({ field: fc.constant('name'), value: tooLong(100) }),
     );
@@ -293,34 +406,64 @@ describe('generated bad requests answer 4xx and change nothing', () => {
             : jsonBody(fields);
         return fc.oneof(jsonBody(fields), asForm);
       }),
-      fc.record({ type: JSON_TYPE, payload: notARecordJson }).map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
-      fc.record({ type: ODD_TYPES, payload: fc.string({ maxLength: 100 }) }).map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
+      fc
+        .record({ type: JSON_TYPE, payload: notARecordJson })
+        .map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
+      fc
+        .record({ type: ODD_TYPES, payload: fc.string({ maxLength: 100 }) })
+        .map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
     );
-    await run(body.map(({ headers, payload }) => ({ method: 'POST' as const, url: '/api/auth/signup', headers, payload })), 150);
+    await run(
+      body.map(({ headers, payload }) => ({ method: 'POST' as const, url: '/api/auth/signup', headers, payload })),
+      150,
+    );
   });
 
   test('sign-in with malformed bodies', async () => {
     const body = fc.oneof(
       fc
-        .record({ field: fc.constantFrom('email', 'password'), value: fc.oneof(notText, blank, fc.constant(null), fc.constant(undefined), tooLong(1024)) })
+        .record({
+          field: fc.constantFrom('email', 'password'),
+          value: fc.oneof(notText, blank, fc.constant(null), fc.constant(undefined), tooLong(1024)),
+        })
         .chain(({ field, value }) => {
           const fields = { email: DEMO_EMAIL, password: DEMO_PASSWORD, [field]: value } as Record<string, unknown>;
           if (value === undefined) delete fields[field];
           return jsonBody(fields);
         }),
-      fc.record({ type: JSON_TYPE, payload: notARecordJson }).map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
-      fc.record({ type: ODD_TYPES, payload: fc.string({ maxLength: 100 }) }).map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
+      fc
+        .record({ type: JSON_TYPE, payload: notARecordJson })
+        .map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
+      fc
+        .record({ type: ODD_TYPES, payload: fc.string({ maxLength: 100 }) })
+        .map(({ type, payload }) => ({ headers: { 'content-type': type }, payload })),
     );
-    await run(body.map(({ headers, payload }) => ({ method: 'POST' as const, url: '/api/auth/signin', headers, payload })), 100);
+    await run(
+      body.map(({ headers, payload }) => ({ method: 'POST' as const, url: '/api/auth/signin', headers, payload })),
+      100,
+    );
   });
 
   test('sign-in with a wrong password or an unknown e-mail', async () => {
     // Each check costs a password derivation, so fewer runs.
     const body = fc.oneof(
-      fc.string({ minLength: 1, maxLength: 30 }).filter((p) => p !== DEMO_PASSWORD && p.trim() !== '').map((password) => ({ email: DEMO_EMAIL, password })),
-      fc.constantFrom("' OR '1'='1", "demo@brelvo.app' --", 'nobody@example.com').map((email) => ({ email, password: DEMO_PASSWORD })),
+      fc
+        .string({ minLength: 1, maxLength: 30 })
+        .filter((p) => p !== DEMO_PASSWORD && p.trim() !== '')
+        .map((password) => ({ email: DEMO_EMAIL, password })),
+      fc
+        .constantFrom("' OR '1'='1", "demo@brelvo.app' --", 'nobody@example.com')
+        .map((email) => ({ email, password: DEMO_PASSWORD })),
     );
-    await run(body.map((fields) => ({ method: 'POST' as const, url: '/api/auth/signin', headers: FORM, payload: new URLSearchParams(fields).toString() })), 25);
+    await run(
+      body.map((fields) => ({
+        method: 'POST' as const,
+        url: '/api/auth/signin',
+        headers: FORM,
+        payload: new URLSearchParams(fields).toString(),
+      })),
+      25,
+    );
   });
 
   test('social sign-in with any credential is refused by the default verifier', async () => {
@@ -338,7 +481,8 @@ describe('generated bad requests answer 4xx and change nothing', () => {
     );
     await run(
       fc.record({ p: providers, credential, twice: fc.boolean() }).map(({ p: { name, param }, credential, twice }) => {
-        const value = credential === undefined ? '' : `?${param}=${encodeURIComponent(credential)}${twice ? `&${param}=x` : ''}`;
+        const value =
+          credential === undefined ? '' : `?${param}=${encodeURIComponent(credential)}${twice ? `&${param}=x` : ''}`;
         return { method: 'GET' as const, url: `/api/auth/${name}${value}` };
       }),
       100,
@@ -354,81 +498,162 @@ describe('generated bad requests answer 4xx and change nothing', () => {
       fc.record({ member: fc.constantFrom('phone', 'birthday'), value: tooLong(40) }),
     );
     const req = fc.oneof(
-      fc.record({ bad: field, rest: fc.record({ phone: fc.string({ maxLength: 10 }) }, { requiredKeys: [] }) }).chain(({ bad, rest }) =>
-        jsonBody({ ...rest, [bad.member]: bad.value }).map((b) => ({ ...b, headers: { ...b.headers, ...okAuth() } })),
-      ),
-      fc.record({ type: JSON_TYPE, payload: notARecordJson }).map(({ type, payload }) => ({ headers: { 'content-type': type, ...okAuth() }, payload })),
-      fc.record({ auth: badAuth, name: fc.string({ minLength: 1, maxLength: 20 }) }).chain(({ auth, name }) =>
-        jsonBody({ name }).map((b) => ({ ...b, headers: { ...b.headers, ...auth } })),
-      ),
+      fc
+        .record({ bad: field, rest: fc.record({ phone: fc.string({ maxLength: 10 }) }, { requiredKeys: [] }) })
+        .chain(({ bad, rest }) =>
+          jsonBody({ ...rest, [bad.member]: bad.value }).map((b) => ({ ...b, headers: { ...b.headers, ...okAuth() } })),
+        ),
+      fc
+        .record({ type: JSON_TYPE, payload: notARecordJson })
+        .map(({ type, payload }) => ({ headers: { 'content-type': type, ...okAuth() }, payload })),
+      fc
+        .record({ auth: badAuth, name: fc.string({ minLength: 1, maxLength: 20 }) })
+        .chain(({ auth, name }) => jsonBody({ name }).map((b) => ({ ...b, headers: { ...b.headers, ...auth } }))),
     );
-    await run(req.map(({ headers, payload }) => ({ method: 'PUT' as const, url: '/api/me/update', headers, payload })), 150);
+    await run(
+      req.map(({ headers, payload }) => ({ method: 'PUT' as const, url: '/api/me/update', headers, payload })),
+      150,
+    );
   });
 
   test('avatar uploads: truncated, empty, mislabelled, not a picture, in the wrong part, or without a token', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a80000000049454e44ae426082', 'hex');
+    const png = Buffer.from(
+      '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4a80000000049454e44ae426082',
+      'hex',
+    );
     const valid = multipart({ name: 'avatar', filename: 'a.png', type: 'image/png', data: png });
     // A whole body ends in "--" and CRLF; the CRLF is optional, so every cut before it leaves a form without its end.
     const req = fc.oneof(
-      fc.integer({ min: 0, max: valid.payload.length - 3 }).map((cut) => ({ headers: { ...valid.headers, ...okAuth() }, payload: valid.payload.subarray(0, cut) })),
-      fc.uint8Array({ maxLength: 300 }).map((bytes) => {
-        const body = multipart({ name: 'avatar', filename: 'a.png', type: 'image/png', data: Buffer.from(bytes) });
-        return { headers: { ...body.headers, ...okAuth() }, payload: body.payload };
-      }).filter((r) => !(r.payload.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47])) || r.payload.includes(Buffer.from([0xff, 0xd8, 0xff])))),
-      fc.string({ maxLength: 12 }).filter((n) => n !== 'avatar').map((name) => {
-        const body = multipart({ name, filename: 'a.png', type: 'image/png', data: png });
-        return { headers: { ...body.headers, ...okAuth() }, payload: body.payload };
-      }),
-      fc.constantFrom('multipart/form-data', 'multipart/form-data; boundary=other', 'multipart/form-data; boundary=', 'multipart/mixed; boundary=----brelvo-test-boundary').map((type) => ({
-        headers: { 'content-type': type, ...okAuth() },
-        payload: valid.payload,
-      })),
+      fc
+        .integer({ min: 0, max: valid.payload.length - 3 })
+        .map((cut) => ({ headers: { ...valid.headers, ...okAuth() }, payload: valid.payload.subarray(0, cut) })),
+      fc
+        .uint8Array({ maxLength: 300 })
+        .map((bytes) => {
+          const body = multipart({ name: 'avatar', filename: 'a.png', type: 'image/png', data: Buffer.from(bytes) });
+          return { headers: { ...body.headers, ...okAuth() }, payload: body.payload };
+        })
+        .filter(
+          (r) =>
+            !(
+              r.payload.includes(Buffer.from([0x89, 0x50, 0x4e, 0x47])) ||
+              r.payload.includes(Buffer.from([0xff, 0xd8, 0xff]))
+            ),
+        ),
+      fc
+        .string({ maxLength: 12 })
+        .filter((n) => n !== 'avatar')
+        .map((name) => {
+          const body = multipart({ name, filename: 'a.png', type: 'image/png', data: png });
+          return { headers: { ...body.headers, ...okAuth() }, payload: body.payload };
+        }),
+      fc
+        .constantFrom(
+          'multipart/form-data',
+          'multipart/form-data; boundary=other',
+          'multipart/form-data; boundary=',
+          'multipart/mixed; boundary=----brelvo-test-boundary',
+        )
+        .map((type) => ({
+          headers: { 'content-type': type, ...okAuth() },
+          payload: valid.payload,
+        })),
       badAuth.map((auth) => ({ headers: { ...valid.headers, ...auth }, payload: valid.payload })),
-      fc.record({ type: ODD_TYPES, payload: fc.uint8Array({ maxLength: 100 }) }).map(({ type, payload }) => ({ headers: { 'content-type': type, ...okAuth() }, payload: Buffer.from(payload) })),
+      fc.record({ type: ODD_TYPES, payload: fc.uint8Array({ maxLength: 100 }) }).map(({ type, payload }) => ({
+        headers: { 'content-type': type, ...okAuth() },
+        payload: Buffer.from(payload),
+      })),
     );
-    await run(req.map(({ headers, payload }) => ({ method: 'PUT' as const, url: '/api/me/upload', headers, payload })), 150);
+    await run(
+      req.map(({ headers, payload }) => ({ method: 'PUT' as const, url: '/api/me/upload', headers, payload })),
+      150,
+    );
   });
 
   test('unknown paths, wrong methods and path tricks on the picture folders', async () => {
     const req = fc.oneof(
-      fc.record({
-        method: fc.constantFrom('DELETE' as const, 'PATCH' as const, 'PUT' as const, 'POST' as const),
-        path: fc.constantFrom('/api/posts', '/api/posts/1', '/api/discover', '/api/categories', '/api/books/1', '/api/posts/1/favorite', '/api/me/update', '/api/auth/signin'),
-      }).filter(({ method, path }) => !(method === 'PUT' && path === '/api/me/update') && !(method === 'POST' && path === '/api/auth/signin')),
+      fc
+        .record({
+          method: fc.constantFrom('DELETE' as const, 'PATCH' as const, 'PUT' as const, 'POST' as const),
+          path: fc.constantFrom(
+            '/api/posts',
+            '/api/posts/1',
+            '/api/discover',
+            '/api/categories',
+            '/api/books/1',
+            '/api/posts/1/favorite',
+            '/api/me/update',
+            '/api/auth/signin',
+          ),
+        })
+        .filter(
+          ({ method, path }) =>
+            !(method === 'PUT' && path === '/api/me/update') && !(method === 'POST' && path === '/api/auth/signin'),
+        ),
       fc.record({
         method: fc.constant('GET' as const),
         path: fc.oneof(
           weirdSegment.map((s) => `/uploads/${s}`),
           weirdSegment.map((s) => `/images/${s}`),
-          fc.constantFrom('/uploads/../brelvo.sqlite', '/images/../brelvo.sqlite', '/uploads/%2e%2e/brelvo.sqlite', '/images/..%5cbrelvo.sqlite', '/uploads/.', '/api', '/api/', '/api/me', '/api/me/upload', '/api/auth'),
+          fc.constantFrom(
+            '/uploads/../brelvo.sqlite',
+            '/images/../brelvo.sqlite',
+            '/uploads/%2e%2e/brelvo.sqlite',
+            '/images/..%5cbrelvo.sqlite',
+            '/uploads/.',
+            '/api',
+            '/api/',
+            '/api/me',
+            '/api/me/upload',
+            '/api/auth',
+          ),
           weirdSegment.map((s) => `/api/${s}`),
         ),
       }),
     );
-    await run(req.map(({ method, path }) => ({ method, url: path, headers: okAuth(), payload: method === 'GET' ? undefined : '{}' })), 100);
+    await run(
+      req.map(({ method, path }) => ({
+        method,
+        url: path,
+        headers: okAuth(),
+        payload: method === 'GET' ? undefined : '{}',
+      })),
+      100,
+    );
   });
 
   test('reads with junk query strings and bad tokens answer without changing anything', async () => {
     const query = fc.oneof(
       fc.constant(''),
-      fc.dictionary(fc.string({ minLength: 1, maxLength: 8 }), fc.string({ maxLength: 20 }), { maxKeys: 4 }).map((d) => `?${new URLSearchParams(d).toString()}`),
+      fc
+        .dictionary(fc.string({ minLength: 1, maxLength: 8 }), fc.string({ maxLength: 20 }), { maxKeys: 4 })
+        .map((d) => `?${new URLSearchParams(d).toString()}`),
       fc.constantFrom('?%', '?%FF=%FE', '?a=%00', '?&&&', '?=', `?x=${'z'.repeat(5000)}`),
     );
     await run(
-      fc.record({ path: fc.constantFrom('/api/discover', '/api/categories', '/api/posts/1', '/api/books/1', '/terms'), query, auth: badAuth }).map(({ path, query, auth }) => ({
-        method: 'GET' as const,
-        url: path + query,
-        headers: auth,
-      })),
+      fc
+        .record({
+          path: fc.constantFrom('/api/discover', '/api/categories', '/api/posts/1', '/api/books/1', '/terms'),
+          query,
+          auth: badAuth,
+        })
+        .map(({ path, query, auth }) => ({
+          method: 'GET' as const,
+          url: path + query,
+          headers: auth,
+        })),
       100,
       false,
     );
   });
 
   test('the checks above can fail: an accepted write changes the checksum', async () => {
-    await expect(check({ method: 'POST', url: '/api/posts/1/comment', headers: { ...okAuth(), ...FORM }, payload: 'content=ok' }, false)).rejects.toThrow(
-      /database changed/,
-    );
+    await expect(
+      check(
+        { method: 'POST', url: '/api/posts/1/comment', headers: { ...okAuth(), ...FORM }, payload: 'content=ok' },
+        false,
+      ),
+    ).rejects.toThrow(/database changed/);
   });
 
   test('well over 1,000 generated requests were refused', () => {

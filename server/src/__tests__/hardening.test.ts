@@ -9,7 +9,18 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../app';
 import { insertUser } from '../repositories/users';
-import { BASE, DEMO_EMAIL, DEMO_PASSWORD, FORM, bearer, form, freshServer, multipart, signup, type Fixture } from '../testing/fixture';
+import {
+  BASE,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  FORM,
+  bearer,
+  form,
+  freshServer,
+  multipart,
+  signup,
+  type Fixture,
+} from '../testing/fixture';
 import { encodePng } from '../seed/png';
 
 const MINUTE = 60_000;
@@ -27,8 +38,16 @@ async function listen(f: Fixture): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-const signinOf = (f: Fixture) => (email: string, password: string, ip = '127.0.0.1') =>
-  f.app.inject({ method: 'POST', url: '/api/auth/signin', headers: FORM, payload: form({ email, password }), remoteAddress: ip });
+const signinOf =
+  (f: Fixture) =>
+  (email: string, password: string, ip = '127.0.0.1') =>
+    f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signin',
+      headers: FORM,
+      payload: form({ email, password }),
+      remoteAddress: ip,
+    });
 
 describe('throttles', () => {
   const clock = testClock();
@@ -45,7 +64,13 @@ describe('throttles', () => {
     for (let i = 0; i < 5; i++) expect((await signin('victim@example.com', 'wrong-pass')).statusCode).toBe(401);
     clock.advance(5 * MINUTE);
     // Look-alike spellings of the address count against the same account.
-    for (const email of ['VICTIM@example.com', ' victim@example.com ', 'ｖｉｃｔｉｍ@example.com', 'victim@example.com', 'victim@example.com']) {
+    for (const email of [
+      'VICTIM@example.com',
+      ' victim@example.com ',
+      'ｖｉｃｔｉｍ@example.com',
+      'victim@example.com',
+      'victim@example.com',
+    ]) {
       expect((await signin(email, 'wrong-pass')).statusCode).toBe(401);
     }
     const refused = await signin('victim@example.com', 'wrong-pass');
@@ -66,10 +91,15 @@ describe('throttles', () => {
   });
 
   test('sign-in from one address: failures over many accounts are counted per address too', async () => {
-    const g = await freshServer({ demoPosts: 2, now: clock.now, limits: { signinFailuresPerAddress: 3, signinRefusalDelayMs: 0 } });
+    const g = await freshServer({
+      demoPosts: 2,
+      now: clock.now,
+      limits: { signinFailuresPerAddress: 3, signinRefusalDelayMs: 0 },
+    });
     try {
       const signin = signinOf(g);
-      for (const n of [1, 2, 3]) expect((await signin(`nobody${n}@example.com`, 'wrong-pass', '10.0.0.7')).statusCode).toBe(401);
+      for (const n of [1, 2, 3])
+        expect((await signin(`nobody${n}@example.com`, 'wrong-pass', '10.0.0.7')).statusCode).toBe(401);
       expect((await signin('nobody4@example.com', 'wrong-pass', '10.0.0.7')).statusCode).toBe(429);
       expect((await signin(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.7')).statusCode).toBe(429);
       expect((await signin(DEMO_EMAIL, DEMO_PASSWORD, '10.0.0.8')).statusCode).toBe(200);
@@ -82,7 +112,13 @@ describe('throttles', () => {
     const g = await freshServer({ demoPosts: 2, now: clock.now, limits: { signupsPerAddress: 3 } });
     try {
       const register = (email: string, ip: string) =>
-        g.app.inject({ method: 'POST', url: '/api/auth/signup', headers: FORM, payload: form({ email, password: 'secret-123', name: 'N' }), remoteAddress: ip });
+        g.app.inject({
+          method: 'POST',
+          url: '/api/auth/signup',
+          headers: FORM,
+          payload: form({ email, password: 'secret-123', name: 'N' }),
+          remoteAddress: ip,
+        });
       for (const n of [1, 2, 3]) expect((await register(`class${n}@example.com`, '10.1.1.1')).statusCode).toBe(200);
       const fourth = await register('class4@example.com', '10.1.1.1');
       expect(fourth.statusCode).toBe(429);
@@ -95,7 +131,12 @@ describe('throttles', () => {
     const a = await signup(f.app, 'talker@example.com');
     const b = await signup(f.app, 'quiet@example.com');
     const comment = (token: string) =>
-      f.app.inject({ method: 'POST', url: '/api/posts/1/comment', headers: { ...FORM, ...bearer(token) }, payload: form({ content: 'hello' }) });
+      f.app.inject({
+        method: 'POST',
+        url: '/api/posts/1/comment',
+        headers: { ...FORM, ...bearer(token) },
+        payload: form({ content: 'hello' }),
+      });
     expect((await comment(a.token)).statusCode).toBe(201);
     expect((await comment(a.token)).statusCode).toBe(201);
     expect((await comment(a.token)).statusCode).toBe(429);
@@ -108,18 +149,24 @@ describe('throttles', () => {
 describe('password hashing', () => {
   test('a picture answers while 64 sign-ins are in flight: their hashes never take the whole thread pool', async () => {
     // A queue long enough that one client's line takes all 64.
-    const f = await freshServer({ demoPosts: 2, publicUrl: undefined, limits: { hashQueue: 256, signinSuccessesPerAddress: 1000 } });
+    const f = await freshServer({
+      demoPosts: 2,
+      publicUrl: undefined,
+      limits: { hashQueue: 256, signinSuccessesPerAddress: 1000 },
+    });
     try {
       const origin = await listen(f);
       const picture = (await (await fetch(`${origin}/api/posts?page=1`)).json()).posts[0].image as string;
       let pending = 64;
       const signins = Array.from({ length: 64 }, (_, i) =>
-        fetch(`${origin}/api/auth/signin`, { method: 'POST', headers: FORM, body: form({ email: `flood${i}@example.com`, password: 'wrong-pass' }) }).then(
-          (res) => {
-            pending--;
-            return res.status;
-          },
-        ),
+        fetch(`${origin}/api/auth/signin`, {
+          method: 'POST',
+          headers: FORM,
+          body: form({ email: `flood${i}@example.com`, password: 'wrong-pass' }),
+        }).then((res) => {
+          pending--;
+          return res.status;
+        }),
       );
       // Let every sign-in reach the service before the picture is asked for.
       await new Promise((r) => setImmediate(r));
@@ -134,13 +181,18 @@ describe('password hashing', () => {
     }
   }, 60_000);
 
-  test('past its line, a client\'s sign-ins answer 503 with Retry-After at once; other clients still get their turn', async () => {
-    const f = await freshServer({ demoPosts: 2, limits: { hashConcurrency: 1, hashQueue: 8, signinRefusalDelayMs: 0 } });
+  test("past its line, a client's sign-ins answer 503 with Retry-After at once; other clients still get their turn", async () => {
+    const f = await freshServer({
+      demoPosts: 2,
+      limits: { hashConcurrency: 1, hashQueue: 8, signinRefusalDelayMs: 0 },
+    });
     try {
       const signin = signinOf(f);
       // One client alone: one hash running and a line of a quarter of the queue (a few more when
       // the first hashes end before the last requests arrive).
-      const alone = await Promise.all(Array.from({ length: 12 }, (_, i) => signin(`busy${i}@example.com`, 'wrong-pass', '127.0.0.2')));
+      const alone = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signin(`busy${i}@example.com`, 'wrong-pass', '127.0.0.2')),
+      );
       expect(alone.filter((a) => a.statusCode === 401).length).toBeGreaterThanOrEqual(3);
       expect(alone.filter((a) => a.statusCode === 503).length).toBeGreaterThanOrEqual(6);
       expect(alone.filter((a) => a.statusCode !== 401 && a.statusCode !== 503)).toEqual([]);
@@ -151,7 +203,9 @@ describe('password hashing', () => {
       // Four clients fill the queue; a reader arriving last still gets a place, and is first after the running one.
       const order: string[] = [];
       const flood = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].flatMap((ip) =>
-        Array.from({ length: 5 }, (_, i) => signin(`flood${i}@example.com`, 'wrong-pass', ip).then((a) => (a.statusCode === 401 && order.push(ip), a))),
+        Array.from({ length: 5 }, (_, i) =>
+          signin(`flood${i}@example.com`, 'wrong-pass', ip).then((a) => (a.statusCode === 401 && order.push(ip), a)),
+        ),
       );
       await new Promise((r) => setTimeout(r, 50));
       const reader = signin(DEMO_EMAIL, DEMO_PASSWORD, '127.0.0.9').then((a) => (order.push('reader'), a));
@@ -181,7 +235,9 @@ describe('time-outs', () => {
         socket.on('close', () => resolveAnswer(text));
         socket.on('error', () => resolveAnswer(text));
       });
-      socket.write('POST /api/auth/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 60000\r\n\r\ne');
+      socket.write(
+        'POST /api/auth/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 60000\r\n\r\ne',
+      );
       // A slow client: one byte every 100 ms, never the whole body.
       const drip = setInterval(() => socket.write('m'), 100);
       try {
@@ -252,11 +308,24 @@ describe('headers', () => {
   const inline = 'window.__boot = 1;';
   beforeAll(async () => {
     webDir = mkdtempSync(join(tmpdir(), 'brelvo-web-'));
-    writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>app</title><script>${inline}</script><script src="/a.js" defer></script><div id="root"></div>`);
+    writeFileSync(
+      join(webDir, 'index.html'),
+      `<!doctype html><title>app</title><script>${inline}</script><script src="/a.js" defer></script><div id="root"></div>`,
+    );
     f = await freshServer({ demoPosts: 2, webDir });
     const user = await signup(f.app, 'framed@example.com');
-    const upload = multipart({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: encodePng(4, 4, () => [1, 2, 3]) });
-    const res = await f.app.inject({ method: 'PUT', url: '/api/me/upload', headers: { ...upload.headers, ...bearer(user.token) }, payload: upload.payload });
+    const upload = multipart({
+      name: 'avatar',
+      filename: 'avatar.png',
+      type: 'image/png',
+      data: encodePng(4, 4, () => [1, 2, 3]),
+    });
+    const res = await f.app.inject({
+      method: 'PUT',
+      url: '/api/me/upload',
+      headers: { ...upload.headers, ...bearer(user.token) },
+      payload: upload.payload,
+    });
     avatar = new URL(res.json().avatar).pathname;
   });
   afterAll(async () => {
@@ -264,18 +333,21 @@ describe('headers', () => {
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/api/posts', '/posts/1', '/news/1', '/terms', '/images/missing.png', '/api/nothing'])('%s: CSP, no framing, nosniff, no referrer', async (path) => {
-    const res = await f.app.inject({ url: path });
-    const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).toContain("object-src 'none'");
-    expect(csp).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
-    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-    expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['strict-transport-security']).toBeUndefined();
-  });
+  test.each(['/', '/api/posts', '/posts/1', '/news/1', '/terms', '/images/missing.png', '/api/nothing'])(
+    '%s: CSP, no framing, nosniff, no referrer',
+    async (path) => {
+      const res = await f.app.inject({ url: path });
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
 
   test('uploads carry them too; the web build inline script is allowed by its hash only', async () => {
     const res = await f.app.inject({ url: avatar });
@@ -306,7 +378,9 @@ describe('the public address', () => {
       const { port } = new URL(origin);
       const raw = await new Promise<string>((resolveRaw, reject) => {
         const socket = connect(Number(port), '127.0.0.1', () =>
-          socket.write('GET /api/posts/1 HTTP/1.1\r\nHost: evil.example\r\nX-Forwarded-Host: evil.example\r\nConnection: close\r\n\r\n'),
+          socket.write(
+            'GET /api/posts/1 HTTP/1.1\r\nHost: evil.example\r\nX-Forwarded-Host: evil.example\r\nConnection: close\r\n\r\n',
+          ),
         );
         let text = '';
         socket.on('data', (d) => (text += String(d)));
@@ -325,10 +399,14 @@ describe('the public address', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-wildcard-'));
     const root = resolve(__dirname, '../../..');
     try {
-      const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-        env: { ...process.env, HOST: '0.0.0.0', PORT: '0', PUBLIC_URL: '', DATA_DIR: dataDir },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+        {
+          env: { ...process.env, HOST: '0.0.0.0', PORT: '0', PUBLIC_URL: '', DATA_DIR: dataDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let err = '';
       child.stderr.on('data', (d) => (err += String(d)));
       const code = await new Promise<number | null>((r) => child.on('exit', r));
@@ -347,7 +425,12 @@ describe('identities', () => {
   });
   afterAll(() => f.close());
   const register = (email: string, name = 'Reader') =>
-    f.app.inject({ method: 'POST', url: '/api/auth/signup', headers: FORM, payload: form({ email, password: 'secret-123', name }) });
+    f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: FORM,
+      payload: form({ email, password: 'secret-123', name }),
+    });
 
   test('composed, decomposed, compatibility and case forms are one account', async () => {
     expect((await register('jos\u00e9@example.com')).statusCode).toBe(200);
@@ -392,22 +475,40 @@ describe('identities', () => {
     ['a Persian word with ZWNJ', '\u0645\u06cc\u200c\u062e\u0648\u0627\u0647\u0645', 201],
   ])('a comment with %s answers %s', async (_name, content, status) => {
     const { token } = await signup(f.app, `c${Math.random().toString(36).slice(2)}@example.com`);
-    const res = await f.app.inject({ method: 'POST', url: '/api/posts/1/comment', headers: { ...FORM, ...bearer(token) }, payload: form({ content }) });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/posts/1/comment',
+      headers: { ...FORM, ...bearer(token) },
+      payload: form({ content }),
+    });
     expect(res.statusCode).toBe(status);
     if (status === 201) expect(res.json().content).toBe(content);
   });
 
   test('a profile update refuses an invisible name, and control, direction and invisible characters in every field', async () => {
     const { token } = await signup(f.app, 'profile@example.com');
-    const update = (body: object) => f.app.inject({ method: 'PUT', url: '/api/me/update', headers: bearer(token), payload: body });
+    const update = (body: object) =>
+      f.app.inject({ method: 'PUT', url: '/api/me/update', headers: bearer(token), payload: body });
     expect((await update({ name: '\u200b' })).statusCode).toBe(400);
     expect((await update({ shortBio: 'a\u0000b' })).statusCode).toBe(400);
-    for (const body of [{ shortBio: 'evil\u202Etxt.exe' }, { phone: '555\u001b[2J' }, { birthday: '2000\u0007' }, { phone: '555\u200B1234' }, { phone: '555\u20281234' }, { shortBio: 'x\u00ADy' }]) {
+    for (const body of [
+      { shortBio: 'evil\u202Etxt.exe' },
+      { phone: '555\u001b[2J' },
+      { birthday: '2000\u0007' },
+      { phone: '555\u200B1234' },
+      { phone: '555\u20281234' },
+      { shortBio: 'x\u00ADy' },
+    ]) {
       const res = await update(body);
-      expect([res.statusCode, res.json().error]).toEqual([400, expect.stringMatching(new RegExp(`^${Object.keys(body)[0]} must not`))]);
+      expect([res.statusCode, res.json().error]).toEqual([
+        400,
+        expect.stringMatching(new RegExp(`^${Object.keys(body)[0]} must not`)),
+      ]);
     }
     expect((await update({ name: 'Visible', shortBio: '', phone: '' })).statusCode).toBe(200);
-    expect((await update({ shortBio: 'Reads\nmostly at night', phone: '+1 555 0100', birthday: '2000-01-31' })).statusCode).toBe(200);
+    expect(
+      (await update({ shortBio: 'Reads\nmostly at night', phone: '+1 555 0100', birthday: '2000-01-31' })).statusCode,
+    ).toBe(200);
   });
 
   test('stored keys are normalised on start; keys that would clash are left apart and reported', async () => {
@@ -417,7 +518,11 @@ describe('identities', () => {
       // Rows as an older service stored them: the key only trimmed and lower-cased.
       const legacy = async (email: string) => {
         const id = await insertUser(g.app.db, { email: null, passwordHash: null, name: 'Old', createdAt: at });
-        await g.app.db.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', [email, email.trim().toLowerCase(), id]);
+        await g.app.db.run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', [
+          email,
+          email.trim().toLowerCase(),
+          id,
+        ]);
         return id;
       };
       const composed = await legacy('Ren\u00e9e@example.com');
@@ -428,12 +533,15 @@ describe('identities', () => {
       await again.ready();
       try {
         expect(again.emailKeyClashes).toEqual([{ key: 'ren\u00e9e@example.com', userIds: [composed, decomposed] }]);
-        const keys = await again.db.all<{ id: number; email_key: string }>('SELECT id, email_key FROM users WHERE id IN (?, ?, ?) ORDER BY id', [
-          composed,
-          decomposed,
-          wide,
+        const keys = await again.db.all<{ id: number; email_key: string }>(
+          'SELECT id, email_key FROM users WHERE id IN (?, ?, ?) ORDER BY id',
+          [composed, decomposed, wide],
+        );
+        expect(keys.map((k) => k.email_key)).toEqual([
+          'ren\u00e9e@example.com',
+          'rene\u0301e@example.com',
+          'wide@example.com',
         ]);
-        expect(keys.map((k) => k.email_key)).toEqual(['ren\u00e9e@example.com', 'rene\u0301e@example.com', 'wide@example.com']);
       } finally {
         await again.close();
       }

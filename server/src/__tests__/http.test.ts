@@ -78,7 +78,15 @@ describe('served over HTTP', () => {
 
   test('the privacy page names what the app, the ad SDK and the sign-in SDKs collect, and how deletion works', async () => {
     const html = await (await fetch(`${origin}/privacy`)).text();
-    for (const said of ['Google AdMob', 'advertising identifier', 'Privacy options', 'non-personalised', 'Facebook', 'Apple', 'href="/account/delete"']) {
+    for (const said of [
+      'Google AdMob',
+      'advertising identifier',
+      'Privacy options',
+      'non-personalised',
+      'Facebook',
+      'Apple',
+      'href="/account/delete"',
+    ]) {
       expect(html).toContain(said);
     }
     expect(html).not.toContain('Nothing is sold or shared');
@@ -112,7 +120,7 @@ describe('served over HTTP', () => {
     expect((await fetch(`${origin}/images/..%2f..%2fbrelvo.sqlite`)).status).toBe(404);
   });
 
-  test('HEAD answers the headers of the GET, over the wire, at the app\'s own paths and its fallback', async () => {
+  test("HEAD answers the headers of the GET, over the wire, at the app's own paths and its fallback", async () => {
     for (const path of ['/', '/news/1', '/categories', '/some/deep/link']) {
       const get = await fetch(`${origin}${path}`);
       const length = Buffer.byteLength(await get.text());
@@ -155,7 +163,11 @@ describe('CORS_ORIGINS', () => {
       expect(other.headers.get('access-control-allow-origin')).toBeNull();
       const pre = await fetch(`${origin}/api/me/update`, {
         method: 'OPTIONS',
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
       expect(pre.status).toBe(204);
       expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
@@ -207,7 +219,10 @@ describe('demo content', () => {
         expect(await rows(a)).toBe(await rows(b));
       }
       for (const p of pictureList()) {
-        const digest = (dir: string) => createHash('sha256').update(readFileSync(join(dir, 'images', p.name))).digest('hex');
+        const digest = (dir: string) =>
+          createHash('sha256')
+            .update(readFileSync(join(dir, 'images', p.name)))
+            .digest('hex');
         expect(digest(a.dir)).toBe(digest(b.dir));
       }
     } finally {
@@ -219,12 +234,18 @@ describe('demo content', () => {
 
 describe('server/src/main.ts', () => {
   const root = resolve(__dirname, '../../..');
-  function start(env: Record<string, string>): Promise<{ stop: () => Promise<void>; output: () => string; origin: string }> {
+  function start(
+    env: Record<string, string>,
+  ): Promise<{ stop: () => Promise<void>; output: () => string; origin: string }> {
     return new Promise((resolveStart, reject) => {
-      const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+        {
+          env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let out = '';
       const exited = new Promise<void>((r) => child.on('exit', () => r()));
       child.stdout.on('data', (d) => {
@@ -274,26 +295,37 @@ describe('server/src/main.ts', () => {
   }, 60_000);
 
   test.each<[Record<string, string>, string]>([
-    [{ SOCIAL_VERIFIER: 'dev', NODE_ENV: 'production' }, 'SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production'],
+    [
+      { SOCIAL_VERIFIER: 'dev', NODE_ENV: 'production' },
+      'SOCIAL_VERIFIER=dev accepts any sign-in and is refused when NODE_ENV=production',
+    ],
     [{ FACEBOOK_APP_ID: '123' }, 'FACEBOOK_APP_SECRET must be set with FACEBOOK_APP_ID'],
-  ])('settings %o stop the start with the reason', async (env, reason) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-main-'));
-    try {
-      const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      child.stdout.on('data', (d) => (out += String(d)));
-      child.stderr.on('data', (d) => (out += String(d)));
-      const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
-      expect(code).not.toBe(0);
-      expect(out).toContain(reason);
-      expect(out).not.toContain('listening on');
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  ])(
+    'settings %o stop the start with the reason',
+    async (env, reason) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-main-'));
+      try {
+        const child = spawn(
+          process.execPath,
+          [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+          {
+            env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), ...env },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          },
+        );
+        let out = '';
+        child.stdout.on('data', (d) => (out += String(d)));
+        child.stderr.on('data', (d) => (out += String(d)));
+        const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)));
+        expect(code).not.toBe(0);
+        expect(out).toContain(reason);
+        expect(out).not.toContain('listening on');
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   test('a port in use stops the start before it makes anything: no database, no account, no password', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'brelvo-main-'));
@@ -301,10 +333,20 @@ describe('server/src/main.ts', () => {
     await new Promise<void>((r) => holder.listen(0, '127.0.0.1', r));
     const port = (holder.address() as AddressInfo).port;
     try {
-      const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(dataDir, 'data'), DEMO_PASSWORD: '' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+        {
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            DATA_DIR: join(dataDir, 'data'),
+            DEMO_PASSWORD: '',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
       let out = '';
       child.stdout.on('data', (d) => (out += String(d)));
       child.stderr.on('data', (d) => (out += String(d)));

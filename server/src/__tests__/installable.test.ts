@@ -55,7 +55,13 @@ describe('the installable web app', () => {
     const response = await f.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
     expect(response.headers['content-type']).toMatch(/^application\/manifest\+json/);
     const manifest = response.json();
-    expect(manifest).toMatchObject({ name: 'Brelvo', short_name: 'Brelvo', start_url: '/', background_color: '#ffffff', theme_color: '#dd3333' });
+    expect(manifest).toMatchObject({
+      name: 'Brelvo',
+      short_name: 'Brelvo',
+      start_url: '/',
+      background_color: '#ffffff',
+      theme_color: '#dd3333',
+    });
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
       const png = await f.app.inject({ method: 'GET', url: icon.src });
       expect(png.headers['content-type']).toBe('image/png');
@@ -69,7 +75,8 @@ const ORIGIN = 'http://127.0.0.1:8080';
 /** The worker's copy of the app's page. */
 const KEPT = '<!doctype html><div id="root"></div><script src="/_expo/index-1.js" defer></script>';
 /** The service's page with its first screen drawn, of the same build. */
-const DRAWN = '<!doctype html><div id="root"><div data-testid="news-detail"></div></div><script src="/_expo/boot-1.js" data-app="/_expo/index-1.js" defer></script>';
+const DRAWN =
+  '<!doctype html><div id="root"><div data-testid="news-detail"></div></div><script src="/_expo/boot-1.js" data-app="/_expo/index-1.js" defer></script>';
 
 type Network = (url: string) => Promise<Response>;
 
@@ -96,7 +103,9 @@ function workerOf(network: Network, options: { onLine?: boolean } = {}) {
       clients: { matchAll: async () => [], claim: async () => undefined },
       addEventListener: (type: string, listener: (event: unknown) => void) => (listeners[type] = listener),
     },
-    caches: { open: async () => ({ match: async (key: string) => (key === '/index.html' ? new Response(KEPT) : undefined) }) },
+    caches: {
+      open: async () => ({ match: async (key: string) => (key === '/index.html' ? new Response(KEPT) : undefined) }),
+    },
     fetch: (request: { url: string }) => {
       asked.push(new URL(request.url).pathname);
       return network(request.url);
@@ -131,26 +140,60 @@ describe('the navigations the worker answers', () => {
 
   test("an app address opens the worker's copy without a connection; any other page is left to the network", async () => {
     const worker = workerOf(offline);
-    for (const path of ['/categories', '/library', '/profile/edit', '/news/3/comments', '/books/2/read?insight=4', '/search?q=sea', '/signin', '/categories/7/']) {
+    for (const path of [
+      '/categories',
+      '/library',
+      '/profile/edit',
+      '/news/3/comments',
+      '/books/2/read?insight=4',
+      '/search?q=sea',
+      '/signin',
+      '/categories/7/',
+    ]) {
       expect([path, await worker.navigate(path)]).toEqual([path, KEPT]);
     }
-    for (const path of ['/admin', '/account/delete', '/terms', '/privacy', '/contact', '/posts/3', '/index.html', '/news/abc', '/news/012', '/books/1/read/2', '/sw.js']) {
+    for (const path of [
+      '/admin',
+      '/account/delete',
+      '/terms',
+      '/privacy',
+      '/contact',
+      '/posts/3',
+      '/index.html',
+      '/news/abc',
+      '/news/012',
+      '/books/1/read/2',
+      '/sw.js',
+    ]) {
       expect([path, await worker.navigate(path)]).toEqual([path, null]);
     }
   });
 
   test('a drawn address takes the drawn page of this build from the network, and the copy when it cannot', async () => {
     const cases: { network: Network; onLine?: boolean; answer: string; why: string }[] = [
-      { network: async () => new Response(DRAWN, { headers: { 'content-type': 'text/html' } }), answer: DRAWN, why: 'drawn in time' },
-      { network: async () => new Response(DRAWN, { status: 404 }), answer: DRAWN, why: 'no such record: the service says so' },
+      {
+        network: async () => new Response(DRAWN, { headers: { 'content-type': 'text/html' } }),
+        answer: DRAWN,
+        why: 'drawn in time',
+      },
+      {
+        network: async () => new Response(DRAWN, { status: 404 }),
+        answer: DRAWN,
+        why: 'no such record: the service says so',
+      },
       { network: offline, answer: KEPT, why: 'no connection' },
       { network: never, answer: KEPT, why: 'too slow' },
       { network: async () => new Response('Bad gateway', { status: 502 }), answer: KEPT, why: 'a fault on the way' },
-      { network: async () => new Response(DRAWN.replace(/-1\.js/g, '-2.js')), answer: KEPT, why: 'a newer build, not yet this worker' },
+      {
+        network: async () => new Response(DRAWN.replace(/-1\.js/g, '-2.js')),
+        answer: KEPT,
+        why: 'a newer build, not yet this worker',
+      },
     ];
     for (const { network, answer, why } of cases) {
       const worker = workerOf(network);
-      for (const path of ['/', '/news/3', '/books/1']) expect([why, path, await worker.navigate(path)]).toEqual([why, path, answer]);
+      for (const path of ['/', '/news/3', '/books/1'])
+        expect([why, path, await worker.navigate(path)]).toEqual([why, path, answer]);
       expect(worker.asked).toEqual(['/', '/news/3', '/books/1']);
     }
     // Known to be offline: the copy, without asking.

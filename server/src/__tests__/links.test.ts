@@ -9,9 +9,11 @@ import { plainDescription, APP_LINK_PATHS } from '../routes/links';
 import { BASE, freshServer, type Fixture } from '../testing/fixture';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, n) => n.toString(16).padStart(2, '0').toUpperCase()).join(':');
-const INDEX = '<!doctype html><html><head><meta charset="utf-8"><title>Brelvo</title></head><body><div id="root"></div></body></html>';
+const INDEX =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Brelvo</title></head><body><div id="root"></div></body></html>';
 /** The page as built, without the feed's first answers that the service writes into it. */
-const withoutAnswers = (html: string) => html.replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
+const withoutAnswers = (html: string) =>
+  html.replace(/<script type="application\/json" id="brelvo-start-answers">.*?<\/script>/s, '');
 
 /** The head tags of a page: meta `property` / `name` to `content`, entities read back. */
 function metaOf(html: string): Record<string, string> {
@@ -42,11 +44,14 @@ describe('well-known files for the phone apps', () => {
     await Promise.all([bare.close(), set.close()]);
   });
 
-  test.each(['/.well-known/apple-app-site-association', '/.well-known/assetlinks.json'])('%s answers 404 while its settings are unset', async (url) => {
-    const res = await bare.app.inject({ url });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: 'Not found' });
-  });
+  test.each(['/.well-known/apple-app-site-association', '/.well-known/assetlinks.json'])(
+    '%s answers 404 while its settings are unset',
+    async (url) => {
+      const res = await bare.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: 'Not found' });
+    },
+  );
 
   test('apple-app-site-association names the app and the paths it opens', async () => {
     const res = await set.app.inject({ url: '/.well-known/apple-app-site-association' });
@@ -64,15 +69,22 @@ describe('well-known files for the phone apps', () => {
     expect(res.json()).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: 'com.brelvo.reader', sha256_cert_fingerprints: [FINGERPRINT] },
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.brelvo.reader',
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
       },
     ]);
   });
 
   test('the app opens the paths the files name (app.config.js, for the same host)', () => {
     // Read by Node as Expo's tools read it, not through this suite's transform.
-    const script = "process.stdout.write(JSON.stringify(require('./app.config.js')({ config: { ios: {}, android: {} } })))";
-    const config = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '../../..'), encoding: 'utf8' }));
+    const script =
+      "process.stdout.write(JSON.stringify(require('./app.config.js')({ config: { ios: {}, android: {} } })))";
+    const config = JSON.parse(
+      execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '../../..'), encoding: 'utf8' }),
+    );
     const filters = config.android.intentFilters[0];
     const prefixes = filters.data.map((d: { pathPrefix?: string; path?: string }) => d.pathPrefix ?? d.path);
     expect(new Set(prefixes)).toEqual(new Set(APP_LINK_PATHS.map((p) => p.replace(/\/\*$/, '/'))));
@@ -125,8 +137,20 @@ describe('preview cards and app pages', () => {
     webDir = mkdtempSync(join(tmpdir(), 'brelvo-web-'));
     writeFileSync(join(webDir, 'index.html'), INDEX);
     f = await freshServer({ webDir });
-    postId = await insertPost(f.app.db, { categoryId: 1, title, image: '/images/wide-1.png', content: longBody, publishedAt: '2026-12-20T09:00:00.000Z' });
-    bookId = await insertBook(f.app.db, { title, author: 'Ann', content: '<p>A book &amp; its <b>ideas</b>.</p>', image: '/images/cover-1.png', publishedDate: '2026-01-01' });
+    postId = await insertPost(f.app.db, {
+      categoryId: 1,
+      title,
+      image: '/images/wide-1.png',
+      content: longBody,
+      publishedAt: '2026-12-20T09:00:00.000Z',
+    });
+    bookId = await insertBook(f.app.db, {
+      title,
+      author: 'Ann',
+      content: '<p>A book &amp; its <b>ideas</b>.</p>',
+      image: '/images/cover-1.png',
+      publishedDate: '2026-01-01',
+    });
     f.app.db.contentChanged();
   }, 60_000);
   afterAll(async () => {
@@ -175,26 +199,36 @@ describe('preview cards and app pages', () => {
     });
   });
 
-  test.each(['/news/999999', '/news/abc', '/news/0', '/books/999999', '/books/1e3'])('%s opens the app without a card, as not found', async (url) => {
-    const res = await f.app.inject({ url });
-    expect(res.statusCode).toBe(404);
-    expect(withoutAnswers(res.body)).toBe(INDEX);
-  });
-
-  test.each(['/', '/categories', '/news/1/comments', `/books/1/read?insight=3`, '/books/1/outline', '/profile/edit', '/signin', '/some/unknown/path'])(
-    '%s is answered with the web app',
+  test.each(['/news/999999', '/news/abc', '/news/0', '/books/999999', '/books/1e3'])(
+    '%s opens the app without a card, as not found',
     async (url) => {
       const res = await f.app.inject({ url });
-      expect(res.statusCode).toBe(200);
+      expect(res.statusCode).toBe(404);
       expect(withoutAnswers(res.body)).toBe(INDEX);
     },
   );
+
+  test.each([
+    '/',
+    '/categories',
+    '/news/1/comments',
+    `/books/1/read?insight=3`,
+    '/books/1/outline',
+    '/profile/edit',
+    '/signin',
+    '/some/unknown/path',
+  ])('%s is answered with the web app', async (url) => {
+    const res = await f.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(withoutAnswers(res.body)).toBe(INDEX);
+  });
 
   test('the old page address of a post moved to the article for good; an unknown one is not found', async () => {
     const res = await f.app.inject({ url: '/posts/1' });
     expect(res.statusCode).toBe(301);
     expect(res.headers.location).toBe('/news/1');
-    for (const url of ['/posts/999999', '/posts/abc', '/posts/01']) expect((await f.app.inject({ url })).statusCode).toBe(404);
+    for (const url of ['/posts/999999', '/posts/abc', '/posts/01'])
+      expect((await f.app.inject({ url })).statusCode).toBe(404);
   });
 });
 

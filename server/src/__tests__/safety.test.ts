@@ -16,9 +16,19 @@ beforeAll(async () => {
 afterAll(() => f.close());
 
 const comment = (token: string, post: number, content: string) =>
-  f.app.inject({ method: 'POST', url: `/api/posts/${post}/comment`, headers: { ...FORM, ...bearer(token) }, payload: form({ content }) });
+  f.app.inject({
+    method: 'POST',
+    url: `/api/posts/${post}/comment`,
+    headers: { ...FORM, ...bearer(token) },
+    payload: form({ content }),
+  });
 const report = (token: string, id: number, reason: string) =>
-  f.app.inject({ method: 'POST', url: `/api/comments/${id}/report`, headers: { ...FORM, ...bearer(token) }, payload: form({ reason }) });
+  f.app.inject({
+    method: 'POST',
+    url: `/api/comments/${id}/report`,
+    headers: { ...FORM, ...bearer(token) },
+    payload: form({ reason }),
+  });
 const listed = async (post: number, token?: string) =>
   (await f.app.inject({ url: `/api/posts/${post}/comments`, headers: token ? bearer(token) : {} })).json() as {
     totalPages: number;
@@ -40,7 +50,12 @@ describe('terms of use', () => {
   });
 
   test('a sign-up with another acceptedTerms is refused', async () => {
-    const res = await f.app.inject({ method: 'POST', url: '/api/auth/signup', headers: FORM, payload: form({ email: 'odd@example.com', password: 'secret-123', name: 'T', acceptedTerms: 'yes' }) });
+    const res = await f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: FORM,
+      payload: form({ email: 'odd@example.com', password: 'secret-123', name: 'T', acceptedTerms: 'yes' }),
+    });
     expect(res.statusCode).toBe(400);
   });
 
@@ -55,11 +70,14 @@ describe('terms of use', () => {
     const at = accepted.json().termsAcceptedAt;
     expect((await comment(google.token, 1, 'First words here')).statusCode).toBe(201);
     // Accepting again keeps the first time; the next sign-in's record carries it.
-    expect((await f.app.inject({ method: 'POST', url: '/api/me/terms', headers: bearer(google.token) })).json().termsAcceptedAt).toBe(at);
+    expect(
+      (await f.app.inject({ method: 'POST', url: '/api/me/terms', headers: bearer(google.token) })).json()
+        .termsAcceptedAt,
+    ).toBe(at);
     expect((await f.app.inject('/api/auth/google?access_token=terms-reader')).json().termsAcceptedAt).toBe(at);
   });
 
-  test('an e-mail account made without the field still comments, as the contract\'s callers do', async () => {
+  test("an e-mail account made without the field still comments, as the contract's callers do", async () => {
     const who = await signup(f.app, 'contract@example.com');
     expect((await comment(who.token, 1, 'Plain comment')).statusCode).toBe(201);
   });
@@ -78,7 +96,10 @@ describe('word filter', () => {
     const who = await signup(f.app, `words-${Math.random()}@example.com`);
     const res = await comment(who.token, 2, content);
     expect(res.statusCode).toBe(allowed ? 201 : 422);
-    if (!allowed) expect(res.json().error).toBe('Your comment contains words that are not allowed here. Please change them and send it again.');
+    if (!allowed)
+      expect(res.json().error).toBe(
+        'Your comment contains words that are not allowed here. Please change them and send it again.',
+      );
   });
 
   test('the list is a setting: another list, or none', async () => {
@@ -87,7 +108,12 @@ describe('word filter', () => {
     try {
       const a = await signup(g.app, 'a@example.com');
       const say = (app: typeof g.app, token: string, content: string) =>
-        app.inject({ method: 'POST', url: '/api/posts/1/comment', headers: { ...FORM, ...bearer(token) }, payload: form({ content }) });
+        app.inject({
+          method: 'POST',
+          url: '/api/posts/1/comment',
+          headers: { ...FORM, ...bearer(token) },
+          payload: form({ content }),
+        });
       expect((await say(g.app, a.token, 'Rhubarb pie')).statusCode).toBe(422);
       expect((await say(g.app, a.token, 'spammers')).statusCode).toBe(422);
       expect((await say(g.app, a.token, 'shit happens')).statusCode).toBe(201);
@@ -115,20 +141,36 @@ describe('reports and blocks', () => {
     expect((await report(reader.token, c.id, 'boring')).statusCode).toBe(400);
     expect((await report(writer.token, c.id, 'spam')).statusCode).toBe(400);
     expect((await report(reader.token, 999_999, 'spam')).statusCode).toBe(404);
-    expect((await f.app.inject({ method: 'POST', url: `/api/comments/${c.id}/report`, headers: FORM, payload: form({ reason: 'spam' }) })).statusCode).toBe(401);
+    expect(
+      (
+        await f.app.inject({
+          method: 'POST',
+          url: `/api/comments/${c.id}/report`,
+          headers: FORM,
+          payload: form({ reason: 'spam' }),
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 
-  test('a blocked writer\'s comments are hidden for the reader who blocked them only, until unblocked', async () => {
+  test("a blocked writer's comments are hidden for the reader who blocked them only, until unblocked", async () => {
     const rude = await signup(f.app, 'rude@example.com', 'Rude One');
     const reader = await signup(f.app, 'calm@example.com');
     const bystander = await signup(f.app, 'bystander@example.com');
     for (let i = 0; i < 10; i++) await comment(rude.token, 3, `rude comment ${i}`);
     const before = await listed(3, reader.token);
 
-    const blocked = await f.app.inject({ method: 'POST', url: `/api/users/${rude.id}/block`, headers: bearer(reader.token) });
+    const blocked = await f.app.inject({
+      method: 'POST',
+      url: `/api/users/${rude.id}/block`,
+      headers: bearer(reader.token),
+    });
     expect(blocked.statusCode).toBe(204);
     // Blocking twice is the same block.
-    expect((await f.app.inject({ method: 'POST', url: `/api/users/${rude.id}/block`, headers: bearer(reader.token) })).statusCode).toBe(204);
+    expect(
+      (await f.app.inject({ method: 'POST', url: `/api/users/${rude.id}/block`, headers: bearer(reader.token) }))
+        .statusCode,
+    ).toBe(204);
     const after = await listed(3, reader.token);
     expect(after.comments.some((c) => c.user.id === rude.id)).toBe(false);
     expect(after.totalPages).toBe(before.totalPages - 1);
@@ -138,9 +180,14 @@ describe('reports and blocks', () => {
     const blocks = await f.app.inject({ url: '/api/me/blocks', headers: bearer(reader.token) });
     expect(blocks.json()).toEqual({ users: [{ id: rude.id, name: 'Rude One', avatar: '' }] });
 
-    expect((await f.app.inject({ method: 'DELETE', url: `/api/users/${rude.id}/block`, headers: bearer(reader.token) })).statusCode).toBe(204);
+    expect(
+      (await f.app.inject({ method: 'DELETE', url: `/api/users/${rude.id}/block`, headers: bearer(reader.token) }))
+        .statusCode,
+    ).toBe(204);
     expect((await listed(3, reader.token)).comments.some((c) => c.user.id === rude.id)).toBe(true);
-    expect((await f.app.inject({ url: '/api/me/blocks', headers: bearer(reader.token) })).json()).toEqual({ users: [] });
+    expect((await f.app.inject({ url: '/api/me/blocks', headers: bearer(reader.token) })).json()).toEqual({
+      users: [],
+    });
   });
 
   test.each([
@@ -150,13 +197,20 @@ describe('reports and blocks', () => {
   ])('blocking %s is refused', async (_label, target, status) => {
     const reader = await signup(f.app, `blk-${Math.random()}@example.com`);
     const id = target === 'self' ? reader.id : target;
-    expect((await f.app.inject({ method: 'POST', url: `/api/users/${id}/block`, headers: bearer(reader.token) })).statusCode).toBe(status);
+    expect(
+      (await f.app.inject({ method: 'POST', url: `/api/users/${id}/block`, headers: bearer(reader.token) })).statusCode,
+    ).toBe(status);
   });
 });
 
 describe('moderation', () => {
   const signinAs = (email: string) =>
-    f.app.inject({ method: 'POST', url: '/api/auth/signin', headers: FORM, payload: form({ email, password: 'secret-123' }) });
+    f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signin',
+      headers: FORM,
+      payload: form({ email, password: 'secret-123' }),
+    });
 
   let mod: string;
   let boss: string;
@@ -182,7 +236,14 @@ describe('moderation', () => {
       publisherEmails: ['BOSS@example.com'],
     });
     await app.ready();
-    return { ...old, app, close: async () => { await app.close(); await old.close().catch(() => undefined); } };
+    return {
+      ...old,
+      app,
+      close: async () => {
+        await app.close();
+        await old.close().catch(() => undefined);
+      },
+    };
   }
 
   test('the moderation routes need a signed-in account with the role', async () => {
@@ -214,15 +275,27 @@ describe('moderation', () => {
       reason: 'abuse',
       createdAt: expect.any(String),
       reporter: { id: a.id, name: 'Reporter A' },
-      comment: { id: bad.id, postId: 1, content: 'A nasty remark', createdAt: expect.any(String), removed: false, user: { id: writer.id, name: 'Troll', suspended: false } },
+      comment: {
+        id: bad.id,
+        postId: 1,
+        content: 'A nasty remark',
+        createdAt: expect.any(String),
+        removed: false,
+        user: { id: writer.id, name: 'Troll', suspended: false },
+      },
     });
 
-    const dismiss = (id: number) => f.app.inject({ method: 'POST', url: `/api/moderation/reports/${id}/dismiss`, headers: bearer(mod) });
+    const dismiss = (id: number) =>
+      f.app.inject({ method: 'POST', url: `/api/moderation/reports/${id}/dismiss`, headers: bearer(mod) });
     expect((await dismiss(rf.id)).json()).toEqual({ id: rf.id, resolution: 'dismissed' });
     expect((await dismiss(rf.id)).statusCode).toBe(409);
     expect((await dismiss(999_999)).statusCode).toBe(404);
 
-    const removed = await f.app.inject({ method: 'POST', url: `/api/moderation/comments/${bad.id}/remove`, headers: bearer(mod) });
+    const removed = await f.app.inject({
+      method: 'POST',
+      url: `/api/moderation/comments/${bad.id}/remove`,
+      headers: bearer(mod),
+    });
     expect(removed.json()).toEqual({ id: bad.id, removed: true });
     const left = (await f.app.inject({ url: '/api/moderation/reports', headers: bearer(mod) })).json().reports;
     expect(left.some((r: { comment: { user: { id: number } } }) => r.comment.user.id === writer.id)).toBe(false);
@@ -237,7 +310,11 @@ describe('moderation', () => {
     const who = await signup(f.app, 'suspend-me@example.com');
     const google = (await f.app.inject('/api/auth/google?access_token=suspend-me')).json();
     for (const target of [who, google]) {
-      const res = await f.app.inject({ method: 'POST', url: `/api/moderation/users/${target.id}/suspend`, headers: bearer(mod) });
+      const res = await f.app.inject({
+        method: 'POST',
+        url: `/api/moderation/users/${target.id}/suspend`,
+        headers: bearer(mod),
+      });
       expect(res.statusCode).toBe(200);
       expect((await f.app.inject({ url: '/api/posts/favorites', headers: bearer(target.token) })).statusCode).toBe(401);
     }
@@ -246,15 +323,21 @@ describe('moderation', () => {
     expect(signin.json().error).toMatch(/suspended/);
     expect((await f.app.inject('/api/auth/google?access_token=suspend-me')).statusCode).toBe(403);
 
-    expect((await f.app.inject({ method: 'DELETE', url: `/api/moderation/users/${who.id}/suspend`, headers: bearer(mod) })).statusCode).toBe(200);
+    expect(
+      (await f.app.inject({ method: 'DELETE', url: `/api/moderation/users/${who.id}/suspend`, headers: bearer(mod) }))
+        .statusCode,
+    ).toBe(200);
     expect((await signinAs('suspend-me@example.com')).statusCode).toBe(200);
   });
 
   test('a moderator cannot suspend themselves or a publisher; a publisher can suspend a moderator', async () => {
     const ids = Object.fromEntries(
-      await Promise.all(['mod@example.com', 'boss@example.com'].map(async (e) => [e, (await signinAs(e)).json().id as number])),
+      await Promise.all(
+        ['mod@example.com', 'boss@example.com'].map(async (e) => [e, (await signinAs(e)).json().id as number]),
+      ),
     );
-    const suspend = (token: string, id: number) => f.app.inject({ method: 'POST', url: `/api/moderation/users/${id}/suspend`, headers: bearer(token) });
+    const suspend = (token: string, id: number) =>
+      f.app.inject({ method: 'POST', url: `/api/moderation/users/${id}/suspend`, headers: bearer(token) });
     expect((await suspend(mod, ids['mod@example.com'])).statusCode).toBe(403);
     expect((await suspend(mod, ids['boss@example.com'])).statusCode).toBe(403);
     expect((await suspend(mod, 999_999)).statusCode).toBe(404);

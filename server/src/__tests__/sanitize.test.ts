@@ -11,14 +11,26 @@ describe('sanitize', () => {
     ['a script in upper case', '<SCRIPT>alert(1)</SCRIPT>ok', 'ok'],
     ['event handlers', '<p onclick="x()">a<img src="/i.png" onerror="x()" /></p>', '<p>a<img src="/i.png" /></p>'],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['a javascript: link hidden by case, spaces and entities', '<a href=" JaVa&#x09;script:alert(1)">x</a>', '<a>x</a>'],
+    [
+      'a javascript: link hidden by case, spaces and entities',
+      '<a href=" JaVa&#x09;script:alert(1)">x</a>',
+      '<a>x</a>',
+    ],
     ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=" />', '<img />'],
     ['a vbscript: link', '<a href="vbscript:msgbox">x</a>', '<a>x</a>'],
     ['a protocol-relative picture', '<img src="//evil.example/x.png" />', '<img />'],
     ['SVG with a script inside', '<svg onload="x()"><script>alert(1)</script><text>t</text></svg>after', 'after'],
     ['MathML', '<math><mi>x</mi></math>after', 'after'],
-    ['frames, objects and forms', '<iframe src="https://e.example"></iframe><object data="x"></object><form><input></form>ok', 'ok'],
-    ['a style element and style attributes', '<style>body{}</style><p style="position:fixed" class="x">a</p>', '<p>a</p>'],
+    [
+      'frames, objects and forms',
+      '<iframe src="https://e.example"></iframe><object data="x"></object><form><input></form>ok',
+      'ok',
+    ],
+    [
+      'a style element and style attributes',
+      '<style>body{}</style><p style="position:fixed" class="x">a</p>',
+      '<p>a</p>',
+    ],
     ['a base or meta element', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0">ok', 'ok'],
     ['an unknown tag keeps its text', '<marquee>moving</marquee>', 'moving'],
     ['NUL characters', '<p>a\u0000b</p>', '<p>ab</p>'],
@@ -84,8 +96,20 @@ test('post, book and insight bodies are cleaned on their way out, whatever wrote
   try {
     const dirty = '<p>kept</p><img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">a</a>';
     const clean = '<p>kept</p><img src="x" /><a>a</a>';
-    const post = await insertPost(f.app.db, { categoryId: 1, title: 'Raw', image: '', content: dirty, publishedAt: new Date().toISOString() });
-    const book = await insertBook(f.app.db, { title: 'Raw book', author: 'A', content: dirty, image: '', publishedDate: '2026-01-01' });
+    const post = await insertPost(f.app.db, {
+      categoryId: 1,
+      title: 'Raw',
+      image: '',
+      content: dirty,
+      publishedAt: new Date().toISOString(),
+    });
+    const book = await insertBook(f.app.db, {
+      title: 'Raw book',
+      author: 'A',
+      content: dirty,
+      image: '',
+      publishedDate: '2026-01-01',
+    });
     await insertInsight(f.app.db, book, 1, 'One', dirty);
     expect((await f.app.inject(`/api/posts/${post}`)).json().content).toBe(clean);
     const answer = (await f.app.inject(`/api/books/${book}`)).json();

@@ -24,7 +24,9 @@ test('saves posts and books apart from likes, the latest first, once each, per r
   await call('PUT', '/api/saved/books/2', a.token);
   const saved = (await call('GET', '/api/saved', a.token)).body;
   expect([ids(saved.posts), ids(saved.books)]).toEqual([[5, 3], [2]]);
-  expect(saved.posts[0]).toEqual((await call('GET', '/api/posts?page=1')).body.posts.find((p: { id: number }) => p.id === 5));
+  expect(saved.posts[0]).toEqual(
+    (await call('GET', '/api/posts?page=1')).body.posts.find((p: { id: number }) => p.id === 5),
+  );
   expect(saved.books[0]).toMatchObject({ id: 2, uri: 'http://test.local/books/2', author: expect.any(String) });
   // Saving likes nothing, and the other reader has a list of their own.
   expect((await call('GET', '/api/posts/favorites', a.token)).body.posts).toEqual([]);
@@ -73,6 +75,9 @@ test('a reader who deletes their account takes their reading list with them', as
   await call('PUT', '/api/saved/posts/2', d.token);
   await call('PUT', '/api/saved/books/1', d.token);
   expect((await f.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(d.token) })).statusCode).toBe(204);
-  const left = await f.app.db.all('SELECT user_id FROM saved_posts WHERE user_id = ? UNION ALL SELECT user_id FROM saved_books WHERE user_id = ?', [d.id, d.id]);
+  const left = await f.app.db.all(
+    'SELECT user_id FROM saved_posts WHERE user_id = ? UNION ALL SELECT user_id FROM saved_books WHERE user_id = ?',
+    [d.id, d.id],
+  );
   expect(left).toEqual([]);
 });

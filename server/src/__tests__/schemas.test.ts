@@ -14,7 +14,8 @@ beforeAll(async () => {
   });
   const body = record(text('first', { required: true, max: 3 }), text('second', { max: 2, nonBlank: true }));
   app.post('/things/:id', { schema: { params: idParams('thing'), body } }, async () => ({ ok: true }));
-  for (const max of BOUNDS) app.get(`/bound/${max}`, { schema: { querystring: numberQuery('n', max) } }, async () => ({ ok: true }));
+  for (const max of BOUNDS)
+    app.get(`/bound/${max}`, { schema: { querystring: numberQuery('n', max) } }, async () => ({ ok: true }));
   await app.ready();
 });
 afterAll(() => app.close());
@@ -45,12 +46,19 @@ test.each([
 
 test('a number bound accepts exactly the whole numbers from 1 to its highest, with leading zeros', async () => {
   for (const max of BOUNDS) {
-    const tried = [...new Set([0, 1, 2, max - 1, max, max + 1, max * 10, Math.floor(max / 2), max + 10 ** String(max).length])].filter((n) => n >= 0);
+    const tried = [
+      ...new Set([0, 1, 2, max - 1, max, max + 1, max * 10, Math.floor(max / 2), max + 10 ** String(max).length]),
+    ].filter((n) => n >= 0);
     for (const n of tried) {
       for (const written of [String(n), `00${n}`]) {
         const response = await app.inject({ method: 'GET', url: `/bound/${max}?n=${written}` });
-        const expected = n < 1 ? 'n must be a positive whole number' : n > max ? `n is out of range (at most ${max})` : undefined;
-        expect({ max, written, error: response.statusCode === 200 ? undefined : response.json().error }).toEqual({ max, written, error: expected });
+        const expected =
+          n < 1 ? 'n must be a positive whole number' : n > max ? `n is out of range (at most ${max})` : undefined;
+        expect({ max, written, error: response.statusCode === 200 ? undefined : response.json().error }).toEqual({
+          max,
+          written,
+          error: expected,
+        });
       }
     }
   }

@@ -24,7 +24,15 @@ const ids: Record<string, number> = {};
 // writes here do the same.
 const changed = () => f.app.db.contentChanged();
 const search = (q: string, extra = '') => f.app.inject({ url: `/api/search?q=${encodeURIComponent(q)}${extra}` });
-type Hit = { type: string; id: number; title: string; snippet: string; uri: string; author?: string; category?: unknown };
+type Hit = {
+  type: string;
+  id: number;
+  title: string;
+  snippet: string;
+  uri: string;
+  author?: string;
+  category?: unknown;
+};
 const found = async (q: string, type = 'all'): Promise<string[]> => {
   const res = await search(q, `&type=${type}`);
   expect(res.statusCode).toBe(200);
@@ -38,8 +46,14 @@ beforeAll(async () => {
   const category = await insertCategory(db, 'Kitchen', '/images/category-1.png');
   const post = (title: string, content: string, publishedAt = '2026-12-01T10:00:00.000Z') =>
     insertPost(db, { categoryId: category, title, image: '/images/post-1.png', content, publishedAt });
-  ids.creme = await post('Crème brûlée at Zephyrine', '<p>A custard with <b>burnt</b> sugar, served cold at the Zephyrine café.</p>');
-  ids.harbour = await post('Zephyrine harbour notes', '<p>Boats &amp; nets; the <a href="https://x.example/quillwort">link</a> says nothing.</p>');
+  ids.creme = await post(
+    'Crème brûlée at Zephyrine',
+    '<p>A custard with <b>burnt</b> sugar, served cold at the Zephyrine café.</p>',
+  );
+  ids.harbour = await post(
+    'Zephyrine harbour notes',
+    '<p>Boats &amp; nets; the <a href="https://x.example/quillwort">link</a> says nothing.</p>',
+  );
   ids.tricky = await post('Markup kept out', '<p>Write &lt;script&gt; as text; a quillwort grows by the water.</p>');
   ids.book = await insertBook(db, {
     title: 'Gardens of Ostrava',
@@ -58,7 +72,11 @@ afterAll(async () => {
 
 describe('what a search finds', () => {
   test.each([
-    ['a title word, whatever its case', 'ZEPHYRINE', ['post Crème brûlée at Zephyrine', 'post Zephyrine harbour notes']],
+    [
+      'a title word, whatever its case',
+      'ZEPHYRINE',
+      ['post Crème brûlée at Zephyrine', 'post Zephyrine harbour notes'],
+    ],
     ['words without their accents', 'creme brulee', ['post Crème brûlée at Zephyrine']],
     ['accents typed where the text has none', 'càfé custárd', ['post Crème brûlée at Zephyrine']],
     ['the beginning of the last word', 'zephyrine brû', ['post Crème brûlée at Zephyrine']],
@@ -79,7 +97,10 @@ describe('what a search finds', () => {
   });
 
   test('type keeps to posts or to books', async () => {
-    expect(await found('zephyrine or ostrava', 'posts')).toEqual(['post Crème brûlée at Zephyrine', 'post Zephyrine harbour notes']);
+    expect(await found('zephyrine or ostrava', 'posts')).toEqual([
+      'post Crème brûlée at Zephyrine',
+      'post Zephyrine harbour notes',
+    ]);
     expect(await found('zephyrine or ostrava', 'books')).toEqual(['book Gardens of Ostrava']);
   });
 
@@ -87,10 +108,20 @@ describe('what a search finds', () => {
     const [post] = (await search('custard', '&type=posts')).json().hits as Hit[];
     const feedRow = (await f.app.inject({ url: '/api/posts?page=1' })).json().posts[0];
     expect(Object.keys(post).sort()).toEqual([...Object.keys(feedRow), 'snippet', 'type'].sort());
-    expect(post).toMatchObject({ type: 'post', id: ids.creme, uri: `http://test.local/news/${ids.creme}`, category: { title: 'Kitchen' } });
+    expect(post).toMatchObject({
+      type: 'post',
+      id: ids.creme,
+      uri: `http://test.local/news/${ids.creme}`,
+      category: { title: 'Kitchen' },
+    });
     expect(post.snippet).toContain('<mark>custard</mark>');
     const [book] = (await search('marrowfat')).json().hits as Hit[];
-    expect(book).toMatchObject({ type: 'book', id: ids.book, author: 'Jiřina Vlková', uri: `http://test.local/books/${ids.book}` });
+    expect(book).toMatchObject({
+      type: 'book',
+      id: ids.book,
+      author: 'Jiřina Vlková',
+      uri: `http://test.local/books/${ids.book}`,
+    });
     expect(book.snippet).toContain('<mark>marrowfat</mark>');
   });
 
@@ -112,7 +143,13 @@ describe('paging', () => {
     const db = f.app.db;
     const category = await insertCategory(db, 'Paging', '/images/category-1.png');
     for (let n = 1; n <= 12; n++) {
-      await insertPost(db, { categoryId: category, title: `Pagewort ${n}`, image: '', content: '<p>x</p>', publishedAt: `2026-11-${String(n).padStart(2, '0')}T00:00:00.000Z` });
+      await insertPost(db, {
+        categoryId: category,
+        title: `Pagewort ${n}`,
+        image: '',
+        content: '<p>x</p>',
+        publishedAt: `2026-11-${String(n).padStart(2, '0')}T00:00:00.000Z`,
+      });
     }
     const first = (await search('pagewort')).json();
     const second = (await search('pagewort', '&page=2')).json();
@@ -129,7 +166,13 @@ describe('the search tables follow their rows', () => {
   test('a post updated and deleted', async () => {
     const db = f.app.db;
     const category = await insertCategory(db, 'Moving', '/images/category-1.png');
-    const id = await insertPost(db, { categoryId: category, title: 'Larkspur day', image: '', content: '<p>old wording</p>', publishedAt: '2026-12-02T00:00:00.000Z' });
+    const id = await insertPost(db, {
+      categoryId: category,
+      title: 'Larkspur day',
+      image: '',
+      content: '<p>old wording</p>',
+      publishedAt: '2026-12-02T00:00:00.000Z',
+    });
     expect(await found('larkspur')).toEqual(['post Larkspur day']);
     await db.run('UPDATE posts SET title = ?, content = ? WHERE id = ?', ['Foxglove day', '<p>new wording</p>', id]);
     changed();
@@ -142,10 +185,22 @@ describe('the search tables follow their rows', () => {
 
   test('a book and its insights updated, replaced and deleted', async () => {
     const db = f.app.db;
-    const book = await insertBook(db, { title: 'Tansy', author: 'Ola Brandt', content: '<p>first</p>', image: '', publishedDate: '2026-09-01T00:00:00.000Z' });
+    const book = await insertBook(db, {
+      title: 'Tansy',
+      author: 'Ola Brandt',
+      content: '<p>first</p>',
+      image: '',
+      publishedDate: '2026-09-01T00:00:00.000Z',
+    });
     await insertInsight(db, book, 1, 'One', '<p>wormwood</p>');
     expect(await found('wormwood')).toEqual(['book Tansy']);
-    await updateBook(db, book, { title: 'Yarrow', author: 'Ola Brandt', content: '<p>second</p>', image: '', publishedDate: '2026-09-01T00:00:00.000Z' });
+    await updateBook(db, book, {
+      title: 'Yarrow',
+      author: 'Ola Brandt',
+      content: '<p>second</p>',
+      image: '',
+      publishedDate: '2026-09-01T00:00:00.000Z',
+    });
     changed();
     expect(await found('tansy')).toEqual([]);
     expect(await found('yarrow second brandt')).toEqual(['book Yarrow']);
@@ -176,7 +231,10 @@ describe('the search tables follow their rows', () => {
   });
 
   test('an imported feed and book, and their next import', async () => {
-    const feed = (title: string, body: string) => `<?xml version="1.0"?><rss version="2.0"><channel><title>Feed</title><link>https://feed.example/</link>
+    const feed = (
+      title: string,
+      body: string,
+    ) => `<?xml version="1.0"?><rss version="2.0"><channel><title>Feed</title><link>https://feed.example/</link>
 <item><title>${title}</title><link>https://feed.example/1</link><guid>search-1</guid><pubDate>Mon, 21 Dec 2026 10:00:00 GMT</pubDate>
 <description>${body}</description></item></channel></rss>`;
     const context = { db: f.app.db, uploadsDir: join(dir, 'uploads'), log: () => undefined };
@@ -189,10 +247,16 @@ describe('the search tables follow their rows', () => {
     expect(await found('hollyhocks campion')).toEqual(['post Campion report']);
 
     const file = join(dir, 'sorrel.md');
-    writeFileSync(file, '---\ntitle: Sorrel\nauthor: Ines Faro\n---\n\nAbout sorrel.\n\n## First\n\nChervil grows fast.\n');
+    writeFileSync(
+      file,
+      '---\ntitle: Sorrel\nauthor: Ines Faro\n---\n\nAbout sorrel.\n\n## First\n\nChervil grows fast.\n',
+    );
     await importBook(file, context);
     expect(await found('chervil')).toEqual(['book Sorrel']);
-    writeFileSync(file, '---\ntitle: Sorrel\nauthor: Ines Faro\n---\n\nAbout sorrel.\n\n## First\n\nLovage grows fast.\n');
+    writeFileSync(
+      file,
+      '---\ntitle: Sorrel\nauthor: Ines Faro\n---\n\nAbout sorrel.\n\n## First\n\nLovage grows fast.\n',
+    );
     await importBook(file, context);
     expect(await found('chervil')).toEqual([]);
     expect(await found('lovage')).toEqual(['book Sorrel']);
@@ -205,11 +269,23 @@ describe('refused queries', () => {
     ['an empty q', '/api/search?q=', 'q must not be blank: give the words to search for'],
     ['spaces only', '/api/search?q=%20%20', 'q must not be blank: give the words to search for'],
     ['no word in it', `/api/search?q=${encodeURIComponent('!!! "" -')}`, 'Search for at least one word'],
-    ['only words left out', '/api/search?q=-custard', 'Each alternative of a search needs a word to find, not only words to leave out'],
-    ['an alternative of words left out only', '/api/search?q=custard%20or%20-nets', 'Each alternative of a search needs a word to find, not only words to leave out'],
+    [
+      'only words left out',
+      '/api/search?q=-custard',
+      'Each alternative of a search needs a word to find, not only words to leave out',
+    ],
+    [
+      'an alternative of words left out only',
+      '/api/search?q=custard%20or%20-nets',
+      'Each alternative of a search needs a word to find, not only words to leave out',
+    ],
     ['two q', '/api/search?q=a&q=b', 'q must be text'],
     ['too long', `/api/search?q=${'a'.repeat(201)}`, 'q is too long (at most 200 characters)'],
-    ['too many words', `/api/search?q=${Array.from({ length: 17 }, (_, n) => `w${n}`).join('%20')}`, 'A search holds at most 16 words'],
+    [
+      'too many words',
+      `/api/search?q=${Array.from({ length: 17 }, (_, n) => `w${n}`).join('%20')}`,
+      'A search holds at most 16 words',
+    ],
     ['an unknown type', '/api/search?q=custard&type=people', 'type must be posts, books or all'],
     ['a bad page', '/api/search?q=custard&page=0', 'page must be a positive whole number'],
     ['SQL and FTS syntax are words', `/api/search?q=${encodeURIComponent("') OR 1=1 -- NEAR(")}`, null],
@@ -224,14 +300,30 @@ describe('refused queries', () => {
 });
 
 test('plain text: tags and control characters are spaces, entities their characters, &amp; read once', () => {
-  expect(plainText('<p>a&amp;lt;b</p><p>c&nbsp;d&eacute;\u0001e &#169; f&#39;s &quot;q&quot;</p>')).toBe('a&lt;b c d e f\'s "q"');
+  expect(plainText('<p>a&amp;lt;b</p><p>c&nbsp;d&eacute;\u0001e &#169; f&#39;s &quot;q&quot;</p>')).toBe(
+    'a&lt;b c d e f\'s "q"',
+  );
 });
 
 test.each([
-  ['the words found, accents aside, the last as a prefix', 'Crème brûlée is served cold.', 'creme brul', '[Crème] [brûlée] is served cold.'],
-  ['the window with most found words, cut on both sides', `${'a '.repeat(30)}x one y two x ${'b '.repeat(30)}`, 'x', `…${'a '.repeat(11)}[x] one y two [x]…`],
+  [
+    'the words found, accents aside, the last as a prefix',
+    'Crème brûlée is served cold.',
+    'creme brul',
+    '[Crème] [brûlée] is served cold.',
+  ],
+  [
+    'the window with most found words, cut on both sides',
+    `${'a '.repeat(30)}x one y two x ${'b '.repeat(30)}`,
+    'x',
+    `…${'a '.repeat(11)}[x] one y two [x]…`,
+  ],
   ['no found word: the start of the text', `${'w '.repeat(20)}`.trim(), 'zzz', `${'w '.repeat(16).trim()}…`],
   ['words left out are not marked', 'cats and dogs', 'cats -dogs', '[cats] and dogs'],
 ])('snippet: %s', (_what, text, q, expected) => {
-  expect(snippetOf(text, parseQuery(q)).replace(/\u0001/g, '[').replace(/\u0002/g, ']')).toBe(expected);
+  expect(
+    snippetOf(text, parseQuery(q))
+      .replace(/\u0001/g, '[')
+      .replace(/\u0002/g, ']'),
+  ).toBe(expected);
 });

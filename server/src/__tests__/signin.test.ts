@@ -45,12 +45,15 @@ describe('lock-out that spares the owner', () => {
     const signin = signinOf(f);
     const first = await signin('owner@example.com', 'secret-123', { ip: '127.0.0.2' });
     expect(first.statusCode).toBe(200);
-    expect(first.headers['set-cookie']).toMatch(/^brelvo_device=[^;]+; Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    expect(first.headers['set-cookie']).toMatch(
+      /^brelvo_device=[^;]+; Path=\/api\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
     const cookie = cookieOf(first);
     const token = first.json().token as string;
     const otherCookie = cookieOf(await signin('other@example.com', 'secret-123'));
 
-    for (let i = 0; i < 10; i++) expect((await signin('owner@example.com', 'guess', { ip: `127.0.1.${i}` })).statusCode).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await signin('owner@example.com', 'guess', { ip: `127.0.1.${i}` })).statusCode).toBe(401);
     expect((await signin('owner@example.com', 'secret-123', { ip: '127.0.0.3' })).statusCode).toBe(429);
 
     const owner = await signin('owner@example.com', 'secret-123', { ip: '127.0.0.3', cookie });
@@ -59,7 +62,12 @@ describe('lock-out that spares the owner', () => {
     // A cookie of another account, a forged one, or a token of another account counts as a stranger.
     const forged = `${cookie.slice(0, -3)}${cookie.endsWith('AAA') ? 'BBB' : 'AAA'}`;
     const otherToken = (await signin('other@example.com', 'secret-123')).json().token as string;
-    for (const stranger of [{ cookie: otherCookie }, { cookie: forged }, { token: otherToken }, { cookie: `${cookie}x` }]) {
+    for (const stranger of [
+      { cookie: otherCookie },
+      { cookie: forged },
+      { token: otherToken },
+      { cookie: `${cookie}x` },
+    ]) {
       expect((await signin('owner@example.com', 'secret-123', { ip: '127.0.0.5', ...stranger })).statusCode).toBe(429);
     }
   });
@@ -69,7 +77,8 @@ describe('lock-out that spares the owner', () => {
     clock.advance(20 * MINUTE);
     const laptop = cookieOf(await signin('other@example.com', 'secret-123'));
     const phone = cookieOf(await signin('other@example.com', 'secret-123'));
-    for (let i = 0; i < 10; i++) expect((await signin('other@example.com', 'typo', { cookie: laptop })).statusCode).toBe(401);
+    for (let i = 0; i < 10; i++)
+      expect((await signin('other@example.com', 'typo', { cookie: laptop })).statusCode).toBe(401);
     expect((await signin('other@example.com', 'secret-123', { cookie: laptop })).statusCode).toBe(429);
     expect((await signin('other@example.com', 'secret-123', { cookie: phone })).statusCode).toBe(200);
     // Strangers were never counted: the account is open to a new client as well.
@@ -90,7 +99,8 @@ test("a deleted account's device cookie is a stranger's for the account that com
     const next = await signup(f.app, 'next@example.com');
     // SQLite gives the newest row's id again once that row is gone.
     if (testEngine() === 'sqlite') expect(next.id).toBe(gone.id);
-    for (let i = 0; i < 2; i++) expect((await signin('next@example.com', 'guess', { ip: `127.0.2.${i}` })).statusCode).toBe(401);
+    for (let i = 0; i < 2; i++)
+      expect((await signin('next@example.com', 'guess', { ip: `127.0.2.${i}` })).statusCode).toBe(401);
     expect((await signin('next@example.com', 'secret-123', { ip: '127.0.2.9', cookie })).statusCode).toBe(429);
   } finally {
     await f.close();
@@ -100,7 +110,11 @@ test("a deleted account's device cookie is a stranger's for the account that com
 describe('right passwords and tokens', () => {
   test('successes are limited per account and per address; the window frees them', async () => {
     const clock = testClock();
-    const f = await freshServer({ demoPosts: 2, now: clock.now, limits: { signinSuccessesPerAccount: 3, signinSuccessesPerAddress: 5, signinRefusalDelayMs: 0 } });
+    const f = await freshServer({
+      demoPosts: 2,
+      now: clock.now,
+      limits: { signinSuccessesPerAccount: 3, signinSuccessesPerAddress: 5, signinRefusalDelayMs: 0 },
+    });
     try {
       const signin = signinOf(f);
       for (const n of [1, 2, 3]) await signup(f.app, `reader${n}@example.com`);
@@ -125,7 +139,11 @@ describe('right passwords and tokens', () => {
 
   test('a user keeps the newest tokens only; expired tokens are cleared when the service starts', async () => {
     const clock = testClock();
-    const f = await freshServer({ demoPosts: 2, now: clock.now, limits: { tokensPerUser: 3, signinSuccessesPerAccount: 100 } });
+    const f = await freshServer({
+      demoPosts: 2,
+      now: clock.now,
+      limits: { tokensPerUser: 3, signinSuccessesPerAccount: 100 },
+    });
     try {
       const signin = signinOf(f);
       const { id } = await signup(f.app, 'many@example.com');
@@ -134,14 +152,22 @@ describe('right passwords and tokens', () => {
         clock.advance(1000);
         tokens.push((await signin('many@example.com', 'secret-123')).json().token);
       }
-      const me = async (token: string) => (await f.app.inject({ url: '/api/posts/favorites', headers: bearer(token) })).statusCode;
+      const me = async (token: string) =>
+        (await f.app.inject({ url: '/api/posts/favorites', headers: bearer(token) })).statusCode;
       expect(await Promise.all(tokens.map(me))).toEqual([401, 401, 401, 200, 200, 200]);
-      const count = async () => Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', [id]))!.n);
+      const count = async () =>
+        Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?', [id]))!.n);
       expect(await count()).toBe(3);
 
       // Past the idle lifetime, a second service on the same data clears them at its start.
       clock.advance(31 * 24 * 60 * MINUTE);
-      const again = buildServer({ ...f.database, publicUrl: BASE, demoPosts: 2, demoPassword: 'demo-pass-1', now: clock.now });
+      const again = buildServer({
+        ...f.database,
+        publicUrl: BASE,
+        demoPosts: 2,
+        demoPassword: 'demo-pass-1',
+        now: clock.now,
+      });
       await again.ready();
       try {
         await new Promise((r) => setTimeout(r, 100));
@@ -162,11 +188,20 @@ describe('behind a proxy', () => {
     ['one hop: the same', 1, [401, 401, 401, 401]],
     ['another proxy: not believed', ['10.9.9.9'], [401, 401, 429, 429]],
   ] as const)('%s', async (_label, trustProxy, expected) => {
-    const f = await freshServer({ demoPosts: 2, trustProxy: trustProxy as number | string[] | undefined, limits: { signinFailuresPerAddress: 2, signinRefusalDelayMs: 0 } });
+    const f = await freshServer({
+      demoPosts: 2,
+      trustProxy: trustProxy as number | string[] | undefined,
+      limits: { signinFailuresPerAddress: 2, signinRefusalDelayMs: 0 },
+    });
     try {
       const signin = signinOf(f);
       const out: number[] = [];
-      for (const [n, forwarded] of ['203.0.113.1', '203.0.113.1, 198.51.100.2', '198.51.100.3', '198.51.100.4'].entries()) {
+      for (const [n, forwarded] of [
+        '203.0.113.1',
+        '203.0.113.1, 198.51.100.2',
+        '198.51.100.3',
+        '198.51.100.4',
+      ].entries()) {
         out.push((await signin(`someone${n}@example.com`, 'wrong-pass', { forwarded })).statusCode);
       }
       expect(out).toEqual(expected);
@@ -180,9 +215,16 @@ test('the addresses of one IPv6 /64 count as one client', async () => {
   const f = await freshServer({ demoPosts: 2, limits: { signinFailuresPerAddress: 2, signinRefusalDelayMs: 0 } });
   try {
     const signin = signinOf(f);
-    const from = ['2001:db8:1:2::a', '2001:db8:1:2:ffff::b', '2001:db8:1:2::c', '2001:db8:1:3::a', '::ffff:203.0.113.9'];
+    const from = [
+      '2001:db8:1:2::a',
+      '2001:db8:1:2:ffff::b',
+      '2001:db8:1:2::c',
+      '2001:db8:1:3::a',
+      '::ffff:203.0.113.9',
+    ];
     const out: number[] = [];
-    for (const [n, ip] of from.entries()) out.push((await signin(`v6-${n}@example.com`, 'wrong-pass', { ip })).statusCode);
+    for (const [n, ip] of from.entries())
+      out.push((await signin(`v6-${n}@example.com`, 'wrong-pass', { ip })).statusCode);
     expect(out).toEqual([401, 401, 429, 401, 401]);
   } finally {
     await f.close();

@@ -12,7 +12,8 @@ import { FORM, bearer, form, multipart } from '../testing/fixture';
 
 const root = resolve(__dirname, '../../..');
 const canMount =
-  process.getuid?.() === 0 && spawnSync('unshare', ['-m', '--propagation', 'private', 'true'], { stdio: 'ignore' }).status === 0;
+  process.getuid?.() === 0 &&
+  spawnSync('unshare', ['-m', '--propagation', 'private', 'true'], { stdio: 'ignore' }).status === 0;
 if (!canMount) {
   console.log('storage fault tests not run: they need root and mount namespaces (unshare -m) to mount a private tmpfs');
 }
@@ -95,15 +96,27 @@ describeAsRoot('storage faults', () => {
     try {
       const origin = (await child.next(/listening (\S+)\n/))[1];
       const post = (path: string, body: Record<string, string>, token?: string) =>
-        fetch(`${origin}${path}`, { method: 'POST', headers: { ...FORM, ...(token ? bearer(token) : {}) }, body: form(body) });
-      const signup = await post('/api/auth/signup', { email: 'disk@example.com', password: 'secret-123', name: 'Disk' });
+        fetch(`${origin}${path}`, {
+          method: 'POST',
+          headers: { ...FORM, ...(token ? bearer(token) : {}) },
+          body: form(body),
+        });
+      const signup = await post('/api/auth/signup', {
+        email: 'disk@example.com',
+        password: 'secret-123',
+        name: 'Disk',
+      });
       expect(signup.status).toBe(200);
       const { token } = await signup.json();
       expect((await post('/api/posts/1/comment', { content: 'written before' }, token)).status).toBe(201);
       const png = encodePng(64, 64, (x, y) => [x * 4, y * 4, 128]);
       const upload = () => {
         const body = multipart({ name: 'avatar', filename: 'avatar.png', type: 'image/png', data: png });
-        return fetch(`${origin}/api/me/upload`, { method: 'PUT', headers: { ...body.headers, ...bearer(token) }, body: new Uint8Array(body.payload) });
+        return fetch(`${origin}/api/me/upload`, {
+          method: 'PUT',
+          headers: { ...body.headers, ...bearer(token) },
+          body: new Uint8Array(body.payload),
+        });
       };
       const uploads = async () => {
         const listed = child.next(/uploads (.*)\n/);
@@ -115,7 +128,9 @@ describeAsRoot('storage faults', () => {
       const refused = async (res: Response) => {
         expect(res.status).toBe(503);
         expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
-        expect((await res.json()).error).toMatch(/cannot save anything right now .*full or read-only.*nothing was changed/);
+        expect((await res.json()).error).toMatch(
+          /cannot save anything right now .*full or read-only.*nothing was changed/,
+        );
       };
 
       await child.send('fill');
@@ -136,7 +151,9 @@ describeAsRoot('storage faults', () => {
       expect((await post('/api/posts/1/comment', { content: 'written after' }, token)).status).toBe(201);
       expect((await upload()).status).toBe(200);
       expect(await uploads()).toHaveLength(uploadsBefore.length + 1);
-      const comments = (await (await fetch(`${origin}/api/posts/1/comments`)).json()).comments.map((c: { content: string }) => c.content);
+      const comments = (await (await fetch(`${origin}/api/posts/1/comments`)).json()).comments.map(
+        (c: { content: string }) => c.content,
+      );
       expect(comments.filter((c: string) => c.startsWith('written'))).toEqual(['written after', 'written before']);
       expect((await post('/api/auth/signin', { email: 'disk@example.com', password: 'secret-123' })).status).toBe(200);
       expect((await post('/api/auth/signin', { email: 'new@example.com', password: 'secret-123' })).status).toBe(401);
@@ -156,7 +173,9 @@ describeAsRoot('storage faults', () => {
     const child = startChild(folder, 'start-ro');
     try {
       const message = (await child.next(/(error|started)[^\n]*\n/))[0];
-      expect(message).toContain(`error The data folder ${join(folder, 'data')} cannot be written: the file system is read-only`);
+      expect(message).toContain(
+        `error The data folder ${join(folder, 'data')} cannot be written: the file system is read-only`,
+      );
     } finally {
       await child.stop();
     }

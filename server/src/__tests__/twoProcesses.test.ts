@@ -21,22 +21,26 @@ const logs: string[] = [];
 
 function startService(extra: Record<string, string> = {}): Promise<string> {
   return new Promise((resolveStart, reject) => {
-    const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: config.databaseUrl ?? '',
-        DATABASE_SCHEMA: config.databaseSchema ?? '',
-        PUBLIC_URL: 'http://brelvo.test',
-        DEMO_PASSWORD: 'two-processes-1',
-        DEMO_POSTS: '30',
-        WEB_DIR: join(dataDir, 'no-web'),
-        ...extra,
+    const child = spawn(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')],
+      {
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DATABASE_URL: config.databaseUrl ?? '',
+          DATABASE_SCHEMA: config.databaseSchema ?? '',
+          PUBLIC_URL: 'http://brelvo.test',
+          DEMO_PASSWORD: 'two-processes-1',
+          DEMO_POSTS: '30',
+          WEB_DIR: join(dataDir, 'no-web'),
+          ...extra,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     children.push(child);
     let out = '';
     const index = logs.push('') - 1;
@@ -105,7 +109,9 @@ test('a like toggled from both processes, in turn and all at once', async () => 
 });
 
 test('reading progress reported to both at once keeps the highest index', async () => {
-  const answers = await Promise.all([3, 9, 5, 7, 2, 8].map((index, i) => get(i % 2 ? a : b, `/api/books/1/read?index=${index}`)));
+  const answers = await Promise.all(
+    [3, 9, 5, 7, 2, 8].map((index, i) => get(i % 2 ? a : b, `/api/books/1/read?index=${index}`)),
+  );
   expect(Math.max(...answers.map((r) => r.latest))).toBe(9);
   expect((await get(a, '/api/books/1/read?index=1')).latest).toBe(9);
 });
@@ -148,16 +154,30 @@ test('a third process that refreshes a feed itself: its posts and their updates 
 }, 90_000);
 
 // With SQLite each process counts in its own memory (one process per SQLite file is the way to run it).
-(testEngine() === 'postgres' ? test : test.skip)('throttles count requests to both processes as one', async () => {
-  const post = (origin: string, path: string, body: string, headers: Record<string, string> = {}) =>
-    fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, body });
-  const signedUp = (await (await post(a, '/api/auth/signup', 'email=guessed%40example.com&password=secret-123&name=Guessed')).json()) as { token: string };
-  const guesses: number[] = [];
-  for (let i = 0; i < 12; i++) guesses.push((await post(i % 2 ? b : a, '/api/auth/signin', 'email=guessed%40example.com&password=wrong')).status);
-  expect(guesses).toEqual([...Array(10).fill(401), 429, 429]);
+(testEngine() === 'postgres' ? test : test.skip)(
+  'throttles count requests to both processes as one',
+  async () => {
+    const post = (origin: string, path: string, body: string, headers: Record<string, string> = {}) =>
+      fetch(`${origin}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body,
+      });
+    const signedUp = (await (
+      await post(a, '/api/auth/signup', 'email=guessed%40example.com&password=secret-123&name=Guessed')
+    ).json()) as { token: string };
+    const guesses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      guesses.push(
+        (await post(i % 2 ? b : a, '/api/auth/signin', 'email=guessed%40example.com&password=wrong')).status,
+      );
+    expect(guesses).toEqual([...Array(10).fill(401), 429, 429]);
 
-  const comments: number[] = [];
-  const auth = { authorization: `Bearer ${signedUp.token}` };
-  for (let i = 0; i < 32; i++) comments.push((await post(i % 2 ? b : a, '/api/posts/1/comment', `content=note+${i}`, auth)).status);
-  expect(comments).toEqual([...Array(30).fill(201), 429, 429]);
-}, 60_000);
+    const comments: number[] = [];
+    const auth = { authorization: `Bearer ${signedUp.token}` };
+    for (let i = 0; i < 32; i++)
+      comments.push((await post(i % 2 ? b : a, '/api/posts/1/comment', `content=note+${i}`, auth)).status);
+    expect(comments).toEqual([...Array(30).fill(201), 429, 429]);
+  },
+  60_000,
+);

@@ -13,7 +13,10 @@ const SCRIPT_TEXT = `console.log(${JSON.stringify('start '.repeat(2000))});\n`;
 const PAGE = `<!doctype html><html><head><title>app</title></head><body><div id="root"></div><script src="${SCRIPT}" defer></script></body></html>`;
 
 /** A GET that reports the raw bytes and headers (fetch would undo the content encoding). */
-function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     httpRequest(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -47,26 +50,30 @@ describe('the web build', () => {
     if (!address || typeof address !== 'object') throw new Error('not listening');
     origin = `http://127.0.0.1:${address.port}`;
     // The service compresses a build that lacks its copies in the background.
-    for (let i = 0; i < 400 && !existsSync(join(webDir, `${SCRIPT}.br`)); i++) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 400 && !existsSync(join(webDir, `${SCRIPT}.br`)); i++)
+      await new Promise((r) => setTimeout(r, 25));
   }, 60_000);
   afterAll(async () => {
     await f.close();
     rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/news/1', '/some/deep/link'])('%s is the page with the answers to the feed\'s first requests, the same the API gives', async (path) => {
-    const res = await fetch(`${origin}${path}`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe('no-cache');
-    const html = await res.text();
-    expect(html).toContain('<div id="root"></div>');
-    // The block stands before the script, which reads it.
-    expect(html.indexOf(START_ANSWERS_ID)).toBeLessThan(html.indexOf(SCRIPT));
-    const answers = dataBlock(html);
-    expect(Object.keys(answers).sort()).toEqual(['/api/discover', '/api/posts?page=1']);
-    expect(answers['/api/discover']).toEqual(await (await fetch(`${origin}/api/discover`)).json());
-    expect(answers['/api/posts?page=1']).toEqual(await (await fetch(`${origin}/api/posts?page=1`)).json());
-  });
+  test.each(['/', '/news/1', '/some/deep/link'])(
+    "%s is the page with the answers to the feed's first requests, the same the API gives",
+    async (path) => {
+      const res = await fetch(`${origin}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      const html = await res.text();
+      expect(html).toContain('<div id="root"></div>');
+      // The block stands before the script, which reads it.
+      expect(html.indexOf(START_ANSWERS_ID)).toBeLessThan(html.indexOf(SCRIPT));
+      const answers = dataBlock(html);
+      expect(Object.keys(answers).sort()).toEqual(['/api/discover', '/api/posts?page=1']);
+      expect(answers['/api/discover']).toEqual(await (await fetch(`${origin}/api/discover`)).json());
+      expect(answers['/api/posts?page=1']).toEqual(await (await fetch(`${origin}/api/posts?page=1`)).json());
+    },
+  );
 
   test('hashed files go out compressed as the browser accepts, to be kept for a year; others are checked each time', async () => {
     const br = await rawGet(`${origin}${SCRIPT}`, { 'accept-encoding': 'gzip, deflate, br' });
@@ -104,7 +111,9 @@ describe('the data block', () => {
   });
 
   test('goes at the end of a body without scripts', () => {
-    expect(withStartAnswers('<html><body><p>x</p></body></html>', {})).toBe(`<html><body><p>x</p><script type="application/json" id="${START_ANSWERS_ID}">{}</script></body></html>`);
+    expect(withStartAnswers('<html><body><p>x</p></body></html>', {})).toBe(
+      `<html><body><p>x</p><script type="application/json" id="${START_ANSWERS_ID}">{}</script></body></html>`,
+    );
   });
 });
 

@@ -72,7 +72,8 @@ class Refusal extends Error {
 
 const refreshField = (body: unknown) => {
   const minutes = Number(field(body, 'refresh').trim());
-  if (!Number.isInteger(minutes) || minutes < 1 || minutes > 10_080) throw new Refusal(400, 'The refresh must be a whole number of minutes from 1 to 10080.');
+  if (!Number.isInteger(minutes) || minutes < 1 || minutes > 10_080)
+    throw new Refusal(400, 'The refresh must be a whole number of minutes from 1 to 10080.');
   return minutes * 60;
 };
 const addressField = (body: unknown) => {
@@ -90,7 +91,8 @@ const addressField = (body: unknown) => {
 };
 const categoryField = (body: unknown) => {
   const category = field(body, 'category').trim();
-  if (category.length > 100 || CONTROL.test(category)) throw new Refusal(400, 'The category must be at most 100 characters, without control characters.');
+  if (category.length > 100 || CONTROL.test(category))
+    throw new Refusal(400, 'The category must be at most 100 characters, without control characters.');
   return category === '' ? null : category;
 };
 
@@ -141,7 +143,14 @@ function consoleSessions(app: FastifyInstance, options: ConsoleOptions) {
     const standing = await standingOf(db, userId);
     if (!standing || standing.suspended_at || !holdsRole(standing.role, 'moderator')) return null;
     const user = await findUser(db, userId);
-    return { userId, token, csrf: csrfOf(token), name: user?.name ?? '', role: standing.role, publisher: holdsRole(standing.role, 'publisher') };
+    return {
+      userId,
+      token,
+      csrf: csrfOf(token),
+      name: user?.name ?? '',
+      role: standing.role,
+      publisher: holdsRole(standing.role, 'publisher'),
+    };
   };
 
   /** The sign-in form's token of this browser, or a new one set as its cookie. */
@@ -149,7 +158,10 @@ function consoleSessions(app: FastifyInstance, options: ConsoleOptions) {
     const known = cookieToken(request, CONSOLE_FORM_COOKIE);
     if (known) return known;
     const token = randomBytes(32).toString('base64url');
-    reply.header('set-cookie', `${CONSOLE_FORM_COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`);
+    reply.header(
+      'set-cookie',
+      `${CONSOLE_FORM_COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`,
+    );
     return token;
   };
   /** The sign-in form's token as it came back, when it matches its cookie. */
@@ -178,11 +190,13 @@ function consolePages(app: FastifyInstance, session: (request: FastifyRequest) =
     app.get(path, async (request, reply) => {
       const viewer = await session(request);
       if (!viewer) return toSignIn(reply);
-      if (publisherOnly && !viewer.publisher) return html(reply, 403).send(layout('Not for your role', '<p>This part of the console is for publishers.</p>', viewer));
+      if (publisherOnly && !viewer.publisher)
+        return html(reply, 403).send(
+          layout('Not for your role', '<p>This part of the console is for publishers.</p>', viewer),
+        );
       const { title, body } = await draw(request, viewer);
       return html(reply).send(layout(title, body, viewer, { notice: notice(request) }));
     });
-
 
   /**
    * A form's action: the session and its form token checked first, then the role; it answers with
@@ -195,25 +209,43 @@ function consolePages(app: FastifyInstance, session: (request: FastifyRequest) =
       const sent = Buffer.from(field(request.body, 'csrf'));
       const expected = Buffer.from(viewer.csrf);
       if (sent.length !== expected.length || !timingSafeEqual(sent, expected)) {
-        return html(reply, 403).send(layout('Form expired', `<p>This form is out of date. <a href="${back}">Open the page again</a> and repeat.</p>`, viewer));
+        return html(reply, 403).send(
+          layout(
+            'Form expired',
+            `<p>This form is out of date. <a href="${back}">Open the page again</a> and repeat.</p>`,
+            viewer,
+          ),
+        );
       }
-      if (publisherOnly && !viewer.publisher) return html(reply, 403).send(layout('Not for your role', '<p>This part of the console is for publishers.</p>', viewer));
+      if (publisherOnly && !viewer.publisher)
+        return html(reply, 403).send(
+          layout('Not for your role', '<p>This part of the console is for publishers.</p>', viewer),
+        );
       const id = request.params.id;
-      if (id !== undefined && !RECORD_ID.test(id)) return html(reply, 404).send(layout('Not found', '<p>There is no such record.</p>', viewer));
+      if (id !== undefined && !RECORD_ID.test(id))
+        return html(reply, 404).send(layout('Not found', '<p>There is no such record.</p>', viewer));
       try {
         const done = await act(request, viewer, Number(id));
         return reply.redirect(`${back}?done=${done}`, 303);
       } catch (error) {
         if (!(error instanceof Refusal)) throw error;
-        return html(reply, error.status).send(layout('Not done', `<p><a href="${back}">Back</a></p>`, viewer, { alert: error.message }));
+        return html(reply, error.status).send(
+          layout('Not done', `<p><a href="${back}">Back</a></p>`, viewer, { alert: error.message }),
+        );
       }
     });
 
   /** Calls a route of the service's API as the console user, from the user's own address. */
   const api = async (request: FastifyRequest, viewer: Session, method: 'GET' | 'POST' | 'DELETE', url: string) => {
-    const answer = await (app as FastifyInstance).inject({ method, url, headers: { authorization: `Bearer ${viewer.token}` }, remoteAddress: request.ip });
+    const answer = await (app as FastifyInstance).inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${viewer.token}` },
+      remoteAddress: request.ip,
+    });
     const body = answer.json() as Record<string, unknown>;
-    if (answer.statusCode >= 400) throw new Refusal(answer.statusCode, String(body.error ?? 'The service refused this'));
+    if (answer.statusCode >= 400)
+      throw new Refusal(answer.statusCode, String(body.error ?? 'The service refused this'));
     return body;
   };
 
@@ -223,7 +255,10 @@ function consolePages(app: FastifyInstance, session: (request: FastifyRequest) =
 type Kit = ReturnType<typeof consoleSessions> & ReturnType<typeof consolePages>;
 
 /** Signing in and out. */
-function signInRoutes(app: FastifyInstance, { session, setCookie, signInFormToken, sentSignInFormToken, html }: Kit): void {
+function signInRoutes(
+  app: FastifyInstance,
+  { session, setCookie, signInFormToken, sentSignInFormToken, html }: Kit,
+): void {
   const { db, sessions, throttles, hashes } = app;
 
   app.get('/admin', async (request, reply) => {
@@ -235,7 +270,9 @@ function signInRoutes(app: FastifyInstance, { session, setCookie, signInFormToke
   app.post('/admin/signin', async (request, reply) => {
     const formToken = sentSignInFormToken(request);
     if (!formToken) {
-      return html(reply, 403).send(layout('Form expired', '<p>This form is out of date. <a href="/admin">Open the page again</a> and repeat.</p>'));
+      return html(reply, 403).send(
+        layout('Form expired', '<p>This form is out of date. <a href="/admin">Open the page again</a> and repeat.</p>'),
+      );
     }
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
@@ -246,7 +283,8 @@ function signInRoutes(app: FastifyInstance, { session, setCookie, signInFormToke
     if (!row) return html(reply, 401).send(signInPage(formToken, 'Wrong e-mail or password.'));
     const standing = await standingOf(db, row.id);
     if (standing?.suspended_at) return html(reply, 403).send(signInPage(formToken, 'This account is suspended.'));
-    if (!standing || !holdsRole(standing.role, 'moderator')) return html(reply, 403).send(signInPage(formToken, 'The console is for publisher and moderator accounts.'));
+    if (!standing || !holdsRole(standing.role, 'moderator'))
+      return html(reply, 403).send(signInPage(formToken, 'The console is for publisher and moderator accounts.'));
     setCookie(reply, await sessions.issue(row.id));
     return reply.redirect('/admin', 303);
   });
@@ -305,7 +343,8 @@ function feedActions(app: FastifyInstance, { action }: Kit): void {
     const category = categoryField(request.body);
     const refreshSeconds = refreshField(request.body);
     const stamp = new Date(now()).toISOString();
-    if ((await listFeeds(db)).some((f) => f.address === address)) throw new Refusal(409, 'This feed is already in the list.');
+    if ((await listFeeds(db)).some((f) => f.address === address))
+      throw new Refusal(409, 'This feed is already in the list.');
     await ensureFeed(db, { address, category: category ?? undefined, refreshSeconds, now: stamp });
     return 'added';
   });
@@ -317,7 +356,12 @@ function feedActions(app: FastifyInstance, { action }: Kit): void {
   };
   action('/admin/feeds/:id', true, '/admin/feeds', async (request, _viewer, id) => {
     const feed = await feedOf(id);
-    const edited = { address: addressField(request.body), category: categoryField(request.body), refreshSeconds: refreshField(request.body), enabled: feed.enabled };
+    const edited = {
+      address: addressField(request.body),
+      category: categoryField(request.body),
+      refreshSeconds: refreshField(request.body),
+      enabled: feed.enabled,
+    };
     try {
       await db.transaction(async (tx) => {
         await updateFeed(tx, id, edited);
@@ -337,7 +381,12 @@ function feedActions(app: FastifyInstance, { action }: Kit): void {
   ] as const) {
     action(`/admin/feeds/:id/${verb}`, true, '/admin/feeds', async (_request, _viewer, id) => {
       const feed = await feedOf(id);
-      await updateFeed(db, id, { address: feed.address, category: feed.category, refreshSeconds: feed.refresh_seconds, enabled });
+      await updateFeed(db, id, {
+        address: feed.address,
+        category: feed.category,
+        refreshSeconds: feed.refresh_seconds,
+        enabled,
+      });
       return enabled ? 'resumed' : 'paused';
     });
   }
@@ -360,10 +409,15 @@ function contentRoutes(app: FastifyInstance, { page, action }: Kit): void {
 
   page('/admin/posts', true, async (request, viewer) => {
     const current = pageNumber(request);
-    const [rows, total] = await Promise.all([consolePosts(db, PAGE_SIZE, (current - 1) * PAGE_SIZE), countAllPosts(db)]);
+    const [rows, total] = await Promise.all([
+      consolePosts(db, PAGE_SIZE, (current - 1) * PAGE_SIZE),
+      countAllPosts(db),
+    ]);
     const body = rows
       .map(
-        (p) => `<tr data-post="${p.id}"><td>${p.hidden_at ? '' : `<a href="/news/${p.id}">`}${escape(p.title)}${p.hidden_at ? '' : '</a>'}</td><td>${escape(p.category_title)}</td>
+        (
+          p,
+        ) => `<tr data-post="${p.id}"><td>${p.hidden_at ? '' : `<a href="/news/${p.id}">`}${escape(p.title)}${p.hidden_at ? '' : '</a>'}</td><td>${escape(p.category_title)}</td>
 <td>${when(p.published_at)}</td><td>${p.hidden_at ? 'Hidden' : 'Shown'}</td><td class="muted">${escape(p.source)}</td>
 <td>${button(viewer, `/admin/posts/${p.id}/${p.hidden_at ? 'show' : 'hide'}`, p.hidden_at ? 'Show' : 'Hide', `${p.hidden_at ? 'Show' : 'Hide'} ${p.title}`)}${button(viewer, `/admin/posts/${p.id}/delete`, 'Delete', `Delete ${p.title}`)}</td></tr>`,
       )
@@ -381,12 +435,14 @@ ${pager('/admin/posts', current, pageCount(total))}`,
     ['show', false],
   ] as const) {
     action(`/admin/posts/:id/${verb}`, true, '/admin/posts', async (_request, _viewer, id) => {
-      if (!(await setPostHidden(db, id, hidden ? new Date(now()).toISOString() : null))) throw new Refusal(404, 'There is no such post.');
+      if (!(await setPostHidden(db, id, hidden ? new Date(now()).toISOString() : null)))
+        throw new Refusal(404, 'There is no such post.');
       changed();
       return hidden ? 'hidden' : 'shown';
     });
     action(`/admin/books/:id/${verb}`, true, '/admin/books', async (_request, _viewer, id) => {
-      if (!(await setBookHidden(db, id, hidden ? new Date(now()).toISOString() : null))) throw new Refusal(404, 'There is no such book.');
+      if (!(await setBookHidden(db, id, hidden ? new Date(now()).toISOString() : null)))
+        throw new Refusal(404, 'There is no such book.');
       changed();
       return hidden ? 'hidden' : 'shown';
     });
@@ -404,10 +460,15 @@ ${pager('/admin/posts', current, pageCount(total))}`,
 
   page('/admin/books', true, async (request, viewer) => {
     const current = pageNumber(request);
-    const [rows, total] = await Promise.all([consoleBooks(db, PAGE_SIZE, (current - 1) * PAGE_SIZE), countAllBooks(db)]);
+    const [rows, total] = await Promise.all([
+      consoleBooks(db, PAGE_SIZE, (current - 1) * PAGE_SIZE),
+      countAllBooks(db),
+    ]);
     const body = rows
       .map(
-        (b) => `<tr data-book="${b.id}"><td>${escape(b.title)}</td><td>${escape(b.author)}</td><td>${when(b.published_date)}</td><td>${b.hidden_at ? 'Hidden' : 'Shown'}</td>
+        (
+          b,
+        ) => `<tr data-book="${b.id}"><td>${escape(b.title)}</td><td>${escape(b.author)}</td><td>${when(b.published_date)}</td><td>${b.hidden_at ? 'Hidden' : 'Shown'}</td>
 <td>${button(viewer, `/admin/books/${b.id}/${b.hidden_at ? 'show' : 'hide'}`, b.hidden_at ? 'Show' : 'Hide', `${b.hidden_at ? 'Show' : 'Hide'} ${b.title}`)}${button(viewer, `/admin/books/${b.id}/delete`, 'Delete', `Delete ${b.title}`)}</td></tr>`,
       )
       .join('\n');
@@ -431,12 +492,20 @@ function reportRoutes(app: FastifyInstance, { page, action, api }: Kit): void {
         reason: string;
         createdAt: string;
         reporter: { name: string };
-        comment: { id: number; postId: number; content: string; removed: boolean; user: { id: number; name: string; suspended: boolean } };
+        comment: {
+          id: number;
+          postId: number;
+          content: string;
+          removed: boolean;
+          user: { id: number; name: string; suspended: boolean };
+        };
       }[];
     };
     const rows = answer.reports
       .map(
-        (r) => `<tr data-report="${r.id}"><td>${escape(r.comment.content)}</td><td>${escape(r.comment.user.name)}${r.comment.user.suspended ? ' <em>(suspended)</em>' : ''}</td>
+        (
+          r,
+        ) => `<tr data-report="${r.id}"><td>${escape(r.comment.content)}</td><td>${escape(r.comment.user.name)}${r.comment.user.suspended ? ' <em>(suspended)</em>' : ''}</td>
 <td>${escape(r.reason)}</td><td>${escape(r.reporter.name)}, ${escape(r.createdAt)}</td><td><a href="/news/${r.comment.postId}">Post</a></td>
 <td>${r.comment.removed ? '' : button(viewer, `/admin/comments/${r.comment.id}/remove`, 'Remove comment')}${button(viewer, `/admin/reports/${r.id}/dismiss`, 'Dismiss')}${
           r.comment.user.suspended

@@ -17,10 +17,17 @@ th{background:#eee}td form{display:inline;margin:0 .2rem 0 0}.error{color:#a00}.
 label{display:inline-block;margin:.2rem 1rem .2rem 0}input[type=text],input[type=url],input[type=email],input[type=password]{min-width:16rem}
 .muted{color:#666}button{cursor:pointer}`;
 
-export function layout(title: string, body: string, viewer?: Viewer, message?: { notice?: string; alert?: string }): string {
+export function layout(
+  title: string,
+  body: string,
+  viewer?: Viewer,
+  message?: { notice?: string; alert?: string },
+): string {
   const nav = viewer
     ? `<header><strong>Brelvo console</strong><nav>${
-        viewer.publisher ? '<a href="/admin/feeds">Feeds</a><a href="/admin/posts">Posts</a><a href="/admin/books">Books</a>' : ''
+        viewer.publisher
+          ? '<a href="/admin/feeds">Feeds</a><a href="/admin/posts">Posts</a><a href="/admin/books">Books</a>'
+          : ''
       }<a href="/admin/reports">Reports</a></nav><span>${escape(viewer.name)} (${escape(viewer.role)})</span>
 <form method="post" action="/admin/signout">${csrfField(viewer)}<button type="submit">Sign out</button></form></header>`
     : '<header><strong>Brelvo console</strong></header>';

@@ -18,11 +18,13 @@ export type DatabaseConfig = {
   databaseSchema?: string;
 };
 
-export const isPostgresUrl = (url: string | undefined): url is string => url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//i.test(url);
 
 export async function openDatabase(config: DatabaseConfig): Promise<Database> {
   if (config.databaseUrl !== undefined && config.databaseUrl !== '') {
-    if (!isPostgresUrl(config.databaseUrl)) throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+    if (!isPostgresUrl(config.databaseUrl))
+      throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
     return openPostgres(config.databaseUrl, config.databaseSchema);
   }
   return openSqlite(join(config.dataDir, 'brelvo.sqlite'));
@@ -35,7 +37,9 @@ export async function databaseChecksum(db: Database): Promise<string> {
   const tables = (await db.tables()).filter((t) => t.name !== 'throttle_hits');
   // Names come from the schema itself; every column orders, so the order is the same each time.
   const contents = await Promise.all(
-    tables.map(({ name, columns }) => db.all(`SELECT * FROM "${name}" ORDER BY ${columns.map((_, i) => String(i + 1)).join(', ')}`)),
+    tables.map(({ name, columns }) =>
+      db.all(`SELECT * FROM "${name}" ORDER BY ${columns.map((_, i) => String(i + 1)).join(', ')}`),
+    ),
   );
   tables.forEach(({ name }, i) => {
     hash.update(`table ${name}\n`);

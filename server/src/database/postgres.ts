@@ -13,7 +13,9 @@ const RETRY_CODES = new Set(['40P01', '40001']);
 // Counts and other 64-bit integers arrive as numbers (every id and count here is far below 2^53).
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === 20 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === 20
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 /** `?` placeholders as `$1, $2, ...` (the service's SQL has no `?` inside literals). */
@@ -48,7 +50,8 @@ function queryable(run: (text: string, params: readonly unknown[]) => Promise<pg
  * in the public schema when missing (a schema of the service's own may be dropped with its data).
  */
 async function ensureUnaccent(pool: pg.Pool): Promise<void> {
-  const installed = async () => (await pool.query("SELECT 1 FROM pg_extension WHERE extname = 'unaccent'")).rowCount !== 0;
+  const installed = async () =>
+    (await pool.query("SELECT 1 FROM pg_extension WHERE extname = 'unaccent'")).rowCount !== 0;
   if (await installed()) return;
   try {
     await pool.query('CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public');
@@ -67,7 +70,8 @@ export function poolSizeSetting(env: Record<string, string | undefined> = proces
   const raw = env.DATABASE_POOL_SIZE?.trim();
   if (raw === undefined || raw === '') return 10;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1 || n > 1000) throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${raw}"`);
+  if (!Number.isInteger(n) || n < 1 || n > 1000)
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, not "${raw}"`);
   return n;
 }
 
@@ -113,7 +117,8 @@ function poolTransactions(pool: pg.Pool): Transaction {
       try {
         await client.query('BEGIN');
         // The set-up lock is per schema, so services in different schemas start side by side.
-        if (exclusive) await client.query("SELECT pg_advisory_xact_lock(hashtext('brelvo set-up ' || current_schema()))");
+        if (exclusive)
+          await client.query("SELECT pg_advisory_xact_lock(hashtext('brelvo set-up ' || current_schema()))");
         const result = await work(queryable((text, params) => client.query(text, params as unknown[])));
         await client.query('COMMIT');
         client.release();
@@ -132,8 +137,12 @@ function poolTransactions(pool: pg.Pool): Transaction {
 /** The migrations not yet run, under the set-up lock; schema_migrations lists those that ran. */
 async function migrate(transaction: Transaction): Promise<void> {
   await transaction(async (tx) => {
-    await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-    const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+    await tx.run(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    const done = new Set(
+      (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+    );
     for (const migration of MIGRATIONS) {
       if (done.has(migration.version)) continue;
       await tx.run(migrationSql(migration, 'postgres'));

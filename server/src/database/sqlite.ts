@@ -17,7 +17,9 @@ function connect(file: string): BetterSqlite3.Database {
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
   // The search tables' triggers take the plain text of a body through this function.
-  connection.function('brelvo_plain', { deterministic: true }, (html: unknown) => plainText(typeof html === 'string' ? html : null));
+  connection.function('brelvo_plain', { deterministic: true }, (html: unknown) =>
+    plainText(typeof html === 'string' ? html : null),
+  );
   return connection;
 }
 

@@ -74,7 +74,10 @@ export async function deleteAccount(db: Database, userId: number, options: Delet
       await options.revokeSignIn(identity);
     } catch (error) {
       // The account is gone either way; the provider's sign-in ends with its own expiry.
-      options.log.warn({ provider: identity.provider, err: (error as Error).message }, 'a provider sign-in could not be revoked');
+      options.log.warn(
+        { provider: identity.provider, err: (error as Error).message },
+        'a provider sign-in could not be revoked',
+      );
     }
   }
   return true;

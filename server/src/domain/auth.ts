@@ -4,7 +4,14 @@ import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type Scry
 import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../database';
 import { unauthorized } from './errors';
-import { deleteExpiredTokens, deleteToken, findToken, insertToken, touchToken, trimTokens } from '../repositories/tokens';
+import {
+  deleteExpiredTokens,
+  deleteToken,
+  findToken,
+  insertToken,
+  touchToken,
+  trimTokens,
+} from '../repositories/tokens';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
@@ -118,7 +125,11 @@ export function sessions(db: Queryable, policy: TokenPolicy): Sessions {
     },
     prune() {
       const now = policy.now();
-      return deleteExpiredTokens(db, new Date(now - policy.lifetimeMs).toISOString(), new Date(now - policy.idleMs).toISOString());
+      return deleteExpiredTokens(
+        db,
+        new Date(now - policy.lifetimeMs).toISOString(),
+        new Date(now - policy.idleMs).toISOString(),
+      );
     },
   };
 }

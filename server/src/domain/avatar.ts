@@ -19,7 +19,11 @@ const unreadable = () => badRequest('The picture could not be read: it is damage
 
 /** The upload (already known to start like a JPEG or PNG) as the service's own JPEG avatar. */
 export async function avatarJpeg(bytes: Buffer): Promise<Buffer> {
-  const options: sharp.SharpOptions = { failOn: 'error', limitInputPixels: AVATAR_MAX_SIDE * AVATAR_MAX_SIDE, sequentialRead: true };
+  const options: sharp.SharpOptions = {
+    failOn: 'error',
+    limitInputPixels: AVATAR_MAX_SIDE * AVATAR_MAX_SIDE,
+    sequentialRead: true,
+  };
   let metadata: sharp.Metadata;
   try {
     // The header alone: the size is judged before a pixel is decoded.

@@ -18,7 +18,8 @@ export type DeviceCookies = {
 };
 
 export function deviceCookies(key: Buffer): DeviceCookies {
-  const mac = (userId: number, since: string, nonce: string) => createHmac('sha256', key).update(`device ${userId}.${since}.${nonce}`).digest();
+  const mac = (userId: number, since: string, nonce: string) =>
+    createHmac('sha256', key).update(`device ${userId}.${since}.${nonce}`).digest();
   return {
     issue(userId, since, secure) {
       const nonce = randomBytes(16).toString('base64url');

@@ -35,11 +35,14 @@ export function checkText(field: string, text: string, opts: { multiline?: boole
   checkNoNul(field, text);
   const controls = opts.multiline ? /[\x01-\x08\x0B\x0C\x0E-\x1F\x7F-\x9F]/u : /[\x01-\x1F\x7F-\x9F]/u;
   if (controls.test(text)) throw badRequest(`${field} must not contain control characters`);
-  if (!opts.multiline && /[\u2028\u2029]/u.test(text)) throw badRequest(`${field} must not contain line or paragraph separators`);
+  if (!opts.multiline && /[\u2028\u2029]/u.test(text))
+    throw badRequest(`${field} must not contain line or paragraph separators`);
   if (BIDI.test(text)) throw badRequest(`${field} must not contain text direction controls`);
-  if (ZERO_WIDTH.test(text) || LONE_JOINER.test(text)) throw badRequest(`${field} must not contain zero-width characters`);
+  if (ZERO_WIDTH.test(text) || LONE_JOINER.test(text))
+    throw badRequest(`${field} must not contain zero-width characters`);
   // The joiners left are the ones inside words and emoji, allowed above.
-  if (FORMAT.test(text.replace(JOINERS, ''))) throw badRequest(`${field} must not contain invisible or format characters`);
+  if (FORMAT.test(text.replace(JOINERS, '')))
+    throw badRequest(`${field} must not contain invisible or format characters`);
 }
 
 /** As checkText, and the text must show something. */

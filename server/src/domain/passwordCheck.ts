@@ -18,7 +18,12 @@ type Account = NonNullable<Awaited<ReturnType<typeof findUserByEmailKey>>>;
  * counts against the throttle and a right one gives its place back; a refused request (too many
  * tries, the hash queue full) throws the service's answer for it.
  */
-export async function checkPassword({ db, throttles, hashes }: PasswordCheck, request: FastifyRequest, email: string, password: string): Promise<Account | null> {
+export async function checkPassword(
+  { db, throttles, hashes }: PasswordCheck,
+  request: FastifyRequest,
+  email: string,
+  password: string,
+): Promise<Account | null> {
   const pass = await throttles.signin(request, emailKey(email), null);
   const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
   let ok: boolean;

@@ -65,7 +65,9 @@ export function fullPost(base: string, row: PostRow, favorited: boolean): PostRe
   return {
     ...postItem(base, row),
     // Cleaned again on the way out, whatever wrote the row.
-    content: sanitizeStored(row.content ?? '').split(BASE_MARK).join(base),
+    content: sanitizeStored(row.content ?? '')
+      .split(BASE_MARK)
+      .join(base),
     favorited,
   };
 }

@@ -3,16 +3,25 @@
 // "Ｓｈｉｔ" and "shït" are caught like "shit".
 
 /** The list used when COMMENT_BLOCKED_WORDS is not set: a few plain insults and slurs. */
-export const DEFAULT_BLOCKED_WORDS = ['fuck*', 'motherfuck*', 'shit', 'shitty', 'cunt*', 'asshole*', 'bitch', 'bitches', 'nigger*', 'faggot*', 'retard', 'retards'];
+export const DEFAULT_BLOCKED_WORDS = [
+  'fuck*',
+  'motherfuck*',
+  'shit',
+  'shitty',
+  'cunt*',
+  'asshole*',
+  'bitch',
+  'bitches',
+  'nigger*',
+  'faggot*',
+  'retard',
+  'retards',
+];
 
-export const BLOCKED_WORDS_MESSAGE = 'Your comment contains words that are not allowed here. Please change them and send it again.';
+export const BLOCKED_WORDS_MESSAGE =
+  'Your comment contains words that are not allowed here. Please change them and send it again.';
 
-const fold = (text: string) =>
-  text
-    .normalize('NFKC')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '');
+const fold = (text: string) => text.normalize('NFKC').toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
 
 export type WordFilter = (text: string) => boolean;
 

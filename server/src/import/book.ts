@@ -31,7 +31,8 @@ const render = (markdown: string) => sanitize(marked.parse(markdown, { async: fa
 /** Reads the parts of a book file; throws an ImportError naming the first rule it breaks. */
 export function parseBookFile(name: string, text: string): BookFile {
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
-  if (lines[0]?.trim() !== '---') throw new ImportError(`${name}: no front matter (a "---" line first, then title: ..., then "---")`);
+  if (lines[0]?.trim() !== '---')
+    throw new ImportError(`${name}: no front matter (a "---" line first, then title: ..., then "---")`);
   const end = lines.findIndex((line, i) => i > 0 && line.trim() === '---');
   if (end < 0) throw new ImportError(`${name}: the front matter is not closed by a "---" line`);
   let meta: unknown;
@@ -40,7 +41,8 @@ export function parseBookFile(name: string, text: string): BookFile {
   } catch (error) {
     throw new ImportError(`${name}: the front matter is not readable YAML: ${(error as Error).message.split('\n')[0]}`);
   }
-  if (meta === null || typeof meta !== 'object' || Array.isArray(meta)) throw new ImportError(`${name}: the front matter holds no fields`);
+  if (meta === null || typeof meta !== 'object' || Array.isArray(meta))
+    throw new ImportError(`${name}: the front matter holds no fields`);
   const fields = meta as Record<string, unknown>;
   const text_ = (key: string, required = false): string | undefined => {
     const value = fields[key];
@@ -113,7 +115,10 @@ export async function importBook(file: string, context: ImportContext): Promise<
   if (book.cover) {
     const address = coverAddress(file, book.cover);
     image = address ? ((await storePicture(address, context.uploadsDir, context)) ?? '') : '';
-    if (!image) context.log(`${file}: the cover ${book.cover} is not a JPEG or PNG picture that can be had; the book has no cover`);
+    if (!image)
+      context.log(
+        `${file}: the cover ${book.cover} is not a JPEG or PNG picture that can be had; the book has no cover`,
+      );
   }
   const content = book.description ? render(book.description) : '';
   const sourceKey = `book:${basename(file).replace(/\.md$/i, '')}`;
@@ -131,7 +136,8 @@ export async function importBook(file: string, context: ImportContext): Promise<
         id = await insertImportedBook(tx, { ...record, sourceKey });
       }
       for (const title of book.categories) {
-        const categoryId = (await findCategoryByTitle(tx, title))?.id ?? (await insertCategory(tx, title, '/images/category-1.png'));
+        const categoryId =
+          (await findCategoryByTitle(tx, title))?.id ?? (await insertCategory(tx, title, '/images/category-1.png'));
         await addBookCategory(tx, id, categoryId);
       }
       for (let k = 0; k < book.insights.length; k++) {

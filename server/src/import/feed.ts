@@ -37,7 +37,8 @@ type Item = {
 
 /** A category given to imported posts when neither the option nor the feed names one. */
 export const DEFAULT_CATEGORY = 'News';
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 const number = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
@@ -107,11 +108,28 @@ type JsonShape = {
 const valueOf = (t: AtomText | undefined): unknown => (typeof t === 'object' && t !== null ? (t.value ?? t) : t);
 
 const media = (m: Media | undefined): OfferedPicture[] => [
-  ...(m?.contents ?? []).map((c) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
+  ...(m?.contents ?? []).map((c) => ({
+    url: text(c.url),
+    type: text(c.type),
+    medium: text(c.medium),
+    width: number(c.width),
+    height: number(c.height),
+  })),
   ...(m?.groups ?? []).flatMap((g) =>
-    (g.contents ?? []).map((c) => ({ url: text(c.url), type: text(c.type), medium: text(c.medium), width: number(c.width), height: number(c.height) })),
+    (g.contents ?? []).map((c) => ({
+      url: text(c.url),
+      type: text(c.type),
+      medium: text(c.medium),
+      width: number(c.width),
+      height: number(c.height),
+    })),
   ),
-  ...(m?.thumbnails ?? []).map((t) => ({ url: text(t.url), medium: 'image', width: number(t.width), height: number(t.height) })),
+  ...(m?.thumbnails ?? []).map((t) => ({
+    url: text(t.url),
+    medium: 'image',
+    width: number(t.width),
+    height: number(t.height),
+  })),
 ];
 
 /**
@@ -190,7 +208,8 @@ function rssItems(feed: RssShape, rdfPictures: (string | undefined)[]): Feed {
 
 /** An Atom feed's entries. */
 function atomItems(feed: AtomShape): Feed {
-  const link = (links: AtomLink[] | undefined) => text((links ?? []).find((l) => !l.rel || l.rel === 'alternate')?.href);
+  const link = (links: AtomLink[] | undefined) =>
+    text((links ?? []).find((l) => !l.rel || l.rel === 'alternate')?.href);
   return {
     feedCategory: text(feed.categories?.[0]?.term),
     base: link(feed.links),
@@ -205,7 +224,9 @@ function atomItems(feed: AtomShape): Feed {
         published: text(e.published) ?? text(e.updated),
         category: text(e.categories?.[0]?.term),
         pictures: [
-          ...(e.links ?? []).filter((l) => l.rel === 'enclosure').map((l) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
+          ...(e.links ?? [])
+            .filter((l) => l.rel === 'enclosure')
+            .map((l) => ({ url: text(l.href), type: text(l.type) ?? 'image/' })),
           ...media(e.media),
         ],
         html,
@@ -231,7 +252,9 @@ function jsonFeedItems(feed: JsonShape): Feed {
         { url: text(i.banner_image) },
         ...(i.attachments ?? []).map((a) => ({ url: text(a.url), type: text(a.mime_type) ?? 'unknown' })),
       ],
-      html: text(i.content_html) ?? (typeof i.content_text === 'string' && text(i.content_text) ? `<p>${escapeText(i.content_text)}</p>` : ''),
+      html:
+        text(i.content_html) ??
+        (typeof i.content_text === 'string' && text(i.content_text) ? `<p>${escapeText(i.content_text)}</p>` : ''),
     })),
   };
 }
@@ -262,14 +285,22 @@ function readyItems(source: string, feed: Feed, context: ImportContext, result: 
   feed.items.forEach((item, index) => {
     let title = item.title !== undefined ? plainTitle(item.title) : '';
     if (title === '' && item.untitledText !== undefined) title = firstWords(item.untitledText);
-    if (title === '') return skip(index, undefined, item.untitledText !== undefined ? 'no title and no text to take one from' : 'no title');
+    if (title === '')
+      return skip(
+        index,
+        undefined,
+        item.untitledText !== undefined ? 'no title and no text to take one from' : 'no title',
+      );
     if (!item.key) return skip(index, title, 'no guid, id or link to know it by');
     if (seen.has(item.key)) return skip(index, title, `the guid "${item.key}" appears twice in this feed`);
     let publishedAt = now;
     if (item.published) {
       const read = readDate(item.published);
       if (read) publishedAt = read;
-      else context.log(`item ${index + 1} "${title}": unreadable published time "${item.published}", kept with the time of its first import`);
+      else
+        context.log(
+          `item ${index + 1} "${title}": unreadable published time "${item.published}", kept with the time of its first import`,
+        );
     }
     seen.add(item.key);
     const base = item.link ?? feedBase;
@@ -295,7 +326,12 @@ function readyItems(source: string, feed: Feed, context: ImportContext, result: 
 const feedBaseOf = (source: string, feed: Feed) => feed.base ?? (/^https?:\/\//i.test(source) ? source : undefined);
 
 /** Fetches the items' pictures into place; answers the feed's logo, when it has one that could be kept. */
-async function keepPictures(source: string, feed: Feed, ready: Ready[], context: ImportContext): Promise<string | null> {
+async function keepPictures(
+  source: string,
+  feed: Feed,
+  ready: Ready[],
+  context: ImportContext,
+): Promise<string | null> {
   const feedBase = feedBaseOf(source, feed);
   // Pictures first, outside the transaction: a slow picture host holds no database lock. Each
   // item's offered pictures are tried best first until one is kept, then its body's pictures.
@@ -328,7 +364,14 @@ async function keepPictures(source: string, feed: Feed, ready: Ready[], context:
 }
 
 /** Adds the items not seen before and updates those that changed, in one transaction. */
-async function storeItems(source: string, ready: Ready[], logo: string | null, now: string, context: ImportContext, result: FeedResult): Promise<void> {
+async function storeItems(
+  source: string,
+  ready: Ready[],
+  logo: string | null,
+  now: string,
+  context: ImportContext,
+  result: FeedResult,
+): Promise<void> {
   // Another process importing the same items at the same moment may add one first: the unique
   // keys refuse the second add, and one more try finds the first one's rows.
   const counted = { ...result };
@@ -339,7 +382,9 @@ async function storeItems(source: string, ready: Ready[], logo: string | null, n
       for (const r of ready) {
         let categoryId = categories.get(r.category.toLowerCase());
         if (categoryId === undefined) {
-          categoryId = (await findCategoryByTitle(tx, r.category))?.id ?? (await insertCategory(tx, r.category, logo ?? '/images/category-1.png'));
+          categoryId =
+            (await findCategoryByTitle(tx, r.category))?.id ??
+            (await insertCategory(tx, r.category, logo ?? '/images/category-1.png'));
           categories.set(r.category.toLowerCase(), categoryId);
         }
         const post = {
@@ -366,7 +411,10 @@ async function storeItems(source: string, ready: Ready[], logo: string | null, n
           (r.publishedAt !== now && known.published_at !== post.publishedAt)
         ) {
           // An item without a time keeps the time of its first import.
-          await updateImportedPost(tx, known.id, { ...post, publishedAt: r.publishedAt === now ? known.published_at : post.publishedAt });
+          await updateImportedPost(tx, known.id, {
+            ...post,
+            publishedAt: r.publishedAt === now ? known.published_at : post.publishedAt,
+          });
           result.updated++;
         } else {
           result.unchanged++;
@@ -385,7 +433,9 @@ export async function importFeed(source: string, context: ImportContext): Promis
   const logo = await keepPictures(source, feed, ready, context);
   await storeItems(source, ready, logo, now, context, result);
   context.db.contentChanged();
-  context.log(`${source}: ${result.added} added, ${result.updated} updated, ${result.unchanged} unchanged, ${result.skipped} skipped`);
+  context.log(
+    `${source}: ${result.added} added, ${result.updated} updated, ${result.unchanged} unchanged, ${result.skipped} skipped`,
+  );
   return result;
 }
 

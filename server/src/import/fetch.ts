@@ -30,7 +30,11 @@ export async function readSource(source: string, maxBytes: number, options: Fetc
 }
 
 /** The bytes of a file or an http(s) address, with the Content-Type the address answered (null for a file). */
-export async function fetchSource(source: string, maxBytes: number, options: FetchOptions = {}): Promise<{ bytes: Buffer; contentType: string | null }> {
+export async function fetchSource(
+  source: string,
+  maxBytes: number,
+  options: FetchOptions = {},
+): Promise<{ bytes: Buffer; contentType: string | null }> {
   if (!isAddress(source)) {
     try {
       const bytes = readFileSync(source);
@@ -42,7 +46,12 @@ export async function fetchSource(source: string, maxBytes: number, options: Fet
     }
   }
   try {
-    const answer = await fetchOutbound(source, { maxBytes, timeoutMs: options.timeoutMs ?? 15_000, signal: options.signal, trustedHosts: options.trustedHosts });
+    const answer = await fetchOutbound(source, {
+      maxBytes,
+      timeoutMs: options.timeoutMs ?? 15_000,
+      signal: options.signal,
+      trustedHosts: options.trustedHosts,
+    });
     return { bytes: answer.bytes, contentType: answer.contentType };
   } catch (error) {
     if (!(error instanceof OutboundError)) throw error;
@@ -55,7 +64,11 @@ export async function fetchSource(source: string, maxBytes: number, options: Fet
  * by a digest of the address, so it is fetched only once; answers its path ("/uploads/...") or
  * null when it cannot be had or is not a JPEG or PNG picture within the size limit.
  */
-export async function storePicture(address: string, uploadsDir: string, options: FetchOptions = {}): Promise<string | null> {
+export async function storePicture(
+  address: string,
+  uploadsDir: string,
+  options: FetchOptions = {},
+): Promise<string | null> {
   const digest = createHash('sha256').update(address).digest('hex').slice(0, 32);
   for (const kind of ['jpg', 'png']) {
     if (existsSync(join(uploadsDir, `i-${digest}.${kind}`))) return `/uploads/i-${digest}.${kind}`;

@@ -13,11 +13,12 @@ const absoluteUrl = (value: string, base: string | undefined): string | null => 
   }
 };
 
-const rewrite = (attribute: 'href' | 'src', base: string | undefined) => (tagName: string, attribs: sanitizeHtml.Attributes) => {
-  const { [attribute]: value, ...rest } = attribs;
-  const address = value !== undefined ? absoluteUrl(value, base) : null;
-  return { tagName, attribs: address ? { ...rest, [attribute]: address } : rest };
-};
+const rewrite =
+  (attribute: 'href' | 'src', base: string | undefined) => (tagName: string, attribs: sanitizeHtml.Attributes) => {
+    const { [attribute]: value, ...rest } = attribs;
+    const address = value !== undefined ? absoluteUrl(value, base) : null;
+    return { tagName, attribs: address ? { ...rest, [attribute]: address } : rest };
+  };
 
 export function cleanHtml(html: string, base: string | undefined): string {
   // The second pass sees only what the cleaner kept, and keeps the same tags and attributes.
@@ -58,7 +59,12 @@ export function withLocalPictures(html: string, local: (address: string) => stri
   }).trim();
 }
 
-const decodeAttribute = (value: string) => value.replace(/&quot;/g, '"').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+const decodeAttribute = (value: string) =>
+  value
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
 
 /** The address of the first picture of a cleaned body, if any. */
 export function firstPicture(html: string): string | undefined {

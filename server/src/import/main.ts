@@ -32,12 +32,22 @@ async function main(): Promise<number> {
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
-  const db = await openDatabase({ dataDir, databaseUrl: env.DATABASE_URL?.trim() || undefined, databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined });
+  const db = await openDatabase({
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || undefined,
+  });
   let failed = 0;
   try {
     for (const source of sources) {
       try {
-        const context = { db, uploadsDir, category, signal: AbortSignal.timeout(SOURCE_TIME_BUDGET_MS), log: (line: string) => console.log(line) };
+        const context = {
+          db,
+          uploadsDir,
+          category,
+          signal: AbortSignal.timeout(SOURCE_TIME_BUDGET_MS),
+          log: (line: string) => console.log(line),
+        };
         if (/\.md$/i.test(source.split('?')[0])) await importBook(source, context);
         else {
           // The feed joins the ones the service refreshes; a category given now stays with it.

@@ -59,8 +59,10 @@ export function offeredPictures(offers: OfferedPicture[]): string[] {
 /** What a picture file's first bytes say it is, or null for anything else. */
 export function pictureKind(bytes: Buffer): PictureKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif';
   return null;
 }
@@ -106,7 +108,8 @@ const digestOf = (address: string) => createHash('sha256').update(address).diges
 /** The kept picture of an address, if it was fetched before: its path ("/uploads/..."). */
 export function keptPicture(address: string, uploadsDir: string): string | null {
   const digest = digestOf(address);
-  for (const kind of KINDS) if (existsSync(join(uploadsDir, `i-${digest}.${kind}`))) return `/uploads/i-${digest}.${kind}`;
+  for (const kind of KINDS)
+    if (existsSync(join(uploadsDir, `i-${digest}.${kind}`))) return `/uploads/i-${digest}.${kind}`;
   return null;
 }
 
@@ -180,10 +183,22 @@ export class PictureFetcher {
       } catch {
         return null;
       }
-      if (this.silentHosts.has(host)) return this.failed(address, failure?.failures ?? 0, `${host} gave no answer in time for another picture of this run`);
+      if (this.silentHosts.has(host))
+        return this.failed(
+          address,
+          failure?.failures ?? 0,
+          `${host} gave no answer in time for another picture of this run`,
+        );
       let bytes: Buffer;
       try {
-        bytes = (await fetchOutbound(address, { maxBytes: PICTURE_MAX_BYTES, timeoutMs: this.options.pictureTimeoutMs ?? PICTURE_TIMEOUT_MS, signal: this.budget, trustedHosts: this.options.trustedHosts })).bytes;
+        bytes = (
+          await fetchOutbound(address, {
+            maxBytes: PICTURE_MAX_BYTES,
+            timeoutMs: this.options.pictureTimeoutMs ?? PICTURE_TIMEOUT_MS,
+            signal: this.budget,
+            trustedHosts: this.options.trustedHosts,
+          })
+        ).bytes;
       } catch (error) {
         if (!(error instanceof OutboundError)) throw error;
         if (this.budget.aborted) {
@@ -197,7 +212,11 @@ export class PictureFetcher {
       if (!kind) return this.failed(address, failure?.failures ?? 0, 'not a JPEG, PNG, WebP or GIF picture');
       const size = pictureSize(bytes, kind);
       if (size && (size.width < MIN_PICTURE_SIDE || size.height < MIN_PICTURE_SIDE)) {
-        return this.failed(address, failure?.failures ?? 0, `${size.width} x ${size.height} is a tracker or an icon, not a picture`);
+        return this.failed(
+          address,
+          failure?.failures ?? 0,
+          `${size.width} x ${size.height} is a tracker or an icon, not a picture`,
+        );
       }
       const name = `i-${digestOf(address)}.${kind}`;
       const temp = join(uploadsDir, `.${name}.${process.pid}.tmp`);

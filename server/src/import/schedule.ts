@@ -37,7 +37,12 @@ export async function addFeedsFromSetting(db: Database, entries: string[], refre
  * Imports one feed now and keeps the outcome with it; answers the error message, or null. Only an
  * ImportError (the feed could not be had or read) is an outcome: anything else is thrown.
  */
-export async function runFeed(db: Database, uploadsDir: string, feed: FeedRow, log: (line: string) => void): Promise<string | null> {
+export async function runFeed(
+  db: Database,
+  uploadsDir: string,
+  feed: FeedRow,
+  log: (line: string) => void,
+): Promise<string | null> {
   try {
     const result = await importFeed(feed.address, {
       db,
@@ -59,10 +64,17 @@ export async function runFeed(db: Database, uploadsDir: string, feed: FeedRow, l
   }
 }
 
-const due = (feed: FeedRow, now: number) => feed.enabled && (feed.last_run_at === null || Date.parse(feed.last_run_at) + feed.refresh_seconds * 1000 <= now);
+const due = (feed: FeedRow, now: number) =>
+  feed.enabled && (feed.last_run_at === null || Date.parse(feed.last_run_at) + feed.refresh_seconds * 1000 <= now);
 
 /** Starts the runs; answers a function that stops them and resolves once a run in progress ends. */
-export function scheduleImports({ db, uploadsDir, log, tickMs = 5000, now = Date.now }: ScheduleOptions): () => Promise<void> {
+export function scheduleImports({
+  db,
+  uploadsDir,
+  log,
+  tickMs = 5000,
+  now = Date.now,
+}: ScheduleOptions): () => Promise<void> {
   let running: Promise<void> | null = null;
   let stopped = false;
   const tick = () => {

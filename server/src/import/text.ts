@@ -35,7 +35,8 @@ const usable = (name: string | undefined): string | undefined => {
  * knows.
  */
 export function decodeFeed(bytes: Buffer, contentType: string | null | undefined): string {
-  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return bytes.subarray(3).toString('utf8');
+  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    return bytes.subarray(3).toString('utf8');
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return iconv.decode(bytes.subarray(2), 'utf-16le');
   if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return iconv.decode(bytes.subarray(2), 'utf-16be');
   const head = bytes.subarray(0, 1024).toString('latin1');
@@ -69,7 +70,11 @@ export function readDate(value: string): string | null {
 export function plainTitle(value: string): string {
   // The cleaner keeps no tag and writes the text back with &, <, > and quotes escaped; reading
   // those back is the one decoding.
-  const stripped = sanitizeHtml(value, { allowedTags: [], allowedAttributes: {}, nonTextTags: ['script', 'style', 'textarea', 'noscript', 'title'] });
+  const stripped = sanitizeHtml(value, {
+    allowedTags: [],
+    allowedAttributes: {},
+    nonTextTags: ['script', 'style', 'textarea', 'noscript', 'title'],
+  });
   return decodeHTML(stripped).replace(/\s+/g, ' ').trim();
 }
 

@@ -15,7 +15,8 @@ import { pipeline, type Readable } from 'node:stream';
 
 export const MAX_REDIRECTS = 5;
 
-export type OutboundReason = 'bad-address' | 'refused-address' | 'too-large' | 'timeout' | 'too-many-redirects' | 'http-status' | 'network';
+export type OutboundReason =
+  'bad-address' | 'refused-address' | 'too-large' | 'timeout' | 'too-many-redirects' | 'http-status' | 'network';
 
 /** Why a fetch gave nothing; `message` says it in words fit for a log line. */
 export class OutboundError extends Error {
@@ -102,7 +103,9 @@ function expandIpv6(address: string): number[] | null {
   const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
   if (dotted) {
     const parts = dotted[1].split('.').map(Number);
-    text = text.slice(0, -dotted[1].length) + `${((parts[0] << 8) | parts[1]).toString(16)}:${((parts[2] << 8) | parts[3]).toString(16)}`;
+    text =
+      text.slice(0, -dotted[1].length) +
+      `${((parts[0] << 8) | parts[1]).toString(16)}:${((parts[2] << 8) | parts[3]).toString(16)}`;
   }
   const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
   const left = head ? head.split(':') : [];
@@ -135,7 +138,10 @@ const NO_TRUSTED_HOSTS: TrustedHosts = { names: new Set(), ranges: new BlockList
  * an entry that is none of these, so a typo stops the start instead of trusting nothing.
  */
 export function parseTrustedHosts(list: string | undefined): TrustedHosts {
-  const entries = (list ?? '').split(',').map((e) => e.trim().toLowerCase()).filter(Boolean);
+  const entries = (list ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter(Boolean);
   if (entries.length === 0) return NO_TRUSTED_HOSTS;
   const names = new Set<string>();
   const ranges = new BlockList();
@@ -144,7 +150,8 @@ export function parseTrustedHosts(list: string | undefined): TrustedHosts {
     if (range) {
       const family = isIP(range[1]);
       const prefix = Number(range[2]);
-      if (!family || prefix > (family === 4 ? 32 : 128)) throw new Error(`IMPORT_TRUSTED_HOSTS: "${entry}" is not an address range`);
+      if (!family || prefix > (family === 4 ? 32 : 128))
+        throw new Error(`IMPORT_TRUSTED_HOSTS: "${entry}" is not an address range`);
       ranges.addSubnet(range[1], prefix, family === 4 ? 'ipv4' : 'ipv6');
       continue;
     }
@@ -196,10 +203,15 @@ function guardedLookup(url: URL, trusted: TrustedHosts): LookupFunction {
       if (error) return callback(error, '', 0);
       const refused = found.find((a) => isInsideAddress(a.address) && !trustsAddress(trusted, url, a.address));
       if (refused) {
-        const err = new OutboundError('refused-address', `${url.host} resolves to ${refused.address}, an inside address`, url.href);
+        const err = new OutboundError(
+          'refused-address',
+          `${url.host} resolves to ${refused.address}, an inside address`,
+          url.href,
+        );
         return callback(err as NodeJS.ErrnoException, '', 0);
       }
-      if (found.length === 0) return callback(Object.assign(new Error(`${hostname} has no address`), { code: 'ENOTFOUND' }), '', 0);
+      if (found.length === 0)
+        return callback(Object.assign(new Error(`${hostname} has no address`), { code: 'ENOTFOUND' }), '', 0);
       if (options.all) (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, found);
       else callback(null, found[0].address, found[0].family);
     });
@@ -213,8 +225,10 @@ function parseAddress(address: string, base?: URL): URL {
   } catch {
     throw new OutboundError('bad-address', `"${address}" is not an address`, address);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new OutboundError('bad-address', `${url.protocol} addresses are not fetched`, url.href);
-  if (url.username || url.password) throw new OutboundError('bad-address', 'addresses with a user name or password are not fetched', url.href);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new OutboundError('bad-address', `${url.protocol} addresses are not fetched`, url.href);
+  if (url.username || url.password)
+    throw new OutboundError('bad-address', 'addresses with a user name or password are not fetched', url.href);
   return url;
 }
 
@@ -246,9 +260,17 @@ function send(url: URL, trusted: TrustedHosts, signal: AbortSignal): Promise<Inc
 }
 
 function decoded(response: IncomingMessage): Readable {
-  const encoding = String(response.headers['content-encoding'] ?? '').trim().toLowerCase();
+  const encoding = String(response.headers['content-encoding'] ?? '')
+    .trim()
+    .toLowerCase();
   const inflate =
-    encoding === 'gzip' || encoding === 'x-gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : encoding === 'br' ? createBrotliDecompress() : null;
+    encoding === 'gzip' || encoding === 'x-gzip'
+      ? createGunzip()
+      : encoding === 'deflate'
+        ? createInflate()
+        : encoding === 'br'
+          ? createBrotliDecompress()
+          : null;
   if (!inflate) return response;
   // The pipeline passes a broken answer's error on to the reader and destroys both on it.
   pipeline(response, inflate, () => undefined);
@@ -301,7 +323,12 @@ export async function fetchOutbound(address: string, options: OutboundOptions): 
       response = await send(url, trusted, signal);
       if (REDIRECTS.has(response.statusCode ?? 0) && response.headers.location) {
         response.destroy();
-        if (redirects === MAX_REDIRECTS) throw new OutboundError('too-many-redirects', `${address} redirects more than ${MAX_REDIRECTS} times`, url.href);
+        if (redirects === MAX_REDIRECTS)
+          throw new OutboundError(
+            'too-many-redirects',
+            `${address} redirects more than ${MAX_REDIRECTS} times`,
+            url.href,
+          );
         url = parseAddress(response.headers.location, url);
         continue;
       }
@@ -322,7 +349,11 @@ export async function fetchOutbound(address: string, options: OutboundOptions): 
 function outboundError(error: unknown, url: URL, signal: AbortSignal, timeout: AbortSignal): OutboundError {
   if (error instanceof OutboundError) return error;
   if (signal.aborted) {
-    return new OutboundError('timeout', timeout.aborted ? `${url.href}: no answer in time` : `${url.href}: the time for this import ran out`, url.href);
+    return new OutboundError(
+      'timeout',
+      timeout.aborted ? `${url.href}: no answer in time` : `${url.href}: the time for this import ran out`,
+      url.href,
+    );
   }
   // The lookup's refusal reaches here wrapped by the socket on some paths.
   const cause = (error as { cause?: unknown }).cause;

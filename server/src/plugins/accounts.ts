@@ -29,7 +29,8 @@ export const accountsPlugin = fp(
       ['publisher', options.publisherEmails ?? []],
     ] as const) {
       const missing = await grantRole(db, role, emails.map(emailKey));
-      if (missing.length > 0) app.log.warn({ role, accounts: missing.length }, 'addresses given a role name no account yet');
+      if (missing.length > 0)
+        app.log.warn({ role, accounts: missing.length }, 'addresses given a role name no account yet');
     }
   },
   { name: 'accounts', dependencies: ['config', 'database', 'seed'] },

@@ -127,7 +127,13 @@ function checkWritable(dir: string): void {
         cause = inner as NodeJS.ErrnoException;
       }
     }
-    const why = { EACCES: 'permission denied', EPERM: 'permission denied', EROFS: 'the file system is read-only', ENOSPC: 'the disk is full', ENOTDIR: 'a file stands where a folder should be' }[cause.code ?? ''];
+    const why = {
+      EACCES: 'permission denied',
+      EPERM: 'permission denied',
+      EROFS: 'the file system is read-only',
+      ENOSPC: 'the disk is full',
+      ENOTDIR: 'a file stands where a folder should be',
+    }[cause.code ?? ''];
     throw new Error(`The data folder ${dir} cannot be written: ${why ?? cause.message}`, { cause: error });
   }
 }
@@ -159,7 +165,14 @@ export function resolveConfig(options: ServerOptions): ServiceConfig {
 
 /** 0.0.0.0, :: and their spellings: every address of the machine. */
 export function isWildcard(host: string): boolean {
-  return host === '' || host === '0.0.0.0' || host === '::' || host === '[::]' || host === '0:0:0:0:0:0:0:0' || host === '::0';
+  return (
+    host === '' ||
+    host === '0.0.0.0' ||
+    host === '::' ||
+    host === '[::]' ||
+    host === '0:0:0:0:0:0:0:0' ||
+    host === '::0'
+  );
 }
 
 /**

@@ -39,7 +39,10 @@ export function addressKey(address: string): string {
   const left = head ? head.split(':') : [];
   const right = tail !== undefined && tail !== '' ? tail.split(':') : [];
   const groups = tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** The client address of a socket, as addressKey counts it. */
@@ -75,7 +78,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       if (limits.isProxy?.(other)) continue;
       if (heaviest === undefined || n > perAddress.get(heaviest)!) heaviest = other;
     }
-    if (!counted || heaviest === undefined || perAddress.get(heaviest)! <= (perAddress.get(address) ?? 0) + 1) return false;
+    if (!counted || heaviest === undefined || perAddress.get(heaviest)! <= (perAddress.get(address) ?? 0) + 1)
+      return false;
     for (const [socket, h] of held) {
       if (h.address !== heaviest) continue;
       socket.destroy();

@@ -12,7 +12,11 @@ declare module 'fastify' {
 export const databasePlugin = fp(
   async (app) => {
     const { dataDir, options } = app.config;
-    const db = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, databaseSchema: options.databaseSchema });
+    const db = await openDatabase({
+      dataDir,
+      databaseUrl: options.databaseUrl,
+      databaseSchema: options.databaseSchema,
+    });
     app.addHook('onClose', async () => db.close());
     app.decorate('db', db);
   },

@@ -7,13 +7,23 @@ import fp from 'fastify-plugin';
 import { HttpError, isStorageFault } from '../domain/errors';
 import type { SecurityHeaders } from './security';
 
-const STORAGE_FAULT = 'The service cannot save anything right now (its storage is full or read-only); nothing was changed. Try again later.';
+const STORAGE_FAULT =
+  'The service cannot save anything right now (its storage is full or read-only); nothing was changed. Try again later.';
 
 /** Fastify's frameworkErrors: the request gets the security headers, as no hook runs for it. */
-export function frameworkErrors(securityHeaders: SecurityHeaders): NonNullable<FastifyServerOptions['frameworkErrors']> {
+export function frameworkErrors(
+  securityHeaders: SecurityHeaders,
+): NonNullable<FastifyServerOptions['frameworkErrors']> {
   return (error, request, reply) => {
     const status = error.statusCode ?? 400;
-    const body = { error: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : status === 414 ? 'The address is too long' : 'Bad request' };
+    const body = {
+      error:
+        error.code === 'FST_ERR_BAD_URL'
+          ? 'The address is not valid'
+          : status === 414
+            ? 'The address is too long'
+            : 'Bad request',
+    };
     const answer = () => (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
     securityHeaders(request.raw, reply.raw, answer);
   };

@@ -87,7 +87,9 @@ export function drawnPage(page: string, drawing: { html: string; css: string }, 
   const head = [
     `<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style>`,
     `<style id="brelvo-fonts">${notes.fonts.css}</style>`,
-    ...notes.fonts.preload.map((href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`),
+    ...notes.fonts.preload.map(
+      (href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`,
+    ),
     pictures,
     // Fetched while idle: a preloaded script is compiled beside the drawing, and that holds its
     // first paint back.

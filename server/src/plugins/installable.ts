@@ -74,7 +74,12 @@ function buildFiles(webDir: string): string[] {
       if (entry.name.startsWith('.')) continue;
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (!entry.name.endsWith('.map') && entry.name !== 'metadata.json' && !entry.name.endsWith('.gz') && !entry.name.endsWith('.br')) {
+      else if (
+        !entry.name.endsWith('.map') &&
+        entry.name !== 'metadata.json' &&
+        !entry.name.endsWith('.gz') &&
+        !entry.name.endsWith('.br')
+      ) {
         files.push(`/${relative(webDir, path).split(sep).join('/')}`);
       }
     }
@@ -329,12 +334,18 @@ export function installableAppRoutes(app: FastifyInstance, webDir: string): void
       .send(worker.script);
   });
   app.get('/manifest.webmanifest', async (_request, reply) =>
-    reply.type('application/manifest+json; charset=utf-8').header('cache-control', 'no-cache').send(JSON.stringify(MANIFEST)),
+    reply
+      .type('application/manifest+json; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(JSON.stringify(MANIFEST)),
   );
   const icons: Record<string, Buffer> = {};
   const icon = (name: string, make: () => Buffer) =>
     app.get(name.startsWith('/') ? name : `/icons/${name}`, async (_request, reply) =>
-      reply.type('image/png').header('cache-control', 'public, max-age=86400').send((icons[name] ??= make())),
+      reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=86400')
+        .send((icons[name] ??= make())),
     );
   icon('icon-192.png', () => iconPng(192, 0.08));
   icon('icon-512.png', () => iconPng(512, 0.08));
@@ -342,6 +353,9 @@ export function installableAppRoutes(app: FastifyInstance, webDir: string): void
   // The icons browsers ask for by their well-known addresses: the tab's, and the home screen's on iOS.
   icon('/apple-touch-icon.png', () => iconPng(180, 0.08));
   app.get('/favicon.ico', async (_request, reply) =>
-    reply.type('image/x-icon').header('cache-control', 'public, max-age=86400').send((icons['favicon.ico'] ??= icoOf(iconPng(32, 0.02), 32))),
+    reply
+      .type('image/x-icon')
+      .header('cache-control', 'public, max-age=86400')
+      .send((icons['favicon.ico'] ??= icoOf(iconPng(32, 0.02), 32))),
   );
 }

@@ -70,7 +70,11 @@ export function helmetOptions(options: SecurityOptions): HelmetOptions {
 }
 
 /** Sets the headers on an answer that no hook sees (one refused before routing). */
-export type SecurityHeaders = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+export type SecurityHeaders = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
 
 /**
  * The headers of the service's settings. helmet's middleware is built once here; @fastify/helmet

@@ -16,7 +16,10 @@ function requestSerializer(request: FastifyRequest) {
 
 const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
 
-export function fastifyOptions({ options, limits }: ServiceConfig, securityHeaders: SecurityHeaders): FastifyServerOptions {
+export function fastifyOptions(
+  { options, limits }: ServiceConfig,
+  securityHeaders: SecurityHeaders,
+): FastifyServerOptions {
   const logger =
     options.logger === undefined || options.logger === false
       ? false

@@ -36,7 +36,12 @@ export const sessionsPlugin = fp(
       }
       return Buffer.from(key, 'base64');
     });
-    const tokens = sessions(db, { idleMs: limits.tokenIdleMs, lifetimeMs: limits.tokenLifetimeMs, perUser: limits.tokensPerUser, now });
+    const tokens = sessions(db, {
+      idleMs: limits.tokenIdleMs,
+      lifetimeMs: limits.tokenLifetimeMs,
+      perUser: limits.tokensPerUser,
+      now,
+    });
     app.decorate('sessions', tokens);
     app.decorate('devices', deviceCookies(deviceKey));
     app.decorateRequest('userId', 0);

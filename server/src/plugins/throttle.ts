@@ -44,8 +44,21 @@ export function memoryStore(now: () => number, maxKeys = 100_000): ThrottleStore
   return {
     async take(windows) {
       const lists = windows.map((w) => live(w.key, w.windowMs));
-      const waits = windows.map((w, i) => (lists[i].length >= w.max ? waitOf(lists[i].map((h) => h.at), w, now()) : -1));
-      if (waits.some((w) => w >= 0)) return { ok: false, waitMs: Math.max(...waits), full: windows.filter((_w, i) => waits[i] >= 0).map((w) => w.key) };
+      const waits = windows.map((w, i) =>
+        lists[i].length >= w.max
+          ? waitOf(
+              lists[i].map((h) => h.at),
+              w,
+              now(),
+            )
+          : -1,
+      );
+      if (waits.some((w) => w >= 0))
+        return {
+          ok: false,
+          waitMs: Math.max(...waits),
+          full: windows.filter((_w, i) => waits[i] >= 0).map((w) => w.key),
+        };
       const at = now();
       const taken = windows.map((w, i) => {
         const hit = { key: w.key, at, id: nextId++ };
@@ -103,7 +116,11 @@ export function postgresStore(db: Database, now: () => number): ThrottleStore {
       return { ok: true, hits: windows.map((w, i) => ({ key: w.key, at, id: Number(row!.ids[i]) })) };
     },
     async giveBack(hits) {
-      if (hits.length > 0) await db.run(`DELETE FROM throttle_hits WHERE id IN (${hits.map(() => '?').join(', ')})`, hits.map((h) => h.id));
+      if (hits.length > 0)
+        await db.run(
+          `DELETE FROM throttle_hits WHERE id IN (${hits.map(() => '?').join(', ')})`,
+          hits.map((h) => h.id),
+        );
     },
     async prune(olderThanMs) {
       await db.run('DELETE FROM throttle_hits WHERE at <= ?', [now() - olderThanMs]);
@@ -133,7 +150,8 @@ export type Throttles = {
 };
 
 /** The longest window of the limits: hits older than this count nowhere. */
-export const longestWindow = (limits: Limits) => Math.max(limits.signinWindowMs, limits.signupWindowMs, limits.commentWindowMs);
+export const longestWindow = (limits: Limits) =>
+  Math.max(limits.signinWindowMs, limits.signupWindowMs, limits.commentWindowMs);
 
 export function throttles(store: ThrottleStore, limits: Limits): Throttles {
   const take = async (message: string | ((full: string[]) => string), windows: Window[]) => {
@@ -141,9 +159,15 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
     if (!taken.ok) throw tooMany(typeof message === 'string' ? message : message(taken.full), taken.waitMs / 1000);
     return taken.hits;
   };
-  const signinWindow = (key: string, max: number): Window => ({ key: `signin ${key}`, max, windowMs: limits.signinWindowMs });
+  const signinWindow = (key: string, max: number): Window => ({
+    key: `signin ${key}`,
+    max,
+    windowMs: limits.signinWindowMs,
+  });
   const signinMessage = (full: string[]) =>
-    full.some((key) => key.startsWith('signin failed')) ? 'Too many failed sign-ins; try again later' : 'Too many sign-ins; try again later';
+    full.some((key) => key.startsWith('signin failed'))
+      ? 'Too many failed sign-ins; try again later'
+      : 'Too many sign-ins; try again later';
   /** Takes places in the failure windows and the success windows; the outcome gives back the others. */
   const signinPass = async (failures: Window[], successes: Window[]): Promise<SigninPass> => {
     const hits = await take(signinMessage, [...failures, ...successes]);
@@ -161,7 +185,10 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
       // A known client's failures are its own; a stranger's count for the account and the address.
       const failures = deviceKey
         ? [signinWindow(`failed device ${deviceKey}`, limits.signinFailuresPerAccount)]
-        : [signinWindow(`failed account ${accountKey}`, limits.signinFailuresPerAccount), signinWindow(`failed address ${addressKey(request.ip)}`, limits.signinFailuresPerAddress)];
+        : [
+            signinWindow(`failed account ${accountKey}`, limits.signinFailuresPerAccount),
+            signinWindow(`failed address ${addressKey(request.ip)}`, limits.signinFailuresPerAddress),
+          ];
       const successes = [
         signinWindow(`succeeded account ${accountKey}`, limits.signinSuccessesPerAccount),
         signinWindow(`succeeded address ${addressKey(request.ip)}`, limits.signinSuccessesPerAddress),
@@ -177,14 +204,22 @@ export function throttles(store: ThrottleStore, limits: Limits): Throttles {
     },
     async signup(request) {
       const hits = await take('Too many registrations from this address; try again later', [
-        { key: `signup address ${addressKey(request.ip)}`, max: limits.signupsPerAddress, windowMs: limits.signupWindowMs },
+        {
+          key: `signup address ${addressKey(request.ip)}`,
+          max: limits.signupsPerAddress,
+          windowMs: limits.signupWindowMs,
+        },
       ]);
       return { release: () => store.giveBack(hits) };
     },
     async comment(request, userId) {
       const hits = await take('Too many comments; try again later', [
         { key: `comment user ${userId}`, max: limits.commentsPerAccount, windowMs: limits.commentWindowMs },
-        { key: `comment address ${addressKey(request.ip)}`, max: limits.commentsPerAddress, windowMs: limits.commentWindowMs },
+        {
+          key: `comment address ${addressKey(request.ip)}`,
+          max: limits.commentsPerAddress,
+          windowMs: limits.commentWindowMs,
+        },
       ]);
       return { release: () => store.giveBack(hits) };
     },

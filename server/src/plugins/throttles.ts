@@ -23,7 +23,9 @@ export const throttlesPlugin = fp(
     app.decorate('throttles', throttles(store, limits));
     app.decorate(
       'hashes',
-      new HashQueue(limits.hashConcurrency, limits.hashQueue, () => unavailable('The service is busy signing other people in; try again in a moment', 1)),
+      new HashQueue(limits.hashConcurrency, limits.hashQueue, () =>
+        unavailable('The service is busy signing other people in; try again in a moment', 1),
+      ),
     );
   },
   { name: 'throttles', dependencies: ['config', 'database'] },

@@ -57,7 +57,10 @@ export async function precompressWebBuild(dir: string): Promise<number> {
       brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
       gzipAsync(bytes, { level: 9 }),
     ]);
-    for (const [ext, data] of [['.br', br], ['.gz', gz]] as const) {
+    for (const [ext, data] of [
+      ['.br', br],
+      ['.gz', gz],
+    ] as const) {
       const temp = `${file}${ext}.${process.pid}.tmp`;
       writeFileSync(temp, data);
       renameSync(temp, `${file}${ext}`);
@@ -69,7 +72,10 @@ export async function precompressWebBuild(dir: string): Promise<number> {
 
 /** JSON that can stand inside a `<script>` element: no `</script>`, no comment opener. */
 export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 /** The page with the data block written in before its first script (or at the end of its body). */
@@ -98,7 +104,10 @@ export function serveWebFiles(app: FastifyInstance, webDir: string): void {
     // The build's own notes (names starting with a dot) stay on the server.
     allowedPath: (pathName) => !pathName.split('/').some((segment) => segment.startsWith('.')),
     setHeaders: (reply, path) => {
-      reply.header('cache-control', HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header(
+        'cache-control',
+        HASHED.test(path.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
     },
   });
   const compressing = precompressWebBuild(webDir).catch((error: unknown) => {
@@ -149,7 +158,10 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
       // A HEAD is answered as the GET would be, headers and all; only its body stays behind.
       if (!web.available) return web.send(reply, options);
       const draws = options.firstScreen !== undefined && screens?.available === true;
-      const answers = await answersFor(reply.request, draws ? [...START_REQUESTS, ...options.firstScreen!] : START_REQUESTS);
+      const answers = await answersFor(
+        reply.request,
+        draws ? [...START_REQUESTS, ...options.firstScreen!] : START_REQUESTS,
+      );
       let page = withStartAnswers(web.page(options.head), answers);
       if (draws) {
         try {
@@ -157,7 +169,10 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
           page = drawn.page;
           reply.header('server-timing', `render;dur=${drawn.ms.toFixed(2)};desc="${drawn.cached ? 'kept' : 'drawn'}"`);
         } catch (error) {
-          reply.request.log.error({ err: error, path: reply.request.url }, 'the first screen could not be drawn; the page goes out without it');
+          reply.request.log.error(
+            { err: error, path: reply.request.url },
+            'the first screen could not be drawn; the page goes out without it',
+          );
         }
       }
       reply
@@ -166,7 +181,8 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
         .header('cache-control', 'no-cache');
       // Routes of the app's own answer HEAD without a body by themselves; the fallback for other
       // paths does not, so the length is told and the body kept back here.
-      if (reply.request.method === 'HEAD' && reply.request.is404) return reply.header('content-length', String(Buffer.byteLength(page))).send();
+      if (reply.request.method === 'HEAD' && reply.request.is404)
+        return reply.header('content-length', String(Buffer.byteLength(page))).send();
       return reply.send(page);
     },
   };
@@ -199,7 +215,8 @@ export function webApp(webDir: string | undefined): WebApp {
     if (!file) return null;
     try {
       const { mtimeMs, size } = statSync(file);
-      if (!cached || cached.mtime !== mtimeMs || cached.size !== size) cached = { mtime: mtimeMs, size, text: readFileSync(file, 'utf8') };
+      if (!cached || cached.mtime !== mtimeMs || cached.size !== size)
+        cached = { mtime: mtimeMs, size, text: readFileSync(file, 'utf8') };
       return cached.text;
     } catch {
       return null;
@@ -210,14 +227,20 @@ export function webApp(webDir: string | undefined): WebApp {
     if (head === '') return html;
     const withoutTitle = /<title>[^]*?<\/title>/i.test(html) ? html.replace(/<title>[^]*?<\/title>/i, '') : html;
     // A function as the replacement, so that "$" in a title is not read as a pattern.
-    return /<\/head>/i.test(withoutTitle) ? withoutTitle.replace(/<\/head>/i, () => `${head}\n</head>`) : `${head}\n${withoutTitle}`;
+    return /<\/head>/i.test(withoutTitle)
+      ? withoutTitle.replace(/<\/head>/i, () => `${head}\n</head>`)
+      : `${head}\n${withoutTitle}`;
   };
   return {
     available,
     page,
     send(reply, options = {}) {
       const status = options.status ?? (read() === null ? 404 : 200);
-      return reply.status(status).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page(options.head));
+      return reply
+        .status(status)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(page(options.head));
     },
   };
 }
@@ -236,12 +259,21 @@ declare module 'fastify' {
 export const webAppPlugin = fp(
   async (app) => {
     const { webDir, options } = app.config;
-    const web = withFirstAnswers(app, webApp(webDir), options.drawFirstScreen === false ? undefined : firstScreens(webDir));
+    const web = withFirstAnswers(
+      app,
+      webApp(webDir),
+      options.drawFirstScreen === false ? undefined : firstScreens(webDir),
+    );
     app.decorate('webApp', web);
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0];
       const isApi = path === '/api' || path.startsWith('/api/');
-      if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !path.startsWith('/uploads/') && !path.startsWith('/images/')) {
+      if (
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !isApi &&
+        !path.startsWith('/uploads/') &&
+        !path.startsWith('/images/')
+      ) {
         // A single-page app: any other address opens the app, which starts at Home.
         return web.send(reply);
       }

@@ -2,11 +2,10 @@
 import type { Queryable } from '../database';
 
 export async function block(db: Queryable, blockerId: number, blockedId: number, at: string): Promise<void> {
-  await db.run('INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING', [
-    blockerId,
-    blockedId,
-    at,
-  ]);
+  await db.run(
+    'INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT (blocker_id, blocked_id) DO NOTHING',
+    [blockerId, blockedId, at],
+  );
 }
 
 export async function unblock(db: Queryable, blockerId: number, blockedId: number): Promise<void> {

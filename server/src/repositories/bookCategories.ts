@@ -9,7 +9,10 @@ export async function bookCategories(db: Queryable, bookId: number): Promise<{ i
 }
 
 export async function addBookCategory(db: Queryable, bookId: number, categoryId: number): Promise<void> {
-  await db.run('INSERT INTO book_categories (book_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [bookId, categoryId]);
+  await db.run('INSERT INTO book_categories (book_id, category_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+    bookId,
+    categoryId,
+  ]);
 }
 
 /** Removes the book's categories, before they are written anew. */

@@ -1,15 +1,27 @@
 // books: the books of the library; their categories and insights have modules of their own.
 import type { Queryable } from '../database';
 
-export type BookRow = { id: number; title: string; author: string; content: string; image: string; published_date: string };
+export type BookRow = {
+  id: number;
+  title: string;
+  author: string;
+  content: string;
+  image: string;
+  published_date: string;
+};
 
 export async function featuredBook(db: Queryable): Promise<{ id: number; title: string; image: string } | undefined> {
-  return db.get('SELECT b.id, b.title, b.image FROM books b WHERE b.hidden_at IS NULL AND EXISTS (SELECT 1 FROM insights i WHERE i.book_id = b.id) ORDER BY b.id LIMIT 1');
+  return db.get(
+    'SELECT b.id, b.title, b.image FROM books b WHERE b.hidden_at IS NULL AND EXISTS (SELECT 1 FROM insights i WHERE i.book_id = b.id) ORDER BY b.id LIMIT 1',
+  );
 }
 
 /** A book readers may see (not hidden by a publisher). */
 export async function findBook(db: Queryable, id: number): Promise<BookRow | undefined> {
-  return db.get<BookRow>('SELECT id, title, author, content, image, published_date FROM books WHERE id = ? AND hidden_at IS NULL', [id]);
+  return db.get<BookRow>(
+    'SELECT id, title, author, content, image, published_date FROM books WHERE id = ? AND hidden_at IS NULL',
+    [id],
+  );
 }
 
 export type NewBook = { title: string; author: string; content: string; image: string; publishedDate: string };
@@ -55,7 +67,10 @@ export async function countBooks(db: Queryable): Promise<number> {
 
 /** One page of every book, newest first. */
 export async function booksPage(db: Queryable, limit: number, offset: number): Promise<BookItemRow[]> {
-  return db.all<BookItemRow>(`SELECT ${ITEM_COLUMNS} FROM books b WHERE b.hidden_at IS NULL ORDER BY b.published_date DESC, b.id DESC LIMIT ? OFFSET ?`, [limit, offset]);
+  return db.all<BookItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM books b WHERE b.hidden_at IS NULL ORDER BY b.published_date DESC, b.id DESC LIMIT ? OFFSET ?`,
+    [limit, offset],
+  );
 }
 
 /** Every book of a category, newest first. */
@@ -69,11 +84,20 @@ export async function categoryBooks(db: Queryable, categoryId: number): Promise<
 
 // ---- The publisher's console ----
 
-export type ConsoleBookRow = { id: number; title: string; author: string; published_date: string; hidden_at: string | null };
+export type ConsoleBookRow = {
+  id: number;
+  title: string;
+  author: string;
+  published_date: string;
+  hidden_at: string | null;
+};
 
 /** One page of every book, hidden ones too, newest first. */
 export async function consoleBooks(db: Queryable, limit: number, offset: number): Promise<ConsoleBookRow[]> {
-  return db.all<ConsoleBookRow>('SELECT id, title, author, published_date, hidden_at FROM books ORDER BY published_date DESC, id DESC LIMIT ? OFFSET ?', [limit, offset]);
+  return db.all<ConsoleBookRow>(
+    'SELECT id, title, author, published_date, hidden_at FROM books ORDER BY published_date DESC, id DESC LIMIT ? OFFSET ?',
+    [limit, offset],
+  );
 }
 
 export async function countAllBooks(db: Queryable): Promise<number> {

@@ -12,10 +12,16 @@ export async function findCategory(db: Queryable, id: number): Promise<{ id: num
 }
 
 export async function findCategoryByTitle(db: Queryable, title: string): Promise<CategoryRow | undefined> {
-  return db.get<CategoryRow>('SELECT id, title, thumb FROM categories WHERE lower(title) = lower(?) ORDER BY id LIMIT 1', [title]);
+  return db.get<CategoryRow>(
+    'SELECT id, title, thumb FROM categories WHERE lower(title) = lower(?) ORDER BY id LIMIT 1',
+    [title],
+  );
 }
 
 export async function insertCategory(db: Queryable, title: string, thumb: string): Promise<number> {
-  const row = await db.get<{ id: number }>('INSERT INTO categories (title, thumb) VALUES (?, ?) RETURNING id', [title, thumb]);
+  const row = await db.get<{ id: number }>('INSERT INTO categories (title, thumb) VALUES (?, ?) RETURNING id', [
+    title,
+    thumb,
+  ]);
   return row!.id;
 }

@@ -2,7 +2,9 @@
 import type { Queryable } from '../database';
 
 export async function isFavorite(db: Queryable, userId: number, postId: number): Promise<boolean> {
-  return (await db.get('SELECT 1 AS found FROM favorites WHERE user_id = ? AND post_id = ?', [userId, postId])) !== undefined;
+  return (
+    (await db.get('SELECT 1 AS found FROM favorites WHERE user_id = ? AND post_id = ?', [userId, postId])) !== undefined
+  );
 }
 
 /** Adds the like unless it is there already; answers whether this call added it. */

@@ -14,7 +14,8 @@ export type FeedRow = {
   items_added: number;
 };
 
-const COLUMNS = 'id, address, category, refresh_seconds, enabled, created_at, last_run_at, last_error, last_added, items_added';
+const COLUMNS =
+  'id, address, category, refresh_seconds, enabled, created_at, last_run_at, last_error, last_added, items_added';
 const feedRow = (r: Record<string, unknown>): FeedRow => ({
   id: Number(r.id),
   address: String(r.address),
@@ -46,18 +47,24 @@ export async function findFeedByAddress(db: Queryable, address: string): Promise
  * The feed at this address, added when missing. A category given is kept (and replaces the one
  * before); none given leaves the stored one as it is. The refresh is used only when the feed is new.
  */
-export async function ensureFeed(db: Queryable, feed: { address: string; category?: string; refreshSeconds: number; now: string }): Promise<FeedRow> {
-  await db.run('INSERT INTO feeds (address, category, refresh_seconds, enabled, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (address) DO NOTHING', [
-    feed.address,
-    feed.category ?? null,
-    feed.refreshSeconds,
-    feed.now,
-  ]);
-  if (feed.category !== undefined) await db.run('UPDATE feeds SET category = ? WHERE address = ?', [feed.category, feed.address]);
+export async function ensureFeed(
+  db: Queryable,
+  feed: { address: string; category?: string; refreshSeconds: number; now: string },
+): Promise<FeedRow> {
+  await db.run(
+    'INSERT INTO feeds (address, category, refresh_seconds, enabled, created_at) VALUES (?, ?, ?, 1, ?) ON CONFLICT (address) DO NOTHING',
+    [feed.address, feed.category ?? null, feed.refreshSeconds, feed.now],
+  );
+  if (feed.category !== undefined)
+    await db.run('UPDATE feeds SET category = ? WHERE address = ?', [feed.category, feed.address]);
   return (await findFeedByAddress(db, feed.address))!;
 }
 
-export async function updateFeed(db: Queryable, id: number, feed: { address: string; category: string | null; refreshSeconds: number; enabled: boolean }): Promise<boolean> {
+export async function updateFeed(
+  db: Queryable,
+  id: number,
+  feed: { address: string; category: string | null; refreshSeconds: number; enabled: boolean },
+): Promise<boolean> {
   return (
     (await db.run('UPDATE feeds SET address = ?, category = ?, refresh_seconds = ?, enabled = ? WHERE id = ?', [
       feed.address,
@@ -75,12 +82,27 @@ export async function deleteFeed(db: Queryable, id: number): Promise<boolean> {
 
 /** Marks a run of the feed as started, unless another process started one since `seen` (its last start). */
 export async function claimFeedRun(db: Queryable, id: number, seen: string | null, now: string): Promise<boolean> {
-  return (await db.run("UPDATE feeds SET last_run_at = ? WHERE id = ? AND COALESCE(last_run_at, '') = ?", [now, id, seen ?? ''])) > 0;
+  return (
+    (await db.run("UPDATE feeds SET last_run_at = ? WHERE id = ? AND COALESCE(last_run_at, '') = ?", [
+      now,
+      id,
+      seen ?? '',
+    ])) > 0
+  );
 }
 
 /** How the run ended: the error that stopped it (null when it went through) and how many posts it added. */
-export async function recordFeedRun(db: Queryable, id: number, run: { error: string | null; added: number }): Promise<void> {
-  await db.run('UPDATE feeds SET last_error = ?, last_added = ?, items_added = items_added + ? WHERE id = ?', [run.error?.slice(0, 1000) ?? null, run.added, run.added, id]);
+export async function recordFeedRun(
+  db: Queryable,
+  id: number,
+  run: { error: string | null; added: number },
+): Promise<void> {
+  await db.run('UPDATE feeds SET last_error = ?, last_added = ?, items_added = items_added + ? WHERE id = ?', [
+    run.error?.slice(0, 1000) ?? null,
+    run.added,
+    run.added,
+    id,
+  ]);
 }
 
 /** Makes the feed due now: the service's refresh reads it at its next look. */

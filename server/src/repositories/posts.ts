@@ -14,7 +14,11 @@ export async function countPosts(db: Queryable): Promise<number> {
 
 /** How many posts of the category readers see. */
 export async function countCategoryPosts(db: Queryable, categoryId: number): Promise<number> {
-  return Number((await db.get<{ n: number }>('SELECT COALESCE((SELECT shown FROM post_counts WHERE category_id = ?), 0) AS n', [categoryId]))!.n);
+  return Number(
+    (await db.get<{ n: number }>('SELECT COALESCE((SELECT shown FROM post_counts WHERE category_id = ?), 0) AS n', [
+      categoryId,
+    ]))!.n,
+  );
 }
 
 /** One page of the feed, newest first. */
@@ -39,7 +43,12 @@ export async function feedPage(db: Queryable, limit: number, offset: number): Pr
 }
 
 /** One page of a category's posts, newest first. */
-export async function categoryFeedPage(db: Queryable, categoryId: number, limit: number, offset: number): Promise<PostRow[]> {
+export async function categoryFeedPage(
+  db: Queryable,
+  categoryId: number,
+  limit: number,
+  offset: number,
+): Promise<PostRow[]> {
   // The ids come from the category's index first; in SQLite CROSS JOIN keeps those as the outer
   // loop (otherwise the planner may scan every post and probe them).
   const join = db.engine === 'sqlite' ? 'CROSS JOIN' : 'JOIN';
@@ -53,7 +62,10 @@ export async function categoryFeedPage(db: Queryable, categoryId: number, limit:
 
 /** A post with its body, unless a publisher hid it. */
 export async function findPost(db: Queryable, id: number): Promise<PostRow | undefined> {
-  return db.get<PostRow>(`SELECT ${POST_COLUMNS}, p.content FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ? AND p.hidden_at IS NULL`, [id]);
+  return db.get<PostRow>(
+    `SELECT ${POST_COLUMNS}, p.content FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ? AND p.hidden_at IS NULL`,
+    [id],
+  );
 }
 
 /** True for a post readers may see (not hidden). */
@@ -62,7 +74,9 @@ export async function postExists(db: Queryable, id: number): Promise<boolean> {
 }
 
 export async function newestPost(db: Queryable): Promise<{ id: number; title: string; image: string } | undefined> {
-  return db.get('SELECT id, title, image FROM posts WHERE hidden_at IS NULL ORDER BY published_at DESC, id DESC LIMIT 1');
+  return db.get(
+    'SELECT id, title, image FROM posts WHERE hidden_at IS NULL ORDER BY published_at DESC, id DESC LIMIT 1',
+  );
 }
 
 /** The posts a user liked, most recently liked first. */
@@ -94,7 +108,19 @@ export async function findImportedPost(
   db: Queryable,
   feedKey: string,
   sourceKey: string,
-): Promise<{ id: number; category_id: number; title: string; image: string; content: string; published_at: string; source: string; feed_key: string } | undefined> {
+): Promise<
+  | {
+      id: number;
+      category_id: number;
+      title: string;
+      image: string;
+      content: string;
+      published_at: string;
+      source: string;
+      feed_key: string;
+    }
+  | undefined
+> {
   const columns = 'id, category_id, title, image, content, published_at, source, feed_key';
   return (
     (await db.get(`SELECT ${columns} FROM posts WHERE feed_key = ? AND source_key = ?`, [feedKey, sourceKey])) ??
@@ -105,27 +131,37 @@ export async function findImportedPost(
 export async function insertImportedPost(db: Queryable, post: ImportedPost): Promise<number> {
   const row = await db.get<{ id: number }>(
     'INSERT INTO posts (category_id, title, image, content, published_at, source, feed_key, source_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    [post.categoryId, post.title, post.image, post.content, post.publishedAt, post.source, post.feedKey, post.sourceKey],
+    [
+      post.categoryId,
+      post.title,
+      post.image,
+      post.content,
+      post.publishedAt,
+      post.source,
+      post.feedKey,
+      post.sourceKey,
+    ],
   );
   return row!.id;
 }
 
 export async function updateImportedPost(db: Queryable, id: number, post: ImportedPost): Promise<void> {
-  await db.run('UPDATE posts SET category_id = ?, title = ?, image = ?, content = ?, published_at = ?, source = ?, feed_key = ? WHERE id = ?', [
-    post.categoryId,
-    post.title,
-    post.image,
-    post.content,
-    post.publishedAt,
-    post.source,
-    post.feedKey,
-    id,
-  ]);
+  await db.run(
+    'UPDATE posts SET category_id = ?, title = ?, image = ?, content = ?, published_at = ?, source = ?, feed_key = ? WHERE id = ?',
+    [post.categoryId, post.title, post.image, post.content, post.publishedAt, post.source, post.feedKey, id],
+  );
 }
 
 // ---- The publisher's console ----
 
-export type ConsolePostRow = { id: number; title: string; published_at: string; category_title: string; source: string; hidden_at: string | null };
+export type ConsolePostRow = {
+  id: number;
+  title: string;
+  published_at: string;
+  category_title: string;
+  source: string;
+  hidden_at: string | null;
+};
 
 /** One page of every post, hidden ones too, newest first. */
 export async function consolePosts(db: Queryable, limit: number, offset: number): Promise<ConsolePostRow[]> {

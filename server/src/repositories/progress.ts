@@ -5,7 +5,13 @@ import type { Queryable } from '../database';
  * Keeps the higher of the stored and the given index, in one statement, so readers racing on
  * one book never lower it; answers the index now stored.
  */
-export async function saveProgress(db: Queryable, userId: number, bookId: number, latest: number, at: string): Promise<number> {
+export async function saveProgress(
+  db: Queryable,
+  userId: number,
+  bookId: number,
+  latest: number,
+  at: string,
+): Promise<number> {
   const higher = db.engine === 'sqlite' ? 'MAX(latest, excluded.latest)' : 'GREATEST(progress.latest, excluded.latest)';
   const row = await db.get<{ latest: number }>(
     `INSERT INTO progress (user_id, book_id, latest, updated_at) VALUES (?, ?, ?, ?)
@@ -22,7 +28,10 @@ export async function progressOf(db: Queryable, userId: number): Promise<{ book_
 
 /** How far the user has read the book: the stored index, 0 when nothing was reported. */
 export async function progressIn(db: Queryable, userId: number, bookId: number): Promise<number> {
-  const row = await db.get<{ latest: number }>('SELECT latest FROM progress WHERE user_id = ? AND book_id = ?', [userId, bookId]);
+  const row = await db.get<{ latest: number }>('SELECT latest FROM progress WHERE user_id = ? AND book_id = ?', [
+    userId,
+    bookId,
+  ]);
   return row?.latest ?? 0;
 }
 

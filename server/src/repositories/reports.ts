@@ -19,8 +19,17 @@ export type ReportRow = {
 };
 
 /** The reporter's open report of the comment, or a new one; answers its id and whether it is new. */
-export async function fileReport(db: Queryable, commentId: number, reporterId: number, reason: string, at: string): Promise<{ id: number; created: boolean }> {
-  const open = await db.get<{ id: number }>('SELECT id FROM reports WHERE comment_id = ? AND reporter_id = ? AND resolved_at IS NULL', [commentId, reporterId]);
+export async function fileReport(
+  db: Queryable,
+  commentId: number,
+  reporterId: number,
+  reason: string,
+  at: string,
+): Promise<{ id: number; created: boolean }> {
+  const open = await db.get<{ id: number }>(
+    'SELECT id FROM reports WHERE comment_id = ? AND reporter_id = ? AND resolved_at IS NULL',
+    [commentId, reporterId],
+  );
   if (open) return { id: open.id, created: false };
   const row = await db.get<{ id: number }>(
     'INSERT INTO reports (comment_id, reporter_id, reason, created_at) VALUES (?, ?, ?, ?) RETURNING id',
@@ -50,8 +59,19 @@ export async function openReports(db: Queryable, limit: number, offset: number):
 }
 
 /** Closes one open report; answers whether it was open. */
-export async function resolveReport(db: Queryable, id: number, resolution: 'dismissed' | 'removed', at: string): Promise<boolean> {
-  return (await db.run('UPDATE reports SET resolved_at = ?, resolution = ? WHERE id = ? AND resolved_at IS NULL', [at, resolution, id])) > 0;
+export async function resolveReport(
+  db: Queryable,
+  id: number,
+  resolution: 'dismissed' | 'removed',
+  at: string,
+): Promise<boolean> {
+  return (
+    (await db.run('UPDATE reports SET resolved_at = ?, resolution = ? WHERE id = ? AND resolved_at IS NULL', [
+      at,
+      resolution,
+      id,
+    ])) > 0
+  );
 }
 
 export async function reportExists(db: Queryable, id: number): Promise<boolean> {
@@ -60,7 +80,10 @@ export async function reportExists(db: Queryable, id: number): Promise<boolean> 
 
 /** Closes every open report of a comment that was removed. */
 export async function resolveCommentReports(db: Queryable, commentId: number, at: string): Promise<void> {
-  await db.run("UPDATE reports SET resolved_at = ?, resolution = 'removed' WHERE comment_id = ? AND resolved_at IS NULL", [at, commentId]);
+  await db.run(
+    "UPDATE reports SET resolved_at = ?, resolution = 'removed' WHERE comment_id = ? AND resolved_at IS NULL",
+    [at, commentId],
+  );
 }
 
 export async function reassignReports(db: Queryable, fromUser: number, toUser: number): Promise<void> {

@@ -3,12 +3,24 @@ import type { Queryable } from '../database';
 import type { BookItemRow, PostRow } from '../domain/records';
 
 export type SavedKind = 'post' | 'book';
-const TABLE = { post: { table: 'saved_posts', column: 'post_id' }, book: { table: 'saved_books', column: 'book_id' } } as const;
+const TABLE = {
+  post: { table: 'saved_posts', column: 'post_id' },
+  book: { table: 'saved_books', column: 'book_id' },
+} as const;
 
 /** Saves the record unless it is saved already. */
-export async function saveRecord(db: Queryable, kind: SavedKind, userId: number, id: number, at: string): Promise<void> {
+export async function saveRecord(
+  db: Queryable,
+  kind: SavedKind,
+  userId: number,
+  id: number,
+  at: string,
+): Promise<void> {
   const { table, column } = TABLE[kind];
-  await db.run(`INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, ${column}) DO NOTHING`, [userId, id, at]);
+  await db.run(
+    `INSERT INTO ${table} (user_id, ${column}, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, ${column}) DO NOTHING`,
+    [userId, id, at],
+  );
 }
 
 export async function unsaveRecord(db: Queryable, kind: SavedKind, userId: number, id: number): Promise<void> {
@@ -36,7 +48,10 @@ export async function savedBooks(db: Queryable, userId: number): Promise<BookIte
 }
 
 /** The books the user has begun, the latest read first, with how far and how long each is. */
-export async function booksInProgress(db: Queryable, userId: number): Promise<(BookItemRow & { latest: number; insight_count: number })[]> {
+export async function booksInProgress(
+  db: Queryable,
+  userId: number,
+): Promise<(BookItemRow & { latest: number; insight_count: number })[]> {
   return db.all(
     `SELECT b.id, b.title, b.author, b.image, b.published_date, g.latest,
        (SELECT COUNT(*) FROM insights i WHERE i.book_id = b.id) AS insight_count

@@ -28,7 +28,8 @@ const SQLITE_BOOKS = `SELECT * FROM (SELECT 'book' AS kind, id, MIN(score) AS sc
     UNION ALL
     SELECT book_id AS id, bm25(insights_search, 0.0, 3.0, 1.0) AS score FROM insights_search WHERE insights_search MATCH ?
   ) WHERE id NOT IN (SELECT id FROM books WHERE hidden_at IS NOT NULL) GROUP BY id ORDER BY score, id DESC LIMIT ?)`;
-const SQLITE_COUNT_POSTS = 'SELECT COUNT(*) AS n FROM posts_search WHERE posts_search MATCH ? AND rowid NOT IN (SELECT id FROM posts WHERE hidden_at IS NOT NULL)';
+const SQLITE_COUNT_POSTS =
+  'SELECT COUNT(*) AS n FROM posts_search WHERE posts_search MATCH ? AND rowid NOT IN (SELECT id FROM posts WHERE hidden_at IS NOT NULL)';
 const SQLITE_COUNT_BOOKS = `SELECT COUNT(DISTINCT id) AS n FROM (
     SELECT rowid AS id FROM books_search WHERE books_search MATCH ?
     UNION ALL
@@ -83,11 +84,10 @@ export async function searchHits(
       counts.push(db.get(SQLITE_COUNT_BOOKS, [match, match]));
     }
     const [hits, ...totals] = await Promise.all([
-      db.all<SearchHit>(`SELECT kind, id FROM (${parts.join(' UNION ALL ')}) ORDER BY score, kind DESC, id DESC LIMIT ? OFFSET ?`, [
-        ...params,
-        limit,
-        offset,
-      ]),
+      db.all<SearchHit>(
+        `SELECT kind, id FROM (${parts.join(' UNION ALL ')}) ORDER BY score, kind DESC, id DESC LIMIT ? OFFSET ?`,
+        [...params, limit, offset],
+      ),
       ...counts,
     ]);
     return { hits, total: totals.reduce((n, row) => n + Number(row!.n), 0) };
@@ -107,11 +107,10 @@ export async function searchHits(
     counts.push(db.get(`${PG_QUERY} ${PG_COUNT_BOOKS}`, tsquery));
   }
   const [hits, ...totals] = await Promise.all([
-    db.all<SearchHit>(`${PG_QUERY} SELECT kind, id FROM (${parts.join(' UNION ALL ')}) h ORDER BY score DESC, kind DESC, id DESC LIMIT ? OFFSET ?`, [
-      ...params,
-      limit,
-      offset,
-    ]),
+    db.all<SearchHit>(
+      `${PG_QUERY} SELECT kind, id FROM (${parts.join(' UNION ALL ')}) h ORDER BY score DESC, kind DESC, id DESC LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    ),
     ...counts,
   ]);
   return { hits, total: totals.reduce((n, row) => n + Number(row!.count), 0) };
@@ -124,10 +123,14 @@ export async function postsById(db: Queryable, ids: number[]): Promise<Map<numbe
   if (ids.length === 0) return new Map();
   const rows =
     db.engine === 'sqlite'
-      ? await db.all<PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id IN (SELECT value FROM json_each(?)) AND p.hidden_at IS NULL`, [
-          JSON.stringify(ids),
-        ])
-      : await db.all<PostRow>(`SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ANY(?::int[]) AND p.hidden_at IS NULL`, [ids]);
+      ? await db.all<PostRow>(
+          `SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id IN (SELECT value FROM json_each(?)) AND p.hidden_at IS NULL`,
+          [JSON.stringify(ids)],
+        )
+      : await db.all<PostRow>(
+          `SELECT ${POST_COLUMNS} FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.id = ANY(?::int[]) AND p.hidden_at IS NULL`,
+          [ids],
+        );
   return new Map(rows.map((r) => [r.id, r]));
 }
 
@@ -137,7 +140,10 @@ export async function booksById(db: Queryable, ids: number[]): Promise<Map<numbe
   const columns = 'id, title, author, image, published_date';
   const rows =
     db.engine === 'sqlite'
-      ? await db.all<BookHitRow>(`SELECT ${columns} FROM books WHERE id IN (SELECT value FROM json_each(?)) AND hidden_at IS NULL`, [JSON.stringify(ids)])
+      ? await db.all<BookHitRow>(
+          `SELECT ${columns} FROM books WHERE id IN (SELECT value FROM json_each(?)) AND hidden_at IS NULL`,
+          [JSON.stringify(ids)],
+        )
       : await db.all<BookHitRow>(`SELECT ${columns} FROM books WHERE id = ANY(?::int[]) AND hidden_at IS NULL`, [ids]);
   return new Map(rows.map((r) => [r.id, r]));
 }
@@ -147,13 +153,20 @@ export async function booksById(db: Queryable, ids: number[]): Promise<Map<numbe
  * MARK_END, drawn from the plain text the same way on both engines; a book's comes from its
  * description or its best insight, whichever ranks higher (the engine tells which).
  */
-export async function snippets(db: Queryable, query: SearchQuery, kind: SearchKind, ids: number[]): Promise<Map<number, string>> {
+export async function snippets(
+  db: Queryable,
+  query: SearchQuery,
+  kind: SearchKind,
+  ids: number[],
+): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
   let bodies: { id: number; content: string }[];
   if (kind === 'post') {
     bodies =
       db.engine === 'sqlite'
-        ? await db.all('SELECT id, content FROM posts WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)])
+        ? await db.all('SELECT id, content FROM posts WHERE id IN (SELECT value FROM json_each(?))', [
+            JSON.stringify(ids),
+          ])
         : await db.all('SELECT id, content FROM posts WHERE id = ANY(?::int[])', [ids]);
   } else if (db.engine === 'sqlite') {
     const match = fts5Expression(query);
@@ -164,7 +177,9 @@ export async function snippets(db: Queryable, query: SearchQuery, kind: SearchKi
         SELECT i.content, bm25(insights_search, 0.0, 3.0, 1.0) AS score FROM insights_search JOIN insights i ON i.id = insights_search.rowid
         WHERE insights_search MATCH ? AND insights_search.book_id = ?
       ) ORDER BY score LIMIT 1`;
-    const rows = await Promise.all(ids.map((id) => db.get<{ id: number; content: string }>(best, [id, match, id, match, id])));
+    const rows = await Promise.all(
+      ids.map((id) => db.get<{ id: number; content: string }>(best, [id, match, id, match, id])),
+    );
     bodies = rows.filter((row) => row !== undefined);
   } else {
     bodies = await db.all(

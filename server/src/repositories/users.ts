@@ -9,7 +9,10 @@ export async function findUser(db: Queryable, id: number): Promise<UserRow | und
   return db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
 }
 
-export async function findUserByEmailKey(db: Queryable, key: string): Promise<(UserRow & { password_hash: string | null; created_at: string }) | undefined> {
+export async function findUserByEmailKey(
+  db: Queryable,
+  key: string,
+): Promise<(UserRow & { password_hash: string | null; created_at: string }) | undefined> {
   return db.get(`SELECT ${USER_COLUMNS}, password_hash, created_at FROM users WHERE email_key = ?`, [key]);
 }
 
@@ -54,7 +57,11 @@ export async function setAvatar(db: Queryable, id: number, avatar: string): Prom
 export const PROFILE_COLUMNS = { name: 'name', shortBio: 'short_bio', phone: 'phone', birthday: 'birthday' } as const;
 export type ProfileMember = keyof typeof PROFILE_COLUMNS;
 
-export async function updateProfile(db: Queryable, id: number, changes: Partial<Record<ProfileMember, string>>): Promise<void> {
+export async function updateProfile(
+  db: Queryable,
+  id: number,
+  changes: Partial<Record<ProfileMember, string>>,
+): Promise<void> {
   const members = (Object.keys(PROFILE_COLUMNS) as ProfileMember[]).filter((m) => changes[m] !== undefined);
   if (members.length === 0) return;
   // Column names come from the fixed table above; the values are bound.
@@ -79,7 +86,10 @@ export type EmailKeyClash = { key: string; userIds: number[] };
  * Rewrites every stored e-mail key in the normalised form `normalise` gives. Keys that would
  * coincide are all left as they were and answered, so that no two accounts are merged unseen.
  */
-export async function normaliseEmailKeys(db: Queryable, normalise: (email: string) => string): Promise<EmailKeyClash[]> {
+export async function normaliseEmailKeys(
+  db: Queryable,
+  normalise: (email: string) => string,
+): Promise<EmailKeyClash[]> {
   const rows = await db.all<{ id: number; email: string; email_key: string }>(
     'SELECT id, email, email_key FROM users WHERE email_key IS NOT NULL ORDER BY id',
   );
@@ -100,7 +110,12 @@ export async function normaliseEmailKeys(db: Queryable, normalise: (email: strin
 }
 
 /** What an account may do: its role, whether it is suspended, when it accepted the terms. */
-export type Standing = { role: Role | 'deleted'; suspended_at: string | null; terms_accepted_at: string | null; password_hash: string | null };
+export type Standing = {
+  role: Role | 'deleted';
+  suspended_at: string | null;
+  terms_accepted_at: string | null;
+  password_hash: string | null;
+};
 
 /** Readers by default; moderators act on reports; publishers do that and run the content. */
 export const ROLES = ['reader', 'moderator', 'publisher'] as const;
@@ -114,7 +129,8 @@ export async function standingOf(db: Queryable, id: number): Promise<Standing | 
 export async function grantRole(db: Queryable, role: Role, keys: string[]): Promise<string[]> {
   const missing: string[] = [];
   for (const key of keys) {
-    if ((await db.run("UPDATE users SET role = ? WHERE email_key = ? AND role <> 'deleted'", [role, key])) === 0) missing.push(key);
+    if ((await db.run("UPDATE users SET role = ? WHERE email_key = ? AND role <> 'deleted'", [role, key])) === 0)
+      missing.push(key);
   }
   return missing;
 }

@@ -34,7 +34,8 @@ export const deletionPageRoutes: FastifyPluginAsync = async (app) => {
       html(reply);
       const email = (request.validationError ? '' : (request.body.email ?? '')).trim();
       const password = request.validationError ? '' : (request.body.password ?? '');
-      if (email === '' || password === '') return reply.status(400).send(deletionPage('Enter the e-mail address and password of the account.'));
+      if (email === '' || password === '')
+        return reply.status(400).send(deletionPage('Enter the e-mail address and password of the account.'));
       const row = await checkPassword({ db, throttles, hashes }, request, email, password);
       if (!row) return reply.status(401).send(deletionPage('Wrong e-mail or password. Nothing was deleted.'));
       const revoke = verifier.revoke?.bind(verifier);

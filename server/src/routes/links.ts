@@ -22,7 +22,17 @@ export interface AppLinkSettings {
 }
 
 /** The paths of the service's host that open in the phone apps (the app's own addresses). */
-export const APP_LINK_PATHS = ['/news/*', '/books/*', '/categories', '/categories/*', '/library', '/profile', '/profile/*', '/signin', '/signup'];
+export const APP_LINK_PATHS = [
+  '/news/*',
+  '/books/*',
+  '/categories',
+  '/categories/*',
+  '/library',
+  '/profile',
+  '/profile/*',
+  '/signin',
+  '/signup',
+];
 
 /** Longest a card's description is, in characters. */
 export const DESCRIPTION_MAX = 200;
@@ -93,7 +103,14 @@ function appLinkFiles(app: FastifyInstance, appLinks: AppLinkSettings): void {
     return reply.type('application/json').send({
       applinks: {
         apps: [],
-        details: [{ appID: appId, appIDs: [appId], paths: APP_LINK_PATHS, components: APP_LINK_PATHS.map((path) => ({ '/': path })) }],
+        details: [
+          {
+            appID: appId,
+            appIDs: [appId],
+            paths: APP_LINK_PATHS,
+            components: APP_LINK_PATHS.map((path) => ({ '/': path })),
+          },
+        ],
       },
     });
   });
@@ -104,7 +121,11 @@ function appLinkFiles(app: FastifyInstance, appLinks: AppLinkSettings): void {
     return reply.type('application/json').send([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: androidCertFingerprints },
+        target: {
+          namespace: 'android_app',
+          package_name: androidPackage,
+          sha256_cert_fingerprints: androidCertFingerprints,
+        },
       },
     ]);
   });
@@ -124,7 +145,13 @@ function recordPages(app: FastifyInstance): void {
     const row = postId === null ? undefined : await findPost(db, postId);
     if (!row) return web.send(reply, { status: 404 });
     const b = base(request);
-    const card: Card = { type: 'article', title: row.title, description: row.content ?? '', image: absolute(b, row.image), url: `${b}/news/${row.id}` };
+    const card: Card = {
+      type: 'article',
+      title: row.title,
+      description: row.content ?? '',
+      image: absolute(b, row.image),
+      url: `${b}/news/${row.id}`,
+    };
     return web.send(reply, { head: cardTags(card), firstScreen: [`/api/posts/${row.id}`] });
   });
 
@@ -133,7 +160,13 @@ function recordPages(app: FastifyInstance): void {
     const row = bookId === null ? undefined : await findBook(db, bookId);
     if (!row) return web.send(reply, { status: 404 });
     const b = base(request);
-    const card: Card = { type: 'book', title: row.title, description: row.content, image: absolute(b, row.image), url: `${b}/books/${row.id}` };
+    const card: Card = {
+      type: 'book',
+      title: row.title,
+      description: row.content,
+      image: absolute(b, row.image),
+      url: `${b}/books/${row.id}`,
+    };
     return web.send(reply, { head: cardTags(card), firstScreen: [`/api/books/${row.id}`] });
   });
 

@@ -104,7 +104,9 @@ export const searchQuery = (maxLength: number): Schema => {
       member({ pattern: '\\S' }, 'q must not be blank: give the words to search for'),
       member({ pattern: '^[^\\u0000]*$' }, 'q must not contain NUL characters'),
       member({ maxLength }, `q is too long (at most ${maxLength} characters)`),
-      { properties: { type: { enum: ['posts', 'books', 'all'], refusal: refuse('type must be posts, books or all') } } },
+      {
+        properties: { type: { enum: ['posts', 'books', 'all'], refusal: refuse('type must be posts, books or all') } },
+      },
       { properties: { page: wholeNumber('page', MAX_PAGE) } },
     ],
   };
@@ -112,10 +114,15 @@ export const searchQuery = (maxLength: number): Schema => {
 
 /** The checks of a text member of a body; null counts as left out. */
 export function text(name: string, opts: { required?: boolean; max: number; nonBlank?: boolean }): Schema[] {
-  const member = (check: Schema, message: string) => ({ properties: { [name]: { ...check, refusal: refuse(message) } } });
+  const member = (check: Schema, message: string) => ({
+    properties: { [name]: { ...check, refusal: refuse(message) } },
+  });
   return [
     ...(opts.required
-      ? [{ required: [name], refusal: refuse(`${name} is required`) }, member({ not: { type: 'null' } }, `${name} is required`)]
+      ? [
+          { required: [name], refusal: refuse(`${name} is required`) },
+          member({ not: { type: 'null' } }, `${name} is required`),
+        ]
       : []),
     member({ type: opts.required ? 'string' : ['string', 'null'] }, `${name} must be text`),
     member({ pattern: '^[^\\u0000]*$' }, `${name} must not contain NUL characters`),

@@ -84,7 +84,10 @@ export function deletionPage(notice?: string): string {
   );
 }
 
-export const ACCOUNT_DELETED = page('Account deleted', '<p>Your account and everything that was yours have been deleted.</p>');
+export const ACCOUNT_DELETED = page(
+  'Account deleted',
+  '<p>Your account and everything that was yours have been deleted.</p>',
+);
 
 export function postPage(title: string, image: string, content: string): string {
   return page(title, `<p><img src="${escape(image)}" alt=""></p>\n${content}`);

@@ -8,19 +8,21 @@ const AMP = '\u0001';
 
 export function plainText(html: string | null | undefined): string {
   if (html === null || html === undefined) return '';
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&apos;/g, "'")
-    .replace(/&nbsp;/g, ' ')
-    // &amp; is kept aside while the other entities go, so "&amp;lt;" reads "&lt;", as written.
-    .replace(/&amp;/g, AMP)
-    .replace(/&#*[a-zA-Z0-9]+;/g, ' ')
-    .replace(/\u0001/g, '&')
-    .replace(/[ \t\n\r\f\v]+/g, ' ')
-    .replace(/^ | $/g, '');
+  return (
+    html
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/[\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, ' ')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'")
+      .replace(/&apos;/g, "'")
+      .replace(/&nbsp;/g, ' ')
+      // &amp; is kept aside while the other entities go, so "&amp;lt;" reads "&lt;", as written.
+      .replace(/&amp;/g, AMP)
+      .replace(/&#*[a-zA-Z0-9]+;/g, ' ')
+      .replace(/\u0001/g, '&')
+      .replace(/[ \t\n\r\f\v]+/g, ' ')
+      .replace(/^ | $/g, '')
+  );
 }

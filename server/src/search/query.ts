@@ -23,7 +23,7 @@ export const MAX_QUERY_LENGTH = 200;
 const MAX_WORDS = 16;
 
 const WORD = /[\p{L}\p{N}\p{M}]+/gu;
-const wordsOf = (text: string): string[] => (text.normalize('NFC').toLowerCase().match(WORD) ?? []);
+const wordsOf = (text: string): string[] => text.normalize('NFC').toLowerCase().match(WORD) ?? [];
 
 /** Reads a query; anything that finds nothing by its form is refused with a clear 400. */
 export function parseQuery(text: string): SearchQuery {
@@ -52,7 +52,8 @@ export function parseQuery(text: string): SearchQuery {
   if (count === 0) throw badRequest('Search for at least one word');
   if (count > MAX_WORDS) throw badRequest(`A search holds at most ${MAX_WORDS} words`);
   for (const group of groups) {
-    if (group.every((item) => item.negated)) throw badRequest('Each alternative of a search needs a word to find, not only words to leave out');
+    if (group.every((item) => item.negated))
+      throw badRequest('Each alternative of a search needs a word to find, not only words to leave out');
   }
   const last = groups[groups.length - 1];
   let prefix: string | null = null;

@@ -15,7 +15,11 @@ export function snippetOf(text: string, query: SearchQuery): string {
   const prefix = query.prefix === null ? null : fold(query.prefix);
   const words = [...text.matchAll(WORD)].map((m) => {
     const folded = fold(m[0]);
-    return { start: m.index, end: m.index + m[0].length, hit: wanted.has(folded) || (prefix !== null && folded.startsWith(prefix)) };
+    return {
+      start: m.index,
+      end: m.index + m[0].length,
+      hit: wanted.has(folded) || (prefix !== null && folded.startsWith(prefix)),
+    };
   });
   if (words.length === 0) return '';
   // The window with the most hits; the earliest among equals.

@@ -33,19 +33,45 @@ function rng(seed: number): () => number {
 }
 
 const CATEGORIES = [
-  'World', 'Technology', 'Science', 'Business', 'Health', 'Culture', 'Sports', 'Travel', 'Food', 'Books',
+  'World',
+  'Technology',
+  'Science',
+  'Business',
+  'Health',
+  'Culture',
+  'Sports',
+  'Travel',
+  'Food',
+  'Books',
 ];
 
 const SUBJECTS = [
-  'City planners', 'A small startup', 'Researchers', 'The national library', 'Local farmers', 'A new study',
-  'Engineers', 'Young readers', 'The central bank', 'A coastal town', 'Museum curators', 'Volunteers',
+  'City planners',
+  'A small startup',
+  'Researchers',
+  'The national library',
+  'Local farmers',
+  'A new study',
+  'Engineers',
+  'Young readers',
+  'The central bank',
+  'A coastal town',
+  'Museum curators',
+  'Volunteers',
 ];
-const VERBS = [
-  'rethink', 'open up', 'test', 'map', 'rebuild', 'celebrate', 'question', 'measure', 'redesign', 'share',
-];
+const VERBS = ['rethink', 'open up', 'test', 'map', 'rebuild', 'celebrate', 'question', 'measure', 'redesign', 'share'];
 const OBJECTS = [
-  'the morning commute', 'quiet reading rooms', 'solar rooftops', 'river clean-ups', 'night trains',
-  'school gardens', 'open data', 'old harbour walls', 'mountain trails', 'street markets', 'tiny libraries',
+  'the morning commute',
+  'quiet reading rooms',
+  'solar rooftops',
+  'river clean-ups',
+  'night trains',
+  'school gardens',
+  'open data',
+  'old harbour walls',
+  'mountain trails',
+  'street markets',
+  'tiny libraries',
   'weekend workshops',
 ];
 const SENTENCES = [
@@ -79,8 +105,16 @@ const HOUR = 3600 * 1000;
 
 type RGB = [number, number, number];
 const PALETTE: RGB[] = [
-  [46, 134, 171], [162, 59, 114], [241, 143, 1], [199, 62, 29], [59, 31, 43], [27, 153, 139],
-  [87, 117, 144], [244, 211, 94], [106, 76, 147], [25, 130, 196],
+  [46, 134, 171],
+  [162, 59, 114],
+  [241, 143, 1],
+  [199, 62, 29],
+  [59, 31, 43],
+  [27, 153, 139],
+  [87, 117, 144],
+  [244, 211, 94],
+  [106, 76, 147],
+  [25, 130, 196],
 ];
 
 function picture(width: number, height: number, seed: number): Buffer {
@@ -118,9 +152,11 @@ export function pictureList(): { name: string; width: number; height: number; se
   const list: { name: string; width: number; height: number; seed: number }[] = [];
   for (let i = 1; i <= 8; i++) list.push({ name: `post-${i}.png`, width: 640, height: 360, seed: 100 + i });
   for (let i = 1; i <= 3; i++) list.push({ name: `wide-${i}.png`, width: 1200, height: 400, seed: 200 + i });
-  for (let i = 1; i <= CATEGORIES.length; i++) list.push({ name: `category-${i}.png`, width: 240, height: 240, seed: 300 + i });
+  for (let i = 1; i <= CATEGORIES.length; i++)
+    list.push({ name: `category-${i}.png`, width: 240, height: 240, seed: 300 + i });
   for (let i = 1; i <= BOOKS.length; i++) list.push({ name: `book-${i}.png`, width: 400, height: 600, seed: 400 + i });
-  for (let i = 1; i <= OTHER_USERS.length; i++) list.push({ name: `avatar-${i}.png`, width: 128, height: 128, seed: 500 + i });
+  for (let i = 1; i <= OTHER_USERS.length; i++)
+    list.push({ name: `avatar-${i}.png`, width: 128, height: 128, seed: 500 + i });
   return list;
 }
 
@@ -160,7 +196,7 @@ function postBody(id: number, random: () => number, mobileSiteHost: string): str
   if (id === 1) {
     return [
       '<h2>What you can do here</h2>',
-      '<p>Brelvo brings the day\'s news and short book summaries together. Scroll the feed, open an article, like it to keep it in your library, and join the conversation in the comments.</p>',
+      "<p>Brelvo brings the day's news and short book summaries together. Scroll the feed, open an article, like it to keep it in your library, and join the conversation in the comments.</p>",
       `<p><img src="${BASE_MARK}/images/wide-1.png" width="1200" height="400" alt="A wide picture"></p>`,
       '<h3>Books, one insight at a time</h3>',
       '<p>Every book is split into short insights you can read in a few minutes. The reader remembers how far you got.</p>',
@@ -190,7 +226,10 @@ export function postTitle(id: number): string {
 }
 
 /** Fills an empty database with the demo content; `demoUserId` is the demo account, when there is one. */
-export async function seedContent(db: Queryable, options: { posts: number; mobileSiteHost: string; demoUserId: number | null }): Promise<void> {
+export async function seedContent(
+  db: Queryable,
+  options: { posts: number; mobileSiteHost: string; demoUserId: number | null },
+): Promise<void> {
   // One sequence of draws for the whole content: the posts' bodies take theirs first, then the
   // comments' counts, so the same settings always give the same rows.
   const random = rng(20261220);
@@ -207,19 +246,35 @@ async function seedCategories(db: Queryable): Promise<(n: number) => number> {
   // import made before the first start are used as they are.
   const categoryIds: number[] = [];
   for (let i = 0; i < CATEGORIES.length; i++) {
-    categoryIds.push((await findCategoryByTitle(db, CATEGORIES[i]))?.id ?? (await insertCategory(db, CATEGORIES[i], `/images/category-${i + 1}.png`)));
+    categoryIds.push(
+      (await findCategoryByTitle(db, CATEGORIES[i]))?.id ??
+        (await insertCategory(db, CATEGORIES[i], `/images/category-${i + 1}.png`)),
+    );
   }
   return (n: number) => categoryIds[n - 1];
 }
 
 /** The demo posts, post 1 the newest; answers their ids in that order. */
-async function seedPosts(db: Queryable, options: { posts: number; mobileSiteHost: string }, categoryId: (n: number) => number, random: () => number): Promise<number[]> {
+async function seedPosts(
+  db: Queryable,
+  options: { posts: number; mobileSiteHost: string },
+  categoryId: (n: number) => number,
+  random: () => number,
+): Promise<number[]> {
   const postIds: number[] = [];
   for (let id = 1; id <= options.posts; id++) {
     const category = categoryId(1 + ((id * 7) % CATEGORIES.length));
     const image = `/images/post-${1 + (id % 8)}.png`;
     const publishedAt = new Date(BASE_TIME - (id - 1) * HOUR).toISOString();
-    postIds.push(await insertPost(db, { categoryId: category, title: postTitle(id), image, content: postBody(id, random, options.mobileSiteHost), publishedAt }));
+    postIds.push(
+      await insertPost(db, {
+        categoryId: category,
+        title: postTitle(id),
+        image,
+        content: postBody(id, random, options.mobileSiteHost),
+        publishedAt,
+      }),
+    );
   }
   return postIds;
 }
@@ -272,13 +327,26 @@ async function seedOtherUsers(db: Queryable): Promise<number[]> {
 
 /** Comments on the first twenty posts, the other users taking turns; post 1 gets 23, so it spans three pages. */
 async function seedComments(db: Queryable, postIds: number[], others: number[], random: () => number): Promise<void> {
-  const lines = ['Great read, thanks!', 'I did not know that.', 'Interesting point about the costs.', 'Can you share the source?', 'This happened in my town too.', 'Looking forward to the follow-up.'];
+  const lines = [
+    'Great read, thanks!',
+    'I did not know that.',
+    'Interesting point about the costs.',
+    'Can you share the source?',
+    'This happened in my town too.',
+    'Looking forward to the follow-up.',
+  ];
   for (let post = Math.min(20, postIds.length); post >= 1; post--) {
     const count = post === 1 ? 23 : Math.floor(random() * 6);
     for (let k = 0; k < count; k++) {
       const user = others[(post + k) % others.length];
       const at = new Date(BASE_TIME - (post - 1) * HOUR + (k + 1) * 60 * 1000);
-      await insertComment(db, postIds[post - 1], user, `${lines[(post + k) % lines.length]} (#${k + 1})`, at.toISOString());
+      await insertComment(
+        db,
+        postIds[post - 1],
+        user,
+        `${lines[(post + k) % lines.length]} (#${k + 1})`,
+        at.toISOString(),
+      );
     }
   }
 }

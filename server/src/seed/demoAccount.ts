@@ -17,7 +17,11 @@ export interface DemoAccount {
   passwordFile?: string;
 }
 
-export async function ensureDemoAccount(db: Queryable, email: string, password: string | undefined): Promise<{ id: number; account: DemoAccount }> {
+export async function ensureDemoAccount(
+  db: Queryable,
+  email: string,
+  password: string | undefined,
+): Promise<{ id: number; account: DemoAccount }> {
   const row = (await findUserByEmailKey(db, legacyEmailKey(email))) ?? (await findUserByEmailKey(db, emailKey(email)));
   if (row) {
     if (password !== undefined && !verifyPasswordSync(password, row.password_hash)) {

@@ -24,7 +24,8 @@ export const seedPlugin = fp(
       // A database first started without demo content never gets it later either: it may hold
       // imported posts by then.
       if (!(await getMeta(tx, 'seeded'))) {
-        if (options.demoContent !== false) await seedContent(tx, { posts: options.demoPosts ?? 150, mobileSiteHost, demoUserId: demo.id });
+        if (options.demoContent !== false)
+          await seedContent(tx, { posts: options.demoPosts ?? 150, mobileSiteHost, demoUserId: demo.id });
         await setMeta(tx, 'seeded', new Date().toISOString());
       }
       return demo.account;

@@ -63,7 +63,10 @@ async function ask(provider: Provider, url: string, timeoutMs: number, init: Req
   } catch {
     // not JSON: judged by the status alone
   }
-  return { status: response.status, body: typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null };
+  return {
+    status: response.status,
+    body: typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null,
+  };
 }
 
 const str = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -72,7 +75,11 @@ const verified = (v: unknown) => v === true || v === 'true';
 type KeySet = ReturnType<typeof createRemoteJWKSet>;
 
 function keySet(url: string, timeoutMs: number): KeySet {
-  return createRemoteJWKSet(new URL(url), { timeoutDuration: timeoutMs, cooldownDuration: 30_000, cacheMaxAge: 3_600_000 });
+  return createRemoteJWKSet(new URL(url), {
+    timeoutDuration: timeoutMs,
+    cooldownDuration: 30_000,
+    cacheMaxAge: 3_600_000,
+  });
 }
 
 /**
@@ -80,17 +87,40 @@ function keySet(url: string, timeoutMs: number): KeySet {
  * it must carry). A token that fails a check is refused (null); keys that cannot be fetched are
  * a 503.
  */
-async function verifiedClaims(provider: Provider, token: string, keys: KeySet, issuer: string | string[], audience: string | string[]): Promise<JWTPayload | null> {
+async function verifiedClaims(
+  provider: Provider,
+  token: string,
+  keys: KeySet,
+  issuer: string | string[],
+  audience: string | string[],
+): Promise<JWTPayload | null> {
   try {
     // The expiry is required: the checker judges `exp` only when a token carries one, and a
     // token that never ends is no sign-in.
-    const { payload } = await jwtVerify(token, keys, { issuer, audience, algorithms: ['RS256', 'ES256'], requiredClaims: ['exp'], clockTolerance: 30 });
+    const { payload } = await jwtVerify(token, keys, {
+      issuer,
+      audience,
+      algorithms: ['RS256', 'ES256'],
+      requiredClaims: ['exp'],
+      clockTolerance: 30,
+    });
     return typeof payload.sub === 'string' && payload.sub !== '' ? payload : null;
   } catch (error) {
-    if (error instanceof errors.JWKSTimeout || (error instanceof Error && /fetch|network|ECONN|timed? ?out/i.test(error.message) && !(error instanceof errors.JOSEError))) {
-      throw unavailable(`${LABEL[provider]}'s keys could not be fetched to check the sign-in; try again in a moment`, 5);
+    if (
+      error instanceof errors.JWKSTimeout ||
+      (error instanceof Error &&
+        /fetch|network|ECONN|timed? ?out/i.test(error.message) &&
+        !(error instanceof errors.JOSEError))
+    ) {
+      throw unavailable(
+        `${LABEL[provider]}'s keys could not be fetched to check the sign-in; try again in a moment`,
+        5,
+      );
     }
-    if (error instanceof errors.JOSEError && (error.code === 'ERR_JWKS_INVALID' || /JSON Web Key Set/.test(error.message))) {
+    if (
+      error instanceof errors.JOSEError &&
+      (error.code === 'ERR_JWKS_INVALID' || /JSON Web Key Set/.test(error.message))
+    ) {
       throw unavailable(`${LABEL[provider]}'s keys could not be read; try again in a moment`, 5);
     }
     return null;
@@ -103,23 +133,38 @@ function google(settings: GoogleSettings, timeoutMs: number) {
     if (looksLikeJwt(credential)) {
       const claims = await verifiedClaims('google', credential, keys, settings.issuers, settings.clientIds);
       if (!claims) return null;
-      return { subject: claims.sub!, email: verified(claims.email_verified) ? str(claims.email) : undefined, name: str(claims.name) };
+      return {
+        subject: claims.sub!,
+        email: verified(claims.email_verified) ? str(claims.email) : undefined,
+        name: str(claims.name),
+      };
     }
-    const info = await ask('google', `${settings.tokenInfoUrl}?access_token=${encodeURIComponent(credential)}`, timeoutMs);
+    const info = await ask(
+      'google',
+      `${settings.tokenInfoUrl}?access_token=${encodeURIComponent(credential)}`,
+      timeoutMs,
+    );
     if (info.status === 400 || info.status === 401) return null;
-    if (info.status !== 200 || !info.body) throw unavailable('Google answered the sign-in check with an error; try again in a moment', 5);
+    if (info.status !== 200 || !info.body)
+      throw unavailable('Google answered the sign-in check with an error; try again in a moment', 5);
     const { aud, azp, sub, expires_in: expiresIn } = info.body;
     const meantForUs = [aud, azp].some((id) => typeof id === 'string' && settings.clientIds.includes(id));
     if (!meantForUs || !str(sub) || !(Number(expiresIn) > 0)) return null;
     // The name is not in the token's information: the profile endpoint has it (a failure leaves it out).
     let name: string | undefined;
     try {
-      const profile = await ask('google', settings.userInfoUrl, timeoutMs, { headers: { authorization: `Bearer ${credential}` } });
+      const profile = await ask('google', settings.userInfoUrl, timeoutMs, {
+        headers: { authorization: `Bearer ${credential}` },
+      });
       if (profile.status === 200 && profile.body?.sub === sub) name = str(profile.body?.name);
     } catch {
       // no name then
     }
-    return { subject: sub as string, email: verified(info.body.email_verified) ? str(info.body.email) : undefined, name };
+    return {
+      subject: sub as string,
+      email: verified(info.body.email_verified) ? str(info.body.email) : undefined,
+      name,
+    };
   };
 }
 
@@ -138,9 +183,17 @@ function facebook(settings: FacebookSettings, timeoutMs: number) {
       `${settings.graphUrl}/debug_token?input_token=${encodeURIComponent(credential)}&access_token=${encodeURIComponent(appToken)}`,
       timeoutMs,
     );
-    if (debug.status >= 500 || !debug.body) throw unavailable('Facebook answered the sign-in check with an error; try again in a moment', 5);
+    if (debug.status >= 500 || !debug.body)
+      throw unavailable('Facebook answered the sign-in check with an error; try again in a moment', 5);
     const data = debug.body.data as Record<string, unknown> | undefined;
-    if (debug.status !== 200 || !data || data.is_valid !== true || String(data.app_id) !== settings.appId || !str(String(data.user_id ?? ''))) return null;
+    if (
+      debug.status !== 200 ||
+      !data ||
+      data.is_valid !== true ||
+      String(data.app_id) !== settings.appId ||
+      !str(String(data.user_id ?? ''))
+    )
+      return null;
     // The profile, with the proof that the request comes from the app's own server.
     const proof = createHmac('sha256', settings.appSecret).update(credential).digest('hex');
     const me = await ask(
@@ -148,7 +201,8 @@ function facebook(settings: FacebookSettings, timeoutMs: number) {
       `${settings.graphUrl}/me?fields=id,name,email&access_token=${encodeURIComponent(credential)}&appsecret_proof=${proof}`,
       timeoutMs,
     );
-    if (me.status >= 500) throw unavailable('Facebook answered the sign-in check with an error; try again in a moment', 5);
+    if (me.status >= 500)
+      throw unavailable('Facebook answered the sign-in check with an error; try again in a moment', 5);
     if (me.status !== 200 || !me.body || String(me.body.id) !== String(data.user_id)) return null;
     return { subject: String(data.user_id), email: str(me.body.email), name: str(me.body.name) };
   };
@@ -156,7 +210,15 @@ function facebook(settings: FacebookSettings, timeoutMs: number) {
 
 /** Seals a kept token with a key derived from the team's private key, so the database alone does not give it away. */
 function sealer(key: KeyObject) {
-  const secret = Buffer.from(hkdfSync('sha256', key.export({ format: 'der', type: 'pkcs8' }), Buffer.alloc(0), 'brelvo kept provider tokens', 32));
+  const secret = Buffer.from(
+    hkdfSync(
+      'sha256',
+      key.export({ format: 'der', type: 'pkcs8' }),
+      Buffer.alloc(0),
+      'brelvo kept provider tokens',
+      32,
+    ),
+  );
   return {
     seal(token: string): string {
       const iv = randomBytes(12);
@@ -198,12 +260,24 @@ function apple(settings: AppleSettings, timeoutMs: number) {
         'apple',
         settings.tokenUrl,
         timeoutMs,
-        form({ client_id: settings.clientId, client_secret: await clientSecret(), code, grant_type: 'authorization_code' }),
+        form({
+          client_id: settings.clientId,
+          client_secret: await clientSecret(),
+          code,
+          grant_type: 'authorization_code',
+        }),
       );
       // invalid_grant and the like: a code that is not (or no longer) good.
       if (answer.status === 400 || answer.status === 401) return null;
-      if (answer.status !== 200 || !answer.body || !str(answer.body.id_token)) throw unavailable('Apple answered the sign-in check with an error; try again in a moment', 5);
-      const claims = await verifiedClaims('apple', answer.body.id_token as string, keys, settings.issuer, settings.clientId);
+      if (answer.status !== 200 || !answer.body || !str(answer.body.id_token))
+        throw unavailable('Apple answered the sign-in check with an error; try again in a moment', 5);
+      const claims = await verifiedClaims(
+        'apple',
+        answer.body.id_token as string,
+        keys,
+        settings.issuer,
+        settings.clientId,
+      );
       if (!claims) throw unavailable('Apple answered the sign-in check with an ID token that does not check out', 5);
       const refresh = str(answer.body.refresh_token);
       return {
@@ -217,7 +291,12 @@ function apple(settings: AppleSettings, timeoutMs: number) {
         'apple',
         settings.revokeUrl,
         timeoutMs,
-        form({ client_id: settings.clientId, client_secret: await clientSecret(), token: tokens.open(sealed), token_type_hint: 'refresh_token' }),
+        form({
+          client_id: settings.clientId,
+          client_secret: await clientSecret(),
+          token: tokens.open(sealed),
+          token_type_hint: 'refresh_token',
+        }),
       );
       if (answer.status !== 200) throw new Error(`Apple answered the revocation with ${answer.status}`);
     },

@@ -50,7 +50,11 @@ const value = (env: Env, name: string) => {
   const v = env[name]?.trim();
   return v === undefined || v === '' ? undefined : v;
 };
-const list = (text: string | undefined) => (text ?? '').split(',').map((e) => e.trim()).filter((e) => e !== '');
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
 
 function address(env: Env, name: string, fallback: string): string {
   const v = value(env, name) ?? fallback;
@@ -78,7 +82,8 @@ function appleKey(env: Env): KeyObject | undefined {
 /** The settings from the environment; throws naming the setting that is wrong or missing. */
 export function socialSettings(env: Env): SocialSettings {
   const timeoutMs = Number(value(env, 'SOCIAL_TIMEOUT_SECONDS') ?? '10') * 1000;
-  if (!Number.isInteger(timeoutMs) || timeoutMs < 1000 || timeoutMs > 60_000) throw new Error('SOCIAL_TIMEOUT_SECONDS must be a whole number from 1 to 60');
+  if (!Number.isInteger(timeoutMs) || timeoutMs < 1000 || timeoutMs > 60_000)
+    throw new Error('SOCIAL_TIMEOUT_SECONDS must be a whole number from 1 to 60');
   const settings: SocialSettings = { timeoutMs };
 
   const googleIds = list(value(env, 'GOOGLE_CLIENT_IDS'));
@@ -110,7 +115,10 @@ export function socialSettings(env: Env): SocialSettings {
     const teamId = value(env, 'APPLE_TEAM_ID');
     const keyId = value(env, 'APPLE_KEY_ID');
     const privateKey = appleKey(env);
-    if (!teamId || !keyId || !privateKey) throw new Error('APPLE_CLIENT_ID needs APPLE_TEAM_ID, APPLE_KEY_ID and APPLE_PRIVATE_KEY (or APPLE_PRIVATE_KEY_FILE)');
+    if (!teamId || !keyId || !privateKey)
+      throw new Error(
+        'APPLE_CLIENT_ID needs APPLE_TEAM_ID, APPLE_KEY_ID and APPLE_PRIVATE_KEY (or APPLE_PRIVATE_KEY_FILE)',
+      );
     settings.apple = {
       teamId,
       clientId: appleClient,

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { ServerOptions } from '../app';
 
-export const testEngine = (): 'sqlite' | 'postgres' => (process.env.BRELVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+export const testEngine = (): 'sqlite' | 'postgres' =>
+  process.env.BRELVO_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export type TestDatabase = {
   options: Pick<ServerOptions, 'databaseUrl' | 'databaseSchema'>;

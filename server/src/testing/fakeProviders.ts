@@ -66,8 +66,17 @@ export async function startFakeProviders() {
   };
 
   /** A token signed by `s`; `exp: null` leaves the expiry out. */
-  const sign = (s: Signer, claims: Record<string, unknown>, { iss, aud, exp }: { iss: string; aud: string; exp?: number | null }) => {
-    const jwt = new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: s.kid }).setIssuer(iss).setAudience(aud).setSubject(String(claims.sub)).setIssuedAt();
+  const sign = (
+    s: Signer,
+    claims: Record<string, unknown>,
+    { iss, aud, exp }: { iss: string; aud: string; exp?: number | null },
+  ) => {
+    const jwt = new SignJWT(claims)
+      .setProtectedHeader({ alg: 'RS256', kid: s.kid })
+      .setIssuer(iss)
+      .setAudience(aud)
+      .setSubject(String(claims.sub))
+      .setIssuedAt();
     if (exp !== null) jwt.setExpirationTime(exp ?? Math.floor(Date.now() / 1000) + 600);
     return jwt.sign(s.key);
   };
@@ -129,16 +138,29 @@ export async function startFakeProviders() {
       case 'GET /facebook/jwks':
         return json(res, 200, { keys: [facebookKeys.jwk] });
       case 'GET /facebook/debug_token': {
-        if (q.get('access_token') !== `${FACEBOOK_APP.id}|${FACEBOOK_APP.secret}`) return json(res, 400, { error: { message: 'Invalid OAuth access token', code: 190 } });
+        if (q.get('access_token') !== `${FACEBOOK_APP.id}|${FACEBOOK_APP.secret}`)
+          return json(res, 400, { error: { message: 'Invalid OAuth access token', code: 190 } });
         const t = facebookTokens.get(q.get('input_token') ?? '');
-        if (!t) return json(res, 200, { data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token' } } });
-        return json(res, 200, { data: { app_id: t.appId, type: 'USER', is_valid: t.valid, user_id: t.person.sub, scopes: ['public_profile', 'email'] } });
+        if (!t)
+          return json(res, 200, {
+            data: { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token' } },
+          });
+        return json(res, 200, {
+          data: {
+            app_id: t.appId,
+            type: 'USER',
+            is_valid: t.valid,
+            user_id: t.person.sub,
+            scopes: ['public_profile', 'email'],
+          },
+        });
       }
       case 'GET /facebook/me': {
         const token = q.get('access_token') ?? '';
         const t = facebookTokens.get(token);
         const proof = createHmac('sha256', FACEBOOK_APP.secret).update(token).digest('hex');
-        if (!t || q.get('appsecret_proof') !== proof) return json(res, 400, { error: { message: 'Invalid appsecret_proof', code: 100 } });
+        if (!t || q.get('appsecret_proof') !== proof)
+          return json(res, 400, { error: { message: 'Invalid appsecret_proof', code: 100 } });
         return json(res, 200, { id: t.person.sub, name: t.person.name, email: t.person.email });
       }
       case 'GET /apple/keys':
@@ -148,16 +170,27 @@ export async function startFakeProviders() {
         if (form.get('client_id') !== APPLE_APP.clientId || !(await goodClientSecret(form.get('client_secret')))) {
           return json(res, 400, { error: 'invalid_client' });
         }
-        const person = form.get('grant_type') === 'authorization_code' ? appleCodes.get(form.get('code') ?? '') : undefined;
+        const person =
+          form.get('grant_type') === 'authorization_code' ? appleCodes.get(form.get('code') ?? '') : undefined;
         if (!person) return json(res, 400, { error: 'invalid_grant' });
         appleCodes.delete(form.get('code')!);
         const refresh = `r.${randomBytes(12).toString('hex')}`;
         appleRefresh.set(refresh, person);
-        const idToken = await sign(appleKeys, { sub: person.sub, email: person.email, email_verified: person.emailVerified ? 'true' : 'false' }, {
-          iss: 'https://appleid.apple.com',
-          aud: APPLE_APP.clientId,
+        const idToken = await sign(
+          appleKeys,
+          { sub: person.sub, email: person.email, email_verified: person.emailVerified ? 'true' : 'false' },
+          {
+            iss: 'https://appleid.apple.com',
+            aud: APPLE_APP.clientId,
+          },
+        );
+        return json(res, 200, {
+          access_token: 'a.x',
+          token_type: 'Bearer',
+          expires_in: 3600,
+          refresh_token: refresh,
+          id_token: idToken,
         });
-        return json(res, 200, { access_token: 'a.x', token_type: 'Bearer', expires_in: 3600, refresh_token: refresh, id_token: idToken });
       }
       case 'POST /apple/revoke': {
         const form = await readForm(req);
@@ -173,7 +206,9 @@ export async function startFakeProviders() {
     }
   };
 
-  const server: Server = createServer((req, res) => void handle(req, res).catch(() => json(res, 500, { error: 'fake failed' })));
+  const server: Server = createServer(
+    (req, res) => void handle(req, res).catch(() => json(res, 500, { error: 'fake failed' })),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const fresh = (prefix: string) => `${prefix}${randomBytes(16).toString('hex')}`;
@@ -189,8 +224,21 @@ export async function startFakeProviders() {
         return token;
       },
       /** An ID token signed by Google's published key (or, with `forged`, by a key no one published). */
-      idToken(person: Person, { aud = GOOGLE_CLIENT, iss = 'https://accounts.google.com', exp, forged = false }: { aud?: string; iss?: string; exp?: number | null; forged?: boolean } = {}) {
-        const claims = { sub: person.sub, email: person.email, email_verified: person.emailVerified ?? false, name: person.name };
+      idToken(
+        person: Person,
+        {
+          aud = GOOGLE_CLIENT,
+          iss = 'https://accounts.google.com',
+          exp,
+          forged = false,
+        }: { aud?: string; iss?: string; exp?: number | null; forged?: boolean } = {},
+      ) {
+        const claims = {
+          sub: person.sub,
+          email: person.email,
+          email_verified: person.emailVerified ?? false,
+          name: person.name,
+        };
         return sign(forged ? stranger : googleKeys, claims, { iss, aud, exp });
       },
     },
@@ -202,7 +250,11 @@ export async function startFakeProviders() {
       },
       /** An iOS Limited Login authentication token. */
       limitedToken(person: Person, { aud = FACEBOOK_APP.id } = {}) {
-        return sign(facebookKeys, { sub: person.sub, email: person.email, name: person.name }, { iss: 'https://www.facebook.com', aud });
+        return sign(
+          facebookKeys,
+          { sub: person.sub, email: person.email, name: person.name },
+          { iss: 'https://www.facebook.com', aud },
+        );
       },
     },
     apple: {

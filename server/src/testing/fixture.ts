@@ -63,8 +63,17 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Registers a new user and answers its token and id. */
-export async function signup(app: FastifyInstance, email: string, name = 'Test User'): Promise<{ token: string; id: number }> {
-  const res = await app.inject({ method: 'POST', url: '/api/auth/signup', headers: FORM, payload: form({ email, password: 'secret-123', name }) });
+export async function signup(
+  app: FastifyInstance,
+  email: string,
+  name = 'Test User',
+): Promise<{ token: string; id: number }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/signup',
+    headers: FORM,
+    payload: form({ email, password: 'secret-123', name }),
+  });
   if (res.statusCode !== 200) throw new Error(`signup failed: ${res.statusCode} ${res.body}`);
   const body = res.json() as { token: string; id: number };
   return { token: body.token, id: body.id };

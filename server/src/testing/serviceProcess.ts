@@ -28,7 +28,11 @@ export interface ServiceProcessOptions {
  * Starts the script and answers once it listens. Rejects when it exits before, with what it
  * printed. Its errors go to this process's own.
  */
-export function startServiceProcess({ script, root = ROOT, env = {} }: ServiceProcessOptions = {}): Promise<ServiceProcess> {
+export function startServiceProcess({
+  script,
+  root = ROOT,
+  env = {},
+}: ServiceProcessOptions = {}): Promise<ServiceProcess> {
   const path = script ?? join(root, 'server/src/main.ts');
   const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), path], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },

@@ -5,12 +5,8 @@ import type { Storage } from 'redux-persist';
 import { Root } from '../App';
 import { createAppStore } from '../store';
 
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The screens are other rooms' work; the root view around them is what is checked here.
 jest.mock('../../screens/news', () => {

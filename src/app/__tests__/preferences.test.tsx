@@ -6,12 +6,8 @@ import { createMemoryStorage } from '../storage';
 import { createAppStore } from '../store';
 import { changeFontSize } from '../../state/book';
 
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The Home tab shows the scheme and background it is drawn with, and offers the appearance choice.
 jest.mock('../../screens/news', () => {
@@ -27,8 +23,21 @@ jest.mock('../../screens/news', () => {
   }
   return { HomeFeed, NewsDetail: () => null, Comments: () => null };
 });
-jest.mock('../../screens/books', () => ({ CategoryTab: () => null, CategoryDetail: () => null, LibraryTab: () => null, Preview: () => null, Reader: () => null, Outline: () => null }));
-jest.mock('../../screens/account', () => ({ Signin: () => null, Signup: () => null, ProfileTab: () => null, EditProfile: () => null, UpdateAvatar: () => null }));
+jest.mock('../../screens/books', () => ({
+  CategoryTab: () => null,
+  CategoryDetail: () => null,
+  LibraryTab: () => null,
+  Preview: () => null,
+  Reader: () => null,
+  Outline: () => null,
+}));
+jest.mock('../../screens/account', () => ({
+  Signin: () => null,
+  Signup: () => null,
+  ProfileTab: () => null,
+  EditProfile: () => null,
+  UpdateAvatar: () => null,
+}));
 
 function memoryKv(initial?: string) {
   const map = new Map<string, string>(initial === undefined ? [] : [[PREFERENCES_KEY, initial]]);
@@ -67,7 +76,9 @@ describe('saved preferences', () => {
     await act(async () => {
       store.dispatch(changeFontSize(30));
     });
-    await waitFor(() => expect(JSON.parse(kv.map.get(PREFERENCES_KEY) ?? '{}')).toEqual({ appearance: 'dark', textSize: 30 }));
+    await waitFor(() =>
+      expect(JSON.parse(kv.map.get(PREFERENCES_KEY) ?? '{}')).toEqual({ appearance: 'dark', textSize: 30 }),
+    );
     view.unmount();
   });
 
@@ -81,12 +92,16 @@ describe('saved preferences', () => {
     });
     await act(async () => answer('{"appearance":"light","textSize":26}'));
     expect(store.getState().read.fontSize).toBe(12);
-    await waitFor(() => expect(JSON.parse(kv.map.get(PREFERENCES_KEY) ?? '{}')).toEqual({ appearance: 'light', textSize: 12 }));
+    await waitFor(() =>
+      expect(JSON.parse(kv.map.get(PREFERENCES_KEY) ?? '{}')).toEqual({ appearance: 'light', textSize: 12 }),
+    );
     await act(async () => {
       screen.getByTestId('scheme').props.onPress();
     });
     expect(screen.getByTestId('scheme').props.children).toBe('dark #121212');
-    await waitFor(() => expect(JSON.parse(kv.map.get(PREFERENCES_KEY) ?? '{}')).toEqual({ appearance: 'dark', textSize: 12 }));
+    await waitFor(() =>
+      expect(JSON.parse(kv.map.get(PREFERENCES_KEY) ?? '{}')).toEqual({ appearance: 'dark', textSize: 12 }),
+    );
   });
 
   it('starts Light when the record cannot be read', async () => {
@@ -98,4 +113,3 @@ describe('saved preferences', () => {
     expect(store.getState().read.fontSize).toBe(16);
   });
 });
-

@@ -51,8 +51,14 @@ function checkConsistent(app: App): 'signed out' | 'signed in' {
   const state = app.store.getState();
   expect(Object.keys(state)).toEqual(SLICES);
   const l = state.login;
-  for (const flag of ['isLogged', 'success', 'registerSuccess', 'isUpdated'] as const) expect(typeof l[flag]).toBe('boolean');
-  expect([l.isRequestLoging, l.isRegistering, l.isUpdating, l.isFetching ?? false]).toEqual([false, false, false, false]);
+  for (const flag of ['isLogged', 'success', 'registerSuccess', 'isUpdated'] as const)
+    expect(typeof l[flag]).toBe('boolean');
+  expect([l.isRequestLoging, l.isRegistering, l.isUpdating, l.isFetching ?? false]).toEqual([
+    false,
+    false,
+    false,
+    false,
+  ]);
   if (l.isLogged) {
     expect(typeof l.token).toBe('string');
     expect(l.token).not.toBe('');
@@ -91,7 +97,10 @@ afterEach(() => setAuthorization(null));
 // ---- Generators ----
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
-const wrongTyped = fc.oneof(anyJson, fc.constantFrom(null, 0, -1, 1e308, '', 'yes', true, [], {}, [null], { token: 1 }));
+const wrongTyped = fc.oneof(
+  anyJson,
+  fc.constantFrom(null, 0, -1, 1e308, '', 'yes', true, [], {}, [null], { token: 1 }),
+);
 const LOGIN_MEMBERS = Object.keys({ ...loginInitial, isFetching: false });
 
 /** A saved login record with some members replaced by values of any type, or extra members. */
@@ -103,7 +112,9 @@ const mangledLogin = fc
       () => ({ ...loginInitial }),
       () => ({ ...loginInitial, isLogged: true, token: user.token, user }),
     ),
-    changes: fc.dictionary(fc.constantFrom(...LOGIN_MEMBERS, 'extra', '__proto__', 'constructor'), wrongTyped, { maxKeys: 4 }),
+    changes: fc.dictionary(fc.constantFrom(...LOGIN_MEMBERS, 'extra', '__proto__', 'constructor'), wrongTyped, {
+      maxKeys: 4,
+    }),
     drop: fc.subarray(LOGIN_MEMBERS, { maxLength: 3 }),
   })
   .map(({ base, changes, drop }) => {
@@ -112,19 +123,33 @@ const mangledLogin = fc
     return value;
   });
 
-const persistMeta = fc.oneof(fc.constant(JSON.stringify({ version: -1, rehydrated: true })), wrongTyped.map((v) => JSON.stringify(v)), fc.constant(undefined));
+const persistMeta = fc.oneof(
+  fc.constant(JSON.stringify({ version: -1, rehydrated: true })),
+  wrongTyped.map((v) => JSON.stringify(v)),
+  fc.constant(undefined),
+);
 
 /** The plain record: whole and valid, cut short, with a mangled or unparsable login, or any text. */
 const plainRecord = (validPlain: () => string) =>
   fc.oneof(
     fc.constant(null).map(() => validPlain()),
     fc.nat().map((n) => validPlain().slice(0, n % Math.max(1, validPlain().length))),
-    fc.record({ login: mangledLogin, meta: persistMeta }).map(({ login: l, meta }) => JSON.stringify({ login: JSON.stringify(l), ...(meta === undefined ? {} : { _persist: meta }) })),
-    fc.record({ login: wrongTyped, meta: persistMeta }).map(({ login: l, meta }) => JSON.stringify({ login: JSON.stringify(l), ...(meta === undefined ? {} : { _persist: meta }) })),
+    fc
+      .record({ login: mangledLogin, meta: persistMeta })
+      .map(({ login: l, meta }) =>
+        JSON.stringify({ login: JSON.stringify(l), ...(meta === undefined ? {} : { _persist: meta }) }),
+      ),
+    fc
+      .record({ login: wrongTyped, meta: persistMeta })
+      .map(({ login: l, meta }) =>
+        JSON.stringify({ login: JSON.stringify(l), ...(meta === undefined ? {} : { _persist: meta }) }),
+      ),
     fc.string({ maxLength: 40 }).map((s) => JSON.stringify({ login: `{${s}` })),
     wrongTyped.map((v) => JSON.stringify({ login: v })),
     wrongTyped.map((v) => JSON.stringify(v)),
-    fc.record({ extra: fc.constantFrom('nav', 'news', 'read', 'toString'), v: fc.string({ maxLength: 20 }) }).map(({ extra, v }) => JSON.stringify({ [extra]: JSON.stringify(v), login: JSON.stringify(loginInitial) })),
+    fc
+      .record({ extra: fc.constantFrom('nav', 'news', 'read', 'toString'), v: fc.string({ maxLength: 20 }) })
+      .map(({ extra, v }) => JSON.stringify({ [extra]: JSON.stringify(v), login: JSON.stringify(loginInitial) })),
     fc.string({ maxLength: 200 }),
     fc.string({ maxLength: 100, unit: 'binary' }),
   );
@@ -135,7 +160,12 @@ const secureEntry = fc.oneof(
   fc.constant(undefined),
   fc.nat().map((n) => real.device.secure.slice(0, n % real.device.secure.length)),
   fc.record({ values: wrongTyped, places: wrongTyped }).map((v) => JSON.stringify(v)),
-  fc.record({ values: fc.array(wrongTyped, { maxLength: 2 }), places: fc.array(fc.record({ slice: wrongTyped, path: wrongTyped, value: wrongTyped }), { maxLength: 3 }) }).map((v) => JSON.stringify(v)),
+  fc
+    .record({
+      values: fc.array(wrongTyped, { maxLength: 2 }),
+      places: fc.array(fc.record({ slice: wrongTyped, path: wrongTyped, value: wrongTyped }), { maxLength: 3 }),
+    })
+    .map((v) => JSON.stringify(v)),
   fc.string({ maxLength: 100 }),
 );
 
@@ -145,9 +175,12 @@ describe('a saved sign-in of any shape starts the app without a crash', () => {
   test('as in a browser (one plain record)', async () => {
     const seen = new Set<string>();
     await fc.assert(
-      fc.asyncProperty(plainRecord(() => real.browser.plain), async (plain) => {
-        seen.add(checkConsistent(await start({ plain }, false)));
-      }),
+      fc.asyncProperty(
+        plainRecord(() => real.browser.plain),
+        async (plain) => {
+          seen.add(checkConsistent(await start({ plain }, false)));
+        },
+      ),
       // The whole record is always among the cases, whatever the seed draws.
       { numRuns: RUNS, examples: [[real.browser.plain]] },
     );
@@ -158,9 +191,13 @@ describe('a saved sign-in of any shape starts the app without a crash', () => {
   test('on a device (plain record and protected secrets)', async () => {
     const seen = new Set<string>();
     await fc.assert(
-      fc.asyncProperty(plainRecord(() => real.device.plain), secureEntry, async (plain, secure) => {
-        seen.add(checkConsistent(await start({ plain, secure }, true)));
-      }),
+      fc.asyncProperty(
+        plainRecord(() => real.device.plain),
+        secureEntry,
+        async (plain, secure) => {
+          seen.add(checkConsistent(await start({ plain, secure }, true)));
+        },
+      ),
       // A whole record and a whole entry are drawn together about once in 60 runs: the pair is
       // always among the cases, so the signed-in end is covered whatever the seed.
       { numRuns: RUNS, examples: [[real.device.plain, real.device.secure]] },

@@ -38,19 +38,37 @@ afterEach(() => {
 afterAll(() => stub.close());
 
 describe("the page's own answers", () => {
-  it('serve the Home feed\'s first requests through the store as the service would, and the next ones go out', async () => {
+  it("serve the Home feed's first requests through the store as the service would, and the next ones go out", async () => {
     const pageUrl = `${stub.origin}/`;
-    const block = { textContent: JSON.stringify({ '/api/discover': DISCOVER, '/api/posts?page=1': FEED }), remove: () => undefined };
-    answerFromPage(http, pageUrl, () => readStartAnswers({ getElementById: (id) => (id === START_ANSWERS_ID ? (block as unknown as HTMLElement) : null) }, pageUrl));
-    stub.on('GET', '/api/posts', { body: { currentPage: 2, totalPages: 3, posts: [{ id: 2, title: 'From the service', image: '' }] } });
+    const block = {
+      textContent: JSON.stringify({ '/api/discover': DISCOVER, '/api/posts?page=1': FEED }),
+      remove: () => undefined,
+    };
+    answerFromPage(http, pageUrl, () =>
+      readStartAnswers(
+        { getElementById: (id) => (id === START_ANSWERS_ID ? (block as unknown as HTMLElement) : null) },
+        pageUrl,
+      ),
+    );
+    stub.on('GET', '/api/posts', {
+      body: { currentPage: 2, totalPages: 3, posts: [{ id: 2, title: 'From the service', image: '' }] },
+    });
     const app = createAppStore({ storage: createMemoryStorage() });
     app.store.dispatch(getDiscover());
     app.store.dispatch(getNews(1));
-    await until(() => app.store.getState().news, (n) => n.isFetchingList === false && n.data?.length === 1, 'the first page');
+    await until(
+      () => app.store.getState().news,
+      (n) => n.isFetchingList === false && n.data?.length === 1,
+      'the first page',
+    );
     expect(app.store.getState().discover).toMatchObject({ isFetching: false, isError: false, data: DISCOVER });
     expect(stub.requests).toEqual([]);
     app.store.dispatch(getNews(2));
-    await until(() => app.store.getState().news.data?.length ?? 0, (n) => n === 2, 'the second page');
+    await until(
+      () => app.store.getState().news.data?.length ?? 0,
+      (n) => n === 2,
+      'the second page',
+    );
     expect(stub.requests.map((r) => r.url)).toEqual(['/api/posts?page=2']);
   });
 });
@@ -60,7 +78,10 @@ describe('the saved sign-in, read back when the root view lets it', () => {
     const storage = createMemoryStorage();
     storage.plain.set(
       'persist:root',
-      JSON.stringify({ login: JSON.stringify({ isLogged: true, token: 'saved-tok', user: { id: 5, name: 'Ann', token: 'saved-tok' } }), _persist: '{"version":-1,"rehydrated":true}' }),
+      JSON.stringify({
+        login: JSON.stringify({ isLogged: true, token: 'saved-tok', user: { id: 5, name: 'Ann', token: 'saved-tok' } }),
+        _persist: '{"version":-1,"rehydrated":true}',
+      }),
     );
     let start: () => void = () => undefined;
     const app: App = createAppStore({ storage, restoreWhen: (begin) => (start = begin) });
@@ -71,11 +92,19 @@ describe('the saved sign-in, read back when the root view lets it', () => {
     expect(currentAuthorization()).toBeUndefined();
 
     start();
-    await until(() => app.store.getState()._persist.rehydrated, (r) => r, 'the restore');
+    await until(
+      () => app.store.getState()._persist.rehydrated,
+      (r) => r,
+      'the restore',
+    );
     expect(app.store.getState().login).toMatchObject({ isLogged: true, token: 'saved-tok' });
     expect(currentAuthorization()).toBe('Bearer saved-tok');
     app.store.dispatch(updateInfo('Bo'));
-    await until(() => app.store.getState().login.isUpdated, (u) => u === true, 'the update');
+    await until(
+      () => app.store.getState().login.isUpdated,
+      (u) => u === true,
+      'the update',
+    );
     expect(stub.requests.at(-1)?.headers.authorization).toBe('Bearer saved-tok');
   });
 });
@@ -90,9 +119,17 @@ describe('a saved sign-in signs the first requests', () => {
     stub.on('GET', '/api/posts/3', { body: { id: 3, title: 'Liked', content: '', favorited: true } });
     const storage = createMemoryStorage({ secure: false });
     storage.plain.set('persist:root', RECORD);
-    const app = createAppStore({ storage, restoreWhen: () => undefined, readSavedNow: (key) => storage.plain.get(key) ?? null });
+    const app = createAppStore({
+      storage,
+      restoreWhen: () => undefined,
+      readSavedNow: (key) => storage.plain.get(key) ?? null,
+    });
     app.store.dispatch(getNewsDetail(3));
-    await until(() => app.store.getState().news.isFetchingDetail, (f) => f === false, 'the article');
+    await until(
+      () => app.store.getState().news.isFetchingDetail,
+      (f) => f === false,
+      'the article',
+    );
     expect(app.store.getState()._persist.rehydrated).toBe(false);
     expect(stub.requests[0].headers.authorization).toBe('Bearer saved-tok');
     expect(app.store.getState().news.currentNews.favorited).toBe(true);
@@ -110,10 +147,17 @@ describe('a saved sign-in signs the first requests', () => {
     stub.on('GET', '/api/posts/3', { body: { id: 3, title: 'Liked', content: '', favorited: true } });
     const memory = createMemoryStorage();
     await memory.setItem('persist:root', RECORD);
-    const storage = { ...memory, getItem: (key: string) => new Promise<string | null>((r) => setTimeout(() => r(memory.getItem(key)), 80)) };
+    const storage = {
+      ...memory,
+      getItem: (key: string) => new Promise<string | null>((r) => setTimeout(() => r(memory.getItem(key)), 80)),
+    };
     const app = createAppStore({ storage, requestsAwaitRestore: true });
     app.store.dispatch(getNewsDetail(3));
-    await until(() => app.store.getState().news.currentNews.id, (id) => id === 3, 'the article');
+    await until(
+      () => app.store.getState().news.currentNews.id,
+      (id) => id === 3,
+      'the article',
+    );
     expect(stub.requests[0].headers.authorization).toBe('Bearer saved-tok');
   });
 });
@@ -135,8 +179,16 @@ describe('work held until the first screen is drawn', () => {
     app.store.dispatch(getNews(1));
     await new Promise((r) => setTimeout(r, 50));
     expect(ran).toEqual([]);
-    await until(() => app.store.getState().news.isError, (e) => e === true, 'the failed request');
-    await until(() => ran.length, (n) => n === 2, 'the held work');
+    await until(
+      () => app.store.getState().news.isError,
+      (e) => e === true,
+      'the failed request',
+    );
+    await until(
+      () => ran.length,
+      (n) => n === 2,
+      'the held work',
+    );
     expect(ran).toEqual(['fonts', 'network state']);
     afterFirstScreen(() => ran.push('later'));
     expect(ran).toEqual(['fonts', 'network state', 'later']);
@@ -148,7 +200,11 @@ describe('work held until the first screen is drawn', () => {
     const ran: string[] = [];
     afterFirstScreen(() => ran.push('held'));
     expect(ran).toEqual([]);
-    await until(() => ran.length, (n) => n === 1, 'the held work');
+    await until(
+      () => ran.length,
+      (n) => n === 1,
+      'the held work',
+    );
   });
 });
 
@@ -162,9 +218,17 @@ describe("the other domains' watchers, started after the feed's", () => {
     const app = createAppStore({ storage: createMemoryStorage(), othersWhen: (begin) => (start = begin) });
     if (open) start();
     app.store.dispatch(getBook(7));
-    await until(() => stub.requests.length, (n) => n === 1, 'the book request');
+    await until(
+      () => stub.requests.length,
+      (n) => n === 1,
+      'the book request',
+    );
     expect(stub.requests[0].url).toBe('/api/books/7');
-    await until(() => app.store.getState().read.isFetching, (f) => f === false, 'the book outcome');
+    await until(
+      () => app.store.getState().read.isFetching,
+      (f) => f === false,
+      'the book outcome',
+    );
     // Opening the gate later starts nothing twice: one request, one outcome.
     start();
     await new Promise((r) => setTimeout(r, 20));
@@ -172,7 +236,11 @@ describe("the other domains' watchers, started after the feed's", () => {
   });
 
   it('do nothing with the actions that pass while they wait', () => {
-    const types: string[] = [GET_NEWS, NEWS_DETAIL, FAVORITE_POST, GET_DISCOVER].flatMap((t) => [t.REQUEST, t.SUCCESS, t.FAIL]);
+    const types: string[] = [GET_NEWS, NEWS_DETAIL, FAVORITE_POST, GET_DISCOVER].flatMap((t) => [
+      t.REQUEST,
+      t.SUCCESS,
+      t.FAIL,
+    ]);
     types.push('persist/PERSIST', 'persist/REHYDRATE');
     expect(types.every(feedOnly)).toBe(true);
     expect([GET_BOOK.REQUEST, 'LOGOUT', 'NAVIGATE', undefined].some(feedOnly)).toBe(false);
@@ -185,7 +253,10 @@ describe("the other domains' watchers, started after the feed's", () => {
     };
     const channel = stdChannel();
     const dispatched: unknown[] = [];
-    const task = runSaga({ channel, sagaMonitor, dispatch: (a) => dispatched.push(a), getState: () => ({ login: { token: null } }) }, otherSaga);
+    const task = runSaga(
+      { channel, sagaMonitor, dispatch: (a) => dispatched.push(a), getState: () => ({ login: { token: null } }) },
+      otherSaga,
+    );
     const forksAtStart = effects.length;
     for (const type of types) channel.put({ type, result: {}, id: 1, page: 1 });
     expect(effects.slice(forksAtStart)).toEqual([]);

@@ -10,7 +10,10 @@ const login = {
   registerResult: { success: true, token: 'tok-reg', user: { ...user, token: 'tok-reg-user' } },
   errorMessage: { status: 401, data: { error: 'x' } },
 };
-const record = JSON.stringify({ login: JSON.stringify(login), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+const record = JSON.stringify({
+  login: JSON.stringify(login),
+  _persist: JSON.stringify({ version: -1, rehydrated: true }),
+});
 const decode = (text: string | null) => {
   const outer = JSON.parse(text ?? 'null') as Record<string, string>;
   return Object.fromEntries(Object.entries(outer).map(([k, v]) => [k, JSON.parse(v)]));
@@ -56,10 +59,10 @@ describe('storage engine', () => {
   });
 
   it.each`
-    name                           | plainGet                                   | secureGet
-    ${'the plain store fails'}     | ${() => Promise.reject(new Error('io'))}   | ${async () => null}
-    ${'the protected store fails'} | ${async () => record}                      | ${() => Promise.reject(new Error('io'))}
-    ${'the secrets are garbage'}   | ${async () => record}                      | ${async () => '{nope'}
+    name                           | plainGet                                 | secureGet
+    ${'the plain store fails'}     | ${() => Promise.reject(new Error('io'))} | ${async () => null}
+    ${'the protected store fails'} | ${async () => record}                    | ${() => Promise.reject(new Error('io'))}
+    ${'the secrets are garbage'}   | ${async () => record}                    | ${async () => '{nope'}
   `('reads nothing saved when $name', async ({ plainGet, secureGet }) => {
     const storage = createStorage(
       { ...memoryKeyValueStore(), getItem: plainGet },
@@ -76,10 +79,13 @@ describe('overlapping saves', () => {
     const secure = {
       ...secureMap,
       // Removing takes longer than writing, as a keystore may.
-      removeItem: (key: string) => new Promise<void>((resolve) => setTimeout(() => resolve(secureMap.removeItem(key)), 20)),
+      removeItem: (key: string) =>
+        new Promise<void>((resolve) => setTimeout(() => resolve(secureMap.removeItem(key)), 20)),
     };
     const storage = createStorage(plain, secure);
-    const signingIn = JSON.stringify({ login: JSON.stringify({ isLogged: false, token: null, isRequestLoging: true }) });
+    const signingIn = JSON.stringify({
+      login: JSON.stringify({ isLogged: false, token: null, isRequestLoging: true }),
+    });
     // The request and its answer are saved one right after the other; neither save is awaited.
     const first = storage.setItem('persist:root', signingIn);
     const second = storage.setItem('persist:root', record);

@@ -65,7 +65,17 @@ describe('the store', () => {
   it('holds the eight slices in order and starts signed out with nothing saved', async () => {
     const app = await start(createMemoryStorage());
     const state = app.store.getState();
-    expect(Object.keys(state)).toEqual(['nav', 'discover', 'read', 'category', 'login', 'library', 'news', 'newsComment', '_persist']);
+    expect(Object.keys(state)).toEqual([
+      'nav',
+      'discover',
+      'read',
+      'category',
+      'login',
+      'library',
+      'news',
+      'newsComment',
+      '_persist',
+    ]);
     expect(state.login).toEqual(loginInitial);
     expect(state._persist.rehydrated).toBe(true);
     expect(currentAuthorization()).toBeUndefined();
@@ -184,7 +194,15 @@ describe('the store', () => {
     app.store.dispatch(getNewsComment(4, 1));
     await waitUntil(() => stub.requests.length >= 7, 'seven requests');
     expect(stub.requests.map((r) => r.path).sort()).toEqual(
-      ['/api/auth/signin', '/api/books/3', '/api/categories', '/api/discover', '/api/posts', '/api/posts/4/comments', '/api/posts/favorites'].sort(),
+      [
+        '/api/auth/signin',
+        '/api/books/3',
+        '/api/categories',
+        '/api/discover',
+        '/api/posts',
+        '/api/posts/4/comments',
+        '/api/posts/favorites',
+      ].sort(),
     );
   });
 });

@@ -16,7 +16,8 @@ export function useAppFonts(): boolean {
     // Fetched once the first screen is drawn: until then its text is in the fallback face.
     afterFirstScreen(() => {
       const faces: Record<string, FontResource> = {};
-      for (const [family, file] of Object.entries(fontFiles)) faces[family] = { uri: file as number, display: FontDisplay.SWAP };
+      for (const [family, file] of Object.entries(fontFiles))
+        faces[family] = { uri: file as number, display: FontDisplay.SWAP };
       loadAsync(faces).catch((error: unknown) => log('fonts not loaded:', error));
     });
   }, []);

@@ -56,7 +56,19 @@ describe('StackView', () => {
     };
   }
 
-  const names: RouteName[] = ['Home', 'Signin', 'Signup', 'Preview', 'Read', 'Outline', 'CategoryDetail', 'EditProfile', 'NewsDetail', 'newsComment', 'updateAvatar'];
+  const names: RouteName[] = [
+    'Home',
+    'Signin',
+    'Signup',
+    'Preview',
+    'Read',
+    'Outline',
+    'CategoryDetail',
+    'EditProfile',
+    'NewsDetail',
+    'newsComment',
+    'updateAvatar',
+  ];
   const screens = Object.fromEntries(names.map((n) => [n, probe(n)])) as unknown as ScreenTable;
 
   function setup() {
@@ -145,7 +157,9 @@ describe('StackView', () => {
   it("slides a pushed screen over the navigator's laid-out height, fading in over the second half", () => {
     const { store, finish } = setup();
     act(() => {
-      screen.getByTestId('stack-view').props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+      screen
+        .getByTestId('stack-view')
+        .props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
     });
     act(() => {
       store.dispatch(goSignin());

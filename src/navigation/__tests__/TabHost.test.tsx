@@ -72,9 +72,23 @@ describe('TabHost', () => {
   it('has the four tabs of the Home route, in order, and a screen for every route', () => {
     expect(tabRoutes.map((t) => t.name)).toEqual(['Home', 'Category', 'Library', 'Profile']);
     expect(Object.keys(stackRoutes).sort()).toEqual(
-      ['Home', 'Signin', 'Signup', 'Preview', 'Read', 'Outline', 'CategoryDetail', 'EditProfile', 'NewsDetail', 'newsComment', 'updateAvatar', 'Search', 'Books'].sort(),
+      [
+        'Home',
+        'Signin',
+        'Signup',
+        'Preview',
+        'Read',
+        'Outline',
+        'CategoryDetail',
+        'EditProfile',
+        'NewsDetail',
+        'newsComment',
+        'updateAvatar',
+        'Search',
+        'Books',
+      ].sort(),
     );
-    expect(Object.values(stackRoutes).every((view) => typeof view === "function")).toBe(true);
+    expect(Object.values(stackRoutes).every((view) => typeof view === 'function')).toBe(true);
   });
 
   it('shows the first tab, labels and tints the selected one, and changes nothing in the store', async () => {
@@ -88,9 +102,15 @@ describe('TabHost', () => {
     expect(screen.getByText('Library screen')).toBeTruthy();
     expect(screen.queryByText('Home screen')).toBeNull();
     const label = (name: string) => screen.getByText(name);
-    expect(label('Library').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: Colors.Primary })]));
-    expect(label('Home').props.style).not.toEqual(expect.arrayContaining([expect.objectContaining({ color: Colors.Primary })]));
-    expect(label('Home').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ fontFamily: 'Muli-Regular' })]));
+    expect(label('Library').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: Colors.Primary })]),
+    );
+    expect(label('Home').props.style).not.toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: Colors.Primary })]),
+    );
+    expect(label('Home').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ fontFamily: 'Muli-Regular' })]),
+    );
   });
 
   it('creates a tab on first selection, keeps it, and sends focus on each later selection', async () => {

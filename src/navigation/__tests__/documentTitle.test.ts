@@ -23,7 +23,9 @@ async function until(check: () => boolean) {
 
 it('follows the top screen: headline, book, category, screen or tab name, each with " - Brelvo"', async () => {
   stub.on('GET', '/api/posts/3', { body: { id: 3, title: 'Rivers return', content: '' } });
-  stub.on('GET', '/api/books/2', { body: { book: { id: 2, title: 'Deep Work' }, insights: [{ id: 1, title: 'One', content: '' }] } });
+  stub.on('GET', '/api/books/2', {
+    body: { book: { id: 2, title: 'Deep Work' }, insights: [{ id: 1, title: 'One', content: '' }] },
+  });
   stub.on('GET', '/api/categories', { body: [{ id: 4, title: 'Travel', thumb: '' }] });
   stub.on('GET', '/api/categories/4', { body: { currentPage: 1, totalPages: 1, posts: [] } });
   const { store } = createAppStore({ storage: createMemoryStorage() });

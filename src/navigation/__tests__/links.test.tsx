@@ -29,7 +29,11 @@ jest.mock('../../config', () => ({
 
 // The platform's links, at the module's boundary: the address that started the app, and a way to
 // deliver one while it runs.
-const linking = { initial: null as string | null, listener: null as ((event: { url: string }) => void) | null, removed: 0 };
+const linking = {
+  initial: null as string | null,
+  listener: null as ((event: { url: string }) => void) | null,
+  removed: 0,
+};
 jest.mock('expo-linking', () => ({
   getInitialURL: () => Promise.resolve(linking.initial),
   addEventListener: (_type: 'url', listener: (event: { url: string }) => void) => {
@@ -42,12 +46,8 @@ jest.mock('expo-linking', () => ({
     };
   },
 }));
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 // The screens are other rooms' work (each has its own tests); what is checked here is which
 // actions an address sends and the stack they build.
@@ -72,7 +72,15 @@ jest.mock('../../screens/account', () => ({
 }));
 
 const book = (id: number, pages: number) => ({
-  book: { id, title: `Book ${id}`, content: '<p>About it</p>', image: '', publishedDate: '2026-01-01', categories: [], insightCount: pages },
+  book: {
+    id,
+    title: `Book ${id}`,
+    content: '<p>About it</p>',
+    image: '',
+    publishedDate: '2026-01-01',
+    categories: [],
+    insightCount: pages,
+  },
   insights: Array.from({ length: pages }, (_, n) => ({ id: id * 100 + n, title: `Insight ${n + 1}`, content: 'text' })),
 });
 
@@ -100,7 +108,10 @@ async function startAt(initialUrl: string | null, options: { signedIn?: boolean 
   const storage = createMemoryStorage();
   if (options.signedIn) {
     const login = { isLogged: true, token: 'tok-1', user: { id: 1, name: 'Ann', token: 'tok-1' } };
-    await storage.setItem('persist:root', JSON.stringify({ login: JSON.stringify(login), _persist: JSON.stringify({ version: -1, rehydrated: true }) }));
+    await storage.setItem(
+      'persist:root',
+      JSON.stringify({ login: JSON.stringify(login), _persist: JSON.stringify({ version: -1, rehydrated: true }) }),
+    );
   }
   const { store } = createAppStore({ storage });
   const sent: Action[] = [];
@@ -120,7 +131,8 @@ const arrive = (url: string) =>
     linking.listener?.({ url });
   });
 
-const stripped = (actions: Action[]) => actions.filter((a) => a.type.startsWith('GO_') || /REQUEST$|CHANGE_CHAPTER/.test(a.type));
+const stripped = (actions: Action[]) =>
+  actions.filter((a) => a.type.startsWith('GO_') || /REQUEST$|CHANGE_CHAPTER/.test(a.type));
 
 describe('an address at a cold start', () => {
   it('opens the article over Home with the requests a tap sends', async () => {
@@ -158,7 +170,9 @@ describe('an address at a cold start', () => {
     const app = await startAt('brelvo://categories/3');
     expect(app.sent).toEqual([getCategory(3), goCategoryDetail(3)]);
     expect(app.stack()).toEqual(['Home', 'CategoryDetail']);
-    expect(screen.getByTestId('tab-Category', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-Category', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('opens sign-up over sign-in, and an unknown address on Home', async () => {
@@ -217,10 +231,15 @@ describe('an address while the app runs', () => {
     await waitFor(() => expect(app.store.getState()._persist.rehydrated).toBe(true));
     await arrive('brelvo://profile/avatar');
     expect(app.stack()).toEqual(['Home', 'Signin']);
-    expect(screen.getByTestId('tab-Profile', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-Profile', { includeHiddenElements: true }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     // The sign-in screen, on success, resets to Home.
     await act(async () => {
-      app.store.dispatch({ type: LOGIN.SUCCESS, result: { success: true, token: 't', user: { id: 1, name: 'Ann', token: 't' } } });
+      app.store.dispatch({
+        type: LOGIN.SUCCESS,
+        result: { success: true, token: 't', user: { id: 1, name: 'Ann', token: 't' } },
+      });
       app.store.dispatch({ type: 'GO_HOME_RESET' });
     });
     expect(app.stack()).toEqual(['Home']);

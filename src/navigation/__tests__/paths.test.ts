@@ -88,7 +88,8 @@ describe('the address of a stack', () => {
     startInsight: 1,
     ...over,
   });
-  const top = (routes: Route[], over = {}) => pathOf(addressOfStack({ index: routes.length - 1, routes }, extras(over)));
+  const top = (routes: Route[], over = {}) =>
+    pathOf(addressOfStack({ index: routes.length - 1, routes }, extras(over)));
 
   it('is the top route, Home showing its selected tab', () => {
     expect(top([route('Home')], { tab: 'Library' })).toBe('/library');
@@ -98,7 +99,9 @@ describe('the address of a stack', () => {
   });
 
   it('gives the search screen its words, and the books list its path', () => {
-    expect(top([route('Home'), { key: 's1', routeName: 'Search', params: { q: 'old walls' } }])).toBe('/search?q=old%20walls');
+    expect(top([route('Home'), { key: 's1', routeName: 'Search', params: { q: 'old walls' } }])).toBe(
+      '/search?q=old%20walls',
+    );
     expect(top([route('Home'), { key: 's2', routeName: 'Search', params: { q: '' } }])).toBe('/search');
     expect(top([route('Home'), route('Books')])).toBe('/books');
   });
@@ -112,7 +115,9 @@ describe('the address of a stack', () => {
     const read = route('Read');
     const stack = [route('Home'), route('Preview', 7), read];
     expect(top(stack, { startInsight: 2 })).toBe('/books/7/read?insight=2');
-    expect(top(stack, { insightOf: (r: Route) => (r.key === read.key ? 5 : undefined) })).toBe('/books/7/read?insight=5');
+    expect(top(stack, { insightOf: (r: Route) => (r.key === read.key ? 5 : undefined) })).toBe(
+      '/books/7/read?insight=5',
+    );
     expect(top([...stack, route('Outline')])).toBe('/books/7/outline');
   });
 

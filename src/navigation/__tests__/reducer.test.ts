@@ -31,20 +31,20 @@ describe('nav transitions', () => {
   });
 
   it.each`
-    action                   | routeName           | params
-    ${goSignin()}            | ${'Signin'}         | ${undefined}
-    ${goSignup()}            | ${'Signup'}         | ${undefined}
-    ${goPreview(3)}          | ${'Preview'}        | ${{ id: 3 }}
-    ${goRead()}              | ${'Read'}           | ${undefined}
-    ${goOutline()}           | ${'Outline'}        | ${undefined}
-    ${goCategoryDetail('c')} | ${'CategoryDetail'} | ${{ id: 'c' }}
-    ${goEditProfile()}       | ${'EditProfile'}    | ${undefined}
-    ${goNewsDetail(7)}       | ${'NewsDetail'}     | ${{ id: 7 }}
-    ${goNewsComment('a/b?c')} | ${'newsComment'}   | ${{ id: 'a/b?c' }}
-    ${goUpdateAvatar()}      | ${'updateAvatar'}   | ${undefined}
-    ${goSearch('walls')}     | ${'Search'}         | ${{ q: 'walls' }}
-    ${goSearch()}            | ${'Search'}         | ${{ q: '' }}
-    ${goBooks()}             | ${'Books'}          | ${undefined}
+    action                    | routeName           | params
+    ${goSignin()}             | ${'Signin'}         | ${undefined}
+    ${goSignup()}             | ${'Signup'}         | ${undefined}
+    ${goPreview(3)}           | ${'Preview'}        | ${{ id: 3 }}
+    ${goRead()}               | ${'Read'}           | ${undefined}
+    ${goOutline()}            | ${'Outline'}        | ${undefined}
+    ${goCategoryDetail('c')}  | ${'CategoryDetail'} | ${{ id: 'c' }}
+    ${goEditProfile()}        | ${'EditProfile'}    | ${undefined}
+    ${goNewsDetail(7)}        | ${'NewsDetail'}     | ${{ id: 7 }}
+    ${goNewsComment('a/b?c')} | ${'newsComment'}    | ${{ id: 'a/b?c' }}
+    ${goUpdateAvatar()}       | ${'updateAvatar'}   | ${undefined}
+    ${goSearch('walls')}      | ${'Search'}         | ${{ q: 'walls' }}
+    ${goSearch()}             | ${'Search'}         | ${{ q: '' }}
+    ${goBooks()}              | ${'Books'}          | ${undefined}
   `('$action.type pushes $routeName', ({ action, routeName, params }) => {
     const before = run(goNewsDetail(1));
     const after = reducer(before, action);

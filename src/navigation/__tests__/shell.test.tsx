@@ -11,9 +11,7 @@ import { onBackPress, useBackButton } from '../BackHandler';
 import { ConnectivityBanner } from '../ConnectivityBanner';
 import { isConnectedState } from '../connection';
 
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('../../platform/log', () => ({ log: jest.fn() }));
 
 describe('back button', () => {

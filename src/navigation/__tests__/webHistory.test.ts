@@ -208,7 +208,7 @@ describe('browser history', () => {
       expect(browser.position).toBe(1);
     });
 
-    it('tapping tabs: a second tab replaces the first one\'s entry, Home goes back to its entry', () => {
+    it("tapping tabs: a second tab replaces the first one's entry, Home goes back to its entry", () => {
       const { browser, address } = setup();
       const host = withTabHost(address);
       host.tap('Category');

@@ -6,7 +6,8 @@ import { attachDocumentTitle, type TitleStore } from '../documentTitle';
 import { attachWebHistory } from '../webHistory';
 
 export const addressSource: AddressSource = {
-  startAddress: () => (typeof window !== 'undefined' && window.location ? window.location.pathname + window.location.search : null),
+  startAddress: () =>
+    typeof window !== 'undefined' && window.location ? window.location.pathname + window.location.search : null,
   follow(store, address, opener) {
     if (typeof window === 'undefined' || !window.history) return () => undefined;
     const detach = attachWebHistory(store, window, address, opener);

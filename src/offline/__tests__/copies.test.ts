@@ -16,9 +16,7 @@ jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 function storeWith(backend = createMemoryBackend()) {
   const keeper = createKeeper(backend, { limitBytes: 1024 * 1024 });
@@ -141,8 +139,13 @@ async function waitOutcome(store: AppStore, action: Action & Record<string, unkn
 }
 
 const busy = (s: RootState) =>
-  s.news.isFetchingList || s.news.isFetchingDetail || s.read.isFetching || s.category.isFetchingList ||
-  s.category.isFetchingDetail || s.discover.isFetching || s.library.isFetching;
+  s.news.isFetchingList ||
+  s.news.isFetchingDetail ||
+  s.read.isFetching ||
+  s.category.isFetchingList ||
+  s.category.isFetchingDetail ||
+  s.discover.isFetching ||
+  s.library.isFetching;
 
 describe('a fresh answer after the connection returns', () => {
   it('does not set back a list that moved on since the copy was shown', async () => {
@@ -158,7 +161,10 @@ describe('a fresh answer after the connection returns', () => {
     );
     await waitOutcome(store, getCategory(3, 2));
     await refreshSavedCopies();
-    expect(store.getState().category.currentCategory.posts.map((p: { title?: string }) => p.title)).toEqual(['Kept', 'Second']);
+    expect(store.getState().category.currentCategory.posts.map((p: { title?: string }) => p.title)).toEqual([
+      'Kept',
+      'Second',
+    ]);
   });
 });
 
@@ -170,7 +176,9 @@ describe('signed-in records', () => {
     store.dispatch({ type: 'REGISTER_SUCCESS', result: { success: true, token: 't', user: { id: 42, name: 'R' } } });
     stub.on('GET', '/api/posts/favorites', { body: { posts: [{ id: 9, title: 'Liked' }] } });
     await waitOutcome(store, getLibrary());
-    await waitFor(() => expect(keeper.keys().sort()).toEqual([keyOf(null, 'categories'), keyOf(42, 'posts/favorites')]));
+    await waitFor(() =>
+      expect(keeper.keys().sort()).toEqual([keyOf(null, 'categories'), keyOf(42, 'posts/favorites')]),
+    );
 
     // Another reader on this device is not shown this one's library.
     store.dispatch(logout());
@@ -193,8 +201,12 @@ describe('signed-in records', () => {
     stub.on('GET', '/api/discover', { body: { free: { id: 7, title: 'For R' } } });
     await waitOutcome(store, getDiscover());
     stub.on('GET', '/api/discover', { destroy: true });
-    expect(((await waitOutcome(store, getDiscover())).discover.data as { free?: { title?: string } }).free?.title).toBe('For R');
+    expect(((await waitOutcome(store, getDiscover())).discover.data as { free?: { title?: string } }).free?.title).toBe(
+      'For R',
+    );
     store.dispatch(logout());
-    expect(((await waitOutcome(store, getDiscover())).discover.data as { free?: { title?: string } }).free?.title).toBe('For anyone');
+    expect(((await waitOutcome(store, getDiscover())).discover.data as { free?: { title?: string } }).free?.title).toBe(
+      'For anyone',
+    );
   });
 });

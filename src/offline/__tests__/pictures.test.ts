@@ -16,9 +16,7 @@ jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 /** A picture of `bytes` bytes, served by the stub. */
 const picture = (name: string, bytes: number) => {
@@ -67,8 +65,11 @@ function files() {
 }
 
 describe('the pictures of kept records', () => {
-  it('are named by the records\' image fields, at any depth, once each', () => {
-    const page = { currentPage: 1, posts: [{ image: 'https://a/1.png' }, { image: 'https://a/1.png', category: { image: 'http://a/2.png' } }] };
+  it("are named by the records' image fields, at any depth, once each", () => {
+    const page = {
+      currentPage: 1,
+      posts: [{ image: 'https://a/1.png' }, { image: 'https://a/1.png', category: { image: 'http://a/2.png' } }],
+    };
     expect(picturesOf(page)).toEqual(['https://a/1.png', 'http://a/2.png']);
     expect(picturesOf({ book: { image: 'https://a/cover.png' }, insights: [] })).toEqual(['https://a/cover.png']);
     expect(picturesOf({ image: '' })).toEqual([]);
@@ -76,12 +77,21 @@ describe('the pictures of kept records', () => {
     expect(picturesOf(null)).toEqual([]);
   });
 
-  it('are kept as files with the records that name them, counted in the store\'s bound, the least recent going first with its file', async () => {
+  it("are kept as files with the records that name them, counted in the store's bound, the least recent going first with its file", async () => {
     const pictureFiles = files();
     const backend = createMemoryBackend();
     const { store, keeper } = run(backend, pictureFiles, 3000);
     const [a, b] = [picture('a.png', 1000), picture('b.png', 1000)];
-    stub.on('GET', '/api/posts', { body: { currentPage: 1, totalPages: 1, posts: [{ id: 1, title: 'One', image: a }, { id: 2, title: 'Two', image: b }] } });
+    stub.on('GET', '/api/posts', {
+      body: {
+        currentPage: 1,
+        totalPages: 1,
+        posts: [
+          { id: 1, title: 'One', image: a },
+          { id: 2, title: 'Two', image: b },
+        ],
+      },
+    });
     store.dispatch(getNews(1));
     await waitFor(() => expect(keeper.has(pictureKey(b))).toBe(true));
     expect(existsSync(pictureFiles.path(a)) && existsSync(pictureFiles.path(b))).toBe(true);

@@ -14,9 +14,7 @@ jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 const detail = {
   book: { id: 7, title: 'The Habit of Attention', content: '<p>On attention</p>', image: '', insightCount: 5 },
@@ -27,7 +25,10 @@ const route = routeTo('Preview', { id: 7 });
 const asked = () => stub.requests.filter((r) => r.path === '/api/books/7/progress');
 
 /** One run of the app over `backend`, signed in as user 42 unless a guest. */
-function run(backend: ReturnType<typeof createMemoryBackend>, { guest = false } = {}): App & { keeper: ReturnType<typeof createKeeper> } {
+function run(
+  backend: ReturnType<typeof createMemoryBackend>,
+  { guest = false } = {},
+): App & { keeper: ReturnType<typeof createKeeper> } {
   const keeper = createKeeper(backend, { limitBytes: 1024 * 1024 });
   const app = { ...createAppStore({ storage: createMemoryStorage(), keeper }), actions: [], keeper };
   if (!guest) signIn(app, reader);
@@ -53,7 +54,7 @@ afterEach(() => {
 });
 
 describe('the progress a preview asks for', () => {
-  it('offers to continue from the service\'s figure, with no report read in this run, and leaves the read slice alone', async () => {
+  it("offers to continue from the service's figure, with no report read in this run, and leaves the read slice alone", async () => {
     const app = run(createMemoryBackend());
     stub.on('GET', '/api/books/7/progress', { body: { latest: 3 } });
     await openPreview(app);
@@ -70,7 +71,7 @@ describe('the progress a preview asks for', () => {
     expect(screen.queryByText(/^Continue at insight/)).toBeNull();
   });
 
-  it('after a restart without a connection, shows the figure kept on the device; the service\'s answer replaces it', async () => {
+  it("after a restart without a connection, shows the figure kept on the device; the service's answer replaces it", async () => {
     const backend = createMemoryBackend();
     const first = run(backend);
     stub.on('GET', /^\/api\/books\/7\/read/, { body: { latest: 3 } });
@@ -115,7 +116,7 @@ describe('the progress a preview asks for', () => {
     expect(progressOf(42, 7)).toBeUndefined();
   });
 
-  it('log-out wipes the kept figures with the rest of the user\'s records', async () => {
+  it("log-out wipes the kept figures with the rest of the user's records", async () => {
     const backend = createMemoryBackend();
     const { store } = run(backend);
     stub.on('GET', '/api/books/7/progress', { body: { latest: 2 } });

@@ -13,9 +13,7 @@ jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   API_ROOT: require('../../testing/stubServer').stub.apiRoot,
 }));
-jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
-);
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 
 const signIn = { type: 'REGISTER_SUCCESS', result: { success: true, token: 'tok', user: { id: 42, name: 'R' } } };
 
@@ -27,7 +25,8 @@ function run(backend: ReturnType<typeof createMemoryBackend>, limitBytes = 1024 
   return { store, keeper };
 }
 
-const reports = () => stub.requests.filter((r) => /^\/api\/books\/\d+\/read$/.test(r.path)).map((r) => `${r.path} ${r.query}`);
+const reports = () =>
+  stub.requests.filter((r) => /^\/api\/books\/\d+\/read$/.test(r.path)).map((r) => `${r.path} ${r.query}`);
 
 afterEach(() => stub.reset());
 
@@ -36,14 +35,23 @@ describe('progress made without a connection', () => {
     const backend = createMemoryBackend();
     const first = run(backend);
     stub.on('GET', /^\/api\/books\/\d+\/read/, { destroy: true });
-    for (const [book, index] of [[7, 2], [7, 3], [8, 1]]) first.store.dispatch(updateLastest(book, index));
-    await waitFor(() => expect((backend.records.get(keyOf(42, 'progress-queue'))?.json ?? '').match(/index/g)).toHaveLength(3));
+    for (const [book, index] of [
+      [7, 2],
+      [7, 3],
+      [8, 1],
+    ])
+      first.store.dispatch(updateLastest(book, index));
+    await waitFor(() =>
+      expect((backend.records.get(keyOf(42, 'progress-queue'))?.json ?? '').match(/index/g)).toHaveLength(3),
+    );
     // Still unreachable: nothing is lost by trying.
     await sendQueuedProgress();
     expect(first.keeper.has(keyOf(42, 'progress-queue'))).toBe(true);
 
     stub.reset();
-    stub.on('GET', /^\/api\/books\/\d+\/read/, (req) => ({ body: { latest: Number(new URLSearchParams(req.query).get('index')) } }));
+    stub.on('GET', /^\/api\/books\/\d+\/read/, (req) => ({
+      body: { latest: Number(new URLSearchParams(req.query).get('index')) },
+    }));
     const before = reports().length;
     const second = run(backend);
     await waitFor(() => expect(reports().length - before).toBe(3));
@@ -53,7 +61,9 @@ describe('progress made without a connection', () => {
       '/api/books/7/read index=3',
       '/api/books/8/read index=1',
     ]);
-    expect(stub.requests.every((r) => !r.path.endsWith('/read') || r.headers.authorization === 'Bearer tok')).toBe(true);
+    expect(stub.requests.every((r) => !r.path.endsWith('/read') || r.headers.authorization === 'Bearer tok')).toBe(
+      true,
+    );
     expect(progressOf(42, 7)).toBe(3);
     expect(second.store.getState().read.latest).toBe(1);
   });

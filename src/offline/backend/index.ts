@@ -37,7 +37,9 @@ export function createDeviceBackend(): KeeperBackend {
       return row?.json;
     },
     async write(entry, json) {
-      await (await db()).runAsync(
+      await (
+        await db()
+      ).runAsync(
         'INSERT OR REPLACE INTO kept (key, json, size, used_at, pinned) VALUES (?, ?, ?, ?, ?)',
         entry.key,
         json,

@@ -6,7 +6,9 @@ import type { ConnectivityApi } from './types';
 export function onReconnect(callback: () => void): void {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const mod = require('@react-native-community/netinfo') as { default?: typeof import('@react-native-community/netinfo').default };
+    const mod = require('@react-native-community/netinfo') as {
+      default?: typeof import('@react-native-community/netinfo').default;
+    };
     const NetInfo = mod.default ?? (mod as unknown as typeof import('@react-native-community/netinfo').default);
     let connected = true;
     NetInfo.addEventListener((state) => {

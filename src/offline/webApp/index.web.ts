@@ -53,7 +53,8 @@ export function installWebApp(): void {
 function shownPictures(): string[] {
   const origin = window.location.origin;
   const seen = new Set<string>();
-  const entries = typeof performance !== 'undefined' && performance.getEntriesByType ? performance.getEntriesByType('resource') : [];
+  const entries =
+    typeof performance !== 'undefined' && performance.getEntriesByType ? performance.getEntriesByType('resource') : [];
   for (const entry of entries) {
     if ((entry as PerformanceResourceTiming).initiatorType === 'img') seen.add(entry.name);
   }

@@ -5,8 +5,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { log } from '../log';
 
-type Info = { status: string; canRequestAds: boolean; privacyOptionsRequirementStatus: string; isConsentFormAvailable: boolean };
-type Choices = Partial<Record<'storeAndAccessInformationOnDevice' | 'createAPersonalisedAdsProfile' | 'selectPersonalisedAds', boolean>>;
+type Info = {
+  status: string;
+  canRequestAds: boolean;
+  privacyOptionsRequirementStatus: string;
+  isConsentFormAvailable: boolean;
+};
+type Choices = Partial<
+  Record<'storeAndAccessInformationOnDevice' | 'createAPersonalisedAdsProfile' | 'selectPersonalisedAds', boolean>
+>;
 
 const calls: string[] = [];
 const consent = {
@@ -36,7 +43,10 @@ jest.mock('react-native-google-mobile-ads', () => {
     };
   return {
     __esModule: true,
-    default: () => ({ setRequestConfiguration: (c: unknown) => (mockCalls.push('configure'), mockSdk.configure(c)), initialize: step('initialize', mockSdk.initialize) }),
+    default: () => ({
+      setRequestConfiguration: (c: unknown) => (mockCalls.push('configure'), mockSdk.configure(c)),
+      initialize: step('initialize', mockSdk.initialize),
+    }),
     AdsConsent: {
       gatherConsent: step('gatherConsent', () => mockConsent.gather()),
       getConsentInfo: step('getConsentInfo', () => mockConsent.kept()),
@@ -44,7 +54,11 @@ jest.mock('react-native-google-mobile-ads', () => {
       showPrivacyOptionsForm: step('showPrivacyOptionsForm', () => mockConsent.privacyForm()),
     },
     AdsConsentStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED', OBTAINED: 'OBTAINED' },
-    AdsConsentPrivacyOptionsRequirementStatus: { UNKNOWN: 'UNKNOWN', REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },
+    AdsConsentPrivacyOptionsRequirementStatus: {
+      UNKNOWN: 'UNKNOWN',
+      REQUIRED: 'REQUIRED',
+      NOT_REQUIRED: 'NOT_REQUIRED',
+    },
     BannerAdSize: { BANNER: 'BANNER', ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER' },
     BannerAd: (props: object) => <View testID="banner-ad" {...props} />,
   };
@@ -72,7 +86,11 @@ function onPlatform(os: typeof Platform.OS) {
   afterEach(() => Object.defineProperty(Platform, 'OS', { value: saved, configurable: true }));
 }
 
-const ALL_YES: Choices = { storeAndAccessInformationOnDevice: true, createAPersonalisedAdsProfile: true, selectPersonalisedAds: true };
+const ALL_YES: Choices = {
+  storeAndAccessInformationOnDevice: true,
+  createAPersonalisedAdsProfile: true,
+  selectPersonalisedAds: true,
+};
 
 beforeEach(() => {
   calls.length = 0;
@@ -92,23 +110,44 @@ describe('consent before ads', () => {
       // outcome, answer, choices, tracking granted → personalised, privacy row
       ['consent not required', info('NOT_REQUIRED'), {}, true, true, false],
       ['consent to personalised ads', info('OBTAINED', true, 'REQUIRED'), ALL_YES, true, true, true],
-      ['consent refused', info('OBTAINED', true, 'REQUIRED'), { storeAndAccessInformationOnDevice: true }, true, false, true],
-      ['consent to personalised ads, tracking refused', info('OBTAINED', true, 'REQUIRED'), ALL_YES, false, os === 'android', true],
+      [
+        'consent refused',
+        info('OBTAINED', true, 'REQUIRED'),
+        { storeAndAccessInformationOnDevice: true },
+        true,
+        false,
+        true,
+      ],
+      [
+        'consent to personalised ads, tracking refused',
+        info('OBTAINED', true, 'REQUIRED'),
+        ALL_YES,
+        false,
+        os === 'android',
+        true,
+      ],
       ['consent required, no answer', info('REQUIRED', true, 'REQUIRED'), ALL_YES, true, false, true],
-    ])('%s: ads start, personalised as consent and tracking allow', async (_, answer, choices, trackingGranted, personalised, privacy) => {
-      consent.gather.mockResolvedValueOnce(answer);
-      consent.choices.mockResolvedValueOnce(choices);
-      tracking.request.mockResolvedValueOnce({ status: trackingGranted ? 'granted' : 'denied', granted: trackingGranted, canAskAgain: false });
-      const state = await createAdsConsent().startAds();
-      expect(state).toEqual({ canRequestAds: true, personalised, privacyOptionsRequired: privacy });
-      // The SDK starts only after consent was gathered, and after the tracking prompt if any.
-      expect(calls.indexOf('gatherConsent')).toBe(0);
-      expect(calls.slice(-2)).toEqual(['configure', 'initialize']);
-      // iOS asks about tracking only where consent would allow personalised ads.
-      const asked = calls.includes('requestTracking');
-      const consentAllows = answer.status === 'NOT_REQUIRED' || (answer.status === 'OBTAINED' && choices === ALL_YES);
-      expect(asked).toBe(os === 'ios' && consentAllows);
-    });
+    ])(
+      '%s: ads start, personalised as consent and tracking allow',
+      async (_, answer, choices, trackingGranted, personalised, privacy) => {
+        consent.gather.mockResolvedValueOnce(answer);
+        consent.choices.mockResolvedValueOnce(choices);
+        tracking.request.mockResolvedValueOnce({
+          status: trackingGranted ? 'granted' : 'denied',
+          granted: trackingGranted,
+          canAskAgain: false,
+        });
+        const state = await createAdsConsent().startAds();
+        expect(state).toEqual({ canRequestAds: true, personalised, privacyOptionsRequired: privacy });
+        // The SDK starts only after consent was gathered, and after the tracking prompt if any.
+        expect(calls.indexOf('gatherConsent')).toBe(0);
+        expect(calls.slice(-2)).toEqual(['configure', 'initialize']);
+        // iOS asks about tracking only where consent would allow personalised ads.
+        const asked = calls.includes('requestTracking');
+        const consentAllows = answer.status === 'NOT_REQUIRED' || (answer.status === 'OBTAINED' && choices === ALL_YES);
+        expect(asked).toBe(os === 'ios' && consentAllows);
+      },
+    );
 
     it('does not start the SDK when ads may not be requested (consent required, the form dismissed)', async () => {
       consent.gather.mockResolvedValueOnce(info('REQUIRED', false, 'REQUIRED'));
@@ -132,24 +171,28 @@ describe('consent before ads', () => {
   describe('privacy options', () => {
     onPlatform('android');
     it('gathers once per run, and the privacy options form changes what is allowed', async () => {
-    consent.gather.mockResolvedValueOnce(info('REQUIRED', false, 'REQUIRED'));
-    const run = createAdsConsent();
-    await Promise.all([run.startAds(), run.startAds()]);
-    expect(calls.filter((c) => c === 'gatherConsent')).toHaveLength(1);
-    consent.choices.mockResolvedValueOnce(ALL_YES);
-    await run.showPrivacyOptions();
-    expect(await run.startAds()).toEqual({ canRequestAds: true, personalised: true, privacyOptionsRequired: true });
-    expect(calls.slice(-4)).toEqual(['showPrivacyOptionsForm', 'getUserChoices', 'configure', 'initialize']);
-    // Withdrawn again: non-personalised from then on; the SDK is not started twice.
-    consent.choices.mockResolvedValueOnce({});
-    await run.showPrivacyOptions();
-    expect(await run.startAds()).toEqual({ canRequestAds: true, personalised: false, privacyOptionsRequired: true });
-    expect(calls.filter((c) => c === 'initialize')).toHaveLength(1);
+      consent.gather.mockResolvedValueOnce(info('REQUIRED', false, 'REQUIRED'));
+      const run = createAdsConsent();
+      await Promise.all([run.startAds(), run.startAds()]);
+      expect(calls.filter((c) => c === 'gatherConsent')).toHaveLength(1);
+      consent.choices.mockResolvedValueOnce(ALL_YES);
+      await run.showPrivacyOptions();
+      expect(await run.startAds()).toEqual({ canRequestAds: true, personalised: true, privacyOptionsRequired: true });
+      expect(calls.slice(-4)).toEqual(['showPrivacyOptionsForm', 'getUserChoices', 'configure', 'initialize']);
+      // Withdrawn again: non-personalised from then on; the SDK is not started twice.
+      consent.choices.mockResolvedValueOnce({});
+      await run.showPrivacyOptions();
+      expect(await run.startAds()).toEqual({ canRequestAds: true, personalised: false, privacyOptionsRequired: true });
+      expect(calls.filter((c) => c === 'initialize')).toHaveLength(1);
     });
   });
 
   it('asks nothing and shows no banner in a browser', async () => {
-    expect(await webConsent.startAds()).toEqual({ canRequestAds: false, personalised: false, privacyOptionsRequired: false });
+    expect(await webConsent.startAds()).toEqual({
+      canRequestAds: false,
+      personalised: false,
+      privacyOptionsRequired: false,
+    });
     expect(render(<WebBanner unitId="unit-1" size="banner" />).toJSON()).toBeNull();
     expect(calls).toEqual([]);
   });
@@ -163,7 +206,11 @@ describe('banners', () => {
     const view = render(<AdBanner unitId="unit-1" size="smartBannerLandscape" />);
     expect(screen.queryByTestId('banner-ad')).toBeNull();
     const banner = await screen.findByTestId('banner-ad');
-    expect(banner.props).toMatchObject({ unitId: 'unit-1', size: 'ANCHORED_ADAPTIVE_BANNER', requestOptions: { requestNonPersonalizedAdsOnly: true } });
+    expect(banner.props).toMatchObject({
+      unitId: 'unit-1',
+      size: 'ANCHORED_ADAPTIVE_BANNER',
+      requestOptions: { requestNonPersonalizedAdsOnly: true },
+    });
     expect(mockSdk.configure).toHaveBeenCalledWith({ testDeviceIdentifiers: ['EMULATOR'] });
     banner.props.onAdFailedToLoad(new Error('No fill'));
     expect(log).toHaveBeenCalledWith('ads: banner', 'unit-1', 'failed to load:', 'No fill');
@@ -174,7 +221,8 @@ describe('banners', () => {
         <AdBanner unitId="unit-2" size="banner" />
       </>,
     );
-    const banners = () => [view.toJSON()].flat().map((node) => (node as { props: Record<string, unknown> } | null)?.props);
+    const banners = () =>
+      [view.toJSON()].flat().map((node) => (node as { props: Record<string, unknown> } | null)?.props);
     await waitFor(() => expect(banners()).toMatchObject([{ unitId: 'unit-1' }, { unitId: 'unit-2', size: 'BANNER' }]));
     await act(async () => startAds());
     expect(calls.filter((c) => c === 'gatherConsent')).toHaveLength(1);

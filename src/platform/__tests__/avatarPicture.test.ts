@@ -24,7 +24,11 @@ jest.mock('expo-image-manipulator', () => {
   };
 });
 
-const fake = ImageManipulator as unknown as { manipulate: jest.Mock; calls: unknown[]; context: { rotate: jest.Mock; renderAsync: jest.Mock } };
+const fake = ImageManipulator as unknown as {
+  manipulate: jest.Mock;
+  calls: unknown[];
+  context: { rotate: jest.Mock; renderAsync: jest.Mock };
+};
 
 beforeEach(() => {
   fake.calls.length = 0;
@@ -59,7 +63,10 @@ describe('convertToAvatar', () => {
 
   it('answers a failure when the picture cannot be read', async () => {
     fake.context.renderAsync.mockRejectedValueOnce(new Error('cannot decode'));
-    await expect(convertToAvatar({ uri: 'file:///bad', width: 10, height: 10 })).resolves.toEqual({ ok: false, reason: 'cannot decode' });
+    await expect(convertToAvatar({ uri: 'file:///bad', width: 10, height: 10 })).resolves.toEqual({
+      ok: false,
+      reason: 'cannot decode',
+    });
   });
 });
 
@@ -68,8 +75,13 @@ describe('pickSquarePicture', () => {
 
   it('opens the library with the square cropper and answers the picked picture', async () => {
     launch.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///crop.jpg', width: 900, height: 900 }] });
-    await expect(pickSquarePicture()).resolves.toEqual({ ok: true, picture: { uri: 'file:///crop.jpg', width: 900, height: 900 } });
-    expect(launch).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }));
+    await expect(pickSquarePicture()).resolves.toEqual({
+      ok: true,
+      picture: { uri: 'file:///crop.jpg', width: 900, height: 900 },
+    });
+    expect(launch).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }),
+    );
   });
 
   it('a cancel and an error are failures', async () => {

@@ -27,10 +27,10 @@ describe('sharing in a browser', () => {
   });
 
   it.each`
-    name                                | content      | copied                          | notice
-    ${'an article: its address'}        | ${article}   | ${'https://brelvo.app/news/1'}  | ${'Link copied'}
-    ${'a book: its address'}            | ${addressed} | ${'https://brelvo.app/books/2'} | ${'Link copied'}
-    ${'no address: the title'}          | ${book}      | ${'Deep Work'}                  | ${'Title copied'}
+    name                         | content      | copied                          | notice
+    ${'an article: its address'} | ${article}   | ${'https://brelvo.app/news/1'}  | ${'Link copied'}
+    ${'a book: its address'}     | ${addressed} | ${'https://brelvo.app/books/2'} | ${'Link copied'}
+    ${'no address: the title'}   | ${book}      | ${'Deep Work'}                  | ${'Title copied'}
   `('without Web Share copies $name and says so', async ({ content, copied, notice }) => {
     const copy = jest.fn(async () => undefined);
     const { env: e, notices } = env({ copy });

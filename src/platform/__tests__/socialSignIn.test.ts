@@ -54,7 +54,10 @@ describe('Facebook', () => {
     expect(fb.token).not.toHaveBeenCalled();
 
     fb.login.mockRejectedValueOnce(new Error('network'));
-    await expect(socialSignIn.facebookLogin()).resolves.toMatchObject({ type: 'error', failure: { message: 'network' } });
+    await expect(socialSignIn.facebookLogin()).resolves.toMatchObject({
+      type: 'error',
+      failure: { message: 'network' },
+    });
 
     fb.login.mockResolvedValueOnce({ isCancelled: false });
     fb.token.mockResolvedValueOnce(null);

@@ -57,15 +57,23 @@ export function createAdsConsent(): AdsConsentPort {
   const listeners = new Set<() => void>();
 
   function publish(next: AdsConsentState) {
-    if (next.canRequestAds === state.canRequestAds && next.personalised === state.personalised && next.privacyOptionsRequired === state.privacyOptionsRequired) return;
+    if (
+      next.canRequestAds === state.canRequestAds &&
+      next.personalised === state.personalised &&
+      next.privacyOptionsRequired === state.privacyOptionsRequired
+    )
+      return;
     state = next;
     for (const listener of listeners) listener();
   }
 
   /** What a consent answer allows. */
-  async function allowed(info: AdsConsentInfo): Promise<Omit<AdsConsentState, 'canRequestAds'> & { mayRequest: boolean }> {
+  async function allowed(
+    info: AdsConsentInfo,
+  ): Promise<Omit<AdsConsentState, 'canRequestAds'> & { mayRequest: boolean }> {
     const { AdsConsent, AdsConsentStatus, AdsConsentPrivacyOptionsRequirementStatus } = ads();
-    const privacyOptionsRequired = info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
+    const privacyOptionsRequired =
+      info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED;
     if (!info.canRequestAds) return { mayRequest: false, personalised: false, privacyOptionsRequired };
     let personalised = false;
     if (info.status === AdsConsentStatus.NOT_REQUIRED) {
@@ -73,7 +81,10 @@ export function createAdsConsent(): AdsConsentPort {
     } else if (info.status === AdsConsentStatus.OBTAINED) {
       try {
         const choices = await AdsConsent.getUserChoices();
-        personalised = choices.storeAndAccessInformationOnDevice === true && choices.createAPersonalisedAdsProfile === true && choices.selectPersonalisedAds === true;
+        personalised =
+          choices.storeAndAccessInformationOnDevice === true &&
+          choices.createAPersonalisedAdsProfile === true &&
+          choices.selectPersonalisedAds === true;
       } catch (error) {
         log('ads: consent choices unreadable:', errorText(error));
       }

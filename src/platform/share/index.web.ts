@@ -90,7 +90,12 @@ function browserEnv(): ShareEnv {
   const clipboard = nav?.clipboard;
   return {
     share: nav && typeof nav.share === 'function' ? (data) => nav.share(data) : undefined,
-    copy: clipboard && typeof clipboard.writeText === 'function' ? (text) => clipboard.writeText(text) : typeof document === 'undefined' ? undefined : copyBySelection,
+    copy:
+      clipboard && typeof clipboard.writeText === 'function'
+        ? (text) => clipboard.writeText(text)
+        : typeof document === 'undefined'
+          ? undefined
+          : copyBySelection,
     notify: typeof document === 'undefined' ? () => undefined : showNotice,
   };
 }

@@ -81,7 +81,11 @@ export const socialSignIn: SocialSignIn = {
       const response = await GoogleSignin.signIn();
       // Since version 13 of the SDK a cancel is an answer, not a rejection.
       if (response.type === 'cancelled') {
-        return { ok: false, cause: 'cancelled', failure: { code: statusCodes.SIGN_IN_CANCELLED, message: 'cancelled' } };
+        return {
+          ok: false,
+          cause: 'cancelled',
+          failure: { code: statusCodes.SIGN_IN_CANCELLED, message: 'cancelled' },
+        };
       }
       return { ok: true };
     } catch (error) {

@@ -9,9 +9,7 @@ export interface ProviderFailure {
 }
 
 export type FacebookOutcome =
-  | { type: 'granted'; accessToken: string }
-  | { type: 'cancelled' }
-  | { type: 'error'; failure: ProviderFailure };
+  { type: 'granted'; accessToken: string } | { type: 'cancelled' } | { type: 'error'; failure: ProviderFailure };
 
 export interface GoogleOptions {
   webClientId: string;
@@ -26,9 +24,7 @@ export type GoogleFailureCause = 'cancelled' | 'inProgress' | 'playServices' | '
 export type GoogleSignInOutcome = { ok: true } | { ok: false; cause: GoogleFailureCause; failure: ProviderFailure };
 
 export type AppleOutcome =
-  | { type: 'code'; code: string }
-  | { type: 'cancelled' }
-  | { type: 'error'; failure: ProviderFailure };
+  { type: 'code'; code: string } | { type: 'cancelled' } | { type: 'error'; failure: ProviderFailure };
 
 export type Provider = 'apple' | 'facebook' | 'google';
 

@@ -31,9 +31,39 @@ interface Case {
 }
 
 const cases: [string, Case][] = [
-  ['the article', { path: '/api/posts/99', route: 'NewsDetail', open: (app) => (app.store.dispatch(getNewsDetail(99)), app.store.dispatch(goNewsDetail(99))), element: <NewsDetail />, leave: 'Back', record: 'article' }],
-  ['the book preview', { path: '/api/books/99', route: 'Preview', open: (app) => (app.store.dispatch(getBook(99)), app.store.dispatch(goPreview(99))), element: <Preview />, leave: 'Close', record: 'book' }],
-  ['the category', { path: '/api/categories/99', route: 'CategoryDetail', open: (app) => (app.store.dispatch(getCategory(99, 1)), app.store.dispatch(goCategoryDetail(99))), element: <CategoryDetail />, leave: 'Back', record: 'category' }],
+  [
+    'the article',
+    {
+      path: '/api/posts/99',
+      route: 'NewsDetail',
+      open: (app) => (app.store.dispatch(getNewsDetail(99)), app.store.dispatch(goNewsDetail(99))),
+      element: <NewsDetail />,
+      leave: 'Back',
+      record: 'article',
+    },
+  ],
+  [
+    'the book preview',
+    {
+      path: '/api/books/99',
+      route: 'Preview',
+      open: (app) => (app.store.dispatch(getBook(99)), app.store.dispatch(goPreview(99))),
+      element: <Preview />,
+      leave: 'Close',
+      record: 'book',
+    },
+  ],
+  [
+    'the category',
+    {
+      path: '/api/categories/99',
+      route: 'CategoryDetail',
+      open: (app) => (app.store.dispatch(getCategory(99, 1)), app.store.dispatch(goCategoryDetail(99))),
+      element: <CategoryDetail />,
+      leave: 'Back',
+      record: 'category',
+    },
+  ],
 ];
 
 afterEach(() => stub.reset());

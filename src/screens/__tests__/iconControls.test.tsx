@@ -41,7 +41,8 @@ async function showScreen(element: ReactElement, route: Route): Promise<void> {
   renderScreen(app, element, { route });
 }
 
-const route = (routeName: Route['routeName'], id?: number): Route => routeTo(routeName, id !== undefined ? { id } : undefined);
+const route = (routeName: Route['routeName'], id?: number): Route =>
+  routeTo(routeName, id !== undefined ? { id } : undefined);
 
 interface Case {
   screen: string;
@@ -54,21 +55,64 @@ interface Case {
 
 const cases: Case[] = [
   { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Back', role: 'button' },
-  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Share', role: 'button' },
-  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Like', role: 'togglebutton' },
-  { screen: 'news detail', element: () => <NewsDetail />, where: route('NewsDetail', 9), name: 'Comments', role: 'button' },
+  {
+    screen: 'news detail',
+    element: () => <NewsDetail />,
+    where: route('NewsDetail', 9),
+    name: 'Share',
+    role: 'button',
+  },
+  {
+    screen: 'news detail',
+    element: () => <NewsDetail />,
+    where: route('NewsDetail', 9),
+    name: 'Like',
+    role: 'togglebutton',
+  },
+  {
+    screen: 'news detail',
+    element: () => <NewsDetail />,
+    where: route('NewsDetail', 9),
+    name: 'Comments',
+    role: 'button',
+  },
   { screen: 'comments', element: () => <Comments />, where: route('newsComment', 9), name: 'Back', role: 'button' },
-  { screen: 'category detail', element: () => <CategoryDetail />, where: route('CategoryDetail', 3), name: 'Back', role: 'button' },
+  {
+    screen: 'category detail',
+    element: () => <CategoryDetail />,
+    where: route('CategoryDetail', 3),
+    name: 'Back',
+    role: 'button',
+  },
   { screen: 'preview', element: () => <Preview />, where: route('Preview', 5), name: 'Close', role: 'button' },
   { screen: 'reader', element: () => <Reader />, where: route('Read'), name: 'Text size', role: 'button' },
   { screen: 'reader', element: () => <Reader />, where: route('Read'), name: 'Insights', role: 'button' },
   { screen: 'reader', element: () => <Reader />, where: route('Read'), name: 'Share', role: 'button' },
-  { screen: 'reader settings', element: () => <Reader />, where: route('Read'), name: 'Close', role: 'button', before: () => fireEvent.press(screen.getByRole('button', { name: 'Text size' })) },
+  {
+    screen: 'reader settings',
+    element: () => <Reader />,
+    where: route('Read'),
+    name: 'Close',
+    role: 'button',
+    before: () => fireEvent.press(screen.getByRole('button', { name: 'Text size' })),
+  },
   { screen: 'sign-in', element: () => <Signin />, where: route('Signin'), name: 'Back', role: 'button' },
-  { screen: 'sign-in', element: () => <Signin />, where: route('Signin'), name: 'Sign in with Facebook', role: 'button' },
+  {
+    screen: 'sign-in',
+    element: () => <Signin />,
+    where: route('Signin'),
+    name: 'Sign in with Facebook',
+    role: 'button',
+  },
   { screen: 'sign-in', element: () => <Signin />, where: route('Signin'), name: 'Sign in with Google', role: 'button' },
   { screen: 'avatar', element: () => <UpdateAvatar />, where: route('updateAvatar'), name: 'Back', role: 'button' },
-  { screen: 'avatar', element: () => <UpdateAvatar />, where: route('updateAvatar'), name: 'Choose a picture', role: 'button' },
+  {
+    screen: 'avatar',
+    element: () => <UpdateAvatar />,
+    where: route('updateAvatar'),
+    name: 'Choose a picture',
+    role: 'button',
+  },
 ];
 
 describe('icon-only controls', () => {
@@ -85,7 +129,9 @@ describe('icon-only controls', () => {
     const like = screen.getByRole('togglebutton', { name: 'Like' });
     expect(like.props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(like);
-    expect(screen.getByRole('togglebutton', { name: 'Like' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('togglebutton', { name: 'Like' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 
   it('the reader tells its place and its text size', async () => {

@@ -64,7 +64,9 @@ export function EditProfile() {
       <ScreenHeader title="Update Profile" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-          <AppText style={styles.label} testID="form-label">Name</AppText>
+          <AppText style={styles.label} testID="form-label">
+            Name
+          </AppText>
           <IconInput
             accessibilityLabel="Name"
             testID="profile-name"
@@ -74,7 +76,9 @@ export function EditProfile() {
             autoCapitalize="none"
             {...fieldPurpose.name}
           />
-          <AppText style={styles.label} testID="form-label">Short bio</AppText>
+          <AppText style={styles.label} testID="form-label">
+            Short bio
+          </AppText>
           <IconInput
             grow
             accessibilityLabel="Short bio"
@@ -83,7 +87,9 @@ export function EditProfile() {
             value={current.shortBio}
             onChangeText={change('shortBio')}
           />
-          <AppText style={styles.label} testID="form-label">Phone</AppText>
+          <AppText style={styles.label} testID="form-label">
+            Phone
+          </AppText>
           <IconInput
             accessibilityLabel="Phone"
             testID="profile-phone"

@@ -23,7 +23,13 @@ export function useFieldProblem<Field extends string>() {
   return { problem, refuse, clear };
 }
 
-export function FieldError<Field extends string>({ problem, field }: { problem: ShownProblem<Field> | null; field: Field }) {
+export function FieldError<Field extends string>({
+  problem,
+  field,
+}: {
+  problem: ShownProblem<Field> | null;
+  field: Field;
+}) {
   const colors = useColors();
   if (!problem || problem.field !== field) return null;
   return (

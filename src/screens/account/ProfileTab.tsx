@@ -78,14 +78,18 @@ export function ProfileTab() {
               <AppText bold style={styles.name}>
                 {user?.name ?? ''}
               </AppText>
-              <AppText style={styles.hint} testID="profile-hint">View and edit profile</AppText>
+              <AppText style={styles.hint} testID="profile-hint">
+                View and edit profile
+              </AppText>
             </Touchable>
           ) : (
             <Touchable accessibilityRole="button" style={styles.who} onPress={() => dispatch(goSignin())}>
               <AppText bold style={styles.name}>
                 Sign In
               </AppText>
-              <AppText style={styles.hint} testID="profile-hint">Sign in now to fully access your library and save your favorite news</AppText>
+              <AppText style={styles.hint} testID="profile-hint">
+                Sign in now to fully access your library and save your favorite news
+              </AppText>
             </Touchable>
           )}
           <Image testID="profile-avatar" source={avatar} style={styles.avatar} />
@@ -153,7 +157,12 @@ function AppearanceRow() {
   const styles = useStyles();
   const { appearance, setAppearance } = useTheme();
   return (
-    <View style={[styles.row, styles.appearance]} role="radiogroup" accessibilityLabel="Appearance" testID="appearance-row">
+    <View
+      style={[styles.row, styles.appearance]}
+      role="radiogroup"
+      accessibilityLabel="Appearance"
+      testID="appearance-row"
+    >
       <AppText style={styles.rowText}>Appearance</AppText>
       <View style={styles.choices}>
         {APPEARANCES.map(([value, label]) => {

@@ -70,14 +70,21 @@ export function Signin() {
                 <ProviderButton label="Sign in with Apple" icon="Apple" color="#000" onPress={signInWithApple} />
               ) : null}
               {providers.includes('facebook') ? (
-                <ProviderButton label="Sign in with Facebook" icon="Facebook" color="#115BA4" onPress={signInWithFacebook} />
+                <ProviderButton
+                  label="Sign in with Facebook"
+                  icon="Facebook"
+                  color="#115BA4"
+                  onPress={signInWithFacebook}
+                />
               ) : null}
               {providers.includes('google') ? (
                 <ProviderButton label="Sign in with Google" icon="Google" color="#C71627" onPress={signInWithGoogle} />
               ) : null}
             </View>
           ) : null}
-          <AppText style={formStyles.label} testID="form-label">Email</AppText>
+          <AppText style={formStyles.label} testID="form-label">
+            Email
+          </AppText>
           <IconInput
             testID="signin-email"
             accessibilityLabel="Email"
@@ -90,7 +97,9 @@ export function Signin() {
             onSubmitEditing={() => passwordField.current?.focus()}
           />
           <FieldError problem={problem} field="email" />
-          <AppText style={formStyles.label} testID="form-label">Password</AppText>
+          <AppText style={formStyles.label} testID="form-label">
+            Password
+          </AppText>
           <IconInput
             testID="signin-password"
             accessibilityLabel="Password"

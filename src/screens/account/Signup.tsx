@@ -71,7 +71,9 @@ export function Signup() {
       <ScreenHeader title="Sign up" />
       <KeyboardAvoidingView style={formStyles.flex} behavior="padding" enabled={Platform.OS === 'ios'}>
         <ScrollView contentContainerStyle={formStyles.body} keyboardShouldPersistTaps="handled">
-          <AppText style={formStyles.label} testID="form-label">Name:</AppText>
+          <AppText style={formStyles.label} testID="form-label">
+            Name:
+          </AppText>
           <IconInput
             testID="signup-name"
             accessibilityLabel="Name"
@@ -84,7 +86,9 @@ export function Signup() {
             onSubmitEditing={() => emailField.current?.focus()}
           />
           <FieldError problem={problem} field="name" />
-          <AppText style={formStyles.label} testID="form-label">Email:</AppText>
+          <AppText style={formStyles.label} testID="form-label">
+            Email:
+          </AppText>
           <IconInput
             ref={emailField}
             testID="signup-email"
@@ -98,7 +102,9 @@ export function Signup() {
             onSubmitEditing={() => pwdField.current?.focus()}
           />
           <FieldError problem={problem} field="email" />
-          <AppText style={formStyles.label} testID="form-label">Password:</AppText>
+          <AppText style={formStyles.label} testID="form-label">
+            Password:
+          </AppText>
           <IconInput
             ref={pwdField}
             testID="signup-password"
@@ -112,7 +118,9 @@ export function Signup() {
             onSubmitEditing={() => repwdField.current?.focus()}
           />
           <FieldError problem={problem} field="pwd" />
-          <AppText style={formStyles.label} testID="form-label">Confirm password:</AppText>
+          <AppText style={formStyles.label} testID="form-label">
+            Confirm password:
+          </AppText>
           <IconInput
             accessibilityLabel="Confirm password"
             testID="signup-confirm"
@@ -140,7 +148,11 @@ export function Signup() {
               </View>
               <AppText style={styles.termsText}>I accept the</AppText>
             </Touchable>
-            <Touchable accessibilityRole="link" style={styles.link} onPress={() => void openExternal(sitePage('/terms'))}>
+            <Touchable
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => void openExternal(sitePage('/terms'))}
+            >
               <AppText semibold style={styles.linkText}>
                 Terms of use
               </AppText>

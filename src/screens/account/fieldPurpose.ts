@@ -3,12 +3,25 @@
 // autocomplete), iOS's content type, and the keyboard.
 import type { TextInputProps } from 'react-native';
 
-type Purpose = Pick<TextInputProps, 'autoComplete' | 'textContentType' | 'keyboardType' | 'autoCorrect' | 'secureTextEntry'>;
+type Purpose = Pick<
+  TextInputProps,
+  'autoComplete' | 'textContentType' | 'keyboardType' | 'autoCorrect' | 'secureTextEntry'
+>;
 
 export const fieldPurpose = {
   email: { autoComplete: 'email', textContentType: 'emailAddress', keyboardType: 'email-address', autoCorrect: false },
-  currentPassword: { autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true, autoCorrect: false },
-  newPassword: { autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true, autoCorrect: false },
+  currentPassword: {
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    secureTextEntry: true,
+    autoCorrect: false,
+  },
+  newPassword: {
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+    secureTextEntry: true,
+    autoCorrect: false,
+  },
   name: { autoComplete: 'name', textContentType: 'name' },
   phone: { autoComplete: 'tel', textContentType: 'telephoneNumber', keyboardType: 'phone-pad' },
 } as const satisfies Record<string, Purpose>;

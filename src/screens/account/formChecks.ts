@@ -21,16 +21,32 @@ function firstEmpty<Field extends string>(fields: [Field, string][]): Field {
 
 export function signinFormProblem(email: string, password: string): FormProblem<SigninField> | null {
   if (email === '' || password === '') {
-    return { field: firstEmpty<SigninField>([['email', email], ['password', password]]), text: 'Please enter your email and password' };
+    return {
+      field: firstEmpty<SigninField>([
+        ['email', email],
+        ['password', password],
+      ]),
+      text: 'Please enter your email and password',
+    };
   }
   if (!validateEmail(email)) return { field: 'email', text: 'Invalid email address' };
   if (!validatePassword(password)) return { field: 'password', text: 'Password must be at least 6 characters' };
   return null;
 }
 
-export function signupFormProblem(name: string, email: string, pwd: string, repwd: string): FormProblem<SignupField> | null {
+export function signupFormProblem(
+  name: string,
+  email: string,
+  pwd: string,
+  repwd: string,
+): FormProblem<SignupField> | null {
   if (name === '' || email === '' || pwd === '' || repwd === '') {
-    const fields: [SignupField, string][] = [['name', name], ['email', email], ['pwd', pwd], ['repwd', repwd]];
+    const fields: [SignupField, string][] = [
+      ['name', name],
+      ['email', email],
+      ['pwd', pwd],
+      ['repwd', repwd],
+    ];
     return { field: firstEmpty(fields), text: 'Please fill all field' };
   }
   if (!validateEmail(email)) return { field: 'email', text: 'Invalid email address' };

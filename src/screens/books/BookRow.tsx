@@ -5,7 +5,15 @@ import type { BookItem, Id } from '../../service/api';
 import { AppText, lineHeightOf, makeStyles, Touchable } from '../../ui';
 
 /** One book in a list: its cover beside its title and author; a tap opens its preview. */
-export const BookRow = memo(function BookRow({ book, onOpen, testID }: { book: BookItem; onOpen: (id: Id) => void; testID?: string }) {
+export const BookRow = memo(function BookRow({
+  book,
+  onOpen,
+  testID,
+}: {
+  book: BookItem;
+  onOpen: (id: Id) => void;
+  testID?: string;
+}) {
   const styles = useStyles();
   return (
     <Touchable
@@ -31,7 +39,14 @@ export const BookRow = memo(function BookRow({ book, onOpen, testID }: { book: B
 });
 
 const useStyles = makeStyles((c) => ({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border, minHeight: 44 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: c.border,
+    minHeight: 44,
+  },
   cover: { width: 48, height: 68, borderRadius: 3, backgroundColor: c.imagePlaceholder },
   text: { flex: 1, marginLeft: 12 },
   title: { color: c.text, fontSize: 15, lineHeight: lineHeightOf(15, 20) },

@@ -5,7 +5,17 @@ import { useAppDispatch } from '../../app/hooks';
 import { goBack, useOpenRecord } from '../../navigation';
 import type { BookItem } from '../../service/api';
 import { useAllBooks } from '../../state/bookList';
-import { AppText, Constants, ErrorView, Icon, makeStyles, RefreshableList, Touchable, useColors, useTheme } from '../../ui';
+import {
+  AppText,
+  Constants,
+  ErrorView,
+  Icon,
+  makeStyles,
+  RefreshableList,
+  Touchable,
+  useColors,
+  useTheme,
+} from '../../ui';
 import { BookRow } from './BookRow';
 
 /** Every book of the service, newest first, page by page; a tap opens the book's preview. */
@@ -16,7 +26,10 @@ export function BooksList() {
   const { scheme } = useTheme();
   const { books, isFetching, isError, refresh, loadMore } = useAllBooks();
   const openBook = useOpenRecord('book');
-  const renderItem = useCallback(({ item }: { item: BookItem }) => <BookRow book={item} onOpen={openBook} />, [openBook]);
+  const renderItem = useCallback(
+    ({ item }: { item: BookItem }) => <BookRow book={item} onOpen={openBook} />,
+    [openBook],
+  );
 
   if (isError) return <ErrorView onRetry={refresh} />;
 
@@ -24,7 +37,13 @@ export function BooksList() {
     <View style={styles.screen} testID="books_list">
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <View style={styles.header}>
-        <Touchable style={styles.side} onPress={() => dispatch(goBack())} testID="books_back" accessibilityRole="button" accessibilityLabel="Back">
+        <Touchable
+          style={styles.side}
+          onPress={() => dispatch(goBack())}
+          testID="books_back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
           <Icon name="Back" size={20} color={colors.text} />
         </Touchable>
         <AppText bold style={styles.title} role="heading">
@@ -42,7 +61,11 @@ export function BooksList() {
         onRefresh={refresh}
         onEndReachedThreshold={0.9}
         onEndReached={loadMore}
-        ListFooterComponent={isFetching && books.length > 0 ? <ActivityIndicator color={colors.accent} style={styles.footer} accessibilityLabel="Loading" /> : null}
+        ListFooterComponent={
+          isFetching && books.length > 0 ? (
+            <ActivityIndicator color={colors.accent} style={styles.footer} accessibilityLabel="Loading" />
+          ) : null
+        }
       />
     </View>
   );
@@ -50,7 +73,13 @@ export function BooksList() {
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
-  header: { minHeight: 44, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: c.divider },
+  header: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: c.divider,
+  },
   side: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 16, color: c.text },
   list: { paddingHorizontal: 14, paddingBottom: 14 },

@@ -38,7 +38,13 @@ export function CategoryDetail() {
     <View style={styles.screen} testID="category_detail">
       <SchemeStatusBar />
       <View style={styles.header}>
-        <Touchable style={[styles.side, styles.sideTarget]} onPress={() => dispatch(goBack())} testID="category_back" accessibilityRole="button" accessibilityLabel="Back">
+        <Touchable
+          style={[styles.side, styles.sideTarget]}
+          onPress={() => dispatch(goBack())}
+          testID="category_back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+        >
           <Icon name="Back" size={20} color={colors.text} />
         </Touchable>
         <AppText bold style={styles.title} testID="category_title" role="heading">

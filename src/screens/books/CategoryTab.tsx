@@ -38,12 +38,7 @@ export function CategoryTab() {
           keyExtractor={(item) => String(item.id)}
           contentContainerStyle={styles.grid}
           ListHeaderComponent={<BooksRow onPress={() => dispatch(goBooks())} />}
-          renderItem={({ item }) => (
-            <CategoryCell
-              category={item}
-              onPress={() => openCategory(item.id)}
-            />
-          )}
+          renderItem={({ item }) => <CategoryCell category={item} onPress={() => openCategory(item.id)} />}
         />
       )}
     </View>

@@ -130,7 +130,14 @@ const useStyles = makeStyles((c) => ({
     borderBottomColor: c.divider,
   },
   // 44 high to the touch, drawn as 34: 5 more above and below, given back by the margin.
-  side: { minWidth: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 44, marginVertical: -5 },
+  side: {
+    minWidth: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    minHeight: 44,
+    marginVertical: -5,
+  },
   backText: { color: c.primary, marginLeft: 4, fontSize: 16 },
   title: { flex: 1, textAlign: 'center', fontSize: 16 },
   // The title's target takes the row's height (the space above and below it is its own).

@@ -1,12 +1,4 @@
-import {
-  forwardRef,
-  type ReactElement,
-  useCallback,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, type ReactElement, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   type Animated,
   FlatList,
@@ -71,7 +63,18 @@ const WINDOW_SIZE = 3;
  * keys are added by usePagerInput.
  */
 function PagerInner<T>(
-  { pages, renderPage, keyOf, startPage, progress, onPageSettled, restPage, accessibilityLabel, style, testID }: Props<T>,
+  {
+    pages,
+    renderPage,
+    keyOf,
+    startPage,
+    progress,
+    onPageSettled,
+    restPage,
+    accessibilityLabel,
+    style,
+    testID,
+  }: Props<T>,
   ref: React.ForwardedRef<PagerHandle>,
 ) {
   // Until the pager is laid out its pages take the app column's size, not the browser window's.
@@ -95,8 +98,7 @@ function PagerInner<T>(
   // With reduced motion asked for, every turn is made at once.
   const reduceMotion = useLatest(useReduceMotion());
   const scrollToPage = useCallback(
-    (page: number, animated = true, report = true) =>
-      scrollRest(page, animated && !reduceMotion.current, report),
+    (page: number, animated = true, report = true) => scrollRest(page, animated && !reduceMotion.current, report),
     [scrollRest, reduceMotion],
   );
 
@@ -184,9 +186,7 @@ function PagerInner<T>(
   );
 }
 
-export const Pager = forwardRef(PagerInner) as <T>(
-  props: Props<T> & { ref?: React.Ref<PagerHandle> },
-) => ReactElement;
+export const Pager = forwardRef(PagerInner) as <T>(props: Props<T> & { ref?: React.Ref<PagerHandle> }) => ReactElement;
 
 // A page beside the one at rest: out of the screen readers' reach on every platform.
 const hiddenPage = {

@@ -11,7 +11,17 @@ import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
 import { useIsLogged, useUserId } from '../../state/account/hooks';
 import { changeChapter, getBook } from '../../state/book';
 import { useBookRequest, useOpenBook } from '../../state/book/hooks';
-import { AppText, lineHeightOf, Constants, ErrorView, Icon, LoadingView, RatioImage, Touchable, SaveButton } from '../../ui';
+import {
+  AppText,
+  lineHeightOf,
+  Constants,
+  ErrorView,
+  Icon,
+  LoadingView,
+  RatioImage,
+  Touchable,
+  SaveButton,
+} from '../../ui';
 import { fromNow } from './relativeTime';
 import { bookAddress } from './bookAddress';
 import { plainText, stringifyCats } from './text';
@@ -41,7 +51,13 @@ export function Preview() {
 
   const onClose = () => dispatch(goBack());
   const close = (
-    <Touchable style={styles.badgeTarget} onPress={onClose} testID="preview_close" accessibilityRole="button" accessibilityLabel="Close">
+    <Touchable
+      style={styles.badgeTarget}
+      onPress={onClose}
+      testID="preview_close"
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+    >
       <View style={styles.cornerBadge}>
         <Icon name="Close" size={16} color="white" />
       </View>
@@ -125,7 +141,12 @@ export function Preview() {
             testID="preview_list"
             onPress={() => {
               if (book.id === undefined) return;
-              void setSaved('book', { id: book.id, title: book.title ?? '', image: book.image, author: book.author }, !onList, isLogged);
+              void setSaved(
+                'book',
+                { id: book.id, title: book.title ?? '', image: book.image, author: book.author },
+                !onList,
+                isLogged,
+              );
             }}
           />
           <Touchable
@@ -180,7 +201,11 @@ const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
   cover: { width: '100%' },
   shade: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.3)',
     justifyContent: 'flex-end',
     padding: 20,

@@ -140,7 +140,13 @@ function ReaderView({ darkMode }: { darkMode: boolean }) {
       {/* Shown explicitly: the Preview beneath, still mounted, hides it. */}
       <StatusBar style="light" hidden={false} />
       <View style={[styles.header, { backgroundColor: colors.background }]}>
-        <Touchable style={styles.back} onPress={onBack} testID="reader_back" accessibilityRole="button" hitSlop={{ top: 5, bottom: 5 }}>
+        <Touchable
+          style={styles.back}
+          onPress={onBack}
+          testID="reader_back"
+          accessibilityRole="button"
+          hitSlop={{ top: 5, bottom: 5 }}
+        >
           <Icon name="Back" size={18} color={Colors.Primary} />
           <AppText bold style={styles.backText}>
             Back
@@ -157,7 +163,7 @@ function ReaderView({ darkMode }: { darkMode: boolean }) {
               {listening.isListening ? 'Pause' : 'Listen'}
             </AppText>
           </Touchable>
-                    <HeaderIcon name="TextSize" label="Text size" onPress={settings.open} buttonRef={settings.opener} />
+          <HeaderIcon name="TextSize" label="Text size" onPress={settings.open} buttonRef={settings.opener} />
           <HeaderIcon name="List" label="Insights" onPress={onOutline} />
           <HeaderIcon name="Share" label="Share" onPress={onShare} />
         </View>
@@ -235,7 +241,17 @@ export function titleSize(fontSize: number): number {
  * Previous and Next under the pages, in a browser: a way to turn pages for a pointer or a touch
  * screen reader that cannot swipe, and for a desktop without a touch screen.
  */
-function PageButtons({ page, count, onStep, color }: { page: number; count: number; onStep: (delta: number) => void; color: string }) {
+function PageButtons({
+  page,
+  count,
+  onStep,
+  color,
+}: {
+  page: number;
+  count: number;
+  onStep: (delta: number) => void;
+  color: string;
+}) {
   const styles = useStyles();
   const isFirst = page <= 0;
   const isLast = page >= count - 1;
@@ -283,12 +299,13 @@ const InsightPage = memo(function InsightPage({ insight, index, titleRef, fontSi
   const text = useMemo(() => plainText(insight.content), [insight.content]);
   const onTitle = useCallback((node: unknown) => titleRef(index, node), [titleRef, index]);
   return (
-    <ScrollView
-      testID={`insight_${String(insight.id)}`}
-      style={{ height }}
-      contentContainerStyle={styles.pageContent}
-    >
-      <AppText ref={onTitle} bold style={[styles.title, { color: textColor, fontSize: titleSize(fontSize) }]} role="heading">
+    <ScrollView testID={`insight_${String(insight.id)}`} style={{ height }} contentContainerStyle={styles.pageContent}>
+      <AppText
+        ref={onTitle}
+        bold
+        style={[styles.title, { color: textColor, fontSize: titleSize(fontSize) }]}
+        role="heading"
+      >
         {insight.title}
       </AppText>
       <AppText
@@ -318,7 +335,14 @@ const useStyles = makeStyles((c) => ({
   // Each header control is drawn as before and touched 44 high: 5 more above and below, given back
   // by the same negative margin.
   // 80 wide as designed, wider when large text needs it ("Back" must not run into what follows).
-  back: { minWidth: 80, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, minHeight: 44, marginVertical: -5 },
+  back: {
+    minWidth: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    minHeight: 44,
+    marginVertical: -5,
+  },
   backText: { color: Colors.Primary, marginLeft: 4, fontSize: 16 },
   icons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingRight: 6 },
   icon: { paddingHorizontal: 13, marginHorizontal: -5, minHeight: 44, marginVertical: -5, justifyContent: 'center' },

@@ -1,5 +1,14 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { type AccessibilityActionEvent, Animated, type ColorValue, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Animated,
+  type ColorValue,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 export type ProgressBarPosition = 'top' | 'bottom' | 'left' | 'right';
 
@@ -69,10 +78,7 @@ function ReadingProgressBarView({
   const live = useMemo(() => {
     const map = new Map<number, Animated.AnimatedInterpolation<number>>();
     for (let i = Math.max(0, base - 1); i <= Math.min(count - 1, base + 2); i += 1) {
-      map.set(
-        i,
-        progress.interpolate({ inputRange: [i - 1, i], outputRange: [dimOpacity, 1], extrapolate: 'clamp' }),
-      );
+      map.set(i, progress.interpolate({ inputRange: [i - 1, i], outputRange: [dimOpacity, 1], extrapolate: 'clamp' }));
     }
     return map;
   }, [base, count, dimOpacity, progress]);
@@ -101,7 +107,11 @@ function ReadingProgressBarView({
       animated ? (
         <Animated.View key={i} testID={`progress_segment_${i}`} style={[segmentStyle, { opacity: animated }]} />
       ) : (
-        <View key={i} testID={`progress_segment_${i}`} style={[segmentStyle, { opacity: i <= base ? 1 : dimOpacity }]} />
+        <View
+          key={i}
+          testID={`progress_segment_${i}`}
+          style={[segmentStyle, { opacity: i <= base ? 1 : dimOpacity }]}
+        />
       ),
     );
   }
@@ -150,7 +160,12 @@ function adjustableA11y(base: number, count: number, onStep: (delta: number) => 
     accessible: true,
     accessibilityRole: 'adjustable' as const,
     accessibilityLabel: 'Insights',
-    accessibilityValue: { min: count > 0 ? 1 : 0, max: count, now: Math.max(0, Math.min(count, base + 1)), text: progressText(Math.max(0, base), count) },
+    accessibilityValue: {
+      min: count > 0 ? 1 : 0,
+      max: count,
+      now: Math.max(0, Math.min(count, base + 1)),
+      text: progressText(Math.max(0, base), count),
+    },
     accessibilityActions: STEP_ACTIONS,
     onAccessibilityAction: (e: AccessibilityActionEvent) => {
       if (e.nativeEvent.actionName === 'increment') onStep(1);
@@ -184,7 +199,12 @@ function LayeredBar({ a11y, count, base, progress, color, dimOpacity, vertical, 
       ? { position: 'absolute', left: 0, right: 0, top: share(start), height: share(length) }
       : { position: 'absolute', top: 0, bottom: 0, left: share(start), width: share(length) };
   return (
-    <View testID="reading_progress" pointerEvents="none" style={[vertical ? styles.column : styles.row, style]} {...a11y}>
+    <View
+      testID="reading_progress"
+      pointerEvents="none"
+      style={[vertical ? styles.column : styles.row, style]}
+      {...a11y}
+    >
       <View testID="progress_dim" style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity: dimOpacity }]} />
       <View testID="progress_solid" style={[along(0, solid), { backgroundColor: color }]} />
       {fading >= 0 && fading < count ? (

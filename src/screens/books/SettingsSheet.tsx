@@ -29,7 +29,15 @@ interface Props {
  * closes it. It lies over the reader's own view (not a window of its own), so on the web it stays
  * inside the phone-width column.
  */
-export function SettingsSheet({ fontSize, darkMode = false, onFontSize, onMode, onClose, speechRate, onSpeechRate }: Props) {
+export function SettingsSheet({
+  fontSize,
+  darkMode = false,
+  onFontSize,
+  onMode,
+  onClose,
+  speechRate,
+  onSpeechRate,
+}: Props) {
   const styles = useStyles();
   const colors = useColors();
   const panel = useRef<View>(null);
@@ -57,9 +65,17 @@ export function SettingsSheet({ fontSize, darkMode = false, onFontSize, onMode, 
               onClose();
               return;
             }
-            const onSlider = (e.target as { getAttribute?: (name: string) => string | null }).getAttribute?.('role') === 'slider';
+            const onSlider =
+              (e.target as { getAttribute?: (name: string) => string | null }).getAttribute?.('role') === 'slider';
             if (!onSlider) return;
-            const step: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1, PageUp: 4, PageDown: -4 };
+            const step: Record<string, number> = {
+              ArrowRight: 1,
+              ArrowUp: 1,
+              ArrowLeft: -1,
+              ArrowDown: -1,
+              PageUp: 4,
+              PageDown: -4,
+            };
             if (e.key in step) setSize(fontSize + step[e.key]);
             else if (e.key === 'Home') setSize(FONT_SIZE_MIN);
             else if (e.key === 'End') setSize(FONT_SIZE_MAX);
@@ -190,5 +206,17 @@ const useStyles = makeStyles((c) => ({
   rates: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 6, marginTop: 8, justifyContent: 'space-between' },
   // At least as wide as its label (which may grow with the text), sharing out what is left, and
   // 44 high to the touch.
-  rate: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 52, paddingHorizontal: 6, marginHorizontal: 3, minHeight: 44, borderWidth: 2, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  rate: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    minWidth: 52,
+    paddingHorizontal: 6,
+    marginHorizontal: 3,
+    minHeight: 44,
+    borderWidth: 2,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 }));

@@ -76,8 +76,17 @@ function SavedShelf({ isLogged }: { isLogged: boolean }) {
   const { posts, books, isFetching, isError } = useSavedList();
   if (isError) return <ErrorView onRetry={() => void loadSaved(isLogged)} />;
   if (isFetching && posts.length + books.length === 0) return <LoadingView />;
-  const rows: Row[] = [...posts.map((item) => ({ kind: 'post' as const, item })), ...books.map((item) => ({ kind: 'book' as const, item }))];
-  return <Rows rows={rows} empty="Nothing saved yet: Save keeps an article or a book here to read later." testID="shelf_saved" />;
+  const rows: Row[] = [
+    ...posts.map((item) => ({ kind: 'post' as const, item })),
+    ...books.map((item) => ({ kind: 'book' as const, item })),
+  ];
+  return (
+    <Rows
+      rows={rows}
+      empty="Nothing saved yet: Save keeps an article or a book here to read later."
+      testID="shelf_saved"
+    />
+  );
 }
 
 function ProgressShelf({ isLogged }: { isLogged: boolean }) {
@@ -107,12 +116,27 @@ function DeviceShelf() {
   }, [load]);
   if (books === null) return <LoadingView />;
   const rows: Row[] = books.map((item) => ({ kind: 'book', item }));
-  return <Rows rows={rows} empty="No book saved on this device: Save for offline on a book keeps it here." testID="shelf_device" />;
+  return (
+    <Rows
+      rows={rows}
+      empty="No book saved on this device: Save for offline on a book keeps it here."
+      testID="shelf_device"
+    />
+  );
 }
 
 const useStyles = makeStyles((c) => ({
   bar: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 14, paddingVertical: 6 },
-  chip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginRight: 6, marginBottom: 4, borderRadius: 22, borderWidth: 1, borderColor: c.chip },
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginRight: 6,
+    marginBottom: 4,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: c.chip,
+  },
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
   chipText: { color: c.text, fontSize: 14 },
   chipTextOn: { color: c.onPrimary },

@@ -10,7 +10,11 @@ export function bookAddress(book: Pick<Book, 'id' | 'uri'> | undefined, insight?
   if (!book) return '';
   const given = typeof book.uri === 'string' && /^https?:\/\//i.test(book.uri) ? book.uri.replace(/\/+$/, '') : '';
   const id = book.id;
-  const base = given || (id !== undefined && id !== null && String(id) !== '' ? `${SITE_ROOT.replace(/\/+$/, '')}/books/${encodeURIComponent(String(id))}` : '');
+  const base =
+    given ||
+    (id !== undefined && id !== null && String(id) !== ''
+      ? `${SITE_ROOT.replace(/\/+$/, '')}/books/${encodeURIComponent(String(id))}`
+      : '');
   if (base === '' || insight === undefined) return base;
   return `${base}/read?insight=${Math.max(1, Math.floor(insight))}`;
 }

@@ -1,5 +1,11 @@
 import { type RefObject, useCallback, useEffect, useRef } from 'react';
-import { type Animated, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent, Platform } from 'react-native';
+import {
+  type Animated,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+} from 'react-native';
 import { useLatest } from './useLatest';
 import type { PageSize } from './Pager';
 
@@ -68,17 +74,20 @@ export function usePageRest<T>({ list, size, count, initialOffset, progress, onP
     [settledRef, size, count],
   );
 
-  const scrollToPage = useCallback((page: number, animated = true, report = true) => {
-    const index = clampPage(page, count.current);
-    if (count.current === 0) return;
-    if (report) {
-      quietPage.current = null;
-      armed.current = true;
-    } else {
-      quietPage.current = index;
-    }
-    list.current?.scrollToIndex({ index, animated });
-  }, [count, list]);
+  const scrollToPage = useCallback(
+    (page: number, animated = true, report = true) => {
+      const index = clampPage(page, count.current);
+      if (count.current === 0) return;
+      if (report) {
+        quietPage.current = null;
+        armed.current = true;
+      } else {
+        quietPage.current = index;
+      }
+      list.current?.scrollToIndex({ index, animated });
+    },
+    [count, list],
+  );
 
   const onInput = useCallback(() => {
     armed.current = true;

@@ -24,12 +24,15 @@ export function usePageTurn(insights: readonly Insight[] | undefined, startPage:
   const shown = useRef(startPage);
   const latestInsights = useLatest(insights);
 
-  const turned = useCallback((page: number) => {
-    if (page === shown.current) return;
-    shown.current = page;
-    setRestPage(page);
-    setAnnouncement((last) => ({ text: turnText(page, latestInsights.current ?? []), id: (last?.id ?? 0) + 1 }));
-  }, [latestInsights]);
+  const turned = useCallback(
+    (page: number) => {
+      if (page === shown.current) return;
+      shown.current = page;
+      setRestPage(page);
+      setAnnouncement((last) => ({ text: turnText(page, latestInsights.current ?? []), id: (last?.id ?? 0) + 1 }));
+    },
+    [latestInsights],
+  );
 
   // The title to focus once it is drawn and shown to screen readers (a page far off, reached from
   // the outline, is mounted only after the turn).

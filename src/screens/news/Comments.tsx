@@ -42,7 +42,10 @@ export function Comments() {
 
   const { text, setText, send, isPosting, askingTerms, answerTerms } = usePostComment(id, refresh);
   const actions = useCommentActions(id);
-  const renderComment: ListRenderItem<Comment> = useCallback(({ item }) => <CommentRow item={item} onActions={actions.open} />, [actions.open]);
+  const renderComment: ListRenderItem<Comment> = useCallback(
+    ({ item }) => <CommentRow item={item} onActions={actions.open} />,
+    [actions.open],
+  );
 
   const keys = useMemo(() => rowKeys(comments), [comments]);
   const keyExtractor = useCallback((item: Comment, index: number) => keys[index] ?? String(item.id), [keys]);
@@ -84,7 +87,12 @@ export function Comments() {
             onEndReachedThreshold={0.4}
             ListFooterComponent={
               isFetching ? (
-                <ActivityIndicator size="large" color={colors.accent} style={styles.footer} accessibilityLabel="Loading" />
+                <ActivityIndicator
+                  size="large"
+                  color={colors.accent}
+                  style={styles.footer}
+                  accessibilityLabel="Loading"
+                />
               ) : null
             }
             ListEmptyComponent={

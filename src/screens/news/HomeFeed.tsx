@@ -140,7 +140,12 @@ export function HomeFeed() {
   );
 
   const footer = isFetching ? (
-    <ActivityIndicator color={colors.accent} style={styles.footer} testID="feed-footer-spinner" accessibilityLabel="Loading" />
+    <ActivityIndicator
+      color={colors.accent}
+      style={styles.footer}
+      testID="feed-footer-spinner"
+      accessibilityLabel="Loading"
+    />
   ) : null;
 
   // A first load that failed would leave nothing to see and nothing to pull: the error view

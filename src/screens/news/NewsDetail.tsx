@@ -9,7 +9,17 @@ import { useIsLogged } from '../../state/account/hooks';
 import { favoritePost, getNewsDetail } from '../../state/news';
 import { useNewsArticle } from '../../state/news/hooks';
 import { setSaved, useIsSaved, useSavedFor } from '../../state/saved';
-import { AppText, Constants, ErrorView, Icon, RatioImage, SaveButton, scrollRegion, targetGrow, Touchable } from '../../ui';
+import {
+  AppText,
+  Constants,
+  ErrorView,
+  Icon,
+  RatioImage,
+  SaveButton,
+  scrollRegion,
+  targetGrow,
+  Touchable,
+} from '../../ui';
 import { ArticleView } from './ArticleView';
 import { LikeButton } from './LikeButton';
 import { ShinePlaceholder } from './ShinePlaceholder';
@@ -20,7 +30,6 @@ import { useFontSize } from '../../state/book/hooks';
 import { SettingsSheet } from '../books/SettingsSheet';
 import { useSettingsSheet } from '../books/useSettingsSheet';
 
-
 /** One article: its category, picture, headline, time and body, with like, share and comments. */
 export function NewsDetail() {
   const styles = useStyles();
@@ -30,7 +39,12 @@ export function NewsDetail() {
   const { news, isError, isGone } = useNewsArticle();
   const isLogged = useIsLogged();
   const fontSize = useFontSize();
-  const { isVisible: textSizeOpen, open: openTextSize, close: closeTextSize, opener: textSizeOpener } = useSettingsSheet();
+  const {
+    isVisible: textSizeOpen,
+    open: openTextSize,
+    close: closeTextSize,
+    opener: textSizeOpener,
+  } = useSettingsSheet();
 
   const hasRecord = typeof news === 'object' && news !== null;
   const articleId = hasRecord ? news.id : undefined;
@@ -49,7 +63,8 @@ export function NewsDetail() {
   useSavedFor(isLogged);
   const isSaved = useIsSaved('post', articleId ?? undefined);
   const onSave = useCallback(() => {
-    if (ready && hasRecord) void setSaved('post', { id: articleId, title: news.title ?? '', image: news.image }, !isSaved, isLogged);
+    if (ready && hasRecord)
+      void setSaved('post', { id: articleId, title: news.title ?? '', image: news.image }, !isSaved, isLogged);
   }, [ready, hasRecord, articleId, news, isSaved, isLogged]);
   const onShare = useCallback(() => {
     if (!hasRecord) return;
@@ -109,7 +124,11 @@ export function NewsDetail() {
           {news.publishedAt ?? ''}
         </AppText>
         {/* Until the article has arrived its body shines, from the first frame on. */}
-        {ready ? <ArticleView source={{ html: news.content ?? '' }} title={news.title ?? ''} textSize={fontSize} /> : <ShinePlaceholder />}
+        {ready ? (
+          <ArticleView source={{ html: news.content ?? '' }} title={news.title ?? ''} textSize={fontSize} />
+        ) : (
+          <ShinePlaceholder />
+        )}
       </ScrollView>
 
       <View style={styles.bottomBar}>
@@ -144,7 +163,11 @@ export function NewsDetail() {
         </View>
       </View>
       {textSizeOpen ? (
-        <SettingsSheet fontSize={fontSize} onFontSize={(size) => dispatch(changeFontSize(size))} onClose={closeTextSize} />
+        <SettingsSheet
+          fontSize={fontSize}
+          onFontSize={(size) => dispatch(changeFontSize(size))}
+          onClose={closeTextSize}
+        />
       ) : null}
     </View>
   );

@@ -17,7 +17,6 @@ export function RoundAvatar({ size, source }: RoundAvatarProps) {
       source={picture}
       style={{ width: size, height: size, borderRadius: size / 2 }}
       resizeMode="cover"
-     
     />
   );
 }

@@ -63,7 +63,9 @@ export function articleStyleSheet(fonts: ArticleFonts, look: ArticleLook = DEFAU
     `html, body { background-color: ${look.background}; color: ${look.text}; }`,
     `p, ul, ol, li, div, blockquote { font-size: ${size}px !important; }`,
     'span, strong, em, a { font-size: inherit !important; }',
-    ...HEADING_SCALE.map((k, i) => `h${i + 1} { font-size: ${Math.max(size + 1, Math.round(size * k))}px !important; }`),
+    ...HEADING_SCALE.map(
+      (k, i) => `h${i + 1} { font-size: ${Math.max(size + 1, Math.round(size * k))}px !important; }`,
+    ),
     `a { color: ${look.link}; }`,
     'p { max-width: 100% !important; }',
     '.content { padding-top: 5px !important; padding-left: 10px !important; padding-right: 10px !important; padding-bottom: 40px !important; }',

@@ -62,7 +62,10 @@ export function useCommentActions(postId: Id | undefined) {
               showMessage('Notice', 'The writer could not be blocked. Please try again.');
               return;
             }
-            showMessage('Blocked', `You will no longer see comments by ${writer}. You can unblock them from your Profile.`);
+            showMessage(
+              'Blocked',
+              `You will no longer see comments by ${writer}. You can unblock them from your Profile.`,
+            );
             if (postId !== undefined) dispatch(refreshNewsComment(postId));
           });
         },

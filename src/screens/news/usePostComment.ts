@@ -12,7 +12,8 @@ import { useCommentPost } from '../../state/comments/hooks';
 /** Shortest comment accepted, in UTF-16 code units as typed (nothing is trimmed). */
 export const MIN_COMMENT_LENGTH = 3;
 
-export const WORDS_REFUSED = 'Your comment contains words that are not allowed here. Please change them and send it again.';
+export const WORDS_REFUSED =
+  'Your comment contains words that are not allowed here. Please change them and send it again.';
 
 /**
  * The comment being typed for one article, and its sending. The field empties as the comment is

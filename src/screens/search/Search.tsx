@@ -6,7 +6,17 @@ import { goBack, useOpenRecord, useRouteParams } from '../../navigation';
 import { searchText } from '../../navigation/actions';
 import type { SearchHitWithSnippet } from '../../service/api';
 import { snippetRuns, useRecentSearches, useSearch, type SearchType } from '../../state/search';
-import { AppText, Constants, Icon, lineHeightOf, LoadingView, makeStyles, Touchable, useColors, useTheme } from '../../ui';
+import {
+  AppText,
+  Constants,
+  Icon,
+  lineHeightOf,
+  LoadingView,
+  makeStyles,
+  Touchable,
+  useColors,
+  useTheme,
+} from '../../ui';
 
 const TYPES: { type: SearchType; label: string }[] = [
   { type: 'all', label: 'All' },
@@ -44,14 +54,23 @@ export function Search() {
     [remember, text, openBook, openPost],
   );
 
-  const renderHit = useCallback(({ item }: { item: SearchHitWithSnippet }) => <HitRow hit={item} onOpen={open} />, [open]);
+  const renderHit = useCallback(
+    ({ item }: { item: SearchHitWithSnippet }) => <HitRow hit={item} onOpen={open} />,
+    [open],
+  );
   const isEmpty = text.trim() === '';
 
   return (
     <View style={styles.screen} testID="search_screen">
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <View style={styles.header}>
-        <Touchable style={styles.side} onPress={() => dispatch(goBack())} accessibilityRole="button" accessibilityLabel="Back" testID="search_back">
+        <Touchable
+          style={styles.side}
+          onPress={() => dispatch(goBack())}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="search_back"
+        >
           <Icon name="Back" size={20} color={colors.text} />
         </Touchable>
         <TextInput
@@ -70,7 +89,13 @@ export function Search() {
           testID="search_field"
         />
         {text !== '' ? (
-          <Touchable style={styles.side} onPress={() => setText('')} accessibilityRole="button" accessibilityLabel="Clear the search" testID="search_clear">
+          <Touchable
+            style={styles.side}
+            onPress={() => setText('')}
+            accessibilityRole="button"
+            accessibilityLabel="Clear the search"
+            testID="search_clear"
+          >
             <Icon name="Close" size={18} color={colors.muted} />
           </Touchable>
         ) : (
@@ -128,14 +153,26 @@ export function Search() {
               </AppText>
             ) : null
           }
-          ListFooterComponent={search.isFetchingMore ? <ActivityIndicator color={colors.accent} style={styles.footer} accessibilityLabel="Loading" /> : null}
+          ListFooterComponent={
+            search.isFetchingMore ? (
+              <ActivityIndicator color={colors.accent} style={styles.footer} accessibilityLabel="Loading" />
+            ) : null
+          }
         />
       )}
     </View>
   );
 }
 
-function Recent({ recent, onPick, onClear }: { recent: string[]; onPick: (text: string) => void; onClear: () => void }) {
+function Recent({
+  recent,
+  onPick,
+  onClear,
+}: {
+  recent: string[];
+  onPick: (text: string) => void;
+  onClear: () => void;
+}) {
   const styles = useStyles();
   if (recent.length === 0) return null;
   return (
@@ -144,12 +181,24 @@ function Recent({ recent, onPick, onClear }: { recent: string[]; onPick: (text: 
         <AppText bold style={styles.recentTitle} role="heading">
           Recent searches
         </AppText>
-        <Touchable onPress={onClear} accessibilityRole="button" accessibilityLabel="Clear recent searches" style={styles.recentClear} testID="search_recent_clear">
+        <Touchable
+          onPress={onClear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear recent searches"
+          style={styles.recentClear}
+          testID="search_recent_clear"
+        >
           <AppText style={styles.link}>Clear</AppText>
         </Touchable>
       </View>
       {recent.map((words) => (
-        <Touchable key={words} onPress={() => onPick(words)} accessibilityRole="button" style={styles.recentRow} testID="search_recent_row">
+        <Touchable
+          key={words}
+          onPress={() => onPick(words)}
+          accessibilityRole="button"
+          style={styles.recentRow}
+          testID="search_recent_row"
+        >
           <AppText style={styles.recentText}>{words}</AppText>
         </Touchable>
       ))}
@@ -162,7 +211,12 @@ function HitRow({ hit, onOpen }: { hit: SearchHitWithSnippet; onOpen: (hit: Sear
   const runs = snippetRuns(hit.snippet);
   const kind = hit.type === 'book' ? (hit.author ? `Book · ${hit.author}` : 'Book') : 'Article';
   return (
-    <Touchable onPress={() => onOpen(hit)} accessibilityRole="button" style={styles.hit} testID={`hit_${hit.type}_${String(hit.id)}`}>
+    <Touchable
+      onPress={() => onOpen(hit)}
+      accessibilityRole="button"
+      style={styles.hit}
+      testID={`hit_${hit.type}_${String(hit.id)}`}
+    >
       <AppText style={styles.kind}>{kind}</AppText>
       <AppText bold numberOfLines={2} style={styles.hitTitle}>
         {hit.title}
@@ -186,11 +240,25 @@ function HitRow({ hit, onOpen }: { hit: SearchHitWithSnippet; onOpen: (hit: Sear
 
 const useStyles = makeStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background, paddingTop: Constants.paddingTop },
-  header: { minHeight: 52, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, borderBottomColor: c.divider },
+  header: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: c.divider,
+  },
   side: { width: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1, minHeight: 44, fontSize: 16, color: c.text, paddingHorizontal: 8, fontFamily: 'Muli-Regular' },
   types: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 8 },
-  chip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 14, marginRight: 8, borderRadius: 22, borderWidth: 1, borderColor: c.chip },
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    marginRight: 8,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: c.chip,
+  },
   chipOn: { backgroundColor: c.primary, borderColor: c.primary },
   chipText: { color: c.text, fontSize: 14 },
   chipTextOn: { color: c.onPrimary },

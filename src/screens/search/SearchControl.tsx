@@ -16,13 +16,25 @@ export function SearchControl({ variant = 'icon' }: { variant?: 'bar' | 'icon' }
   const open = () => dispatch(goSearch());
   if (variant === 'icon') {
     return (
-      <Touchable style={styles.icon} onPress={open} accessibilityRole="button" accessibilityLabel="Search" testID="search_control">
+      <Touchable
+        style={styles.icon}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        testID="search_control"
+      >
         <Icon name="Search" size={20} color={colors.text} />
       </Touchable>
     );
   }
   return (
-    <Touchable style={styles.bar} onPress={open} accessibilityRole="button" accessibilityLabel="Search" testID="search_control">
+    <Touchable
+      style={styles.bar}
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel="Search"
+      testID="search_control"
+    >
       <Icon name="Search" size={16} color={colors.textSoft} />
       <AppText style={styles.placeholder}>Search posts and books</AppText>
     </Touchable>

@@ -85,7 +85,12 @@ describe('success rules', () => {
     await apiPost(url('thing'), {});
     setAuthorization(null);
     await apiGet(url('thing'));
-    expect(stub.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer abc', 'Bearer abc', undefined]);
+    expect(stub.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer abc',
+      'Bearer abc',
+      undefined,
+    ]);
   });
 });
 
@@ -155,11 +160,11 @@ describe('uploadFile', () => {
 
 describe('nativeFilePart', () => {
   it.each`
-    os           | path                             | uri                              | name              | type
-    ${'ios'}     | ${'file:///var/tmp/ABC.jpg'}     | ${'/var/tmp/ABC.jpg'}            | ${'avatar.jpg'}   | ${'image/jpeg'}
-    ${'ios'}     | ${'/var/tmp/ABC.jpeg'}           | ${'/var/tmp/ABC.jpeg'}           | ${'avatar.jpeg'}  | ${'image/jpeg'}
-    ${'android'} | ${'file:///data/com.x.y/a.png'}  | ${'file:///data/com.x.y/a.png'}  | ${'avatar.png'}   | ${'image/png'}
-    ${'android'} | ${'file:///data/com.x.y/cache'}  | ${'file:///data/com.x.y/cache'}  | ${'avatar'}       | ${'application/octet-stream'}
+    os           | path                            | uri                             | name             | type
+    ${'ios'}     | ${'file:///var/tmp/ABC.jpg'}    | ${'/var/tmp/ABC.jpg'}           | ${'avatar.jpg'}  | ${'image/jpeg'}
+    ${'ios'}     | ${'/var/tmp/ABC.jpeg'}          | ${'/var/tmp/ABC.jpeg'}          | ${'avatar.jpeg'} | ${'image/jpeg'}
+    ${'android'} | ${'file:///data/com.x.y/a.png'} | ${'file:///data/com.x.y/a.png'} | ${'avatar.png'}  | ${'image/png'}
+    ${'android'} | ${'file:///data/com.x.y/cache'} | ${'file:///data/com.x.y/cache'} | ${'avatar'}      | ${'application/octet-stream'}
   `('$os $path', ({ os, path, uri, name, type }) => {
     expect(nativeFilePart(path, 'avatar', os)).toEqual({ uri, name, type });
   });

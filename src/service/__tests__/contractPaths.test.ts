@@ -4,7 +4,8 @@ import { paths } from '@brelvo/contract';
 import { API_ROOT } from '../../config';
 import { API } from '../api';
 
-const addressesOf = (table: object): string[] => Object.values(table).flatMap((v) => (typeof v === 'string' ? [v] : addressesOf(v)));
+const addressesOf = (table: object): string[] =>
+  Object.values(table).flatMap((v) => (typeof v === 'string' ? [v] : addressesOf(v)));
 
 test('every path of the contract has an address in the endpoint table', () => {
   const addresses = addressesOf(API);

@@ -27,7 +27,15 @@ describe('request logger', () => {
       detach();
     }
     const all = lines.join('\n');
-    for (const secret of ['secret-bearer-1', 'Bearer', 'hunter2', 'fb-secret-2', 'apple-code-3', 'srv-token-9', 'a%40b.c']) {
+    for (const secret of [
+      'secret-bearer-1',
+      'Bearer',
+      'hunter2',
+      'fb-secret-2',
+      'apple-code-3',
+      'srv-token-9',
+      'a%40b.c',
+    ]) {
       expect(all).not.toContain(secret);
     }
     expect(lines).toContainEqual(expect.stringMatching(/^<- 401 POST http:\/\/127\.0\.0\.1:\d+\/api\/auth\/signin/));

@@ -11,7 +11,10 @@ const FEED = { currentPage: 1, totalPages: 4, posts: [{ id: 1, title: 'From the 
 function page(text: string | null) {
   const state = { removed: false };
   const block = text === null ? null : { textContent: text, remove: () => (state.removed = true) };
-  return { doc: { getElementById: (id: string) => (id === START_ANSWERS_ID ? (block as unknown as HTMLElement) : null) }, state };
+  return {
+    doc: { getElementById: (id: string) => (id === START_ANSWERS_ID ? (block as unknown as HTMLElement) : null) },
+    state,
+  };
 }
 
 function client(text: string | null) {
@@ -24,7 +27,9 @@ function client(text: string | null) {
 beforeEach(() => {
   stub.reset();
   stub.on('GET', '/api/discover', { body: { free: { id: 9, title: 'From the service' } } });
-  stub.on('GET', '/api/posts', { body: { currentPage: 1, totalPages: 4, posts: [{ id: 2, title: 'From the service' }] } });
+  stub.on('GET', '/api/posts', {
+    body: { currentPage: 1, totalPages: 4, posts: [{ id: 2, title: 'From the service' }] },
+  });
   stub.on('POST', '/api/discover', { body: { posted: true } });
 });
 afterAll(() => stub.close());

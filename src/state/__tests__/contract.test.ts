@@ -11,7 +11,13 @@ import { join, resolve } from 'node:path';
 import { testDatabase } from '../../../server/src/testing/engine';
 import type { Post, BookDetail } from '../../service/api';
 import { failureStatus } from '../outcome';
-import { EMAIL_TAKEN_TEXT, signinFailureText, signupFailureText, updateFailureText, WRONG_PASSWORD_TEXT } from '../../screens/account/failureMessages';
+import {
+  EMAIL_TAKEN_TEXT,
+  signinFailureText,
+  signupFailureText,
+  updateFailureText,
+  WRONG_PASSWORD_TEXT,
+} from '../../screens/account/failureMessages';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -136,7 +142,9 @@ describe('request functions', () => {
   test('apiGet reads a feed page and an article; an unknown id is a failure', async () => {
     const { apiGet } = app.client;
     const { API, withId, withNumber } = app.api;
-    const page = await apiGet<{ currentPage: number; totalPages: number; posts: unknown[] }>(withNumber(API.NEWS.SEARCH, 'page', 2));
+    const page = await apiGet<{ currentPage: number; totalPages: number; posts: unknown[] }>(
+      withNumber(API.NEWS.SEARCH, 'page', 2),
+    );
     expect(page).toMatchObject({ success: true, data: { currentPage: 2, totalPages: 3 } });
     const post = await apiGet<Post>(withId(API.NEWS.DETAIL, 1));
     expect(post.success && post.data.content).toContain('Read more on our site');
@@ -182,7 +190,11 @@ describe('workers against the service', () => {
     s = await until(store, (x) => x.category.data.length > 0, 'categories');
     const first = s.category.data[0];
     store.dispatch(app.category.getCategory(first.id, 1));
-    s = await until(store, (x) => !x.category.isFetchingDetail && x.category.currentCategory.posts.length > 0, 'category page');
+    s = await until(
+      store,
+      (x) => !x.category.isFetchingDetail && x.category.currentCategory.posts.length > 0,
+      'category page',
+    );
     expect(Number(s.category.currentCategory.currentPage)).toBe(1);
   });
 
@@ -215,7 +227,10 @@ describe('workers against the service', () => {
     s = await until(store, (x) => !x.newsComment.isPosting && x.newsComment.created, 'comment post');
     store.dispatch(app.comments.refreshNewsComment(2));
     s = await until(store, (x) => !x.newsComment.isRefreshing && x.newsComment.comments.length > 0, 'comments');
-    expect(s.newsComment.comments[0]).toMatchObject({ content: "Contract test: it's (really) 100% fine", user: { name: 'Demo Reader' } });
+    expect(s.newsComment.comments[0]).toMatchObject({
+      content: "Contract test: it's (really) 100% fine",
+      user: { name: 'Demo Reader' },
+    });
     expect(s.newsComment.currentPage).toBe(1);
 
     store.dispatch(app.account.updateInfo('Demo Renamed', 'Short bio', undefined));
@@ -303,6 +318,8 @@ describe("what the service's refusals tell the reader", () => {
     s = await until(other, (x) => !x.login.isRequestLoging, 'throttled sign-in');
     expect(s.login.isLogged).toBe(false);
     expect(s.login.errorMessage).toMatchObject({ status: 429, retryAfter: expect.any(Number) });
-    expect(signinFailureText(s.login.errorMessage)).toMatch(/^Too many tries\. Please try again in (1[0-5]|[1-9]) minutes?$/);
+    expect(signinFailureText(s.login.errorMessage)).toMatch(
+      /^Too many tries\. Please try again in (1[0-5]|[1-9]) minutes?$/,
+    );
   });
 });

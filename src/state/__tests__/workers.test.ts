@@ -212,7 +212,11 @@ const rows: Row[] = [
     success: 'GET_CATEGORY_SUCCESS',
     fail: 'GET_CATEGORY_FAIL',
     slice: (s) => s.category,
-    expected: { isFetchingDetail: false, currentCategory: { posts: [post], currentPage: 1, totalPages: 4 }, currentCategoryId: 9 },
+    expected: {
+      isFetchingDetail: false,
+      currentCategory: { posts: [post], currentPage: 1, totalPages: 4 },
+      currentCategoryId: 9,
+    },
   },
   {
     name: 'library',
@@ -316,17 +320,19 @@ describe.each(rows)('$name worker', (row) => {
 
 describe('answers of the wrong shape', () => {
   it.each`
-    name                 | action               | path                   | reply                      | fail
-    ${'discover null'}   | ${getDiscover()}     | ${'/api/discover'}     | ${'null'}                  | ${'GET_DISCOVER_FAIL'}
-    ${'library list'}    | ${getLibrary()}      | ${'/api/posts/favorites'} | ${'[]'}                 | ${'GET_LIBRARY_FAIL'}
-    ${'categories object'} | ${getCategories()} | ${'/api/categories'}   | ${'{"a":1}'}               | ${'GET_CATEGORIES_FAIL'}
-    ${'feed not JSON'}   | ${getNews(1)}        | ${'/api/posts'}        | ${'<html>'}                | ${'GET_NEWS_FAIL'}
+    name                   | action             | path                      | reply        | fail
+    ${'discover null'}     | ${getDiscover()}   | ${'/api/discover'}        | ${'null'}    | ${'GET_DISCOVER_FAIL'}
+    ${'library list'}      | ${getLibrary()}    | ${'/api/posts/favorites'} | ${'[]'}      | ${'GET_LIBRARY_FAIL'}
+    ${'categories object'} | ${getCategories()} | ${'/api/categories'}      | ${'{"a":1}'} | ${'GET_CATEGORIES_FAIL'}
+    ${'feed not JSON'}     | ${getNews(1)}      | ${'/api/posts'}           | ${'<html>'}  | ${'GET_NEWS_FAIL'}
   `('$name is a failure, not data', async ({ action, path, reply, fail }) => {
     stub.on('GET', path, { body: reply, headers: { 'content-type': 'application/json' } });
     const { store, settle } = harness();
     store.dispatch(action);
     const seen = await settle();
-    expect(seen).toEqual([expect.objectContaining({ type: fail, result: expect.objectContaining({ success: false }) })]);
+    expect(seen).toEqual([
+      expect.objectContaining({ type: fail, result: expect.objectContaining({ success: false }) }),
+    ]);
   });
 });
 
@@ -366,7 +372,11 @@ describe('two requests of one kind in flight', () => {
     first.open();
     await settle(2);
     expect(outcomes).toHaveLength(2);
-    expect(store.getState().discover).toEqual({ isFetching: false, isError: false, data: { free: { id: 1, type: 'post' } } });
+    expect(store.getState().discover).toEqual({
+      isFetching: false,
+      isError: false,
+      data: { free: { id: 1, type: 'post' } },
+    });
   });
 
   it('feed: page 3 arriving before page 2 is kept, the late page 2 is dropped', async () => {
@@ -395,6 +405,11 @@ describe('two requests of one kind in flight', () => {
     expect(store.getState().read).toMatchObject({ chapter: 0, fontSize: 24, isFetching: true });
     answer.open();
     await settle(1);
-    expect(store.getState().read).toMatchObject({ chapter: 0, fontSize: 24, isFetching: false, book: { book: { id: 5 } } });
+    expect(store.getState().read).toMatchObject({
+      chapter: 0,
+      fontSize: 24,
+      isFetching: false,
+      book: { book: { id: 5 } },
+    });
   });
 });

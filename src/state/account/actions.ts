@@ -27,7 +27,12 @@ export const login = (email: string, password: string): LoginRequestAction => ({
   password,
 });
 
-export const register = (email: string, password: string, name: string, acceptedTerms?: boolean): RegisterRequestAction => ({
+export const register = (
+  email: string,
+  password: string,
+  name: string,
+  acceptedTerms?: boolean,
+): RegisterRequestAction => ({
   type: REGISTER.REQUEST,
   email,
   password,
@@ -41,7 +46,12 @@ export const loginGoogle = (accessToken: string): LoginGoogleAction => ({ type: 
 
 export const loginApple = (code: string): LoginAppleAction => ({ type: LOGIN_APPLE, code });
 
-export const updateInfo = (name?: string, shortBio?: string, phone?: string, birthday?: string): UpdateRequestAction => ({
+export const updateInfo = (
+  name?: string,
+  shortBio?: string,
+  phone?: string,
+  birthday?: string,
+): UpdateRequestAction => ({
   type: UPDATE.REQUEST,
   name,
   shortBio,

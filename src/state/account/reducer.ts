@@ -81,7 +81,13 @@ export function reducer(state: LoginState = initialState, action: AccountAction 
         userId: a.result.user?.id ?? 0,
       };
     case LOGIN.FAIL:
-      return { ...state, isLogged: false, isRequestLoging: false, success: false, errorMessage: a.result.message ?? null };
+      return {
+        ...state,
+        isLogged: false,
+        isRequestLoging: false,
+        success: false,
+        errorMessage: a.result.message ?? null,
+      };
     case UPDATE.REQUEST:
       return { ...state, isUpdating: true };
     case UPDATE.SUCCESS:

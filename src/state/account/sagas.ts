@@ -39,10 +39,7 @@ export function authResult(result: ClientResult): AuthResult {
   return result.errorMessage ? { success: false, message: result.errorMessage } : { success: false };
 }
 
-function* authenticate(
-  run: () => Promise<AxiosResponse<unknown>>,
-  types: { SUCCESS: string; FAIL: string },
-) {
+function* authenticate(run: () => Promise<AxiosResponse<unknown>>, types: { SUCCESS: string; FAIL: string }) {
   const result: ClientResult = yield call(clientResult, run);
   const auth = authResult(result);
   yield put({ type: auth.success ? types.SUCCESS : types.FAIL, result: auth });
@@ -88,7 +85,11 @@ export function* updateWorker(action: UpdateRequestAction) {
   const outcome = outcomeOf(UPDATE, result, isRecord);
   // A failure carries the service's answer, if one came: the screen names a field it refused.
   if (outcome.type === UPDATE.SUCCESS) yield put(outcome);
-  else yield put({ type: UPDATE.FAIL, result: result.success ? { success: false } : { success: false, message: result.errorMessage } });
+  else
+    yield put({
+      type: UPDATE.FAIL,
+      result: result.success ? { success: false } : { success: false, message: result.errorMessage },
+    });
 }
 
 export function* updateAvatarWorker(action: UpdateAvatarRequestAction) {
@@ -105,7 +106,11 @@ export function* deleteAccountWorker() {
 }
 
 export function* acceptTermsWorker() {
-  const result: ApiResult<{ termsAcceptedAt?: unknown }> = yield call(apiCommand<{ termsAcceptedAt?: unknown }>, 'POST', API.ME.TERMS);
+  const result: ApiResult<{ termsAcceptedAt?: unknown }> = yield call(
+    apiCommand<{ termsAcceptedAt?: unknown }>,
+    'POST',
+    API.ME.TERMS,
+  );
   const at = result.success ? result.data?.termsAcceptedAt : undefined;
   yield put(typeof at === 'string' ? { type: ACCEPT_TERMS.SUCCESS, termsAcceptedAt: at } : { type: ACCEPT_TERMS.FAIL });
 }

@@ -17,5 +17,8 @@ export function* getCategoryWorker(action: GetCategoryRequestAction) {
 }
 
 export function* watchCategory() {
-  yield all([takeEvery(GET_CATEGORIES.REQUEST, getCategoriesWorker), takeEvery(GET_CATEGORY.REQUEST, getCategoryWorker)]);
+  yield all([
+    takeEvery(GET_CATEGORIES.REQUEST, getCategoriesWorker),
+    takeEvery(GET_CATEGORY.REQUEST, getCategoryWorker),
+  ]);
 }

@@ -29,7 +29,11 @@ const postNewsCommentWorker = requestWorker(
 );
 
 // No page number: the service answers its first page.
-const refreshNewsCommentWorker = getWorker(REFRESH_NEWS_COMMENT, (a: RefreshNewsCommentRequestAction) => withId(API.NEWS.COMMENT, a.id), isRecord);
+const refreshNewsCommentWorker = getWorker(
+  REFRESH_NEWS_COMMENT,
+  (a: RefreshNewsCommentRequestAction) => withId(API.NEWS.COMMENT, a.id),
+  isRecord,
+);
 
 export function* watchNewsComment() {
   yield all([

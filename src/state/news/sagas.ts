@@ -13,9 +13,17 @@ import {
   type NewsDetailRequestAction,
 } from './types';
 
-const getNewsWorker = getWorker(GET_NEWS, (a: GetNewsRequestAction) => withNumber(API.NEWS.SEARCH, 'page', a.page), isRecord);
+const getNewsWorker = getWorker(
+  GET_NEWS,
+  (a: GetNewsRequestAction) => withNumber(API.NEWS.SEARCH, 'page', a.page),
+  isRecord,
+);
 
-const newsDetailWorker = getWorker(NEWS_DETAIL, (a: NewsDetailRequestAction) => withId(API.NEWS.DETAIL, a.id), isRecord);
+const newsDetailWorker = getWorker(
+  NEWS_DETAIL,
+  (a: NewsDetailRequestAction) => withId(API.NEWS.DETAIL, a.id),
+  isRecord,
+);
 
 export function* favoriteWorker(action: FavoriteRequestAction) {
   // The toggle is a GET without a body.

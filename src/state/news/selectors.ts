@@ -13,7 +13,12 @@ const NO_POSTS: PostItem[] = [];
  */
 export function selectFeed(s: NewsRoot) {
   const { news } = s;
-  return { posts: news.data ?? NO_POSTS, currentPage: news.currentPage, isFetching: news.isFetchingList, isError: news.isError };
+  return {
+    posts: news.data ?? NO_POSTS,
+    currentPage: news.currentPage,
+    isFetching: news.isFetchingList,
+    isError: news.isError,
+  };
 }
 
 /**

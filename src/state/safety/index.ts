@@ -42,6 +42,7 @@ export async function blockedWriters(): Promise<BlockedWriter[] | null> {
   const result = await apiGet<{ users?: unknown }>(API.ME.BLOCKS);
   if (!result.success || !isRecord(result.data) || !Array.isArray(result.data.users)) return null;
   return result.data.users.filter(
-    (u): u is BlockedWriter => isRecord(u) && (typeof u.id === 'number' || typeof u.id === 'string') && typeof u.name === 'string',
+    (u): u is BlockedWriter =>
+      isRecord(u) && (typeof u.id === 'number' || typeof u.id === 'string') && typeof u.name === 'string',
   );
 }

@@ -31,7 +31,10 @@ function set(next: Partial<SavedView>) {
 
 const rowsOf = (value: unknown): { id: Id; title: string }[] =>
   Array.isArray(value)
-    ? value.filter((r): r is { id: Id; title: string } => isRecord(r) && (typeof r.id === 'number' || typeof r.id === 'string') && typeof r.title === 'string')
+    ? value.filter(
+        (r): r is { id: Id; title: string } =>
+          isRecord(r) && (typeof r.id === 'number' || typeof r.id === 'string') && typeof r.title === 'string',
+      )
     : [];
 
 /** A saved device list as its record holds it; anything unreadable counts as empty. */
@@ -65,7 +68,8 @@ export async function loadSaved(isLogged: boolean): Promise<void> {
   set({ isFetching: true, isError: false });
   const result = await apiGet<SavedList>(API.SAVED.LIST);
   if (holder !== 'service') return;
-  if (result.success && isRecord(result.data)) set({ posts: rowsOf(result.data.posts), books: rowsOf(result.data.books), isFetching: false });
+  if (result.success && isRecord(result.data))
+    set({ posts: rowsOf(result.data.posts), books: rowsOf(result.data.books), isFetching: false });
   else set({ isFetching: false, isError: true });
 }
 
@@ -78,11 +82,21 @@ export function isSaved(kind: SavedKind, id: Id | undefined): boolean {
  * Saves or lets go of a row; the list changes at once, and back again if the service refuses.
  * Resolves whether the change holds.
  */
-export async function setSaved(kind: SavedKind, row: PostItem | BookItem, saved: boolean, isLogged: boolean): Promise<boolean> {
+export async function setSaved(
+  kind: SavedKind,
+  row: PostItem | BookItem,
+  saved: boolean,
+  isLogged: boolean,
+): Promise<boolean> {
   const field = kind === 'post' ? 'posts' : 'books';
   const before = view[field];
   const without = before.filter((r) => String(r.id) !== String(row.id));
-  const item = { id: row.id, title: row.title, image: row.image, ...('author' in row && row.author ? { author: row.author } : {}) };
+  const item = {
+    id: row.id,
+    title: row.title,
+    image: row.image,
+    ...('author' in row && row.author ? { author: row.author } : {}),
+  };
   set({ [field]: saved ? [item, ...without] : without });
   if (!isLogged) {
     try {
@@ -95,7 +109,11 @@ export async function setSaved(kind: SavedKind, row: PostItem | BookItem, saved:
     }
   }
   try {
-    const response = await http.request({ method: saved ? 'PUT' : 'DELETE', url: pathOf(kind, row.id), validateStatus: () => true });
+    const response = await http.request({
+      method: saved ? 'PUT' : 'DELETE',
+      url: pathOf(kind, row.id),
+      validateStatus: () => true,
+    });
     if (response.status === 200) return true;
   } catch {
     // No answer: as a refusal.
@@ -110,7 +128,11 @@ function subscribe(listener: () => void) {
 }
 
 export function useSavedList(): SavedView {
-  return useSyncExternalStore(subscribe, () => view, () => view);
+  return useSyncExternalStore(
+    subscribe,
+    () => view,
+    () => view,
+  );
 }
 
 export function useIsSaved(kind: SavedKind, id: Id | undefined): boolean {

@@ -17,7 +17,14 @@ export type SearchView = {
   isFetchingMore: boolean;
 };
 
-const IDLE: SearchView = { status: 'idle', hits: [], isOffline: false, currentPage: 0, totalPages: 0, isFetchingMore: false };
+const IDLE: SearchView = {
+  status: 'idle',
+  hits: [],
+  isOffline: false,
+  currentPage: 0,
+  totalPages: 0,
+  isFetchingMore: false,
+};
 const LOADING: SearchView = { ...IDLE, status: 'loading' };
 const NOTHING: SearchView = { ...IDLE, status: 'done', currentPage: 1, totalPages: 1 };
 
@@ -27,7 +34,8 @@ export const SEARCH_DELAY_MS = 300;
 export const searchAddress = (text: string, type: SearchType, page: number) =>
   `${API.SEARCH}?q=${encodeURIComponent(text)}&type=${type}&page=${page}`;
 
-const statusOf = (error: unknown) => (typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined);
+const statusOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
 
 type Answer = { key: string; view: SearchView };
 

@@ -16,7 +16,9 @@ export function parseRecent(text: string | null): string[] {
   if (text === null) return [];
   try {
     const saved: unknown = JSON.parse(text);
-    return Array.isArray(saved) ? saved.filter((s): s is string => typeof s === 'string' && s.trim() !== '').slice(0, RECENT_MAX) : [];
+    return Array.isArray(saved)
+      ? saved.filter((s): s is string => typeof s === 'string' && s.trim() !== '').slice(0, RECENT_MAX)
+      : [];
   } catch {
     return [];
   }

@@ -33,11 +33,14 @@ export function RefreshableList<T>({ refreshing, onRefresh, ...props }: Refresha
 
   const settle = useCallback(
     (toValue: number) => {
-      Animated.timing(travel, { toValue, duration: SETTLE_MS, easing: Easing.out(Easing.quad), useNativeDriver: false }).start(
-        ({ finished }) => {
-          if (finished && toValue === 0 && !latest.current.pulling) setPulled(false);
-        },
-      );
+      Animated.timing(travel, {
+        toValue,
+        duration: SETTLE_MS,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && toValue === 0 && !latest.current.pulling) setPulled(false);
+      });
     },
     [travel],
   );
@@ -138,14 +141,21 @@ export function RefreshableList<T>({ refreshing, onRefresh, ...props }: Refresha
     };
   }, [travel, settle]);
 
-  const translateY = travel.interpolate({ inputRange: [0, PULL_THRESHOLD * 4], outputRange: [-DISC - 8, PULL_THRESHOLD * 4 - DISC - 8] });
+  const translateY = travel.interpolate({
+    inputRange: [0, PULL_THRESHOLD * 4],
+    outputRange: [-DISC - 8, PULL_THRESHOLD * 4 - DISC - 8],
+  });
   const opacity = travel.interpolate({ inputRange: [0, PULL_THRESHOLD], outputRange: [0.3, 1], extrapolate: 'clamp' });
 
   return (
     <View style={styles.frame}>
       <FlatList ref={list} {...props} />
       {pulled || refreshing ? (
-        <Animated.View style={[styles.disc, { opacity, transform: [{ translateY }] }]} pointerEvents="none" testID="refresh-indicator">
+        <Animated.View
+          style={[styles.disc, { opacity, transform: [{ translateY }] }]}
+          pointerEvents="none"
+          testID="refresh-indicator"
+        >
           <ActivityIndicator color={colors.faint} />
         </Animated.View>
       ) : null}

@@ -10,8 +10,16 @@ function styleOf(props: AppTextProps): TextStyle {
 
 describe('AppText', () => {
   it.each<[string, AppTextProps, string]>([
-    ['bold wins over everything', { bold: true, italic: true, semibold: true, style: { fontWeight: 'normal' } }, 'Muli-Bold'],
-    ['italic wins over semibold and the weight', { italic: true, semibold: true, style: { fontWeight: 'bold' } }, 'Muli-Italic'],
+    [
+      'bold wins over everything',
+      { bold: true, italic: true, semibold: true, style: { fontWeight: 'normal' } },
+      'Muli-Bold',
+    ],
+    [
+      'italic wins over semibold and the weight',
+      { italic: true, semibold: true, style: { fontWeight: 'bold' } },
+      'Muli-Italic',
+    ],
     ['semibold wins over the weight', { semibold: true, style: { fontWeight: 'bold' } }, 'Muli-SemiBold'],
     ['semibold with bold', { semibold: true, bold: true }, 'Muli-Bold'],
     ['weight bold', { style: { fontWeight: 'bold' } }, 'Muli-Bold'],
@@ -32,7 +40,9 @@ describe('AppText', () => {
   });
 
   it('flattens a list of styles in order, later entries winning', () => {
-    const style = styleOf({ style: [{ fontSize: 12, color: 'red' }, null, [{ fontSize: 20 }], { fontWeight: 'bold' }] });
+    const style = styleOf({
+      style: [{ fontSize: 12, color: 'red' }, null, [{ fontSize: 20 }], { fontWeight: 'bold' }],
+    });
     expect(style).toEqual({ fontFamily: 'Muli-Bold', fontSize: 20, color: 'red' });
   });
 
@@ -41,7 +51,10 @@ describe('AppText', () => {
   });
 
   it('copies only entries that are set: an unset font family or weight changes nothing', () => {
-    expect(styleOf({ bold: true, style: { fontFamily: undefined, fontSize: 13 } })).toEqual({ fontFamily: 'Muli-Bold', fontSize: 13 });
+    expect(styleOf({ bold: true, style: { fontFamily: undefined, fontSize: 13 } })).toEqual({
+      fontFamily: 'Muli-Bold',
+      fontSize: 13,
+    });
     expect(styleOf({ style: [{ fontSize: 13, fontWeight: 'bold' }, { fontFamily: undefined }] })).toEqual({
       fontFamily: 'Muli-Bold',
       fontSize: 13,

@@ -17,9 +17,20 @@ jest.mock('../../config', () => ({
 jest.mock('../../platform/ads', () => ({ AdBanner: () => null }));
 jest.mock('../../screens/news/ArticleView', () => ({ ArticleView: () => null }));
 
-const article: Post = { id: 9, title: 'Rivers return', content: '<p>Water</p>', favorited: false, uri: 'https://m.example/9' };
+const article: Post = {
+  id: 9,
+  title: 'Rivers return',
+  content: '<p>Water</p>',
+  favorited: false,
+  uri: 'https://m.example/9',
+};
 const feedPosts = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, title: `Post ${i + 1}`, image: '' }));
-const comments = [1, 2].map((n) => ({ id: n, content: `Comment ${n}`, createdAt: `${n} hours ago`, user: { name: `Reader ${n}` } }));
+const comments = [1, 2].map((n) => ({
+  id: n,
+  content: `Comment ${n}`,
+  createdAt: `${n} hours ago`,
+  user: { name: `Reader ${n}` },
+}));
 
 async function showFeed() {
   stub.on('GET', '/api/posts', { body: { currentPage: 1, totalPages: 1, posts: feedPosts } });
@@ -113,11 +124,14 @@ const cases: Case[] = [
   },
 ];
 
-warmUp(async () => {
-  await showFeed();
-  await showArticle();
-  await showComments();
-}, { server: stub });
+warmUp(
+  async () => {
+    await showFeed();
+    await showArticle();
+    await showComments();
+  },
+  { server: stub },
+);
 
 afterEach(() => stub.reset());
 

@@ -5,11 +5,11 @@ import { COLUMN_MAX_WIDTH, columnSize } from '../column';
 
 describe('the app column', () => {
   it.each`
-    os           | window                            | size
-    ${'web'}     | ${{ width: 1280, height: 800 }}   | ${{ width: COLUMN_MAX_WIDTH, height: 800 }}
-    ${'web'}     | ${{ width: 390, height: 844 }}    | ${{ width: 390, height: 844 }}
-    ${'ios'}     | ${{ width: 1024, height: 1366 }}  | ${{ width: 1024, height: 1366 }}
-    ${'android'} | ${{ width: 800, height: 1280 }}   | ${{ width: 800, height: 1280 }}
+    os           | window                           | size
+    ${'web'}     | ${{ width: 1280, height: 800 }}  | ${{ width: COLUMN_MAX_WIDTH, height: 800 }}
+    ${'web'}     | ${{ width: 390, height: 844 }}   | ${{ width: 390, height: 844 }}
+    ${'ios'}     | ${{ width: 1024, height: 1366 }} | ${{ width: 1024, height: 1366 }}
+    ${'android'} | ${{ width: 800, height: 1280 }}  | ${{ width: 800, height: 1280 }}
   `('$os in a $window.width-wide window: $size.width wide', ({ os, window, size }) => {
     expect(columnSize(window, os)).toEqual(size);
   });

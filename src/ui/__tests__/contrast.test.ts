@@ -15,7 +15,21 @@ function ratio(a: string, b: string): number {
   return (hi! + 0.05) / (lo! + 0.05);
 }
 
-const TEXTS: (keyof Palette)[] = ['text', 'textSoft', 'label', 'muted', 'subtle', 'dim', 'faint', 'icon', 'inactive', 'placeholder', 'disabled', 'accent', 'error'];
+const TEXTS: (keyof Palette)[] = [
+  'text',
+  'textSoft',
+  'label',
+  'muted',
+  'subtle',
+  'dim',
+  'faint',
+  'icon',
+  'inactive',
+  'placeholder',
+  'disabled',
+  'accent',
+  'error',
+];
 
 describe.each<Scheme>(['light', 'dark'])('the %s palette with more contrast', (scheme) => {
   const more = paletteFor(scheme, 'more');
@@ -27,20 +41,30 @@ describe.each<Scheme>(['light', 'dark'])('the %s palette with more contrast', (s
   it('white reads at 4.5:1 on the accent fill and the offline strip; lines stand out at 3:1', () => {
     expect(ratio(more.onPrimary, more.primary)).toBeGreaterThanOrEqual(4.5);
     expect(ratio(more.onAlert, more.alert)).toBeGreaterThanOrEqual(4.5);
-    for (const line of [more.fieldLine, more.outline] as string[]) expect(ratio(line, more.background)).toBeGreaterThanOrEqual(3);
+    for (const line of [more.fieldLine, more.outline] as string[])
+      expect(ratio(line, more.background)).toBeGreaterThanOrEqual(3);
   });
 });
 
-it('the standard palettes keep the design\'s own colours', () => {
-  expect(paletteFor('light')).toMatchObject({ faint: '#999999', muted: '#777777', subtle: '#888888', disabled: '#aaaaaa', primary: '#dd3333' });
+it("the standard palettes keep the design's own colours", () => {
+  expect(paletteFor('light')).toMatchObject({
+    faint: '#999999',
+    muted: '#777777',
+    subtle: '#888888',
+    disabled: '#aaaaaa',
+    primary: '#dd3333',
+  });
   expect(paletteFor('light', 'more')).not.toBe(paletteFor('light'));
 });
 
-describe('the system\'s ask for more contrast (iOS: Increase Contrast)', () => {
+describe("the system's ask for more contrast (iOS: Increase Contrast)", () => {
   it('is standard at first, then follows the setting and its changes', async () => {
     let listener: (value: boolean) => void = () => undefined;
     const asked = jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(true);
-    const subscribed = jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((name: string, handler: (value: boolean) => void) => {
+    const subscribed = jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      name: string,
+      handler: (value: boolean) => void,
+    ) => {
       if (name === 'darkerSystemColorsChanged') listener = handler;
       return { remove: jest.fn() };
     }) as never);

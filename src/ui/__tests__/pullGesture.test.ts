@@ -1,4 +1,14 @@
-import { IDLE, PULL_MAX, PULL_SLOP, PULL_THRESHOLD, pullDistance, pullEnd, pullMove, pullStart, type Pull } from '../pullGesture';
+import {
+  IDLE,
+  PULL_MAX,
+  PULL_SLOP,
+  PULL_THRESHOLD,
+  pullDistance,
+  pullEnd,
+  pullMove,
+  pullStart,
+  type Pull,
+} from '../pullGesture';
 
 /** Presses at `from` (the list at its top unless told), moves through `path`, and lets go. */
 function drag(from: number, path: number[], { atTop = true, refreshing = false, topDuring = true } = {}) {
@@ -20,15 +30,15 @@ describe('pull gesture', () => {
   const enough = PULL_SLOP + PULL_THRESHOLD * 2;
 
   it.each`
-    name                                           | from   | path                             | options                  | pulling  | refreshes
-    ${'a pull far enough refreshes'}               | ${100} | ${[110, 150, 100 + enough]}      | ${{}}                    | ${true}  | ${true}
-    ${'a pull let go just short does not'}         | ${100} | ${[100 + enough - 1]}            | ${{}}                    | ${true}  | ${false}
-    ${'pulled far, then back up: no refresh'}      | ${100} | ${[100 + enough + 40, 120]}      | ${{}}                    | ${true}  | ${false}
-    ${'a press within the slop is a tap'}          | ${100} | ${[100 + PULL_SLOP - 1]}         | ${{}}                    | ${false} | ${false}
-    ${'a press moving up first is a scroll'}       | ${300} | ${[300 - PULL_SLOP, 300 + enough * 2]} | ${{}}              | ${false} | ${false}
-    ${'a press below the top is a scroll'}         | ${100} | ${[100 + enough * 2]}            | ${{ atTop: false }}      | ${false} | ${false}
-    ${'the list scrolled away before the slop'}    | ${100} | ${[104, 100 + enough * 2]}       | ${{ topDuring: false }}  | ${false} | ${false}
-    ${'no second refresh while one runs'}          | ${100} | ${[100 + enough * 2]}            | ${{ refreshing: true }}  | ${false} | ${false}
+    name                                        | from   | path                                   | options                 | pulling  | refreshes
+    ${'a pull far enough refreshes'}            | ${100} | ${[110, 150, 100 + enough]}            | ${{}}                   | ${true}  | ${true}
+    ${'a pull let go just short does not'}      | ${100} | ${[100 + enough - 1]}                  | ${{}}                   | ${true}  | ${false}
+    ${'pulled far, then back up: no refresh'}   | ${100} | ${[100 + enough + 40, 120]}            | ${{}}                   | ${true}  | ${false}
+    ${'a press within the slop is a tap'}       | ${100} | ${[100 + PULL_SLOP - 1]}               | ${{}}                   | ${false} | ${false}
+    ${'a press moving up first is a scroll'}    | ${300} | ${[300 - PULL_SLOP, 300 + enough * 2]} | ${{}}                   | ${false} | ${false}
+    ${'a press below the top is a scroll'}      | ${100} | ${[100 + enough * 2]}                  | ${{ atTop: false }}     | ${false} | ${false}
+    ${'the list scrolled away before the slop'} | ${100} | ${[104, 100 + enough * 2]}             | ${{ topDuring: false }} | ${false} | ${false}
+    ${'no second refresh while one runs'}       | ${100} | ${[100 + enough * 2]}                  | ${{ refreshing: true }} | ${false} | ${false}
   `('$name', ({ from, path, options, pulling, refreshes }) => {
     const result = drag(from, path, options);
     expect(result.pull.pulling).toBe(pulling);

@@ -151,7 +151,10 @@ describe('LoadingOverlay', () => {
     });
     expect(cover.props.onStartShouldSetResponder()).toBe(true);
     expect(cover.props.onResponderTerminationRequest()).toBe(false);
-    expect(flat(screen.getByText('Signing you in...').props.style)).toMatchObject({ color: Colors.Primary, fontSize: 18 });
+    expect(flat(screen.getByText('Signing you in...').props.style)).toMatchObject({
+      color: Colors.Primary,
+      fontSize: 18,
+    });
     expect(screen.getByTestId('loading-view')).toBeTruthy();
   });
 });

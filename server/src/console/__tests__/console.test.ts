@@ -8,13 +8,23 @@ let clock = Date.parse('2026-12-24T10:00:00Z');
 const PASSWORD = 'console-pass-1';
 
 beforeAll(async () => {
-  f = await freshServer({ demoPosts: 3, now: () => clock, publisherEmails: ['pub@example.com'], moderatorEmails: ['mod@example.com'] });
+  f = await freshServer({
+    demoPosts: 3,
+    now: () => clock,
+    publisherEmails: ['pub@example.com'],
+    moderatorEmails: ['mod@example.com'],
+  });
   for (const [email, name] of [
     ['pub@example.com', 'Pat Publisher'],
     ['mod@example.com', 'Mo Moderator'],
     ['reader@example.com', 'Ray Reader'],
   ]) {
-    const signup = await f.app.inject({ method: 'POST', url: '/api/auth/signup', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ email, password: PASSWORD, name, acceptedTerms: 'true' }) });
+    const signup = await f.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form({ email, password: PASSWORD, name, acceptedTerms: 'true' }),
+    });
     expect(signup.statusCode).toBeLessThan(300);
   }
   // Roles named by the settings are given at start to accounts that exist then.
@@ -26,7 +36,10 @@ afterAll(() => f.close());
 /** The sign-in form's cookie and token, as a browser has them after opening /admin. */
 const signInForm = async () => {
   const page = await f.app.inject({ url: '/admin' });
-  return { cookie: String(page.headers['set-cookie']).split(';')[0], csrf: /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '' };
+  return {
+    cookie: String(page.headers['set-cookie']).split(';')[0],
+    csrf: /name="csrf" value="([^"]+)"/.exec(page.body)?.[1] ?? '',
+  };
 };
 const signIn = async (email: string, password = PASSWORD) => {
   const sheet = await signInForm();
@@ -40,9 +53,15 @@ const signIn = async (email: string, password = PASSWORD) => {
   return { answer, cookie };
 };
 const get = (url: string, cookie: string) => f.app.inject({ url, headers: { cookie } });
-const csrfOf = async (cookie: string) => /name="csrf" value="([^"]+)"/.exec((await get('/admin/feeds', cookie)).body)?.[1] ?? '';
+const csrfOf = async (cookie: string) =>
+  /name="csrf" value="([^"]+)"/.exec((await get('/admin/feeds', cookie)).body)?.[1] ?? '';
 const post = (url: string, cookie: string, fields: Record<string, string>) =>
-  f.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: form(fields) });
+  f.app.inject({
+    method: 'POST',
+    url,
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form(fields),
+  });
 
 test('only publisher and moderator accounts sign in; the cookie is HttpOnly, SameSite=Strict and scoped to the console', async () => {
   const reader = await signIn('reader@example.com');
@@ -52,7 +71,9 @@ test('only publisher and moderator accounts sign in; the cookie is HttpOnly, Sam
   expect(wrong.statusCode).toBe(401);
   const pub = await signIn('pub@example.com');
   expect(pub.answer.statusCode).toBe(303);
-  expect(pub.answer.headers['set-cookie']).toMatch(/^brelvo_console=[A-Za-z0-9_-]+; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+  expect(pub.answer.headers['set-cookie']).toMatch(
+    /^brelvo_console=[A-Za-z0-9_-]+; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+  );
   const feeds = await get('/admin/feeds', pub.cookie);
   expect(feeds.statusCode).toBe(200);
   expect(feeds.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
@@ -116,9 +137,17 @@ test('every change needs the form token of its session; without it nothing chang
     expect(answer.statusCode).toBe(403);
   }
   expect(await f.app.db.get('SELECT id FROM feeds')).toBeUndefined();
-  const added = await post('/admin/feeds', cookie, { csrf: await csrfOf(cookie), address: 'https://feeds.example/a.xml', category: 'Harbour', refresh: '30' });
+  const added = await post('/admin/feeds', cookie, {
+    csrf: await csrfOf(cookie),
+    address: 'https://feeds.example/a.xml',
+    category: 'Harbour',
+    refresh: '30',
+  });
   expect(added.statusCode).toBe(303);
-  expect(await f.app.db.get('SELECT address, category, refresh_seconds FROM feeds')).toMatchObject({ address: 'https://feeds.example/a.xml', category: 'Harbour' });
+  expect(await f.app.db.get('SELECT address, category, refresh_seconds FROM feeds')).toMatchObject({
+    address: 'https://feeds.example/a.xml',
+    category: 'Harbour',
+  });
   // Bad input is refused with its reason and adds nothing.
   for (const [fields, reason] of [
     [{ address: 'file:///etc/passwd', refresh: '60' }, /http or https address/],
@@ -156,7 +185,8 @@ test('a hidden post or book is gone for readers until shown again; a deleted pos
   expect((await f.app.inject(`/api/posts/${first}`)).statusCode).toBe(404);
   expect((await f.app.inject(`/api/posts/${first}/comments`)).statusCode).toBe(404);
   const title = (await f.app.db.get<{ title: string }>('SELECT title FROM posts WHERE id = ?', [first]))!.title;
-  const search = async () => (await f.app.inject(`/api/search?q=${encodeURIComponent(title.replace(/[()]/g, ''))}&type=posts`)).json();
+  const search = async () =>
+    (await f.app.inject(`/api/search?q=${encodeURIComponent(title.replace(/[()]/g, ''))}&type=posts`)).json();
   const found = async () => (await search()).hits.map((p: { id: number }) => p.id);
   expect(await found()).not.toContain(first);
   const hiddenTotal = (await search()).total;
@@ -171,24 +201,42 @@ test('a hidden post or book is gone for readers until shown again; a deleted pos
   expect((await f.app.inject(`/api/books/${book}`)).statusCode).toBe(404);
   expect((await f.app.inject('/api/books')).json().books.map((b: { id: number }) => b.id)).not.toContain(book);
 
-  expect(Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE post_id = ?', [first]))!.n)).toBeGreaterThan(0);
+  expect(
+    Number((await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE post_id = ?', [first]))!.n),
+  ).toBeGreaterThan(0);
   expect((await post(`/admin/posts/${first}/delete`, cookie, { csrf })).statusCode).toBe(303);
   expect(await f.app.db.get('SELECT id FROM posts WHERE id = ?', [first])).toBeUndefined();
   expect(await f.app.db.get('SELECT id FROM comments WHERE post_id = ?', [first])).toBeUndefined();
   expect((await post('/admin/posts/999999/delete', cookie, { csrf })).statusCode).toBe(404);
 });
 
-test("a feed moved to another address takes its posts along, so its next run adds none twice", async () => {
+test('a feed moved to another address takes its posts along, so its next run adds none twice', async () => {
   const { cookie } = await signIn('pub@example.com');
   const csrf = await csrfOf(cookie);
   await post('/admin/feeds', cookie, { csrf, address: 'https://old.example/feed.xml', refresh: '60' });
-  const feed = (await f.app.db.get<{ id: number }>("SELECT id FROM feeds WHERE address = 'https://old.example/feed.xml'"))!.id;
+  const feed = (await f.app.db.get<{ id: number }>(
+    "SELECT id FROM feeds WHERE address = 'https://old.example/feed.xml'",
+  ))!.id;
   const category = (await f.app.db.get<{ id: number }>('SELECT id FROM categories LIMIT 1'))!.id;
-  await f.app.db.run("INSERT INTO posts (category_id, title, image, content, published_at, source, feed_key, source_key) VALUES (?, 'Moved', '', '', ?, '', 'https://old.example/feed.xml', 'm1')", [
-    category,
-    '2026-01-01T00:00:00.000Z',
-  ]);
-  expect((await post(`/admin/feeds/${feed}`, cookie, { csrf, address: 'https://new.example/feed.xml', category: '', refresh: '15' })).statusCode).toBe(303);
-  expect(await f.app.db.get("SELECT feed_key FROM posts WHERE source_key = 'm1'")).toEqual({ feed_key: 'https://new.example/feed.xml' });
-  expect(await f.app.db.get('SELECT address, refresh_seconds FROM feeds WHERE id = ?', [feed])).toMatchObject({ address: 'https://new.example/feed.xml', refresh_seconds: 900 });
+  await f.app.db.run(
+    "INSERT INTO posts (category_id, title, image, content, published_at, source, feed_key, source_key) VALUES (?, 'Moved', '', '', ?, '', 'https://old.example/feed.xml', 'm1')",
+    [category, '2026-01-01T00:00:00.000Z'],
+  );
+  expect(
+    (
+      await post(`/admin/feeds/${feed}`, cookie, {
+        csrf,
+        address: 'https://new.example/feed.xml',
+        category: '',
+        refresh: '15',
+      })
+    ).statusCode,
+  ).toBe(303);
+  expect(await f.app.db.get("SELECT feed_key FROM posts WHERE source_key = 'm1'")).toEqual({
+    feed_key: 'https://new.example/feed.xml',
+  });
+  expect(await f.app.db.get('SELECT address, refresh_seconds FROM feeds WHERE id = ?', [feed])).toMatchObject({
+    address: 'https://new.example/feed.xml',
+    refresh_seconds: 900,
+  });
 });

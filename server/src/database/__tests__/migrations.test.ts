@@ -33,7 +33,9 @@ async function firstVersion(): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query(`CREATE SCHEMA ${schema}; SET search_path TO ${schema}`);
-  await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
+  await client.query(
+    'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
   await client.query(migrationSql(MIGRATIONS[0], 'postgres'));
   await client.query(rows);
   await client.query("INSERT INTO schema_migrations VALUES (1, 'first', '2026-12-01T00:00:00.000Z')");
@@ -59,7 +61,10 @@ test('an older database gains the newer steps and keeps its rows', async () => {
       expect(posts.columns).toEqual(expect.arrayContaining(['source', 'source_key']));
       expect(await db.all('SELECT title FROM categories')).toEqual([{ title: 'Old' }]);
       // One category per title whatever its case, from a later step.
-      const refused = await db.run("INSERT INTO categories (title, thumb) VALUES ('OLD', '')").then(() => null, (e: unknown) => e);
+      const refused = await db.run("INSERT INTO categories (title, thumb) VALUES ('OLD', '')").then(
+        () => null,
+        (e: unknown) => e,
+      );
       expect(isUniqueViolation(refused)).toBe(true);
       // The shown-post counts start from the posts already there.
       expect([await countPosts(db), await countCategoryPosts(db, 1)]).toEqual([2, 2]);

@@ -15,7 +15,9 @@ const url = process.env.TEST_DATABASE_URL!;
 let db: Database;
 
 beforeAll(async () => {
-  db = await openDatabase(testEngine() === 'postgres' ? { dataDir: dir, databaseUrl: url, databaseSchema: schema } : { dataDir: dir });
+  db = await openDatabase(
+    testEngine() === 'postgres' ? { dataDir: dir, databaseUrl: url, databaseSchema: schema } : { dataDir: dir },
+  );
   await db.run("INSERT INTO categories (title, thumb) VALUES ('One', ''), ('Two', ''), ('Three', '')");
 });
 
@@ -34,22 +36,51 @@ afterAll(async () => {
 async function counted(): Promise<number[]> {
   const n = async (where: string, params: unknown[] = []) =>
     Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM posts WHERE hidden_at IS NULL${where}`, params))!.n);
-  return [await n(''), await n(' AND category_id = ?', [1]), await n(' AND category_id = ?', [2]), await n(' AND category_id = ?', [3])];
+  return [
+    await n(''),
+    await n(' AND category_id = ?', [1]),
+    await n(' AND category_id = ?', [2]),
+    await n(' AND category_id = ?', [3]),
+  ];
 }
 
 async function reported(): Promise<number[]> {
-  return [await countPosts(db), await countCategoryPosts(db, 1), await countCategoryPosts(db, 2), await countCategoryPosts(db, 3)];
+  return [
+    await countPosts(db),
+    await countCategoryPosts(db, 1),
+    await countCategoryPosts(db, 2),
+    await countCategoryPosts(db, 3),
+  ];
 }
 
 const at = '2026-12-01T00:00:00.000Z';
 const steps: [string, string, unknown[], number[]][] = [
-  ['several rows in one statement, hidden ones among them', 'INSERT INTO posts (category_id, title, image, content, published_at, hidden_at) VALUES (1, ?, ?, ?, ?, NULL), (1, ?, ?, ?, ?, NULL), (2, ?, ?, ?, ?, NULL), (2, ?, ?, ?, ?, ?)',
-    ['a', '', '', at, 'b', '', '', at, 'c', '', '', at, 'd', '', '', at, at], [3, 2, 1, 0]],
-  ['hiding two posts of different categories at once', 'UPDATE posts SET hidden_at = ? WHERE title IN (?, ?)', [at, 'a', 'c'], [1, 1, 0, 0]],
+  [
+    'several rows in one statement, hidden ones among them',
+    'INSERT INTO posts (category_id, title, image, content, published_at, hidden_at) VALUES (1, ?, ?, ?, ?, NULL), (1, ?, ?, ?, ?, NULL), (2, ?, ?, ?, ?, NULL), (2, ?, ?, ?, ?, ?)',
+    ['a', '', '', at, 'b', '', '', at, 'c', '', '', at, 'd', '', '', at, at],
+    [3, 2, 1, 0],
+  ],
+  [
+    'hiding two posts of different categories at once',
+    'UPDATE posts SET hidden_at = ? WHERE title IN (?, ?)',
+    [at, 'a', 'c'],
+    [1, 1, 0, 0],
+  ],
   ['hiding a post hidden already', 'UPDATE posts SET hidden_at = ? WHERE title = ?', [at, 'a'], [1, 1, 0, 0]],
   ['showing a hidden post', 'UPDATE posts SET hidden_at = NULL WHERE title = ?', ['d'], [2, 1, 1, 0]],
-  ['moving a shown and a hidden post to a category with none', 'UPDATE posts SET category_id = 3 WHERE title IN (?, ?)', ['b', 'c'], [2, 0, 1, 1]],
-  ['changing a post without touching what counts', 'UPDATE posts SET title = ?, category_id = category_id WHERE title = ?', ['b2', 'b'], [2, 0, 1, 1]],
+  [
+    'moving a shown and a hidden post to a category with none',
+    'UPDATE posts SET category_id = 3 WHERE title IN (?, ?)',
+    ['b', 'c'],
+    [2, 0, 1, 1],
+  ],
+  [
+    'changing a post without touching what counts',
+    'UPDATE posts SET title = ?, category_id = category_id WHERE title = ?',
+    ['b2', 'b'],
+    [2, 0, 1, 1],
+  ],
   ['deleting a shown and a hidden post', 'DELETE FROM posts WHERE title IN (?, ?)', ['b2', 'a'], [1, 0, 1, 0]],
   ['deleting every post', 'DELETE FROM posts', [], [0, 0, 0, 0]],
 ];
@@ -61,10 +92,15 @@ test.each(steps)('in step after %s', async (_name, sql, params, expected) => {
 });
 
 test('a write rolled back leaves the counts as they were', async () => {
-  await db.run("INSERT INTO posts (category_id, title, image, content, published_at) VALUES (2, 'kept', '', '', ?)", [at]);
+  await db.run("INSERT INTO posts (category_id, title, image, content, published_at) VALUES (2, 'kept', '', '', ?)", [
+    at,
+  ]);
   await expect(
     db.transaction(async (tx) => {
-      await tx.run("INSERT INTO posts (category_id, title, image, content, published_at) VALUES (2, 'lost', '', '', ?)", [at]);
+      await tx.run(
+        "INSERT INTO posts (category_id, title, image, content, published_at) VALUES (2, 'lost', '', '', ?)",
+        [at],
+      );
       throw new Error('stop');
     }),
   ).rejects.toThrow('stop');

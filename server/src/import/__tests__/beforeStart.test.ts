@@ -24,8 +24,20 @@ test('demo content made after an import', async () => {
       version: 'https://jsonfeed.org/version/1.1',
       title: 'Early',
       items: [
-        { id: 'early-1', title: 'Early world news', content_html: '<p>a</p>', tags: ['World'], date_published: '2026-12-01T00:00:00Z' },
-        { id: 'early-2', title: 'Early gardening', content_html: '<p>b</p>', tags: ['Gardening'], date_published: '2026-12-01T00:00:00Z' },
+        {
+          id: 'early-1',
+          title: 'Early world news',
+          content_html: '<p>a</p>',
+          tags: ['World'],
+          date_published: '2026-12-01T00:00:00Z',
+        },
+        {
+          id: 'early-2',
+          title: 'Early gardening',
+          content_html: '<p>b</p>',
+          tags: ['Gardening'],
+          date_published: '2026-12-01T00:00:00Z',
+        },
       ],
     }),
   );
@@ -33,7 +45,13 @@ test('demo content made after an import', async () => {
   await importFeed(feed, { db, uploadsDir: dir, log: () => undefined });
   await db.close();
 
-  const app = buildServer({ dataDir: dir, ...database.options, publicUrl: 'http://test.local', demoPassword: 'first-start-1', demoPosts: 5 });
+  const app = buildServer({
+    dataDir: dir,
+    ...database.options,
+    publicUrl: 'http://test.local',
+    demoPassword: 'first-start-1',
+    demoPosts: 5,
+  });
   try {
     await app.ready();
     const feedPage = (await app.inject('/api/posts')).json();

@@ -27,7 +27,11 @@ afterAll(async () => {
 });
 beforeEach(() => (lines = []));
 
-const context = (): ImportContext => ({ db: f.app.db, uploadsDir: join(f.dir, 'uploads'), log: (line) => lines.push(line) });
+const context = (): ImportContext => ({
+  db: f.app.db,
+  uploadsDir: join(f.dir, 'uploads'),
+  log: (line) => lines.push(line),
+});
 const book = async (id: number) => (await f.app.inject(`/api/books/${id}`)).json();
 const write = (name: string, text: string) => {
   writeFileSync(join(dir, name), text);
@@ -35,7 +39,9 @@ const write = (name: string, text: string) => {
 };
 
 test('each book file of the demo content imports as the demo book it describes, cover and all', async () => {
-  const files = readdirSync(CONTENT).filter((n) => n.endsWith('.md') && n !== 'README.md').sort();
+  const files = readdirSync(CONTENT)
+    .filter((n) => n.endsWith('.md') && n !== 'README.md')
+    .sort();
   expect(files).toHaveLength(5);
   for (let demoId = 1; demoId <= 5; demoId++) {
     const demo = await book(demoId);
@@ -51,22 +57,39 @@ test('each book file of the demo content imports as the demo book it describes, 
       insightCount: demo.book.insightCount,
     });
     expect(imported.book.image).toMatch(/^http:\/\/test\.local\/uploads\/i-[0-9a-f]{32}\.png$/);
-    expect(imported.book.content.replace(/\n/g, '')).toBe(demo.book.content.replace('<b>', '<strong>').replace('</b>', '</strong>'));
-    expect(imported.insights.map((i: { title: string }) => i.title)).toEqual(demo.insights.map((i: { title: string }) => i.title));
+    expect(imported.book.content.replace(/\n/g, '')).toBe(
+      demo.book.content.replace('<b>', '<strong>').replace('</b>', '</strong>'),
+    );
+    expect(imported.insights.map((i: { title: string }) => i.title)).toEqual(
+      demo.insights.map((i: { title: string }) => i.title),
+    );
     expect(imported.insights[0].content).toMatch(/^<h3>Insight 1<\/h3>\s*<p>/);
   }
 });
 
 test('the same file again updates its book in place; a new category is made', async () => {
-  const file = write('tides.md', '---\ntitle: Tides\ncategories: Oceans\n---\n## One\nFirst.\n## Two\nSecond *part*.\n');
+  const file = write(
+    'tides.md',
+    '---\ntitle: Tides\ncategories: Oceans\n---\n## One\nFirst.\n## Two\nSecond *part*.\n',
+  );
   const first = await importBook(file, context());
-  write('tides.md', '---\ntitle: Tides, revised\ncategories: [Oceans, Science]\n---\n## Only\nThe [one](https://example.org/x) left.\n');
+  write(
+    'tides.md',
+    '---\ntitle: Tides, revised\ncategories: [Oceans, Science]\n---\n## Only\nThe [one](https://example.org/x) left.\n',
+  );
   const second = await importBook(file, context());
   expect(second).toEqual({ id: first.id, created: false, insights: 1 });
   const b = await book(first.id);
   expect(b.book).toMatchObject({ title: 'Tides, revised', insightCount: 1, image: '' });
   expect(b.book.categories.map((c: { name: string }) => c.name)).toEqual(['Science', 'Oceans']);
-  expect(b.insights).toEqual([{ id: expect.any(Number), position: 1, title: 'Only', content: '<p>The <a href="https://example.org/x">one</a> left.</p>' }]);
+  expect(b.insights).toEqual([
+    {
+      id: expect.any(Number),
+      position: 1,
+      title: 'Only',
+      content: '<p>The <a href="https://example.org/x">one</a> left.</p>',
+    },
+  ]);
   expect((await f.app.inject('/api/categories')).json().map((c: { title: string }) => c.title)).toContain('Oceans');
 });
 
@@ -99,7 +122,10 @@ test("a book fetched from an address takes its cover from beside it there, never
 
 test('a cover that is not a picture leaves the book without one, and says so', async () => {
   writeFileSync(join(dir, 'cover.png'), 'not a picture at all');
-  const { id } = await importBook(write('covered.md', '---\ntitle: Covered\ncover: cover.png\n---\n## A\nB\n'), context());
+  const { id } = await importBook(
+    write('covered.md', '---\ntitle: Covered\ncover: cover.png\n---\n## A\nB\n'),
+    context(),
+  );
   expect((await book(id)).book.image).toBe('');
   expect(lines[0]).toMatch(/the cover cover\.png is not a JPEG or PNG picture/);
 });

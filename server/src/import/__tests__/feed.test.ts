@@ -38,7 +38,16 @@ const FEEDS: Record<string, string> = {
   'feed.json': JSON.stringify({
     version: 'https://jsonfeed.org/version/1.1',
     title: 'JSON',
-    items: [{ id: 'json-1', url: 'https://json.example/1', title: 'From JSON', content_html: '<p>Hello</p>', date_published: '2026-12-20T12:00:00Z', tags: ['Culture'] }],
+    items: [
+      {
+        id: 'json-1',
+        url: 'https://json.example/1',
+        title: 'From JSON',
+        content_html: '<p>Hello</p>',
+        date_published: '2026-12-20T12:00:00Z',
+        tags: ['Culture'],
+      },
+    ],
   }),
   'unsafe.xml': `<?xml version="1.0"?><rss version="2.0"><channel><title>Unsafe</title><link>https://unsafe.example/</link>
 <item><title>Unsafe body</title><link>https://unsafe.example/1</link><guid>unsafe-1</guid>
@@ -62,7 +71,8 @@ beforeAll(async () => {
     if (path === '/moved') return res.writeHead(302, { location: '/feeds/rss.xml' }).end();
     if (path === '/slow') return; // never answers
     const name = path.replace('/feeds/', '');
-    if (path.startsWith('/feeds/') && FEEDS[name]) return res.writeHead(200, { 'content-type': 'application/xml' }).end(FEEDS[name].replaceAll('ORIGIN', origin));
+    if (path.startsWith('/feeds/') && FEEDS[name])
+      return res.writeHead(200, { 'content-type': 'application/xml' }).end(FEEDS[name].replaceAll('ORIGIN', origin));
     res.writeHead(404).end('not here');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -109,7 +119,12 @@ test('an item whose content changed is updated in place, and --category files it
   const original = readFileSync(feed, 'utf8');
   writeFileSync(feed, original.replace('<title>Enclosed</title>', '<title>Enclosed, corrected</title>'));
   const before = (await f.app.inject('/api/posts')).json().totalPages;
-  expect(await importFeed(feed, context({ category: 'Local' }))).toEqual({ added: 0, updated: 2, unchanged: 0, skipped: 0 });
+  expect(await importFeed(feed, context({ category: 'Local' }))).toEqual({
+    added: 0,
+    updated: 2,
+    unchanged: 0,
+    skipped: 0,
+  });
   writeFileSync(feed, original);
   expect(await post('Enclosed')).toBeUndefined();
   expect((await post('Enclosed, corrected')).category.title).toBe('Local');
@@ -117,9 +132,27 @@ test('an item whose content changed is updated in place, and --category files it
 });
 
 test.each([
-  ['Atom with HTML content', 'atom.xml', 'Atom entry', { category: { title: 'Science' }, publishedAt: '2026-12-22 08:00' }, '<h2>Heading</h2><p>Body with </p>'] /* its picture cannot be fetched */,
-  ['JSON Feed', 'feed.json', 'From JSON', { category: { title: 'Culture' }, publishedAt: '2026-12-20 12:00' }, '<p>Hello</p>'],
-  ['a body with a script, handlers, a frame and a javascript: link', 'unsafe.xml', 'Unsafe body', {}, '<p>Text</p><a>link</a>'],
+  [
+    'Atom with HTML content',
+    'atom.xml',
+    'Atom entry',
+    { category: { title: 'Science' }, publishedAt: '2026-12-22 08:00' },
+    '<h2>Heading</h2><p>Body with </p>',
+  ] /* its picture cannot be fetched */,
+  [
+    'JSON Feed',
+    'feed.json',
+    'From JSON',
+    { category: { title: 'Culture' }, publishedAt: '2026-12-20 12:00' },
+    '<p>Hello</p>',
+  ],
+  [
+    'a body with a script, handlers, a frame and a javascript: link',
+    'unsafe.xml',
+    'Unsafe body',
+    {},
+    '<p>Text</p><a>link</a>',
+  ],
 ])('%s', async (_label, file, title, fields, content) => {
   await importFeed(join(dir, file), context());
   const p = await post(title);
@@ -134,42 +167,50 @@ test("an item without a picture of its own gets its body's first picture", async
 });
 
 // SQLite runs one writing transaction at a time, so only PostgreSQL can have two overlap.
-(testEngine() === 'postgres' ? test : test.skip)('an item another process adds while this import runs is found, not added twice', async () => {
-  const feed = join(dir, 'race.json');
-  const item = { id: 'race-1', title: 'Raced', content_html: '<p>r</p>', tags: ['Racing'] };
-  writeFileSync(feed, JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'Race', items: [item] }));
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  let holding!: (pid: number) => void;
-  const holds = new Promise<number>((r) => (holding = r));
-  // The other process: has added the category and the post, not yet committed.
-  const other = f.app.db.transaction(async (tx) => {
-    const category = (await tx.get<{ id: number }>("INSERT INTO categories (title, thumb) VALUES ('Racing', '') RETURNING id"))!.id;
-    await tx.run(
-      "INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, 'Raced', '', '<p>r</p>', ?, '', 'race-1')",
-      [category, new Date().toISOString()],
-    );
-    holding((await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid);
-    await held;
-  });
-  // The import starts once the other's rows are in, so it is the one that waits.
-  const otherPid = await Promise.race([holds, other.then(() => 0)]);
-  const imported = importFeed(feed, context());
-  // Once the import waits on the other's uncommitted rows, let the other commit. Only a backend
-  // of this test can wait on the other's connection: every other suite works in its own schema.
-  try {
-    await until(async () => {
-      const waiting = await f.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ? = ANY(pg_blocking_pids(pid))', [otherPid]);
-      return Number(waiting!.n) > 0;
+(testEngine() === 'postgres' ? test : test.skip)(
+  'an item another process adds while this import runs is found, not added twice',
+  async () => {
+    const feed = join(dir, 'race.json');
+    const item = { id: 'race-1', title: 'Raced', content_html: '<p>r</p>', tags: ['Racing'] };
+    writeFileSync(feed, JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'Race', items: [item] }));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let holding!: (pid: number) => void;
+    const holds = new Promise<number>((r) => (holding = r));
+    // The other process: has added the category and the post, not yet committed.
+    const other = f.app.db.transaction(async (tx) => {
+      const category = (await tx.get<{ id: number }>(
+        "INSERT INTO categories (title, thumb) VALUES ('Racing', '') RETURNING id",
+      ))!.id;
+      await tx.run(
+        "INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, 'Raced', '', '<p>r</p>', ?, '', 'race-1')",
+        [category, new Date().toISOString()],
+      );
+      holding((await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid);
+      await held;
     });
-  } finally {
-    release();
-  }
-  await other;
-  expect(await imported).toMatchObject({ added: 0, skipped: 0 });
-  expect(await f.app.db.all("SELECT id FROM posts WHERE source_key = 'race-1'")).toHaveLength(1);
-  expect(await f.app.db.all("SELECT id FROM categories WHERE title = 'Racing'")).toHaveLength(1);
-});
+    // The import starts once the other's rows are in, so it is the one that waits.
+    const otherPid = await Promise.race([holds, other.then(() => 0)]);
+    const imported = importFeed(feed, context());
+    // Once the import waits on the other's uncommitted rows, let the other commit. Only a backend
+    // of this test can wait on the other's connection: every other suite works in its own schema.
+    try {
+      await until(async () => {
+        const waiting = await f.app.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE ? = ANY(pg_blocking_pids(pid))',
+          [otherPid],
+        );
+        return Number(waiting!.n) > 0;
+      });
+    } finally {
+      release();
+    }
+    await other;
+    expect(await imported).toMatchObject({ added: 0, skipped: 0 });
+    expect(await f.app.db.all("SELECT id FROM posts WHERE source_key = 'race-1'")).toHaveLength(1);
+    expect(await f.app.db.all("SELECT id FROM categories WHERE title = 'Racing'")).toHaveLength(1);
+  },
+);
 
 test('bad items are skipped with a line saying why; the rest is imported', async () => {
   expect(await importFeed(join(dir, 'duplicate.xml'), context())).toMatchObject({ added: 1, skipped: 2 });
@@ -204,21 +245,39 @@ test('over HTTP, through a redirect, the feed is read as from its file (a feed o
 
 test('pictures on inside addresses are never fetched unless their host is trusted', async () => {
   const port = new URL(origin).port;
-  const inside = [`${origin}/picture.png`, `http://2130706433:${port}/picture.png`, `http://localhost:${port}/picture.png`, `http://[::1]:${port}/picture.png`, 'http://169.254.169.254/latest/meta-data/', 'http://10.0.0.1/picture.png'].map(
+  const inside = [
+    `${origin}/picture.png`,
+    `http://2130706433:${port}/picture.png`,
+    `http://localhost:${port}/picture.png`,
+    `http://[::1]:${port}/picture.png`,
+    'http://169.254.169.254/latest/meta-data/',
+    'http://10.0.0.1/picture.png',
+  ].map(
     (url, i) => `${url}?inside-${i}`, // never fetched before, so none is already kept
   );
   const feed = join(dir, 'inside.xml');
   writeFileSync(
     feed,
     `<?xml version="1.0"?><rss version="2.0"><channel><title>Inside</title>${inside
-      .map((url, i) => `<item><title>Inside ${i}</title><guid>inside-${i}</guid><enclosure url="${url}" type="image/png"/></item>`)
+      .map(
+        (url, i) =>
+          `<item><title>Inside ${i}</title><guid>inside-${i}</guid><enclosure url="${url}" type="image/png"/></item>`,
+      )
       .join('')}</channel></rss>`,
   );
   served = [];
-  expect(await importFeed(feed, context({ trustedHosts: parseTrustedHosts(undefined) }))).toMatchObject({ added: inside.length, skipped: 0 });
+  expect(await importFeed(feed, context({ trustedHosts: parseTrustedHosts(undefined) }))).toMatchObject({
+    added: inside.length,
+    skipped: 0,
+  });
   expect(served).toEqual([]);
-  expect(await Promise.all(inside.map(async (_u, i) => (await post(`Inside ${i}`)).image))).toEqual(inside.map(() => ''));
-  const error = await importFeed(`${origin}/feeds/rss.xml`, context({ trustedHosts: parseTrustedHosts(undefined) })).catch((e: unknown) => e);
+  expect(await Promise.all(inside.map(async (_u, i) => (await post(`Inside ${i}`)).image))).toEqual(
+    inside.map(() => ''),
+  );
+  const error = await importFeed(
+    `${origin}/feeds/rss.xml`,
+    context({ trustedHosts: parseTrustedHosts(undefined) }),
+  ).catch((e: unknown) => e);
   expect((error as Error).message).toMatch(/inside address/);
   expect(served).toEqual([]);
 });

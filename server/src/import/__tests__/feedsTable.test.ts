@@ -24,20 +24,47 @@ afterAll(async () => {
 
 const writeFeed = (name: string, items: { id: string; title: string; tag?: string }[]) => {
   const path = join(dir, name);
-  writeFileSync(path, JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: name, items: items.map((i) => ({ id: i.id, title: i.title, content_text: 'x', tags: i.tag ? [i.tag] : [] })) }));
+  writeFileSync(
+    path,
+    JSON.stringify({
+      version: 'https://jsonfeed.org/version/1.1',
+      title: name,
+      items: items.map((i) => ({ id: i.id, title: i.title, content_text: 'x', tags: i.tag ? [i.tag] : [] })),
+    }),
+  );
   return path;
 };
 const categoryOf = async (title: string) =>
-  (await f.app.db.get<{ title: string }>('SELECT c.title FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.title = ?', [title]))?.title;
+  (
+    await f.app.db.get<{ title: string }>(
+      'SELECT c.title FROM posts p JOIN categories c ON c.id = p.category_id WHERE p.title = ?',
+      [title],
+    )
+  )?.title;
 
 test('npm run import adds the feed to the table; the category given once stays for the runs without it', async () => {
   const feed = writeFeed('cli.json', [{ id: 'c1', title: 'Cli one', tag: 'Tagged' }]);
   const run = (...args: string[]) =>
-    promisify(execFile)(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/import/main.ts'), ...args], {
-      env: { ...process.env, DATA_DIR: f.dir, DATABASE_URL: f.database.databaseUrl ?? '', DATABASE_SCHEMA: f.database.databaseSchema ?? '' },
-    });
+    promisify(execFile)(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/import/main.ts'), ...args],
+      {
+        env: {
+          ...process.env,
+          DATA_DIR: f.dir,
+          DATABASE_URL: f.database.databaseUrl ?? '',
+          DATABASE_SCHEMA: f.database.databaseSchema ?? '',
+        },
+      },
+    );
   await run('--category', 'Harbour', feed);
-  expect(await findFeedByAddress(f.app.db, feed)).toMatchObject({ category: 'Harbour', enabled: true, last_error: null, last_added: 1, items_added: 1 });
+  expect(await findFeedByAddress(f.app.db, feed)).toMatchObject({
+    category: 'Harbour',
+    enabled: true,
+    last_error: null,
+    last_added: 1,
+    items_added: 1,
+  });
   writeFeed('cli.json', [
     { id: 'c1', title: 'Cli one', tag: 'Tagged' },
     { id: 'c2', title: 'Cli two', tag: 'Tagged' },
@@ -65,7 +92,11 @@ test('IMPORT_FEEDS fills the table; due feeds are refreshed, paused ones are not
   const uploadsDir = join(f.dir, 'uploads');
   const stops = [1, 2].map(() => scheduleImports({ db: f.app.db, uploadsDir, log: (l) => lines.push(l), tickMs: 50 }));
   try {
-    await until(async () => (await findFeedByAddress(f.app.db, missing))?.last_error !== null && (await categoryOf('Good one')) !== undefined);
+    await until(
+      async () =>
+        (await findFeedByAddress(f.app.db, missing))?.last_error !== null &&
+        (await categoryOf('Good one')) !== undefined,
+    );
     expect(await categoryOf('Good one')).toBe('Harbour news');
     expect((await findFeedByAddress(f.app.db, missing))?.last_error).toMatch(/cannot be read/);
     writeFeed('good.json', [

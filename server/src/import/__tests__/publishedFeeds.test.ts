@@ -32,7 +32,8 @@ const webp = (() => {
   return bytes;
 })();
 
-const serve = (path: string, type: string, body: Buffer | string) => routes.set(path, (_req, res) => res.writeHead(200, { 'content-type': type }).end(body));
+const serve = (path: string, type: string, body: Buffer | string) =>
+  routes.set(path, (_req, res) => res.writeHead(200, { 'content-type': type }).end(body));
 
 beforeAll(async () => {
   f = await freshServer({ demoContent: false });
@@ -83,19 +84,55 @@ describe('encodings', () => {
   const czech = 'Příliš žluťoučký kůň úpěl ďábelské ódy';
   const chinese = '新闻标题';
   test.each([
-    ['Latin-2 named by the HTTP charset only', 'latin2-http.xml', 'text/xml; charset=ISO-8859-2', '<?xml version="1.0"?>', czech, 'iso-8859-2'],
-    ['Latin-2 named by the XML declaration only', 'latin2-decl.xml', 'application/rss+xml', '<?xml version="1.0" encoding="ISO-8859-2"?>', czech, 'iso-8859-2'],
+    [
+      'Latin-2 named by the HTTP charset only',
+      'latin2-http.xml',
+      'text/xml; charset=ISO-8859-2',
+      '<?xml version="1.0"?>',
+      czech,
+      'iso-8859-2',
+    ],
+    [
+      'Latin-2 named by the XML declaration only',
+      'latin2-decl.xml',
+      'application/rss+xml',
+      '<?xml version="1.0" encoding="ISO-8859-2"?>',
+      czech,
+      'iso-8859-2',
+    ],
     ['GB2312 by its declaration', 'gb.xml', 'text/xml', '<?xml version="1.0" encoding="GB2312"?>', chinese, 'gb2312'],
-    ['Latin-1 read as browsers read it (curly quotes of windows-1252)', 'latin1.xml', 'text/xml; charset=iso-8859-1', '<?xml version="1.0"?>', 'Café “quoted”', 'windows-1252'],
+    [
+      'Latin-1 read as browsers read it (curly quotes of windows-1252)',
+      'latin1.xml',
+      'text/xml; charset=iso-8859-1',
+      '<?xml version="1.0"?>',
+      'Café “quoted”',
+      'windows-1252',
+    ],
   ])('%s', async (_label, name, type, head, title, encoding) => {
-    serve(`/${name}`, type, iconv.encode(rss(`<item><title>${title}</title><guid>${name}</guid><description>${title} body</description></item>`, head), encoding));
+    serve(
+      `/${name}`,
+      type,
+      iconv.encode(
+        rss(`<item><title>${title}</title><guid>${name}</guid><description>${title} body</description></item>`, head),
+        encoding,
+      ),
+    );
     expect(await importFeed(`${origin}/${name}`, context())).toMatchObject({ added: 1 });
     const p = await post(title);
     expect(p?.content).toBe(`${title} body`);
   });
 
   test('JSON is UTF-8 whatever its label says', async () => {
-    serve('/label.json', 'application/feed+json; charset=iso-8859-1', JSON.stringify({ version: 'https://jsonfeed.org/version/1.1', title: 'J', items: [{ id: 'u', title: 'Žluťoučký', content_text: 'x' }] }));
+    serve(
+      '/label.json',
+      'application/feed+json; charset=iso-8859-1',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        title: 'J',
+        items: [{ id: 'u', title: 'Žluťoučký', content_text: 'x' }],
+      }),
+    );
     await importFeed(`${origin}/label.json`, context());
     expect(await post('Žluťoučký')).toBeDefined();
   });
@@ -103,19 +140,45 @@ describe('encodings', () => {
 
 test('two feeds using the same item ids keep their own posts, and a post imported before feeds were told apart is taken over', async () => {
   const jsonFeed = (who: string) =>
-    JSON.stringify({ version: 'https://jsonfeed.org/version/1', title: who, items: ['1', '2'].map((id) => ({ id, title: `${who} ${id}`, content_html: `<p>${who}</p>` })) });
+    JSON.stringify({
+      version: 'https://jsonfeed.org/version/1',
+      title: who,
+      items: ['1', '2'].map((id) => ({ id, title: `${who} ${id}`, content_html: `<p>${who}</p>` })),
+    });
   serve('/one.json', 'application/json', jsonFeed('Alpha'));
   serve('/two.json', 'application/json', jsonFeed('Beta'));
   // A post of the older importer, which kept item keys without their feed.
-  const category = (await f.app.db.get<{ id: number }>("INSERT INTO categories (title, thumb) VALUES ('Older', '') RETURNING id"))!.id;
-  await f.app.db.run("INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, 'Old 9', '', '', ?, '', 'older-9')", [category, '2026-01-01T00:00:00.000Z']);
-  serve('/older.json', 'application/json', JSON.stringify({ version: 'https://jsonfeed.org/version/1', title: 'O', items: [{ id: 'older-9', title: 'Old 9, renamed', content_text: 'x' }] }));
+  const category = (await f.app.db.get<{ id: number }>(
+    "INSERT INTO categories (title, thumb) VALUES ('Older', '') RETURNING id",
+  ))!.id;
+  await f.app.db.run(
+    "INSERT INTO posts (category_id, title, image, content, published_at, source, source_key) VALUES (?, 'Old 9', '', '', ?, '', 'older-9')",
+    [category, '2026-01-01T00:00:00.000Z'],
+  );
+  serve(
+    '/older.json',
+    'application/json',
+    JSON.stringify({
+      version: 'https://jsonfeed.org/version/1',
+      title: 'O',
+      items: [{ id: 'older-9', title: 'Old 9, renamed', content_text: 'x' }],
+    }),
+  );
 
   for (const round of [1, 2]) {
-    expect(await importFeed(`${origin}/one.json`, context())).toMatchObject(round === 1 ? { added: 2, updated: 0 } : { added: 0, updated: 0, unchanged: 2 });
-    expect(await importFeed(`${origin}/two.json`, context())).toMatchObject(round === 1 ? { added: 2, updated: 0 } : { added: 0, updated: 0, unchanged: 2 });
+    expect(await importFeed(`${origin}/one.json`, context())).toMatchObject(
+      round === 1 ? { added: 2, updated: 0 } : { added: 0, updated: 0, unchanged: 2 },
+    );
+    expect(await importFeed(`${origin}/two.json`, context())).toMatchObject(
+      round === 1 ? { added: 2, updated: 0 } : { added: 0, updated: 0, unchanged: 2 },
+    );
   }
-  expect((await posts()).map((p) => p.title).filter((t) => /^(Alpha|Beta) /.test(t)).sort()).toEqual(['Alpha 1', 'Alpha 2', 'Beta 1', 'Beta 2']);
+  expect(
+    (await posts())
+      .map((p) => p.title)
+      .filter((t) => /^(Alpha|Beta) /.test(t))
+      .sort(),
+  ).toEqual(['Alpha 1', 'Alpha 2', 'Beta 1', 'Beta 2']);
   expect(await importFeed(`${origin}/older.json`, context())).toMatchObject({ added: 0, updated: 1 });
   expect(await post('Old 9')).toBeUndefined();
   expect(await post('Old 9, renamed')).toBeDefined();
@@ -145,7 +208,9 @@ test('dates: dc:date of RSS 1.0, times without a zone as UTC, and an unreadable 
   expect((await post('No zone RFC')).publishedAt).toBe('2018-09-25 08:15');
   const kept = Date.parse(`${(await post('Portuguese date')).publishedAt.replace(' ', 'T')}Z`);
   expect(kept).toBeGreaterThanOrEqual(before - 60_000);
-  expect(lines).toContainEqual(expect.stringMatching(/"Portuguese date": unreadable published time "Seg, 24 Set 2018 10:00:00 -0300"/));
+  expect(lines).toContainEqual(
+    expect.stringMatching(/"Portuguese date": unreadable published time "Seg, 24 Set 2018 10:00:00 -0300"/),
+  );
 });
 
 test('titles are made plain text: tags removed, entities decoded once; items without a title take their first words where titles are optional', async () => {
@@ -156,7 +221,11 @@ test('titles are made plain text: tags removed, entities decoded once; items wit
     ['E = mc&lt;sup&gt;2&lt;/sup&gt;', 'E = mc2'],
     ['Double &amp;amp;amp; stays once', 'Double &amp; stays once'],
   ];
-  serve('/titles.xml', 'application/rss+xml', rss(titles.map(([raw], i) => `<item><title>${raw}</title><guid>t${i}</guid></item>`).join('')));
+  serve(
+    '/titles.xml',
+    'application/rss+xml',
+    rss(titles.map(([raw], i) => `<item><title>${raw}</title><guid>t${i}</guid></item>`).join('')),
+  );
   expect(await importFeed(`${origin}/titles.xml`, context())).toMatchObject({ added: titles.length });
   const stored = (await posts()).map((p) => p.title);
   expect(stored).toEqual(expect.arrayContaining(titles.map(([, plain]) => plain)));
@@ -168,7 +237,11 @@ test('titles are made plain text: tags removed, entities decoded once; items wit
       version: 'https://jsonfeed.org/version/1.1',
       title: 'Micro',
       items: [
-        { id: 'm1', content_text: 'Just had the best coffee of my life at the little place on the corner of Fifth and Main, go there.' },
+        {
+          id: 'm1',
+          content_text:
+            'Just had the best coffee of my life at the little place on the corner of Fifth and Main, go there.',
+        },
         { id: 'm2', content_html: '<p>Short <b>note</b></p>' },
         { id: 'm3', content_html: '<p> </p>' },
       ],
@@ -235,7 +308,9 @@ describe('pictures', () => {
     );
     await importFeed(`${origin}/news.xml`, context());
     const sizes = await post('Sizes');
-    expect((await f.app.inject(sizes.image.replace('http://test.local', ''))).rawPayload.equals(picture(460, 300))).toBe(true);
+    expect(
+      (await f.app.inject(sizes.image.replace('http://test.local', ''))).rawPayload.equals(picture(460, 300)),
+    ).toBe(true);
     expect(requests).not.toContain('/pixel.png?t');
     const tracked = await post('Tracker first');
     expect(tracked.image).toMatch(/\.webp$/);
@@ -260,7 +335,9 @@ describe('pictures', () => {
     const bytes = async (image: string) => (await f.app.inject(image.replace('http://test.local', ''))).rawPayload;
     expect((await post('Plain item')).image).toBe('');
     expect((await bytes((await post('Pictured item')).image)).equals(picture(320, 200))).toBe(true);
-    const category = ((await f.app.inject('/api/categories')).json() as { title: string; thumb?: string; image?: string }[]).find((c) => c.title === 'Radio Pictures')!;
+    const category = (
+      (await f.app.inject('/api/categories')).json() as { title: string; thumb?: string; image?: string }[]
+    ).find((c) => c.title === 'Radio Pictures')!;
     const thumb = (category.thumb ?? category.image)!;
     expect((await bytes(thumb)).equals(picture(144, 144))).toBe(true);
   });
@@ -291,7 +368,9 @@ describe('pictures', () => {
     );
     await importFeed(`${origin}/inline.atom`, context());
     const p = await post('Inline');
-    expect(p.content).toMatch(/^<p>One <img alt="a" src="http:\/\/test\.local\/uploads\/i-[0-9a-f]{32}\.png" \/> two <\/p>$/);
+    expect(p.content).toMatch(
+      /^<p>One <img alt="a" src="http:\/\/test\.local\/uploads\/i-[0-9a-f]{32}\.png" \/> two <\/p>$/,
+    );
     expect(p.content).not.toContain('127.0.0.1');
     expect(p.image).toBe(/src="([^"]+)"/.exec(p.content)![1]);
   });
@@ -305,14 +384,19 @@ describe('pictures', () => {
       const push = () => {
         while (sent < 60 * 1024 * 1024) {
           sent += chunk.length;
-          if (!res.write(sent === chunk.length ? Buffer.concat([head, chunk]) : chunk)) return void res.once('drain', push);
+          if (!res.write(sent === chunk.length ? Buffer.concat([head, chunk]) : chunk))
+            return void res.once('drain', push);
         }
         res.end();
       };
       res.on('close', () => res.removeAllListeners('drain'));
       push();
     });
-    serve('/huge.xml', 'application/rss+xml', rss(`<item><title>Huge</title><guid>h1</guid><enclosure url="${origin}/huge.png" type="image/png"/></item>`));
+    serve(
+      '/huge.xml',
+      'application/rss+xml',
+      rss(`<item><title>Huge</title><guid>h1</guid><enclosure url="${origin}/huge.png" type="image/png"/></item>`),
+    );
     const before = uploads().length;
     await importFeed(`${origin}/huge.xml`, context());
     expect(sent).toBeLessThan(20 * 1024 * 1024);
@@ -340,9 +424,17 @@ describe('pictures', () => {
       serve(
         '/silent.xml',
         'application/rss+xml',
-        rss(Array.from({ length: count }, (_, i) => `<item><title>Silent ${i}</title><guid>q${i}</guid><enclosure url="${host}/p${i}.png" type="image/png"/></item>`).join('')),
+        rss(
+          Array.from(
+            { length: count },
+            (_, i) =>
+              `<item><title>Silent ${i}</title><guid>q${i}</guid><enclosure url="${host}/p${i}.png" type="image/png"/></item>`,
+          ).join(''),
+        ),
       );
-      expect(await importFeed(`${origin}/silent.xml`, context({ pictureTimeoutMs: 300 }))).toMatchObject({ added: count });
+      expect(await importFeed(`${origin}/silent.xml`, context({ pictureTimeoutMs: 300 }))).toMatchObject({
+        added: count,
+      });
       expect(most).toBeLessThanOrEqual(4);
       expect(seen).toBeGreaterThan(0);
       expect(lines.filter((l) => /^picture .* not kept/.test(l))).toHaveLength(count);
@@ -357,7 +449,8 @@ describe('pictures', () => {
 });
 
 test('a service started with demo content off has no demo posts, books or readers; the demo account aside, which can go too', async () => {
-  const users = async (fx: Fixture) => Number((await fx.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n);
+  const users = async (fx: Fixture) =>
+    Number((await fx.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n);
   const quiet = await freshServer({ demoContent: false, demoAccount: false });
   try {
     for (const fx of [f, quiet]) {

@@ -4,7 +4,14 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { fetchOutbound, isInsideAddress, MAX_REDIRECTS, OutboundError, parseTrustedHosts, type OutboundOptions } from '../outbound';
+import {
+  fetchOutbound,
+  isInsideAddress,
+  MAX_REDIRECTS,
+  OutboundError,
+  parseTrustedHosts,
+  type OutboundOptions,
+} from '../outbound';
 
 let server: Server;
 let port: number;
@@ -22,7 +29,9 @@ beforeAll(async () => {
     if (path === '/to') return res.writeHead(302, { location: decodeURIComponent(query) }).end();
     if (path.startsWith('/hop/')) {
       const left = Number(path.slice(5));
-      return left === 0 ? res.writeHead(200).end('arrived') : res.writeHead(301, { location: `/hop/${left - 1}` }).end();
+      return left === 0
+        ? res.writeHead(200).end('arrived')
+        : res.writeHead(301, { location: `/hop/${left - 1}` }).end();
     }
     if (path === '/bomb') return res.writeHead(200, { 'content-encoding': 'gzip' }).end(bomb);
     if (path === '/endless') {
@@ -86,12 +95,47 @@ describe('inside addresses are refused before any request, by name after resolut
       expect(error.reason).toBe('refused-address');
     }
     expect(requests.every((r) => r.startsWith('/to?'))).toBe(true);
-    expect((await failure(`http://127.0.0.1:${port}/to?${encodeURIComponent('file:///etc/passwd')}`, { trustedHosts })).reason).toBe('bad-address');
+    expect(
+      (await failure(`http://127.0.0.1:${port}/to?${encodeURIComponent('file:///etc/passwd')}`, { trustedHosts }))
+        .reason,
+    ).toBe('bad-address');
   });
 
   test('the classifier, public and inside', () => {
-    const inside = ['127.0.0.1', '10.1.2.3', '172.31.255.255', '192.168.0.1', '169.254.1.1', '100.64.0.1', '0.0.0.0', '255.255.255.255', '::', '::1', 'fe80::1', 'fd12::1', 'ff02::1', '::ffff:10.0.0.1', '64:ff9b::7f00:1', '2002:7f00:1::', '::ffff:0:10.0.0.1', '::ffff:0:7f00:1', '64:ff9b:1::a00:1', '64:ff9b:1:ab:cd:ef:7f00:1', '64:ff9b:1:7f00:0:100::', 'not an address'];
-    const outside = ['93.184.216.34', '8.8.8.8', '172.32.0.1', '2606:4700::1111', '::ffff:8.8.8.8', '::ffff:0:8.8.8.8', '64:ff9b:1::808:808', '64:ff9b:1:ab:cd:ef:808:808'];
+    const inside = [
+      '127.0.0.1',
+      '10.1.2.3',
+      '172.31.255.255',
+      '192.168.0.1',
+      '169.254.1.1',
+      '100.64.0.1',
+      '0.0.0.0',
+      '255.255.255.255',
+      '::',
+      '::1',
+      'fe80::1',
+      'fd12::1',
+      'ff02::1',
+      '::ffff:10.0.0.1',
+      '64:ff9b::7f00:1',
+      '2002:7f00:1::',
+      '::ffff:0:10.0.0.1',
+      '::ffff:0:7f00:1',
+      '64:ff9b:1::a00:1',
+      '64:ff9b:1:ab:cd:ef:7f00:1',
+      '64:ff9b:1:7f00:0:100::',
+      'not an address',
+    ];
+    const outside = [
+      '93.184.216.34',
+      '8.8.8.8',
+      '172.32.0.1',
+      '2606:4700::1111',
+      '::ffff:8.8.8.8',
+      '::ffff:0:8.8.8.8',
+      '64:ff9b:1::808:808',
+      '64:ff9b:1:ab:cd:ef:808:808',
+    ];
     expect(inside.filter((a) => !isInsideAddress(a))).toEqual([]);
     expect(outside.filter(isInsideAddress)).toEqual([]);
   });
@@ -109,7 +153,12 @@ describe('trusted hosts', () => {
     const address = `http://127.0.0.1:${port}/ok`;
     if (allowed) {
       const answer = await fetchOutbound(address, { maxBytes: 100, timeoutMs: 5000, trustedHosts });
-      expect(answer).toEqual({ url: address, status: 200, contentType: 'text/plain; charset=utf-8', bytes: Buffer.from('fine') });
+      expect(answer).toEqual({
+        url: address,
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        bytes: Buffer.from('fine'),
+      });
     } else {
       expect((await failure(address, { trustedHosts })).reason).toBe('refused-address');
     }
@@ -117,7 +166,11 @@ describe('trusted hosts', () => {
 
   test('a trusted name is trusted whatever it resolves to; a range trusts a name resolving inside it', async () => {
     for (const list of ['localhost', `localhost:${port}`, '127.0.0.0/8']) {
-      const answer = await fetchOutbound(`http://localhost:${port}/ok`, { maxBytes: 100, timeoutMs: 5000, trustedHosts: parseTrustedHosts(list) });
+      const answer = await fetchOutbound(`http://localhost:${port}/ok`, {
+        maxBytes: 100,
+        timeoutMs: 5000,
+        trustedHosts: parseTrustedHosts(list),
+      });
       expect(answer.bytes.toString()).toBe('fine');
     }
   });
@@ -132,10 +185,16 @@ describe('on a trusted host', () => {
   const at = (path: string) => `http://127.0.0.1:${port}${path}`;
 
   test(`${MAX_REDIRECTS} redirects are followed, one more is refused; the final address is answered`, async () => {
-    const answer = await fetchOutbound(at(`/hop/${MAX_REDIRECTS}`), { maxBytes: 100, timeoutMs: 5000, trustedHosts: trustedHosts() });
+    const answer = await fetchOutbound(at(`/hop/${MAX_REDIRECTS}`), {
+      maxBytes: 100,
+      timeoutMs: 5000,
+      trustedHosts: trustedHosts(),
+    });
     expect(answer).toMatchObject({ url: at('/hop/0'), status: 200 });
     expect(answer.bytes.toString()).toBe('arrived');
-    expect((await failure(at(`/hop/${MAX_REDIRECTS + 1}`), { trustedHosts: trustedHosts() })).reason).toBe('too-many-redirects');
+    expect((await failure(at(`/hop/${MAX_REDIRECTS + 1}`), { trustedHosts: trustedHosts() })).reason).toBe(
+      'too-many-redirects',
+    );
   });
 
   test('an endless body is cut at the limit: the rest is never sent', async () => {
@@ -147,14 +206,28 @@ describe('on a trusted host', () => {
   });
 
   test('a compressed body is limited by what it unpacks to', async () => {
-    expect((await failure(at('/bomb'), { maxBytes: 1024 * 1024, trustedHosts: trustedHosts() })).reason).toBe('too-large');
+    expect((await failure(at('/bomb'), { maxBytes: 1024 * 1024, trustedHosts: trustedHosts() })).reason).toBe(
+      'too-large',
+    );
   });
 
   test('an HTTP error, a silent server, and a shared budget that runs out', async () => {
-    expect(await failure(at('/missing'), { trustedHosts: trustedHosts() })).toMatchObject({ reason: 'http-status', status: 404, message: expect.stringMatching(/answered HTTP 404/) });
-    expect(await failure(at('/slow'), { timeoutMs: 300, trustedHosts: trustedHosts() })).toMatchObject({ reason: 'timeout', message: expect.stringMatching(/no answer in time/) });
+    expect(await failure(at('/missing'), { trustedHosts: trustedHosts() })).toMatchObject({
+      reason: 'http-status',
+      status: 404,
+      message: expect.stringMatching(/answered HTTP 404/),
+    });
+    expect(await failure(at('/slow'), { timeoutMs: 300, trustedHosts: trustedHosts() })).toMatchObject({
+      reason: 'timeout',
+      message: expect.stringMatching(/no answer in time/),
+    });
     const budget = AbortSignal.timeout(300);
-    expect(await failure(at('/slow'), { signal: budget, trustedHosts: trustedHosts() })).toMatchObject({ reason: 'timeout', message: expect.stringMatching(/ran out/) });
-    expect(await failure(at('/ok'), { signal: budget, trustedHosts: trustedHosts() })).toMatchObject({ reason: 'timeout' });
+    expect(await failure(at('/slow'), { signal: budget, trustedHosts: trustedHosts() })).toMatchObject({
+      reason: 'timeout',
+      message: expect.stringMatching(/ran out/),
+    });
+    expect(await failure(at('/ok'), { signal: budget, trustedHosts: trustedHosts() })).toMatchObject({
+      reason: 'timeout',
+    });
   });
 });

@@ -122,7 +122,11 @@ function passwordRoutes(app: FastifyInstance, { accountByEmail, knownClient, ans
     let ok = false;
     try {
       row = await accountByEmail(email);
-      const pass = await throttles.signin(request, emailKey(email), row ? await knownClient(request, row.id, row.created_at) : null);
+      const pass = await throttles.signin(
+        request,
+        emailKey(email),
+        row ? await knownClient(request, row.id, row.created_at) : null,
+      );
       try {
         ok = await hashes.run(request.ip, () => verifyPassword(password, row?.password_hash ?? null));
       } catch (error) {
@@ -143,38 +147,47 @@ function passwordRoutes(app: FastifyInstance, { accountByEmail, knownClient, ans
     return answerSignedIn(request, row.id);
   });
 
-  app.post<{ Body: Credentials['Body'] & { name: string; acceptedTerms?: string | null } }>('/auth/signup', { schema: { body: SIGNUP } }, async (request, reply) => {
-    const termsAccepted = acceptsTerms(request.body.acceptedTerms);
-    const email = request.body.email.trim();
-    const { password } = request.body;
-    const name = request.body.name.trim();
-    // These rules read the trimmed text, and come after every member's own checks.
-    checkEmailText(email);
-    if (!EMAIL.test(email)) throw badRequest('email is not an e-mail address');
-    if ([...password].length < 6) throw badRequest('password must have at least 6 characters');
-    checkVisibleText('name', name);
-    await throttles.signup(request);
-    if (await accountByEmail(email)) throw new HttpError(409, 'This e-mail is already registered');
-    const hash = await hashes.run(request.ip, () => hashPassword(password));
-    let id: number;
-    const at = new Date().toISOString();
-    try {
-      id = await insertUser(db, { email, passwordHash: hash, name, createdAt: at, termsAcceptedAt: termsAccepted ? at : null });
-    } catch (error) {
-      // Two registrations of one address at once: the unique index decides.
-      if (isUniqueViolation(error)) throw new HttpError(409, 'This e-mail is already registered');
-      throw error;
-    }
-    reply.header('cache-control', 'no-store');
-    reply.header('set-cookie', devices.issue(id, at, base(request).startsWith('https:')));
-    return answerSignedIn(request, id);
-  });
+  app.post<{ Body: Credentials['Body'] & { name: string; acceptedTerms?: string | null } }>(
+    '/auth/signup',
+    { schema: { body: SIGNUP } },
+    async (request, reply) => {
+      const termsAccepted = acceptsTerms(request.body.acceptedTerms);
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const name = request.body.name.trim();
+      // These rules read the trimmed text, and come after every member's own checks.
+      checkEmailText(email);
+      if (!EMAIL.test(email)) throw badRequest('email is not an e-mail address');
+      if ([...password].length < 6) throw badRequest('password must have at least 6 characters');
+      checkVisibleText('name', name);
+      await throttles.signup(request);
+      if (await accountByEmail(email)) throw new HttpError(409, 'This e-mail is already registered');
+      const hash = await hashes.run(request.ip, () => hashPassword(password));
+      let id: number;
+      const at = new Date().toISOString();
+      try {
+        id = await insertUser(db, {
+          email,
+          passwordHash: hash,
+          name,
+          createdAt: at,
+          termsAcceptedAt: termsAccepted ? at : null,
+        });
+      } catch (error) {
+        // Two registrations of one address at once: the unique index decides.
+        if (isUniqueViolation(error)) throw new HttpError(409, 'This e-mail is already registered');
+        throw error;
+      }
+      reply.header('cache-control', 'no-store');
+      reply.header('set-cookie', devices.issue(id, at, base(request).startsWith('https:')));
+      return answerSignedIn(request, id);
+    },
+  );
 
   app.post('/auth/logout', async (request, reply) => {
     if (!(await sessions.revoke(request))) throw unauthorized();
     return reply.status(204).send();
   });
-
 }
 
 /** Sign-in through a provider (Apple, Facebook, Google): the first one makes the account. */
@@ -188,7 +201,8 @@ function socialRoutes(app: FastifyInstance, { answerSignedIn }: AccountTools): v
     try {
       pass = await throttles.socialSignin(request);
     } catch (error) {
-      if ((error as { statusCode?: number }).statusCode === 429) await new Promise((r) => setTimeout(r, refusalDelayMs));
+      if ((error as { statusCode?: number }).statusCode === 429)
+        await new Promise((r) => setTimeout(r, refusalDelayMs));
       throw error;
     }
     let identity: Awaited<ReturnType<typeof verifier.verify>>;
@@ -217,8 +231,14 @@ function socialRoutes(app: FastifyInstance, { answerSignedIn }: AccountTools): v
               if (identity.refreshToken) await setRefreshToken(tx, provider, identity.subject, identity.refreshToken);
               return known;
             }
-            const email = identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
-            const id = await insertUser(tx, { email, passwordHash: null, name: providerName(identity.name), createdAt: new Date().toISOString() });
+            const email =
+              identity.email && !(await findUserByEmailKey(tx, emailKey(identity.email))) ? identity.email : null;
+            const id = await insertUser(tx, {
+              email,
+              passwordHash: null,
+              name: providerName(identity.name),
+              createdAt: new Date().toISOString(),
+            });
             await insertIdentity(tx, provider, identity.subject, id, identity.refreshToken ?? null);
             return id;
           });
@@ -280,9 +300,14 @@ function profileRoutes(app: FastifyInstance, { user }: AccountTools): void {
   app.get('/me/blocks', { preValidation: user }, async (request, reply) => {
     const b = base(request);
     reply.header('cache-control', 'no-store');
-    return { users: (await blockedBy(db, request.userId)).map((u) => ({ id: u.id, name: u.name, avatar: absolute(b, u.avatar) })) };
+    return {
+      users: (await blockedBy(db, request.userId)).map((u) => ({
+        id: u.id,
+        name: u.name,
+        avatar: absolute(b, u.avatar),
+      })),
+    };
   });
-
 }
 
 /** The caller's avatar, sent as a multipart form. */
@@ -304,7 +329,8 @@ function avatarRoutes(app: FastifyInstance, { user: signedInUser, userById }: Ac
       }
     } catch (error) {
       // The parser's own errors (no boundary, a body cut short) carry no status: the form is unreadable.
-      if ((error as { statusCode?: number }).statusCode === undefined) throw badRequest('The form data could not be read');
+      if ((error as { statusCode?: number }).statusCode === undefined)
+        throw badRequest('The form data could not be read');
       throw error;
     }
     if (!picture) throw badRequest('The picture must be sent in the part "avatar"');

@@ -17,7 +17,11 @@ export const bookRoutes: FastifyPluginAsync = async (app) => {
     const current = pageOf(request);
     const b = base(request);
     const rows = await booksPage(db, PAGE_SIZE, (current - 1) * PAGE_SIZE);
-    return { currentPage: current, totalPages: pageCount(await countBooks(db)), books: rows.map((r) => bookItem(b, r)) };
+    return {
+      currentPage: current,
+      totalPages: pageCount(await countBooks(db)),
+      books: rows.map((r) => bookItem(b, r)),
+    };
   });
 
   app.get<ById>('/books/:id', { schema: { params: idParams('book') } }, async (request) => {
@@ -40,7 +44,12 @@ export const bookRoutes: FastifyPluginAsync = async (app) => {
         insightCount: list.length,
         uri: `${b}/books/${book.id}`,
       },
-      insights: list.map((i) => ({ id: i.id, position: i.position, title: i.title, content: sanitizeStored(i.content) })),
+      insights: list.map((i) => ({
+        id: i.id,
+        position: i.position,
+        title: i.title,
+        content: sanitizeStored(i.content),
+      })),
     };
   });
 };

@@ -16,18 +16,22 @@ export const categoryRoutes: FastifyPluginAsync = async (app) => {
     return (await listCategories(db)).map((c) => ({ id: c.id, title: c.title, thumb: absolute(b, c.thumb) }));
   });
 
-  app.get<ById & Paged>('/categories/:id', { schema: { params: idParams('category'), querystring: pageQuery } }, async (request) => {
-    const id = Number(request.params.id);
-    const current = pageOf(request);
-    if (!(await findCategory(db, id))) throw notFound('No such category');
-    const b = base(request);
-    const rows = await categoryFeedPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE);
-    return {
-      currentPage: current,
-      totalPages: pageCount(await countCategoryPosts(db, id)),
-      posts: rows.map((r) => postItem(b, r)),
-    };
-  });
+  app.get<ById & Paged>(
+    '/categories/:id',
+    { schema: { params: idParams('category'), querystring: pageQuery } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const current = pageOf(request);
+      if (!(await findCategory(db, id))) throw notFound('No such category');
+      const b = base(request);
+      const rows = await categoryFeedPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE);
+      return {
+        currentPage: current,
+        totalPages: pageCount(await countCategoryPosts(db, id)),
+        posts: rows.map((r) => postItem(b, r)),
+      };
+    },
+  );
 
   app.get<ById>('/categories/:id/books', { schema: { params: idParams('category') } }, async (request) => {
     const id = Number(request.params.id);

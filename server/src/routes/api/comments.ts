@@ -23,7 +23,10 @@ function commentRecord(b: string, row: CommentRow) {
     content: row.content,
     createdAt: displayTime(row.created_at),
     // The comments of deleted accounts name no one: no id to block or tell them apart by.
-    user: row.role === 'deleted' ? { name: row.name, avatar: '' } : { id: row.user_id, name: row.name, avatar: absolute(b, row.avatar) },
+    user:
+      row.role === 'deleted'
+        ? { name: row.name, avatar: '' }
+        : { id: row.user_id, name: row.name, avatar: absolute(b, row.avatar) },
   };
 }
 
@@ -32,20 +35,24 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
   const { blockedWords } = app.config;
   const user = signedIn(sessions);
 
-  app.get<ById & Paged>('/posts/:id/comments', { schema: { params: idParams('post'), querystring: pageQuery } }, async (request) => {
-    const id = Number(request.params.id);
-    const current = pageOf(request);
-    if (!(await postExists(db, id))) throw notFound('No such post');
-    const b = base(request);
-    // A signed-in reader does not see the comments of the writers they blocked.
-    const viewer = await sessions.caller(request);
-    const rows = await commentPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE, viewer);
-    return {
-      currentPage: current,
-      totalPages: pageCount(await countComments(db, id, viewer)),
-      comments: rows.map((r) => commentRecord(b, r)),
-    };
-  });
+  app.get<ById & Paged>(
+    '/posts/:id/comments',
+    { schema: { params: idParams('post'), querystring: pageQuery } },
+    async (request) => {
+      const id = Number(request.params.id);
+      const current = pageOf(request);
+      if (!(await postExists(db, id))) throw notFound('No such post');
+      const b = base(request);
+      // A signed-in reader does not see the comments of the writers they blocked.
+      const viewer = await sessions.caller(request);
+      const rows = await commentPage(db, id, PAGE_SIZE, (current - 1) * PAGE_SIZE, viewer);
+      return {
+        currentPage: current,
+        totalPages: pageCount(await countComments(db, id, viewer)),
+        comments: rows.map((r) => commentRecord(b, r)),
+      };
+    },
+  );
 
   app.post<ById & { Body: { content: string } }>(
     '/posts/:id/comment',
@@ -60,7 +67,8 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
       if (blockedWords(content)) throw new HttpError(422, BLOCKED_WORDS_MESSAGE);
       // An account made through a provider never saw the terms at sign-up: they come first.
       const standing = await standingOf(db, request.userId);
-      if (standing && standing.terms_accepted_at === null && standing.password_hash === null) throw new HttpError(403, TERMS_FIRST);
+      if (standing && standing.terms_accepted_at === null && standing.password_hash === null)
+        throw new HttpError(403, TERMS_FIRST);
       await throttles.comment(request, request.userId);
       const commentId = await insertComment(db, id, request.userId, content, new Date().toISOString());
       const row = (await findComment(db, commentId))!;

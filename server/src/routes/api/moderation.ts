@@ -6,7 +6,14 @@ import type { Database } from '../../database';
 import { HttpError, notFound } from '../../domain/errors';
 import { displayTime } from '../../domain/records';
 import { commentExists, removeComment } from '../../repositories/comments';
-import { countOpenReports, openReports, reportExists, resolveCommentReports, resolveReport, type ReportRow } from '../../repositories/reports';
+import {
+  countOpenReports,
+  openReports,
+  reportExists,
+  resolveCommentReports,
+  resolveReport,
+  type ReportRow,
+} from '../../repositories/reports';
 import { deleteUserTokens } from '../../repositories/tokens';
 import { findUser, setSuspended, standingOf } from '../../repositories/users';
 import { PAGE_SIZE, idParams, pageCount, pageQuery } from '../schemas';
@@ -48,24 +55,32 @@ async function target(db: Database, request: FastifyRequest<ById>): Promise<numb
 export const moderationRoutes: FastifyPluginAsync = async (app) => {
   const { db, sessions } = app;
   const moderator = signedInAs(sessions, db, 'moderator');
-  const page = (request: FastifyRequest<{ Querystring: { page?: string } }>) => (request.query.page === undefined ? 1 : Number(request.query.page));
+  const page = (request: FastifyRequest<{ Querystring: { page?: string } }>) =>
+    request.query.page === undefined ? 1 : Number(request.query.page);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
 
-  app.get<{ Querystring: { page?: string } }>('/reports', { preValidation: moderator, schema: { querystring: pageQuery } }, async (request) => {
-    const current = page(request);
-    const rows = await openReports(db, PAGE_SIZE, (current - 1) * PAGE_SIZE);
-    return {
-      currentPage: current,
-      totalPages: pageCount(await countOpenReports(db)),
-      reports: rows.map(reportRecord),
-    };
-  });
+  app.get<{ Querystring: { page?: string } }>(
+    '/reports',
+    { preValidation: moderator, schema: { querystring: pageQuery } },
+    async (request) => {
+      const current = page(request);
+      const rows = await openReports(db, PAGE_SIZE, (current - 1) * PAGE_SIZE);
+      return {
+        currentPage: current,
+        totalPages: pageCount(await countOpenReports(db)),
+        reports: rows.map(reportRecord),
+      };
+    },
+  );
 
   app.post<ById>(
     '/comments/:id/remove',
-    { preValidation: [moderator, mustExist('comment', (id) => commentExists(db, id))], schema: { params: idParams('comment') } },
+    {
+      preValidation: [moderator, mustExist('comment', (id) => commentExists(db, id))],
+      schema: { params: idParams('comment') },
+    },
     async (request) => {
       const id = Number(request.params.id);
       const at = new Date().toISOString();
@@ -79,10 +94,14 @@ export const moderationRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<ById>(
     '/reports/:id/dismiss',
-    { preValidation: [moderator, mustExist('report', (id) => reportExists(db, id))], schema: { params: idParams('report') } },
+    {
+      preValidation: [moderator, mustExist('report', (id) => reportExists(db, id))],
+      schema: { params: idParams('report') },
+    },
     async (request) => {
       const id = Number(request.params.id);
-      if (!(await resolveReport(db, id, 'dismissed', new Date().toISOString()))) throw new HttpError(409, 'This report was already closed');
+      if (!(await resolveReport(db, id, 'dismissed', new Date().toISOString())))
+        throw new HttpError(409, 'This report was already closed');
       return { id, resolution: 'dismissed' };
     },
   );
@@ -94,20 +113,28 @@ export const moderationRoutes: FastifyPluginAsync = async (app) => {
 function suspensionRoutes(app: FastifyInstance, moderator: preValidationAsyncHookHandler): void {
   const { db } = app;
 
-  app.post<ById>('/users/:id/suspend', { preValidation: moderator, schema: { params: idParams('user') } }, async (request) => {
-    const id = await target(db, request);
-    const at = new Date().toISOString();
-    await db.transaction(async (tx) => {
-      await setSuspended(tx, id, at);
-      await deleteUserTokens(tx, id);
-    });
-    return { id, suspendedAt: at };
-  });
+  app.post<ById>(
+    '/users/:id/suspend',
+    { preValidation: moderator, schema: { params: idParams('user') } },
+    async (request) => {
+      const id = await target(db, request);
+      const at = new Date().toISOString();
+      await db.transaction(async (tx) => {
+        await setSuspended(tx, id, at);
+        await deleteUserTokens(tx, id);
+      });
+      return { id, suspendedAt: at };
+    },
+  );
 
-  app.delete<ById>('/users/:id/suspend', { preValidation: moderator, schema: { params: idParams('user') } }, async (request) => {
-    const id = await target(db, request);
-    await setSuspended(db, id, null);
-    const user = await findUser(db, id);
-    return { id: user!.id, suspendedAt: null };
-  });
+  app.delete<ById>(
+    '/users/:id/suspend',
+    { preValidation: moderator, schema: { params: idParams('user') } },
+    async (request) => {
+      const id = await target(db, request);
+      await setSuspended(db, id, null);
+      const user = await findUser(db, id);
+      return { id: user!.id, suspendedAt: null };
+    },
+  );
 }

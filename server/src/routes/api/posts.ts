@@ -19,13 +19,19 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
   const buildFeedPage = async (b: string, current: number) => {
     const rows = await feedPage(db, PAGE_SIZE, (current - 1) * PAGE_SIZE);
     const total = await countPosts(db);
-    return JSON.stringify({ currentPage: current, totalPages: pageCount(total), posts: rows.map((r) => postItem(b, r)) });
+    return JSON.stringify({
+      currentPage: current,
+      totalPages: pageCount(total),
+      posts: rows.map((r) => postItem(b, r)),
+    });
   };
 
   app.get<Paged>('/posts', { schema: { querystring: pageQuery } }, async (request, reply) => {
     const current = pageOf(request);
     const b = base(request);
-    const body = cache ? await cache.get(`feed ${current} ${b}`, () => buildFeedPage(b, current)) : await buildFeedPage(b, current);
+    const body = cache
+      ? await cache.get(`feed ${current} ${b}`, () => buildFeedPage(b, current))
+      : await buildFeedPage(b, current);
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
@@ -52,9 +58,13 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       return true;
     });
 
-  app.get<ById>('/posts/:id/favorite', { preValidation: user, schema: { params: idParams('post') } }, async (request) => {
-    const id = Number(request.params.id);
-    if (!(await postExists(db, id))) throw notFound('No such post');
-    return { id, favorited: await toggle(request.userId, id) };
-  });
+  app.get<ById>(
+    '/posts/:id/favorite',
+    { preValidation: user, schema: { params: idParams('post') } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await postExists(db, id))) throw notFound('No such post');
+      return { id, favorited: await toggle(request.userId, id) };
+    },
+  );
 };

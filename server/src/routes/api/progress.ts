@@ -28,9 +28,13 @@ export const progressRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<ById>('/books/:id/progress', { preValidation: user, schema: { params: idParams('book') } }, async (request) => {
-    const id = Number(request.params.id);
-    if (!(await findBook(db, id))) throw notFound('No such book');
-    return { latest: await progressIn(db, request.userId, id) };
-  });
+  app.get<ById>(
+    '/books/:id/progress',
+    { preValidation: user, schema: { params: idParams('book') } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!(await findBook(db, id))) throw notFound('No such book');
+      return { latest: await progressIn(db, request.userId, id) };
+    },
+  );
 };

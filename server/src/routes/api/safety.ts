@@ -32,7 +32,8 @@ export const safetyRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const id = Number(request.params.id);
       const reason = request.body.reason.trim();
-      if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw badRequest(`reason must be one of ${REPORT_REASONS.join(', ')}`);
+      if (!(REPORT_REASONS as readonly string[]).includes(reason))
+        throw badRequest(`reason must be one of ${REPORT_REASONS.join(', ')}`);
       const comment = await shownComment(db, id);
       if (!comment) throw notFound('No such comment');
       if (comment.user_id === request.userId) throw badRequest('You cannot report your own comment');

@@ -7,7 +7,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { bookItem, postItem } from '../../domain/records';
 import { findBook } from '../../repositories/books';
 import { postExists } from '../../repositories/posts';
-import { booksInProgress, savedBooks, savedPosts, saveRecord, unsaveRecord, type SavedKind } from '../../repositories/saved';
+import {
+  booksInProgress,
+  savedBooks,
+  savedPosts,
+  saveRecord,
+  unsaveRecord,
+  type SavedKind,
+} from '../../repositories/saved';
 import { idParams } from '../schemas';
 import { mustExist, signedIn } from '../hooks';
 

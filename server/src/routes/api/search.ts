@@ -5,15 +5,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { PageCache } from './pageCache';
 import { bookItem, postItem } from '../../domain/records';
-import { booksById, MARK_END, MARK_START, postsById, searchHits, snippets, type SearchKind } from '../../repositories/search';
+import {
+  booksById,
+  MARK_END,
+  MARK_START,
+  postsById,
+  searchHits,
+  snippets,
+  type SearchKind,
+} from '../../repositories/search';
 import { PAGE_SIZE, pageCount, searchQuery } from '../schemas';
 import { MAX_QUERY_LENGTH, parseQuery, type SearchQuery } from '../../search/query';
 
 type SearchRequest = { Querystring: { q: string; type?: 'posts' | 'books' | 'all'; page?: string } };
 
-const KINDS: Record<'posts' | 'books' | 'all', SearchKind[]> = { posts: ['post'], books: ['book'], all: ['post', 'book'] };
+const KINDS: Record<'posts' | 'books' | 'all', SearchKind[]> = {
+  posts: ['post'],
+  books: ['book'],
+  all: ['post', 'book'],
+};
 
-const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A snippet as the answer carries it: its text escaped, its marks as <mark> elements. */
 export function markedSnippet(snippet: string): string {
@@ -47,14 +60,20 @@ export const searchRoutes: FastifyPluginAsync = async (app) => {
     return JSON.stringify({ currentPage: current, totalPages: pageCount(total), total, hits: rows });
   };
 
-  app.get<SearchRequest>('/search', { schema: { querystring: searchQuery(MAX_QUERY_LENGTH) } }, async (request, reply) => {
-    const query = parseQuery(request.query.q);
-    const current = request.query.page === undefined ? 1 : Number(request.query.page);
-    const type = request.query.type ?? 'all';
-    const b = base(request);
-    // Queries that read alike (case, spacing) share an answer.
-    const build = () => answer(query, KINDS[type], current, b);
-    const body = cache ? await cache.get(`search ${type} ${current} ${b} ${JSON.stringify(query)}`, build) : await build();
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  app.get<SearchRequest>(
+    '/search',
+    { schema: { querystring: searchQuery(MAX_QUERY_LENGTH) } },
+    async (request, reply) => {
+      const query = parseQuery(request.query.q);
+      const current = request.query.page === undefined ? 1 : Number(request.query.page);
+      const type = request.query.type ?? 'all';
+      const b = base(request);
+      // Queries that read alike (case, spacing) share an answer.
+      const build = () => answer(query, KINDS[type], current, b);
+      const body = cache
+        ? await cache.get(`search ${type} ${current} ${b} ${JSON.stringify(query)}`, build)
+        : await build();
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 };

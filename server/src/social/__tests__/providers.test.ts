@@ -10,7 +10,10 @@ let fake: FakeProviders;
 let f: Fixture;
 beforeAll(async () => {
   fake = await startFakeProviders();
-  f = await freshServer({ demoPosts: 2, socialVerifier: providerVerifier(socialSettings({ ...fake.env(), SOCIAL_TIMEOUT_SECONDS: '2' })) });
+  f = await freshServer({
+    demoPosts: 2,
+    socialVerifier: providerVerifier(socialSettings({ ...fake.env(), SOCIAL_TIMEOUT_SECONDS: '2' })),
+  });
 });
 afterAll(async () => {
   await f.close();
@@ -22,12 +25,18 @@ beforeEach(() => {
 });
 
 let n = 0;
-const person = (extra: Partial<Person> = {}): Person => ({ sub: `p${++n}-${Date.now()}`, name: `Person ${n}`, email: `person${n}@example.com`, emailVerified: true, ...extra });
+const person = (extra: Partial<Person> = {}): Person => ({
+  sub: `p${++n}-${Date.now()}`,
+  name: `Person ${n}`,
+  email: `person${n}@example.com`,
+  emailVerified: true,
+  ...extra,
+});
 const signin = (provider: string, param: string, credential: string) =>
   f.app.inject(`/api/auth/${provider}?${param}=${encodeURIComponent(credential)}`);
 
 describe('Google', () => {
-  test('an access token meant for the app signs in as Google\'s subject, with the name and verified e-mail', async () => {
+  test("an access token meant for the app signs in as Google's subject, with the name and verified e-mail", async () => {
     const p = person();
     const first = await signin('google', 'access_token', fake.google.accessToken(p));
     expect(first.statusCode).toBe(200);
@@ -57,7 +66,10 @@ describe('Google', () => {
 
   test.each<[string, () => Promise<string> | string]>([
     ['an unknown access token', () => 'ya29.unknown'],
-    ['an access token of another app', () => fake.google.accessToken(person(), { aud: 'other-app.apps.googleusercontent.com' })],
+    [
+      'an access token of another app',
+      () => fake.google.accessToken(person(), { aud: 'other-app.apps.googleusercontent.com' }),
+    ],
     ['an expired access token', () => fake.google.accessToken(person(), { expiresIn: 0 })],
     ['an ID token for another app', () => fake.google.idToken(person(), { aud: 'other-app' })],
     ['an ID token of another issuer', () => fake.google.idToken(person(), { iss: 'https://accounts.example.com' })],
@@ -117,7 +129,10 @@ describe('Apple', () => {
     expect(res.statusCode).toBe(200);
     const user = res.json();
     expect(user.email).toBe(p.email);
-    const kept = await f.app.db.get<{ refresh_token: string }>("SELECT refresh_token FROM identities WHERE provider = 'apple' AND user_id = ?", [user.id]);
+    const kept = await f.app.db.get<{ refresh_token: string }>(
+      "SELECT refresh_token FROM identities WHERE provider = 'apple' AND user_id = ?",
+      [user.id],
+    );
     expect(kept!.refresh_token).toMatch(/^v1\./);
     expect(kept!.refresh_token).not.toContain('r.');
 
@@ -127,7 +142,9 @@ describe('Apple', () => {
     expect((await signin('apple', 'code', code)).statusCode).toBe(401);
 
     fake.state.revoked.length = 0;
-    expect((await f.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(user.token) })).statusCode).toBe(204);
+    expect((await f.app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(user.token) })).statusCode).toBe(
+      204,
+    );
     expect(fake.state.revoked).toEqual([expect.stringMatching(/^r\.[0-9a-f]{24}$/)]);
   });
 
@@ -136,8 +153,13 @@ describe('Apple', () => {
   });
 
   test('a client secret signed by another key is refused by Apple, so no one signs in', async () => {
-    const other = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey.export({ format: 'pem', type: 'pkcs8' }).toString();
-    const g = await freshServer({ demoPosts: 1, socialVerifier: providerVerifier(socialSettings({ ...fake.env(), APPLE_PRIVATE_KEY: other })) });
+    const other = generateKeyPairSync('ec', { namedCurve: 'prime256v1' })
+      .privateKey.export({ format: 'pem', type: 'pkcs8' })
+      .toString();
+    const g = await freshServer({
+      demoPosts: 1,
+      socialVerifier: providerVerifier(socialSettings({ ...fake.env(), APPLE_PRIVATE_KEY: other })),
+    });
     try {
       expect((await g.app.inject(`/api/auth/apple?code=${fake.apple.code(person())}`)).statusCode).toBe(401);
     } finally {
@@ -169,7 +191,7 @@ describe('over HTTP, from one address', () => {
   afterAll(() => g.close());
   const google = (token: string) => fetch(`${base}/api/auth/google?access_token=${encodeURIComponent(token)}`);
 
-  test("an answer that goes on is a 503 once it passes 256 KB, and the rest is not fetched", async () => {
+  test('an answer that goes on is a 503 once it passes 256 KB, and the rest is not fetched', async () => {
     fake.state.endless = true;
     fake.state.endlessSent = 0;
     const res = await google('ya29.endless');
@@ -192,7 +214,11 @@ describe('over HTTP, from one address', () => {
     }
     expect(fake.state.requests.length).toBe(asked);
     // The windows are the password sign-in's own.
-    const password = await fetch(`${base}/api/auth/signin`, { method: 'POST', headers: FORM, body: form({ email: 'x@example.com', password: 'secret-123' }) });
+    const password = await fetch(`${base}/api/auth/signin`, {
+      method: 'POST',
+      headers: FORM,
+      body: form({ email: 'x@example.com', password: 'secret-123' }),
+    });
     expect(password.status).toBe(429);
   });
 });
@@ -210,7 +236,10 @@ describe('settings', () => {
   test.each([
     [{ FACEBOOK_APP_ID: '1' }, /FACEBOOK_APP_SECRET/],
     [{ APPLE_CLIENT_ID: 'com.x' }, /APPLE_TEAM_ID/],
-    [{ APPLE_CLIENT_ID: 'com.x', APPLE_TEAM_ID: 'T', APPLE_KEY_ID: 'K', APPLE_PRIVATE_KEY: 'not a key' }, /not a private key/],
+    [
+      { APPLE_CLIENT_ID: 'com.x', APPLE_TEAM_ID: 'T', APPLE_KEY_ID: 'K', APPLE_PRIVATE_KEY: 'not a key' },
+      /not a private key/,
+    ],
     [{ GOOGLE_CLIENT_IDS: 'x', GOOGLE_TOKENINFO_URL: 'ftp://x' }, /GOOGLE_TOKENINFO_URL/],
     [{ SOCIAL_TIMEOUT_SECONDS: '0' }, /SOCIAL_TIMEOUT_SECONDS/],
   ])('%o is refused at start', (env, message) => {

@@ -12,7 +12,13 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 test('answers where the service listens, and stop ends it (again: at once)', async () => {
   const service = await startServiceProcess({
-    env: { DATA_DIR: join(dir, 'data'), DEMO_PASSWORD: 'process-test-password', DEMO_POSTS: '3', WEB_DIR: join(dir, 'no-web'), LOG_LEVEL: '' },
+    env: {
+      DATA_DIR: join(dir, 'data'),
+      DEMO_PASSWORD: 'process-test-password',
+      DEMO_POSTS: '3',
+      WEB_DIR: join(dir, 'no-web'),
+      LOG_LEVEL: '',
+    },
   });
   try {
     expect(service.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -105,8 +105,16 @@ it.each([
 });
 
 it.each([
-  ['name', { error: 'name must not be blank or invisible' }, 'The name was not accepted. Please change it and try again'],
-  ['shortBio', { error: 'body/shortBio must NOT have more than 500 characters' }, 'The short bio was not accepted. Please change it and try again'],
+  [
+    'name',
+    { error: 'name must not be blank or invisible' },
+    'The name was not accepted. Please change it and try again',
+  ],
+  [
+    'shortBio',
+    { error: 'body/shortBio must NOT have more than 500 characters' },
+    'The short bio was not accepted. Please change it and try again',
+  ],
 ])('a refused %s is named', async (_field, body, text) => {
   stub.on('PUT', '/api/me/update', { status: 400, body });
   renderScreen(await startApp({ signedIn: demoUser }), <EditProfile />);
@@ -121,7 +129,7 @@ it('the short bio input grows with its text', async () => {
   expect(screen.getByTestId('profile-bio')).toHaveStyle({ height: 96 });
 });
 
-it('draws every placeholder, the short bio\'s included, in the same grey', async () => {
+it("draws every placeholder, the short bio's included, in the same grey", async () => {
   renderScreen(await startApp({ signedIn: { ...demoUser, name: '', shortBio: '', phone: '' } }), <EditProfile />);
   const colours = ['Enter your name', 'Short Bio', 'Enter your phone number'].map(
     (text) => screen.getByPlaceholderText(text).props.placeholderTextColor,

@@ -21,7 +21,12 @@ jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
 // The ads library's consent module, at its boundary: the reader's region requires privacy options.
 const mockPrivacyForm = jest.fn();
 jest.mock('react-native-google-mobile-ads', () => {
-  const answer = { status: 'OBTAINED', canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED', isConsentFormAvailable: true };
+  const answer = {
+    status: 'OBTAINED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+    isConsentFormAvailable: true,
+  };
   return {
     __esModule: true,
     default: () => ({ setRequestConfiguration: async () => undefined, initialize: async () => [] }),
@@ -193,8 +198,12 @@ it('"Appearance" offers Light (chosen at first), Dark and System, and a choice r
     );
   }
   renderScreen(await startApp(), <Themed />);
-  const checked = () => (['light', 'dark', 'system'] as const).filter((c) => screen.getByTestId(`appearance-${c}`).props.accessibilityState?.checked);
-  const background = () => StyleSheet.flatten(screen.UNSAFE_getByType(ProfileTab).findByType(ScrollViewType).props.style).backgroundColor;
+  const checked = () =>
+    (['light', 'dark', 'system'] as const).filter(
+      (c) => screen.getByTestId(`appearance-${c}`).props.accessibilityState?.checked,
+    );
+  const background = () =>
+    StyleSheet.flatten(screen.UNSAFE_getByType(ProfileTab).findByType(ScrollViewType).props.style).backgroundColor;
   expect(checked()).toEqual(['light']);
   expect(background()).toBe('#FFFFFF');
   await act(async () => press('Dark'));

@@ -6,7 +6,15 @@ import { log } from '../../../platform/log';
 import { socialSignIn } from '../../../platform/socialSignIn';
 import { stub } from '../../../testing/stubServer';
 import { Signin } from '../Signin';
-import { demoUser, renderScreen, routeNames, settle, startApp, watchMessages, type App } from '../../../testing/screenHarness';
+import {
+  demoUser,
+  renderScreen,
+  routeNames,
+  settle,
+  startApp,
+  watchMessages,
+  type App,
+} from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -103,10 +111,26 @@ describe('e-mail sign-in', () => {
   });
 
   it.each([
-    ['a throttled sign-in says when to try again, in minutes', { status: 429, headers: { 'retry-after': '61' }, body: { error: 'Too many failed sign-ins; try again later' } }, 'Too many tries. Please try again in 2 minutes'],
-    ['a throttle without a wait says later', { status: 429, body: { error: 'Too many' } }, 'Too many tries. Please try again later'],
-    ['no answer at all asks for the connection', { destroy: true }, 'Please check your internet connection and try again'],
-    ['a suspended account says so', { status: 403, body: { error: 'This account is suspended' } }, 'This account is suspended. Write to us (see Contact) if you think this is a mistake'],
+    [
+      'a throttled sign-in says when to try again, in minutes',
+      { status: 429, headers: { 'retry-after': '61' }, body: { error: 'Too many failed sign-ins; try again later' } },
+      'Too many tries. Please try again in 2 minutes',
+    ],
+    [
+      'a throttle without a wait says later',
+      { status: 429, body: { error: 'Too many' } },
+      'Too many tries. Please try again later',
+    ],
+    [
+      'no answer at all asks for the connection',
+      { destroy: true },
+      'Please check your internet connection and try again',
+    ],
+    [
+      'a suspended account says so',
+      { status: 403, body: { error: 'This account is suspended' } },
+      'This account is suspended. Write to us (see Contact) if you think this is a mistake',
+    ],
   ])('%s', async (_name, reply, text) => {
     stub.on('POST', '/api/auth/signin', reply);
     await openSignin();
@@ -133,7 +157,9 @@ describe('the providers offered', () => {
   ])('%s', async (_name, providers, buttons) => {
     mockProviders = providers;
     await openSignin();
-    const shown = ['Sign in with Apple', 'Sign in with Facebook', 'Sign in with Google'].filter((name) => screen.queryByRole('button', { name }) !== null);
+    const shown = ['Sign in with Apple', 'Sign in with Facebook', 'Sign in with Google'].filter(
+      (name) => screen.queryByRole('button', { name }) !== null,
+    );
     expect(shown).toEqual(buttons);
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
   });
@@ -178,7 +204,10 @@ describe('Facebook', () => {
 
 describe('Google', () => {
   it('prepares once when shown, with both client ids; a failure is only logged', async () => {
-    provider.googlePrepare.mockResolvedValue({ ok: false, failure: { code: 'SERVICE_MISSING', message: 'no Play services' } });
+    provider.googlePrepare.mockResolvedValue({
+      ok: false,
+      failure: { code: 'SERVICE_MISSING', message: 'no Play services' },
+    });
     await openSignin();
     await settle();
     type('a', 'b');

@@ -4,7 +4,15 @@ import { currentAuthorization, setAuthorization } from '../../../service/client'
 import { stub } from '../../../testing/stubServer';
 import { Signup } from '../Signup';
 import { openExternal } from '../../../platform/links';
-import { demoUser, renderScreen, routeNames, settle, startApp, watchMessages, type App } from '../../../testing/screenHarness';
+import {
+  demoUser,
+  renderScreen,
+  routeNames,
+  settle,
+  startApp,
+  watchMessages,
+  type App,
+} from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -75,7 +83,9 @@ it('registers with the texts as typed (e-mail, password, name), signs in and lea
 it('without the terms accepted, "Sign up" says why and sends nothing; the link opens the terms', async () => {
   await openSignup();
   fill('Ann', 'ann@example.com', 'secret1', 'secret1', { terms: false });
-  expect(screen.getByRole('checkbox', { name: 'I accept the terms of use' }).props.accessibilityState).toEqual({ checked: false });
+  expect(screen.getByRole('checkbox', { name: 'I accept the terms of use' }).props.accessibilityState).toEqual({
+    checked: false,
+  });
   submit();
   expect(messages).toHaveBeenCalledWith('Error!', 'Please accept the terms of use to sign up');
   // The form's own checks come first.
@@ -91,8 +101,16 @@ it('without the terms accepted, "Sign up" says why and sends nothing; the link o
 it.each([
   ['a refusal', { status: 500, body: { error: 'Internal error' } }, 'Please try again later'],
   ['no connection', { destroy: true }, 'Please try again later'],
-  ['a taken e-mail', { status: 409, body: { error: 'This e-mail is already registered' } }, 'This e-mail is already registered. Sign in with it, or use another e-mail'],
-  ['too many sign-ups', { status: 429, headers: { 'retry-after': '3600' }, body: { error: 'Too many' } }, 'Too many tries. Please try again in 60 minutes'],
+  [
+    'a taken e-mail',
+    { status: 409, body: { error: 'This e-mail is already registered' } },
+    'This e-mail is already registered. Sign in with it, or use another e-mail',
+  ],
+  [
+    'too many sign-ups',
+    { status: 429, headers: { 'retry-after': '3600' }, body: { error: 'Too many' } },
+    'Too many tries. Please try again in 60 minutes',
+  ],
 ])('%s shows the sign-up error box saying so, and keeps the form', async (_name, reply, text) => {
   stub.on('POST', '/api/auth/signup', reply);
   const app = await openSignup();

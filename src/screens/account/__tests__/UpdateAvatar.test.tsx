@@ -6,7 +6,15 @@ import { convertToAvatar, pickSquarePicture } from '../../../platform/imagePicke
 import { log } from '../../../platform/log';
 import { stub } from '../../../testing/stubServer';
 import { UpdateAvatar } from '../UpdateAvatar';
-import { demoUser, renderScreen, routeNames, settle, startApp, untilState, type App } from '../../../testing/screenHarness';
+import {
+  demoUser,
+  renderScreen,
+  routeNames,
+  settle,
+  startApp,
+  untilState,
+  type App,
+} from '../../../testing/screenHarness';
 import { warmUp } from '../../../testing/warmUp';
 
 jest.mock('../../../config', () => ({
@@ -62,7 +70,7 @@ function tapUpdate() {
 
 it.each([
   ['no avatar', '', 'avatar-empty'],
-  ['the service\'s own avatar', 'http://127.0.0.1:9/uploads/old.jpg', 'avatar-image'],
+  ["the service's own avatar", 'http://127.0.0.1:9/uploads/old.jpg', 'avatar-image'],
 ])('with %s, "Update" does nothing until a picture is picked', async (_name, avatar, shown) => {
   await open(avatar);
   expect(screen.getByTestId(shown)).toBeTruthy();

@@ -45,7 +45,9 @@ it('"Delete account" asks first, naming what goes; confirmed, the account is del
   fireEvent.press(sheet('delete-account').getByRole('button', { name: 'Delete account' }));
   expect(await screen.findByText('Deleting your account')).toBeTruthy();
   await waitFor(() => expect(routeNames(app)).toEqual(['Home']));
-  expect(stub.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['DELETE', '/api/me', 'Bearer tok-7']]);
+  expect(stub.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([
+    ['DELETE', '/api/me', 'Bearer tok-7'],
+  ]);
   expect(app.store.getState().login).toMatchObject({ isLogged: false, token: null, user: null });
   expect(currentAuthorization()).toBeUndefined();
   // Nothing is left to revoke: no log-out request follows.
@@ -65,7 +67,9 @@ it('Cancel deletes nothing; a deletion the service refuses says so and stays sig
 
   fireEvent.press(screen.getByText('Delete account'));
   fireEvent.press(sheet('delete-account').getByRole('button', { name: 'Delete account' }));
-  await waitFor(() => expect(messages).toHaveBeenCalledWith('Error', 'Your account could not be deleted. Please try again later.'));
+  await waitFor(() =>
+    expect(messages).toHaveBeenCalledWith('Error', 'Your account could not be deleted. Please try again later.'),
+  );
   expect(app.store.getState().login).toMatchObject({ isLogged: true, token: 'tok-7', isDeleting: false });
   expect(routeNames(app)).toEqual(['Home', 'NewsDetail']);
   expect(currentAuthorization()).toBe('Bearer tok-7');

@@ -18,7 +18,11 @@ jest.mock('../../../config', () => ({
 jest.mock('../../../platform/log', () => ({ log: jest.fn() }));
 // The providers' buttons are not used here; their native modules do not load under jest.
 jest.mock('../../../platform/socialSignIn', () => ({
-  socialSignIn: { providers: [], googlePrepare: jest.fn(async () => ({ ok: true })), appleAvailable: jest.fn(async () => false) },
+  socialSignIn: {
+    providers: [],
+    googlePrepare: jest.fn(async () => ({ ok: true })),
+    appleAvailable: jest.fn(async () => false),
+  },
 }));
 
 async function open(form: 'signin' | 'signup' | 'profile') {
@@ -51,14 +55,30 @@ afterEach(() => {
 const field = (testID: string) => screen.getByTestId(testID).props;
 
 it.each([
-  ['signin', 'signin-email', { autoComplete: 'email', textContentType: 'emailAddress', keyboardType: 'email-address', returnKeyType: 'next' }],
-  ['signin', 'signin-password', { autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true, returnKeyType: 'go' }],
+  [
+    'signin',
+    'signin-email',
+    { autoComplete: 'email', textContentType: 'emailAddress', keyboardType: 'email-address', returnKeyType: 'next' },
+  ],
+  [
+    'signin',
+    'signin-password',
+    { autoComplete: 'current-password', textContentType: 'password', secureTextEntry: true, returnKeyType: 'go' },
+  ],
   ['signup', 'signup-name', { autoComplete: 'name', textContentType: 'name', returnKeyType: 'next' }],
   ['signup', 'signup-email', { autoComplete: 'email', textContentType: 'emailAddress', keyboardType: 'email-address' }],
-  ['signup', 'signup-password', { autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true }],
+  [
+    'signup',
+    'signup-password',
+    { autoComplete: 'new-password', textContentType: 'newPassword', secureTextEntry: true },
+  ],
   ['signup', 'signup-confirm', { autoComplete: 'new-password', textContentType: 'newPassword', returnKeyType: 'go' }],
   ['profile', 'profile-name', { autoComplete: 'name', textContentType: 'name' }],
-  ['profile', 'profile-phone', { autoComplete: 'tel', textContentType: 'telephoneNumber', keyboardType: 'phone-pad', returnKeyType: 'go' }],
+  [
+    'profile',
+    'profile-phone',
+    { autoComplete: 'tel', textContentType: 'telephoneNumber', keyboardType: 'phone-pad', returnKeyType: 'go' },
+  ],
 ] as const)('%s: %s tells what it holds', async (form, testID, expected) => {
   await open(form);
   expect(field(testID)).toMatchObject(expected);
@@ -71,7 +91,10 @@ it('sign-in: Go on the password sends the form; a refusal is shown by its field 
   fireEvent.changeText(screen.getByTestId('signin-password'), 'secret1');
   fireEvent(screen.getByTestId('signin-password'), 'submitEditing');
   expect(messages).toHaveBeenCalledWith('Error!', 'Invalid email address');
-  expect(screen.getByTestId('field-error-email').props).toMatchObject({ role: 'alert', children: 'Invalid email address' });
+  expect(screen.getByTestId('field-error-email').props).toMatchObject({
+    role: 'alert',
+    children: 'Invalid email address',
+  });
   expect(announce).toHaveBeenCalledWith('Invalid email address');
 
   // The service's refusal shows by the button; the field's message is gone.

@@ -49,9 +49,15 @@ describe('ReadingProgressBar', () => {
 
   it('is a row along the bottom and a column along a side', () => {
     const { rerender } = render(<ReadingProgressBar count={2} progress={new Animated.Value(0)} color="red" />);
-    expect(StyleSheet.flatten(screen.getByTestId('reading_progress').props.style)).toMatchObject({ flexDirection: 'row', height: 4 });
+    expect(StyleSheet.flatten(screen.getByTestId('reading_progress').props.style)).toMatchObject({
+      flexDirection: 'row',
+      height: 4,
+    });
     rerender(<ReadingProgressBar count={2} progress={new Animated.Value(0)} color="red" position="left" />);
-    expect(StyleSheet.flatten(screen.getByTestId('reading_progress').props.style)).toMatchObject({ flexDirection: 'column', width: 4 });
+    expect(StyleSheet.flatten(screen.getByTestId('reading_progress').props.style)).toMatchObject({
+      flexDirection: 'column',
+      width: 4,
+    });
   });
 
   it('draws a long book in three layers that show every segment at its own opacity', () => {
@@ -75,7 +81,8 @@ describe('ReadingProgressBar', () => {
     };
     for (const x of [0, 0.5, 1, 499.25, 998.5, 999, -0.5]) {
       act(() => progress.setValue(x));
-      for (const i of [0, 1, 2, 498, 499, 500, 501, 997, 998, 999]) expect(shown(i)).toBeCloseTo(segmentOpacity(i, x, 0.2), 5);
+      for (const i of [0, 1, 2, 498, 499, 500, 501, 997, 998, 999])
+        expect(shown(i)).toBeCloseTo(segmentOpacity(i, x, 0.2), 5);
     }
   });
 });

@@ -13,21 +13,32 @@ jest.mock('../../../config', () => ({
   API_ROOT: require('../../../testing/stubServer').stub.apiRoot,
 }));
 
-const cats = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `Cat ${i}`, thumb: `http://x/${i}.png` }));
-const posts = (page: number) => Array.from({ length: 3 }, (_, i) => ({ id: `${page}-${i}`, title: `Post ${page}.${i}`, image: 'http://x/p.png' }));
+const cats = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: 10 + i, title: `Cat ${i}`, thumb: `http://x/${i}.png` }));
+const posts = (page: number) =>
+  Array.from({ length: 3 }, (_, i) => ({ id: `${page}-${i}`, title: `Post ${page}.${i}`, image: 'http://x/p.png' }));
 
 const detailRoute = (id: number) => ({ route: routeTo('CategoryDetail', { id }) });
 
-warmUp(async () => {
-  renderScreen(await startApp(), <CategoryTab />);
-  renderScreen(await startApp(), <CategoryDetail />, detailRoute(1));
-}, { server: stub });
+warmUp(
+  async () => {
+    renderScreen(await startApp(), <CategoryTab />);
+    renderScreen(await startApp(), <CategoryDetail />, detailRoute(1));
+  },
+  { server: stub },
+);
 
 afterEach(() => stub.reset());
 
 describe('CategoryTab', () => {
   it('asks for the list once and shows the grid in the service order, a last odd cell spanning its row', async () => {
-    stub.on('GET', '/api/categories', { body: [{ id: 3, title: 'Zeta' }, { id: 1, title: 'Alpha' }, { id: 2, title: 'Mid' }] });
+    stub.on('GET', '/api/categories', {
+      body: [
+        { id: 3, title: 'Zeta' },
+        { id: 1, title: 'Alpha' },
+        { id: 2, title: 'Mid' },
+      ],
+    });
     const app = await startApp();
     renderScreen(app, <CategoryTab />);
     expect(screen.getByText('Categories')).toBeTruthy();
@@ -155,7 +166,9 @@ describe('CategoryDetail', () => {
 
   it('draws a post that two pages both hold twice, once in each place', async () => {
     const app = await openAt(10, 1, 2);
-    stub.on('GET', '/api/categories/10', { body: { currentPage: 2, totalPages: 2, posts: [...posts(1).slice(2), ...posts(2)] } });
+    stub.on('GET', '/api/categories/10', {
+      body: { currentPage: 2, totalPages: 2, posts: [...posts(1).slice(2), ...posts(2)] },
+    });
     reachEnd();
     await untilState(app, (s) => Number(s.category.currentCategory.currentPage) === 2);
     expect(screen.getAllByText('Post 1.2')).toHaveLength(2);
@@ -192,10 +205,13 @@ describe('CategoryDetail', () => {
     expect(app.actions).toEqual([getCategory(10, 3), getCategory(10, 1)]);
   });
 
-  it('never shows another category\'s posts under its title: an empty list turning until its own arrive', async () => {
+  it("never shows another category's posts under its title: an empty list turning until its own arrive", async () => {
     stub.on('GET', '/api/categories', { body: cats(3) });
     stub.on('GET', '/api/categories/10', { body: { currentPage: 1, totalPages: 5, posts: posts(1) } });
-    stub.on('GET', '/api/categories/11', { delayMs: 100, body: { currentPage: 1, totalPages: 1, posts: [{ id: 'b', title: 'Own post' }] } });
+    stub.on('GET', '/api/categories/11', {
+      delayMs: 100,
+      body: { currentPage: 1, totalPages: 1, posts: [{ id: 'b', title: 'Own post' }] },
+    });
     const app = await startApp();
     renderScreen(app, <CategoryDetail />, detailRoute(11));
     act(() => {

@@ -33,7 +33,9 @@ async function openOutline({ latest = 0, chapter = 0, dark = false } = {}) {
 }
 
 const marks = () =>
-  insights.map((_, i) => (screen.queryByTestId(`outline_check_${i}`) ? 'check' : screen.queryByTestId(`outline_disc_${i}`) ? 'disc' : '?'));
+  insights.map((_, i) =>
+    screen.queryByTestId(`outline_check_${i}`) ? 'check' : screen.queryByTestId(`outline_disc_${i}`) ? 'disc' : '?',
+  );
 const titleColor = (i: number) => StyleSheet.flatten(screen.getByText(`Part ${i + 1}`).props.style).color;
 
 warmUp(async () => renderScreen(await startApp(), <Outline />), { server: stub });

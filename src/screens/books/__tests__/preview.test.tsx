@@ -150,7 +150,7 @@ describe('Continue', () => {
     expect(screen.getByText('READ')).toBeTruthy();
   });
 
-  it('another book\'s progress offers nothing', async () => {
+  it("another book's progress offers nothing", async () => {
     await afterProgress(3, 8);
     expect(screen.queryByText(/^Continue at insight/)).toBeNull();
   });

@@ -18,15 +18,24 @@ jest.mock('../../../config', () => ({
 jest.mock('../../../platform/share', () => ({ share: jest.fn(async () => undefined) }));
 
 const insights = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: 100 + i, title: `Insight ${i + 1}`, content: `<p>Text&nbsp;of ${i + 1}</p>` }));
-const detail = (list: unknown = insights(5)) => ({ book: { id: 7, title: 'The Habit of Attention', insightCount: 5 }, insights: list });
+  Array.from({ length: n }, (_, i) => ({
+    id: 100 + i,
+    title: `Insight ${i + 1}`,
+    content: `<p>Text&nbsp;of ${i + 1}</p>`,
+  }));
+const detail = (list: unknown = insights(5)) => ({
+  book: { id: 7, title: 'The Habit of Attention', insightCount: 5 },
+  insights: list,
+});
 
 const WIDTH = Dimensions.get('window').width;
 
 /** Loads the book into a fresh store (through the real worker), then shows the reader. */
 async function openReader(body: unknown = detail(), before?: (app: App) => void) {
   stub.on('GET', '/api/books/7', { body });
-  stub.on('GET', '/api/books/7/read', (req) => ({ body: { latest: Number(new URLSearchParams(req.query).get('index')) } }));
+  stub.on('GET', '/api/books/7/read', (req) => ({
+    body: { latest: Number(new URLSearchParams(req.query).get('index')) },
+  }));
   const app = await startApp();
   app.store.dispatch(getBook(7));
   await untilState(app, (s) => !s.read.isFetching);
@@ -44,7 +53,9 @@ const at = (page: number) => ({
 });
 const restOn = (page: number) => fireEvent(pagerList(), 'momentumScrollEnd', at(page));
 const opacities = (n: number) =>
-  Array.from({ length: n }, (_, i) => Number(StyleSheet.flatten(screen.getByTestId(`progress_segment_${i}`).props.style).opacity));
+  Array.from({ length: n }, (_, i) =>
+    Number(StyleSheet.flatten(screen.getByTestId(`progress_segment_${i}`).props.style).opacity),
+  );
 // The pages are read while the settings sheet lies over them, which hides them from screen readers.
 const flat = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
@@ -138,7 +149,8 @@ describe('Reader', () => {
     expect(slider.props.maximumValue).toBe(32);
     expect(slider.props.step).toBe(1);
     expect(slider.props.value).toBe(16);
-    const title = () => StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).fontSize;
+    const title = () =>
+      StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).fontSize;
     expect(title()).toBe(22);
     for (let v = 17; v <= 24; v++) fireEvent(slider, 'valueChange', v);
     expect(app.actions.slice(1)).toEqual([17, 18, 19, 20, 21, 22, 23, 24].map((v) => changeFontSize(v)));
@@ -150,7 +162,7 @@ describe('Reader', () => {
     expect(screen.getByTestId('reader_settings')).toBeTruthy();
   });
 
-  it('follows the app\'s Dark appearance until the reader chooses, then keeps the choice', async () => {
+  it("follows the app's Dark appearance until the reader chooses, then keeps the choice", async () => {
     stub.on('GET', '/api/books/7', { body: detail() });
     stub.on('GET', '/api/books/7/read', { body: { latest: 0 } });
     const app = await startApp();
@@ -180,8 +192,12 @@ describe('Reader', () => {
     expect(app.actions.at(-1)).toEqual(changeReadMode(true));
     expect(flat('reader').backgroundColor).toBe('black');
     expect(flat('insight_text_100').color).toBe('white');
-    expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).color).toBe('white');
-    expect(StyleSheet.flatten(screen.getByText('Back', { includeHiddenElements: true }).props.style).color).toBe(Colors.Primary);
+    expect(StyleSheet.flatten(screen.getByText('Insight 1', { includeHiddenElements: true }).props.style).color).toBe(
+      'white',
+    );
+    expect(StyleSheet.flatten(screen.getByText('Back', { includeHiddenElements: true }).props.style).color).toBe(
+      Colors.Primary,
+    );
     expect(flat('mode_dark')).toMatchObject({ borderColor: Colors.Primary, borderWidth: 2, borderRadius: 8 });
     expect(flat('mode_light').borderColor).not.toBe(Colors.Primary);
     fireEvent.press(screen.getByText('LIGHT'));
@@ -197,7 +213,11 @@ describe('Reader', () => {
     const uri = 'https://brelvo.example/books/7';
     await openReader({ ...detail(), book: { ...detail().book, uri } });
     fireEvent.press(screen.getByTestId('reader_share'));
-    expect(share).toHaveBeenLastCalledWith({ title: 'The Habit of Attention', url: `${uri}/read?insight=1`, message: `${uri}/read?insight=1` });
+    expect(share).toHaveBeenLastCalledWith({
+      title: 'The Habit of Attention',
+      url: `${uri}/read?insight=1`,
+      message: `${uri}/read?insight=1`,
+    });
     act(() => restOn(2));
     fireEvent.press(screen.getByTestId('reader_share'));
     expect(share).toHaveBeenLastCalledWith(expect.objectContaining({ url: `${uri}/read?insight=3` }));
@@ -221,14 +241,31 @@ describe('Reader', () => {
     // The stack keeps the Preview mounted beneath: status bars merge in mount order, the last
     // non-empty value of each prop winning.
     const merged = () => {
-      const bars = screen.UNSAFE_getAllByType(StatusBar).map((bar) => bar.props as { hidden?: boolean; barStyle?: string });
-      const last = (key: 'hidden' | 'barStyle') => bars.map((bar) => bar[key]).filter((v) => v != null).at(-1);
+      const bars = screen
+        .UNSAFE_getAllByType(StatusBar)
+        .map((bar) => bar.props as { hidden?: boolean; barStyle?: string });
+      const last = (key: 'hidden' | 'barStyle') =>
+        bars
+          .map((bar) => bar[key])
+          .filter((v) => v != null)
+          .at(-1);
       return { hidden: last('hidden'), barStyle: last('barStyle') };
     };
-    rerender(<><Preview /><Reader /></>);
+    rerender(
+      <>
+        <Preview />
+        <Reader />
+      </>,
+    );
     expect(screen.getByTestId('preview')).toBeTruthy();
     expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
-    rerender(<><Preview /><Reader /><Outline /></>);
+    rerender(
+      <>
+        <Preview />
+        <Reader />
+        <Outline />
+      </>,
+    );
     expect(merged()).toEqual({ hidden: false, barStyle: 'light-content' });
   });
 

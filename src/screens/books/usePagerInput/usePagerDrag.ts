@@ -65,7 +65,8 @@ export function usePagerDrag<T>(list: RefObject<FlatList<T> | null>, opts: RefOb
       }
       if (e.button !== 0) return;
       opts.current.onInput();
-      if (document.activeElement !== node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+      if (document.activeElement !== node && !node.contains(document.activeElement))
+        node.focus({ preventScroll: true });
       pressed = true;
       dragging = false;
       pointerId = e.pointerId;

@@ -53,7 +53,10 @@ export function usePagerKeys<T>(list: RefObject<FlatList<T> | null>, opts: RefOb
       opts.current.onInput();
       to = Math.max(0, Math.min(last, to));
       if (to === page) return;
-      node.scroll({ left: to * (opts.current.pageWidth() || 1), behavior: opts.current.isInstant() ? 'instant' : 'smooth' });
+      node.scroll({
+        left: to * (opts.current.pageWidth() || 1),
+        behavior: opts.current.isInstant() ? 'instant' : 'smooth',
+      });
     };
 
     document.addEventListener('keydown', onKeyDown);

@@ -31,7 +31,10 @@ export function ArticleView({ source, title = '', style, textSize }: ArticleView
   const web = useRef<WebView>(null);
 
   const look = useArticleLook(textSize);
-  const html = useMemo(() => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY, title, look), [source.html, title, look]);
+  const html = useMemo(
+    () => formatHTML(source.html, platformFonts(), ARTICLE_CONTENT_POLICY, title, look),
+    [source.html, title, look],
+  );
 
   // Our own document is loaded from text under a base address on the mobile site, which the
   // policy refuses; its load is let through once for every new document.

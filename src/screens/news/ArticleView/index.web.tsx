@@ -37,7 +37,11 @@ function webFonts(): ArticleFonts {
     const uri = Asset.fromModule(file).uri;
     return page ? absolute(uri, page) : uri;
   };
-  const found = { regular: address(fontFiles['Muli-Regular']), italic: address(fontFiles['Muli-Italic']), bold: address(fontFiles['Muli-Bold']) };
+  const found = {
+    regular: address(fontFiles['Muli-Regular']),
+    italic: address(fontFiles['Muli-Italic']),
+    bold: address(fontFiles['Muli-Bold']),
+  };
   if (page) fonts = found;
   return found;
 }
@@ -50,7 +54,9 @@ function contentHeight(doc: Document): number {
   const margin = body && view ? parseFloat(view.getComputedStyle(body).marginBottom) || 0 : 0;
   // A document the frame has already let go of (the screen was left before its fonts were ready)
   // has no root element any more.
-  const bottom = box ? box.getBoundingClientRect().bottom + (view?.scrollY ?? 0) : (doc.documentElement?.scrollHeight ?? 0);
+  const bottom = box
+    ? box.getBoundingClientRect().bottom + (view?.scrollY ?? 0)
+    : (doc.documentElement?.scrollHeight ?? 0);
   return Math.ceil(bottom + margin);
 }
 

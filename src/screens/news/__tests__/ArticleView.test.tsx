@@ -35,7 +35,9 @@ function web(): WebProps {
 }
 
 function layOut(width: number) {
-  fireEvent(screen.getByTestId('article-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 10 } } });
+  fireEvent(screen.getByTestId('article-view'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 10 } },
+  });
 }
 
 afterEach(() => jest.clearAllMocks());

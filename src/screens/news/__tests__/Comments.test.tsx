@@ -199,7 +199,8 @@ describe('Comments', () => {
     expect(busy).toHaveStyle({ position: 'absolute', top: 0, bottom: 0, backgroundColor: 'rgba(255,255,255,0.9)' });
     // The layer lies over what its own container holds, drawn after them.
     let container = busy.parent;
-    while (container && (typeof container.type !== 'string' || container.children.length < 2)) container = container.parent;
+    while (container && (typeof container.type !== 'string' || container.children.length < 2))
+      container = container.parent;
     const covered = within(container as never);
     expect(covered.getByTestId('comment-list')).toBeTruthy();
     expect(covered.getByLabelText('Back')).toBeTruthy();

@@ -160,10 +160,21 @@ describe('Home feed', () => {
     const list = screen.getByTestId('home-feed');
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(list, 'contentSizeChange', 400, 900);
-    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 100 }, contentSize: { width: 400, height: 900 }, layoutMeasurement: { width: 400, height: 800 } } });
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 100 },
+        contentSize: { width: 400, height: 900 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
     fireEvent(list, 'endReached');
     await waitFor(() => expect(app.store.getState().news.currentPage).toBeGreaterThanOrEqual(2));
-    expect(stub.requests.filter((r) => r.path === '/api/posts').map((r) => r.query).slice(0, 2)).toEqual(['page=1', 'page=2']);
+    expect(
+      stub.requests
+        .filter((r) => r.path === '/api/posts')
+        .map((r) => r.query)
+        .slice(0, 2),
+    ).toEqual(['page=1', 'page=2']);
   });
 
   it('a failed page with the end in view asks nothing more until the reader scrolls', async () => {
@@ -258,4 +269,3 @@ describe('Home feed', () => {
     expect([...mockRowRenders].sort((a, b) => Number(a) - Number(b))).toEqual(posts(11, 10).map((p) => String(p.id)));
   });
 });
-

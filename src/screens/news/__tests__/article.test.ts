@@ -51,14 +51,21 @@ describe('formatHTML', () => {
     expect(platformFonts('ios')).toBe(IOS_FONTS);
   });
 
-  it('takes the article\'s title as text, whatever it holds', () => {
+  it("takes the article's title as text, whatever it holds", () => {
     const doc = formatHTML('<p>x</p>', IOS_FONTS, undefined, 'Rates & "votes" <b>now</b>');
     expect(doc).toContain('<title>Rates &#38; &#34;votes&#34; &#60;b&#62;now&#60;/b&#62;</title>');
     expect(doc.match(/<b>/g)).toBeNull();
   });
 
   it.each([8, 16, 24, 32])('at text size %i the body takes it and every heading stays larger', (size) => {
-    const sheet = styleSheetOf(formatHTML('', IOS_FONTS, undefined, '', { textSize: size, text: '#ECECEC', background: '#121212', link: '#ff6b6b' }));
+    const sheet = styleSheetOf(
+      formatHTML('', IOS_FONTS, undefined, '', {
+        textSize: size,
+        text: '#ECECEC',
+        background: '#121212',
+        link: '#ff6b6b',
+      }),
+    );
     expect(sheet).toContain(`p, ul, ol, li, div, blockquote { font-size: ${size}px !important; }`);
     const headings = sheet.filter((rule) => /^h\d \{/.test(rule)).map((rule) => Number(/(\d+)px/.exec(rule)?.[1]));
     expect(headings).toHaveLength(6);
@@ -77,7 +84,7 @@ describe('formatHTML', () => {
   });
 });
 
-describe('the phones\' content policy', () => {
+describe("the phones' content policy", () => {
   it('stands in the head right after the charset when given; the document is otherwise the same', () => {
     const fragment = '<p>a</p><script>x()</script>';
     const doc = formatHTML(fragment, ANDROID_FONTS, ARTICLE_CONTENT_POLICY);

@@ -21,7 +21,9 @@ let messages: jest.SpyInstance;
 let blocked = false;
 
 async function openComments(user = demoUser): Promise<App> {
-  stub.on('GET', '/api/posts/9/comments', () => ({ body: { currentPage: 1, totalPages: 1, comments: blocked ? [mine] : [rude, mine] } }));
+  stub.on('GET', '/api/posts/9/comments', () => ({
+    body: { currentPage: 1, totalPages: 1, comments: blocked ? [mine] : [rude, mine] },
+  }));
   const app = await startApp();
   signIn(app, user);
   renderScreen(app, <Comments />, { route });
@@ -40,12 +42,16 @@ beforeEach(() => {
 });
 afterEach(() => stub.reset());
 
-it('a long press on another reader\'s comment reports it with the reason chosen', async () => {
+it("a long press on another reader's comment reports it with the reason chosen", async () => {
   stub.on('POST', '/api/comments/1/report', { status: 201, body: { id: 5, commentId: 1, reason: 'hate' } });
   await openComments();
   fireEvent(rowOf('Rude words'), 'longPress');
   fireEvent.press(sheet('comment-actions').getByRole('button', { name: 'Report comment' }));
-  expect(sheet('comment-report').getAllByRole('button').map((b) => within(b).queryByText(/./)?.props.children)).toEqual([
+  expect(
+    sheet('comment-report')
+      .getAllByRole('button')
+      .map((b) => within(b).queryByText(/./)?.props.children),
+  ).toEqual([
     undefined,
     'Spam',
     'Harassment or bullying',
@@ -56,7 +62,9 @@ it('a long press on another reader\'s comment reports it with the reason chosen'
     'Cancel',
   ]);
   fireEvent.press(sheet('comment-report').getByText('Hate speech'));
-  await waitFor(() => expect(messages).toHaveBeenCalledWith('Thank you', 'The comment was reported. Our moderators will look at it.'));
+  await waitFor(() =>
+    expect(messages).toHaveBeenCalledWith('Thank you', 'The comment was reported. Our moderators will look at it.'),
+  );
   const report = stub.requests.find((r) => r.method === 'POST')!;
   expect(report.path).toBe('/api/comments/1/report');
   expect(report.text).toBe('reason=hate');
@@ -73,7 +81,10 @@ it('blocking the writer hides their comments at once and says how to undo it; a 
   fireEvent(rowOf('Rude words'), 'longPress');
   fireEvent.press(sheet('comment-actions').getByText('Block Rude One'));
   await waitFor(() => expect(screen.queryByText('Rude words')).toBeNull());
-  expect(messages).toHaveBeenCalledWith('Blocked', 'You will no longer see comments by Rude One. You can unblock them from your Profile.');
+  expect(messages).toHaveBeenCalledWith(
+    'Blocked',
+    'You will no longer see comments by Rude One. You can unblock them from your Profile.',
+  );
 
   stub.on('POST', '/api/users/31/block', { status: 500, body: { error: 'x' } });
   blocked = false;
@@ -81,10 +92,12 @@ it('blocking the writer hides their comments at once and says how to undo it; a 
   await screen.findByText('Rude words');
   fireEvent(rowOf('Rude words'), 'longPress');
   fireEvent.press(sheet('comment-actions').getByText('Block Rude One'));
-  await waitFor(() => expect(messages).toHaveBeenLastCalledWith('Notice', 'The writer could not be blocked. Please try again.'));
+  await waitFor(() =>
+    expect(messages).toHaveBeenLastCalledWith('Notice', 'The writer could not be blocked. Please try again.'),
+  );
 });
 
-it('one\'s own comment offers neither report nor block, and Cancel closes the sheet', async () => {
+it("one's own comment offers neither report nor block, and Cancel closes the sheet", async () => {
   await openComments();
   fireEvent(rowOf('My own words'), 'longPress');
   expect(sheet('comment-actions').queryByText('Report comment')).toBeNull();
@@ -112,7 +125,9 @@ it('a reader who has not accepted the terms is asked before a first comment; acc
     accepted = true;
     return { body: { termsAcceptedAt: '2026-12-24T10:00:00.000Z' } };
   });
-  stub.on('POST', '/api/posts/9/comment', () => (accepted ? { status: 201, body: { id: 99 } } : { status: 403, body: { error: 'terms' } }));
+  stub.on('POST', '/api/posts/9/comment', () =>
+    accepted ? { status: 201, body: { id: 99 } } : { status: 403, body: { error: 'terms' } },
+  );
   const app = await openComments({ ...demoUser, termsAcceptedAt: null });
   fireEvent.changeText(screen.getByTestId('comment-input'), 'First words');
   fireEvent.press(screen.getByText('Gửi'));
@@ -125,7 +140,10 @@ it('a reader who has not accepted the terms is asked before a first comment; acc
   fireEvent.press(screen.getByText('Gửi'));
   fireEvent.press(sheet('terms-prompt').getByText('I accept'));
   await waitFor(() => expect(stub.requests.some((r) => r.path === '/api/posts/9/comment')).toBe(true));
-  expect(stub.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/api/me/terms', '/api/posts/9/comment']);
+  expect(stub.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([
+    '/api/me/terms',
+    '/api/posts/9/comment',
+  ]);
   expect(app.store.getState().login.user?.termsAcceptedAt).toBe('2026-12-24T10:00:00.000Z');
   await waitFor(() => expect(screen.getByTestId('comment-input').props.value).toBe(''));
 });
@@ -136,7 +154,10 @@ it('a comment the word filter refuses is given back with the reason', async () =
   fireEvent.changeText(screen.getByTestId('comment-input'), 'Some bad words');
   fireEvent.press(screen.getByText('Gửi'));
   await waitFor(() =>
-    expect(messages).toHaveBeenCalledWith('Notice', 'Your comment contains words that are not allowed here. Please change them and send it again.'),
+    expect(messages).toHaveBeenCalledWith(
+      'Notice',
+      'Your comment contains words that are not allowed here. Please change them and send it again.',
+    ),
   );
   expect(screen.getByTestId('comment-input').props.value).toBe('Some bad words');
 });

@@ -31,7 +31,12 @@ const failure = { success: false, message: { status: 401, data: { error: 'bad' }
 
 describe('login transitions', () => {
   it.each<[string, LoginState, { type: string; [k: string]: unknown }, Partial<LoginState>]>([
-    ['e-mail sign-in starts', signedIn, login('a@b.c', 'pw'), { isRequestLoging: true, isLogged: false, token: 't1', user }],
+    [
+      'e-mail sign-in starts',
+      signedIn,
+      login('a@b.c', 'pw'),
+      { isRequestLoging: true, isLogged: false, token: 't1', user },
+    ],
     ['Apple sign-in starts', initialState, loginApple('c'), { isRequestLoging: true, isLogged: false }],
     ['Facebook sign-in starts', initialState, loginFacebook('f'), { isRequestLoging: true }],
     ['Google sign-in starts', initialState, loginGoogle('g'), { isRequestLoging: true }],
@@ -39,7 +44,14 @@ describe('login transitions', () => {
       'sign-in succeeds',
       { ...initialState, isRequestLoging: true },
       { type: LOGIN.SUCCESS, result: { success: true, token: 't2', user: { ...user, id: 9, token: 't2' } } },
-      { isLogged: true, isRequestLoging: false, success: true, token: 't2', user: { ...user, id: 9, token: 't2' }, userId: 9 },
+      {
+        isLogged: true,
+        isRequestLoging: false,
+        success: true,
+        token: 't2',
+        user: { ...user, id: 9, token: 't2' },
+        userId: 9,
+      },
     ],
     [
       'sign-in fails, keeping token and user',
@@ -57,7 +69,16 @@ describe('login transitions', () => {
       'registration succeeds without touching userId or success',
       { ...initialState, isRegistering: true, userId: 3 },
       { type: REGISTER.SUCCESS, result: { success: true, token: 't3', user } },
-      { registerResult: { success: true, token: 't3', user }, isLogged: true, isRegistering: false, registerSuccess: true, token: 't3', user, userId: 3, success: false },
+      {
+        registerResult: { success: true, token: 't3', user },
+        isLogged: true,
+        isRegistering: false,
+        registerSuccess: true,
+        token: 't3',
+        user,
+        userId: 3,
+        success: false,
+      },
     ],
     [
       'registration fails',
@@ -78,7 +99,12 @@ describe('login transitions', () => {
       { type: UPDATE.SUCCESS, result: { name: 'Bo' } },
       { isUpdated: true, user: { name: 'Bo' } },
     ],
-    ['profile update fails', { ...signedIn, isUpdating: true, isUpdated: true }, { type: UPDATE.FAIL, result: { success: false } }, { isUpdating: false, isUpdated: false }],
+    [
+      'profile update fails',
+      { ...signedIn, isUpdating: true, isUpdated: true },
+      { type: UPDATE.FAIL, result: { success: false } },
+      { isUpdating: false, isUpdated: false },
+    ],
     ['avatar upload starts', initialState, updateAvatar('/a.jpg'), { isFetching: true }],
     [
       'avatar upload replaces the user whole',
@@ -86,7 +112,12 @@ describe('login transitions', () => {
       { type: UPDATE_AVATAR.SUCCESS, result: { id: 7, avatar: 'http://x/b.png' } },
       { isFetching: false, user: { id: 7, avatar: 'http://x/b.png' } },
     ],
-    ['avatar upload fails', { ...signedIn, isFetching: true }, { type: UPDATE_AVATAR.FAIL }, { isFetching: false, user }],
+    [
+      'avatar upload fails',
+      { ...signedIn, isFetching: true },
+      { type: UPDATE_AVATAR.FAIL },
+      { isFetching: false, user },
+    ],
   ])('%s', (_name, before, action, expected) => {
     const frozen = Object.freeze({ ...before });
     const after = reducer(frozen, action as never);
@@ -111,7 +142,13 @@ describe('login transitions', () => {
   it('creators put their arguments in named fields', () => {
     expect(register('e', 'p', 'n')).toEqual({ type: 'REGISTER_REQUEST', email: 'e', password: 'p', name: 'n' });
     expect(login('e', 'p')).toEqual({ type: 'LOGIN_REGULAR_REQUEST', email: 'e', password: 'p' });
-    expect(updateInfo('n', 'b', 'p')).toEqual({ type: 'UPDATE_REQUEST', name: 'n', shortBio: 'b', phone: 'p', birthday: undefined });
+    expect(updateInfo('n', 'b', 'p')).toEqual({
+      type: 'UPDATE_REQUEST',
+      name: 'n',
+      shortBio: 'b',
+      phone: 'p',
+      birthday: undefined,
+    });
     expect(loginApple('c')).toEqual({ type: 'LOGIN_APPLE', code: 'c' });
     expect(loginFacebook('f')).toEqual({ type: 'LOGIN_FACEBOOK', accessToken: 'f' });
     expect(logout()).toEqual({ type: 'LOGOUT' });

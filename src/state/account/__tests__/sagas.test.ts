@@ -54,12 +54,12 @@ afterEach(() => {
 
 describe('sign-in and registration requests', () => {
   it.each`
-    name          | action                                              | method    | path                   | query                            | form
-    ${'e-mail'}   | ${login('a+b@c.d', "it's (ok)*!")}                  | ${'POST'} | ${'/api/auth/signin'}  | ${''}                            | ${'email=a%2Bb%40c.d&password=it%27s%20%28ok%29%2A%21'}
-    ${'register'} | ${register('a@b.c', 'p w', 'Zoë')}                  | ${'POST'} | ${'/api/auth/signup'}  | ${''}                            | ${'email=a%40b.c&password=p%20w&name=Zo%C3%AB'}
-    ${'Apple'}    | ${loginApple('c.d/e+f=g h')}                        | ${'GET'}  | ${'/api/auth/apple'}   | ${'code=c.d/e+f=g%20h'}          | ${''}
-    ${'Facebook'} | ${loginFacebook('EAAb&x=1')}                        | ${'GET'}  | ${'/api/auth/facebook'} | ${'access_token=EAAb&x=1'}      | ${''}
-    ${'Google'}   | ${loginGoogle('ya29.a_b-c~')}                       | ${'GET'}  | ${'/api/auth/google'}  | ${'access_token=ya29.a_b-c~'}    | ${''}
+    name          | action                             | method    | path                    | query                         | form
+    ${'e-mail'}   | ${login('a+b@c.d', "it's (ok)*!")} | ${'POST'} | ${'/api/auth/signin'}   | ${''}                         | ${'email=a%2Bb%40c.d&password=it%27s%20%28ok%29%2A%21'}
+    ${'register'} | ${register('a@b.c', 'p w', 'Zoë')} | ${'POST'} | ${'/api/auth/signup'}   | ${''}                         | ${'email=a%40b.c&password=p%20w&name=Zo%C3%AB'}
+    ${'Apple'}    | ${loginApple('c.d/e+f=g h')}       | ${'GET'}  | ${'/api/auth/apple'}    | ${'code=c.d/e+f=g%20h'}       | ${''}
+    ${'Facebook'} | ${loginFacebook('EAAb&x=1')}       | ${'GET'}  | ${'/api/auth/facebook'} | ${'access_token=EAAb&x=1'}    | ${''}
+    ${'Google'}   | ${loginGoogle('ya29.a_b-c~')}      | ${'GET'}  | ${'/api/auth/google'}   | ${'access_token=ya29.a_b-c~'} | ${''}
   `('$name sends $method $path exactly', async ({ action, method, path, query, form }) => {
     stub.on(undefined, path, { body });
     setAuthorization('old');
@@ -67,39 +67,59 @@ describe('sign-in and registration requests', () => {
     store.dispatch(action);
     await settle();
     const [req] = stub.requests;
-    expect({ method: req.method, path: req.path, query: req.query, text: req.text }).toEqual({ method, path, query, text: form });
+    expect({ method: req.method, path: req.path, query: req.query, text: req.text }).toEqual({
+      method,
+      path,
+      query,
+      text: form,
+    });
     if (method === 'POST') expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
     expect(req.headers.authorization).toBe('Bearer old');
   });
 
   it.each`
-    name          | action                           | success             | fail
-    ${'e-mail'}   | ${login('a@b.c', 'pw')}          | ${'LOGIN_REGULAR_SUCCESS'} | ${'LOGIN_REGULAR_FAIL'}
-    ${'Google'}   | ${loginGoogle('g')}              | ${'LOGIN_REGULAR_SUCCESS'} | ${'LOGIN_REGULAR_FAIL'}
-    ${'register'} | ${register('a@b.c', 'pw', 'A')}  | ${'REGISTER_SUCCESS'}      | ${'REGISTER_FAIL'}
-  `('$name outcomes: 200, 201, 4xx with a body, a body that is no record, a closed port', async ({ action, success, fail }) => {
-    const path = /\/api\/auth\/.*/;
-    const cases: [object, unknown][] = [
-      [{ status: 200, body }, { type: success, result: { success: true, token: 'srv-tok', user: body } }],
-      [{ status: 201, body }, { type: fail, result: { success: false } }],
-      [
-        { status: 422, body: { error: 'taken' } },
-        { type: fail, result: { success: false, message: { status: 422, data: { error: 'taken' } } } },
-      ],
-      // An answer that is no user record is kept as an answer: it was no refusal.
-      [{ status: 200, body: '' }, { type: fail, result: { success: false, message: { status: 200, data: '' } } }],
-      [{ status: 200, body: 'not json' }, { type: fail, result: { success: false, message: { status: 200, data: 'not json' } } }],
-      [{ destroy: true }, { type: fail, result: { success: false } }],
-    ];
-    for (const [reply, expected] of cases) {
-      stub.reset();
-      stub.on(undefined, path, reply);
-      const { store, settle } = harness();
-      store.dispatch(action);
-      const [outcome] = await settle();
-      expect(outcome).toEqual(expected);
-    }
-  });
+    name          | action                          | success                    | fail
+    ${'e-mail'}   | ${login('a@b.c', 'pw')}         | ${'LOGIN_REGULAR_SUCCESS'} | ${'LOGIN_REGULAR_FAIL'}
+    ${'Google'}   | ${loginGoogle('g')}             | ${'LOGIN_REGULAR_SUCCESS'} | ${'LOGIN_REGULAR_FAIL'}
+    ${'register'} | ${register('a@b.c', 'pw', 'A')} | ${'REGISTER_SUCCESS'}      | ${'REGISTER_FAIL'}
+  `(
+    '$name outcomes: 200, 201, 4xx with a body, a body that is no record, a closed port',
+    async ({ action, success, fail }) => {
+      const path = /\/api\/auth\/.*/;
+      const cases: [object, unknown][] = [
+        [
+          { status: 200, body },
+          { type: success, result: { success: true, token: 'srv-tok', user: body } },
+        ],
+        [
+          { status: 201, body },
+          { type: fail, result: { success: false } },
+        ],
+        [
+          { status: 422, body: { error: 'taken' } },
+          { type: fail, result: { success: false, message: { status: 422, data: { error: 'taken' } } } },
+        ],
+        // An answer that is no user record is kept as an answer: it was no refusal.
+        [
+          { status: 200, body: '' },
+          { type: fail, result: { success: false, message: { status: 200, data: '' } } },
+        ],
+        [
+          { status: 200, body: 'not json' },
+          { type: fail, result: { success: false, message: { status: 200, data: 'not json' } } },
+        ],
+        [{ destroy: true }, { type: fail, result: { success: false } }],
+      ];
+      for (const [reply, expected] of cases) {
+        stub.reset();
+        stub.on(undefined, path, reply);
+        const { store, settle } = harness();
+        store.dispatch(action);
+        const [outcome] = await settle();
+        expect(outcome).toEqual(expected);
+      }
+    },
+  );
 
   it('keeps a shallow copy of the body as the user, token included', async () => {
     stub.on('POST', '/api/auth/signin', { body });
@@ -122,13 +142,13 @@ describe('sign-in and registration requests', () => {
 
 describe('the default Authorization header', () => {
   it.each`
-    name                                             | action                          | reply                                      | header
-    ${'an e-mail sign-in installs its token'}        | ${login('a@b.c', 'pw')}         | ${{ body }}                                | ${'Bearer srv-tok'}
-    ${'a provider sign-in installs its token'}       | ${loginApple('c')}              | ${{ body }}                                | ${'Bearer srv-tok'}
-    ${'a registration installs its token'}           | ${register('a@b.c', 'pw', 'A')} | ${{ body }}                                | ${'Bearer srv-tok'}
-    ${'a refused sign-in leaves the header'}         | ${login('a@b.c', 'pw')}         | ${{ status: 401, body: { error: 'no' } }}  | ${'Bearer old'}
-    ${'a registration answered 201 leaves it'}       | ${register('a@b.c', 'pw', 'A')} | ${{ status: 201, body }}                   | ${'Bearer old'}
-    ${'a sign-in without a token drops the old one'} | ${loginGoogle('g')}             | ${{ body: { id: 6, name: 'Bo' } }}         | ${undefined}
+    name                                             | action                          | reply                                     | header
+    ${'an e-mail sign-in installs its token'}        | ${login('a@b.c', 'pw')}         | ${{ body }}                               | ${'Bearer srv-tok'}
+    ${'a provider sign-in installs its token'}       | ${loginApple('c')}              | ${{ body }}                               | ${'Bearer srv-tok'}
+    ${'a registration installs its token'}           | ${register('a@b.c', 'pw', 'A')} | ${{ body }}                               | ${'Bearer srv-tok'}
+    ${'a refused sign-in leaves the header'}         | ${login('a@b.c', 'pw')}         | ${{ status: 401, body: { error: 'no' } }} | ${'Bearer old'}
+    ${'a registration answered 201 leaves it'}       | ${register('a@b.c', 'pw', 'A')} | ${{ status: 201, body }}                  | ${'Bearer old'}
+    ${'a sign-in without a token drops the old one'} | ${loginGoogle('g')}             | ${{ body: { id: 6, name: 'Bo' } }}        | ${undefined}
   `('$name, and the next request carries what it left', async ({ action, reply, header }) => {
     stub.on(undefined, /\/api\/auth\/.*/, reply);
     stub.on('PUT', '/api/me/update', { body: { name: 'Bo' } });
@@ -173,9 +193,9 @@ describe('log-out', () => {
   });
 
   it.each`
-    name                        | reply
-    ${'refuses it (401)'}       | ${{ status: 401, body: { error: 'Sign-in required' } }}
-    ${'cannot be reached'}      | ${{ destroy: true }}
+    name                   | reply
+    ${'refuses it (401)'}  | ${{ status: 401, body: { error: 'Sign-in required' } }}
+    ${'cannot be reached'} | ${{ destroy: true }}
   `('when the service $name, the log-out stands', async ({ reply }) => {
     stub.on('POST', '/api/auth/signin', { body });
     stub.on('POST', '/api/auth/logout', reply);
@@ -218,7 +238,7 @@ describe('profile update', () => {
   });
 
   it.each`
-    reply                                  | message
+    reply                                   | message
     ${{ status: 201, body: { name: 'x' } }} | ${undefined}
     ${{ body: 'null' }}                     | ${undefined}
     ${{ status: 401, body: { e: 1 } }}      | ${{ status: 401, data: { e: 1 } }}
@@ -238,7 +258,9 @@ describe('avatar upload', () => {
   beforeEach(() => {
     os = Platform.OS;
     Platform.OS = 'web';
-    global.fetch = jest.fn(async () => ({ blob: async () => new Blob([Buffer.from('img')], { type: 'image/jpeg' }) })) as never;
+    global.fetch = jest.fn(async () => ({
+      blob: async () => new Blob([Buffer.from('img')], { type: 'image/jpeg' }),
+    })) as never;
   });
   afterEach(() => {
     Platform.OS = os;
@@ -246,7 +268,7 @@ describe('avatar upload', () => {
   });
 
   it.each`
-    reply                                          | outcome
+    reply                                            | outcome
     ${{ body: { id: 5, avatar: 'http://x/n.jpg' } }} | ${{ type: 'UPDATE_AVATAR_SUCCESS', result: { id: 5, avatar: 'http://x/n.jpg' } }}
     ${{ status: 413, body: { id: 1, name: 'x' } }}   | ${{ type: 'UPDATE_AVATAR_FAIL' }}
     ${{ body: 'null' }}                              | ${{ type: 'UPDATE_AVATAR_FAIL' }}
@@ -277,15 +299,18 @@ describe('overlapping requests', () => {
   });
 
   it.each`
-    action                        | type
-    ${login('a@b.c', 'pw')}       | ${'LOGIN_REGULAR_FAIL'}
-    ${loginApple('c')}            | ${'LOGIN_REGULAR_FAIL'}
+    action                         | type
+    ${login('a@b.c', 'pw')}        | ${'LOGIN_REGULAR_FAIL'}
+    ${loginApple('c')}             | ${'LOGIN_REGULAR_FAIL'}
     ${register('a@b.c', 'p', 'n')} | ${'REGISTER_FAIL'}
-    ${updateInfo('n')}            | ${'UPDATE_FAIL'}
+    ${updateInfo('n')}             | ${'UPDATE_FAIL'}
   `('$action.type to a closed port ends in exactly one $type', async ({ action, type }) => {
     const root = await closedApiRoot();
     // Every request of this test goes to the port nothing listens on.
-    const detour = http.interceptors.request.use((config) => ({ ...config, url: config.url?.replace(stub.apiRoot, root) }));
+    const detour = http.interceptors.request.use((config) => ({
+      ...config,
+      url: config.url?.replace(stub.apiRoot, root),
+    }));
     try {
       const { store, settle } = harness();
       store.dispatch(action);

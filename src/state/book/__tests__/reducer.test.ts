@@ -11,7 +11,12 @@ import {
   type ReadState,
 } from '..';
 
-const open: ReadState = { ...initialState, book: { book: { id: 1, title: 'Old' }, insights: [] }, chapter: 4, latest: 7 };
+const open: ReadState = {
+  ...initialState,
+  book: { book: { id: 1, title: 'Old' }, insights: [] },
+  chapter: 4,
+  latest: 7,
+};
 
 describe('read slice', () => {
   it('starts light, at size 16, at the first insight', () => {

@@ -1,14 +1,25 @@
 import type { CategoryPage } from '../../../service/api';
-import { GET_CATEGORIES, GET_CATEGORY, getCategories, getCategory, initialState, reducer, type CategoryState } from '..';
+import {
+  GET_CATEGORIES,
+  GET_CATEGORY,
+  getCategories,
+  getCategory,
+  initialState,
+  reducer,
+  type CategoryState,
+} from '..';
 
-const posts = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i, title: `p${from + i}` }));
+const posts = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, title: `p${from + i}` }));
 const holding = (currentPage: number, list = posts(1, 20)): CategoryState => ({
   ...initialState,
   isFetchingDetail: true,
   currentCategory: { posts: list, currentPage, totalPages: 5, extra: 'kept from a replaced page' },
 });
-const answer = (currentPage: unknown, list: unknown[], totalPages = 5) =>
-  ({ type: GET_CATEGORY.SUCCESS, result: { currentPage, totalPages, posts: list, name: 'Tech' } as CategoryPage });
+const answer = (currentPage: unknown, list: unknown[], totalPages = 5) => ({
+  type: GET_CATEGORY.SUCCESS,
+  result: { currentPage, totalPages, posts: list, name: 'Tech' } as CategoryPage,
+});
 
 describe('category slice', () => {
   it('creators: a category page defaults to 1', () => {
@@ -37,9 +48,9 @@ describe('category slice', () => {
   });
 
   it.each`
-    name                          | held | page
-    ${'refresh while 3 held'}     | ${3} | ${1}
-    ${'same page twice'}          | ${2} | ${2}
+    name                      | held | page
+    ${'refresh while 3 held'} | ${3} | ${1}
+    ${'same page twice'}      | ${2} | ${2}
   `('$name: replaced by the answer whole', ({ held, page }) => {
     const next = reducer(holding(held), answer(page, posts(90, 2)));
     expect(next.currentCategory).toEqual({ currentPage: page, totalPages: 5, posts: posts(90, 2), name: 'Tech' });

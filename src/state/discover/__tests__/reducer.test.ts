@@ -14,7 +14,10 @@ describe('discover slice', () => {
     let state = reducer(initialState, { type: GET_DISCOVER.SUCCESS, result: featured });
     state = reducer(reducer(state, getDiscover()), { type: GET_DISCOVER.FAIL, result: { success: false } });
     expect(state).toEqual({ isFetching: false, isError: true, data: featured });
-    state = reducer(reducer(state, getDiscover()), { type: GET_DISCOVER.SUCCESS, result: { free: { id: 2, type: 'book' } } });
+    state = reducer(reducer(state, getDiscover()), {
+      type: GET_DISCOVER.SUCCESS,
+      result: { free: { id: 2, type: 'book' } },
+    });
     expect(state).toEqual({ isFetching: false, isError: false, data: { free: { id: 2, type: 'book' } } });
     expect(reducer(state, { type: 'OTHER' })).toBe(state);
   });

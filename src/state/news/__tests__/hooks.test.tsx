@@ -11,10 +11,11 @@ function setUp() {
   const sent: UnknownAction[] = [];
   const store = configureStore({
     reducer: { news: reducer },
-    middleware: (d) => d({ thunk: false, serializableCheck: false }).concat(() => (next) => (action) => {
-      sent.push(action as UnknownAction);
-      return next(action);
-    }),
+    middleware: (d) =>
+      d({ thunk: false, serializableCheck: false }).concat(() => (next) => (action) => {
+        sent.push(action as UnknownAction);
+        return next(action);
+      }),
   });
   let renders = 0;
   const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
@@ -27,7 +28,10 @@ function setUp() {
   );
   const page = (currentPage: number, totalPages: number) =>
     act(() => {
-      store.dispatch({ type: GET_NEWS.SUCCESS, result: { currentPage, totalPages, posts: [{ id: currentPage, title: 'p' }] } as NewsPage });
+      store.dispatch({
+        type: GET_NEWS.SUCCESS,
+        result: { currentPage, totalPages, posts: [{ id: currentPage, title: 'p' }] } as NewsPage,
+      });
     });
   return { store, sent, hook, page, renders: () => renders };
 }

@@ -1,9 +1,21 @@
 import type { NewsPage } from '../../../service/api';
-import { GET_NEWS, NEWS_DETAIL, FAVORITE_POST, favoritePost, getNews, getNewsDetail, initialState, reducer, type NewsState } from '..';
+import {
+  GET_NEWS,
+  NEWS_DETAIL,
+  FAVORITE_POST,
+  favoritePost,
+  getNews,
+  getNewsDetail,
+  initialState,
+  reducer,
+  type NewsState,
+} from '..';
 
 const p = (id: number) => ({ id, title: `t${id}` });
-const page = (currentPage: unknown, ids: number[], totalPages = 9) =>
-  ({ type: GET_NEWS.SUCCESS, result: { currentPage, totalPages, posts: ids.map(p) } as unknown as NewsPage });
+const page = (currentPage: unknown, ids: number[], totalPages = 9) => ({
+  type: GET_NEWS.SUCCESS,
+  result: { currentPage, totalPages, posts: ids.map(p) } as unknown as NewsPage,
+});
 const held = (currentPage: number, ids: number[]): NewsState => ({
   ...initialState,
   isFetchingList: true,
@@ -27,23 +39,26 @@ describe('news slice', () => {
   });
 
   it.each`
-    name                                | state             | response                 | currentPage | totalPages | ids
-    ${'first page'}                     | ${initialState}   | ${page(1, [1, 2])}       | ${1}        | ${9}       | ${[1, 2]}
-    ${'page as text "2" is appended'}   | ${held(1, [1])}   | ${page('2', [2])}        | ${2}        | ${9}       | ${[1, 2]}
-    ${'page 1 again while 3 held'}      | ${held(3, [1])}   | ${page(1, [7])}          | ${3}        | ${4}       | ${[1]}
-    ${'same page again'}                | ${held(2, [1])}   | ${page(2, [7])}          | ${2}        | ${4}       | ${[1]}
-    ${'page 3 while 1 held'}            | ${held(1, [1])}   | ${page(3, [3])}          | ${3}        | ${9}       | ${[1, 3]}
-    ${'no page number'}                 | ${held(0, [])}    | ${page(undefined, [7])}  | ${0}        | ${4}       | ${[]}
-    ${'page of no digits'}              | ${held(0, [])}    | ${page('next', [7])}     | ${0}        | ${4}       | ${[]}
-    ${'empty text page'}                | ${held(0, [])}    | ${page('', [7])}         | ${0}        | ${4}       | ${[]}
-    ${'a post that comes again'}        | ${held(1, [1])}   | ${page(2, [1])}          | ${2}        | ${9}       | ${[1, 1]}
+    name                              | state           | response                | currentPage | totalPages | ids
+    ${'first page'}                   | ${initialState} | ${page(1, [1, 2])}      | ${1}        | ${9}       | ${[1, 2]}
+    ${'page as text "2" is appended'} | ${held(1, [1])} | ${page('2', [2])}       | ${2}        | ${9}       | ${[1, 2]}
+    ${'page 1 again while 3 held'}    | ${held(3, [1])} | ${page(1, [7])}         | ${3}        | ${4}       | ${[1]}
+    ${'same page again'}              | ${held(2, [1])} | ${page(2, [7])}         | ${2}        | ${4}       | ${[1]}
+    ${'page 3 while 1 held'}          | ${held(1, [1])} | ${page(3, [3])}         | ${3}        | ${9}       | ${[1, 3]}
+    ${'no page number'}               | ${held(0, [])}  | ${page(undefined, [7])} | ${0}        | ${4}       | ${[]}
+    ${'page of no digits'}            | ${held(0, [])}  | ${page('next', [7])}    | ${0}        | ${4}       | ${[]}
+    ${'empty text page'}              | ${held(0, [])}  | ${page('', [7])}        | ${0}        | ${4}       | ${[]}
+    ${'a post that comes again'}      | ${held(1, [1])} | ${page(2, [1])}         | ${2}        | ${9}       | ${[1, 1]}
   `('page merge: $name', ({ state, response, currentPage, totalPages, ids }) => {
     const next = reducer(state, response);
     expect(next).toEqual({ ...state, isFetchingList: false, currentPage, totalPages, data: ids.map(p) });
   });
 
   it('a higher page without posts moves the page on and keeps the feed', () => {
-    const next = reducer(held(1, [1]), { type: GET_NEWS.SUCCESS, result: { currentPage: 2, totalPages: 2 } as NewsPage });
+    const next = reducer(held(1, [1]), {
+      type: GET_NEWS.SUCCESS,
+      result: { currentPage: 2, totalPages: 2 } as NewsPage,
+    });
     expect(next).toMatchObject({ currentPage: 2, data: [p(1)] });
   });
 

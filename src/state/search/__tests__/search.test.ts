@@ -3,13 +3,17 @@ import { parseRecent, RECENT_MAX, snippetRuns, withRecent } from '..';
 
 describe('snippet runs', () => {
   it.each([
-    ['marks and escaped text', 'a <mark>river</mark> &amp; <mark>walls</mark>&lt;b&gt;', [
-      { text: 'a ', isMark: false },
-      { text: 'river', isMark: true },
-      { text: ' & ', isMark: false },
-      { text: 'walls', isMark: true },
-      { text: '<b>', isMark: false },
-    ]],
+    [
+      'marks and escaped text',
+      'a <mark>river</mark> &amp; <mark>walls</mark>&lt;b&gt;',
+      [
+        { text: 'a ', isMark: false },
+        { text: 'river', isMark: true },
+        { text: ' & ', isMark: false },
+        { text: 'walls', isMark: true },
+        { text: '<b>', isMark: false },
+      ],
+    ],
     ['nothing', undefined, []],
     ['other markup stays text', '<b>x</b>', [{ text: '<b>x</b>', isMark: false }]],
   ])('%s', (_what, snippet, runs) => {
