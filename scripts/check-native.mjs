@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { inflateSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writePodFiles } from './native-pods.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const failures = [];
@@ -77,6 +78,8 @@ function copyTree() {
     .filter((f) => f && f !== 'node_modules' && !f.startsWith('node_modules/') && existsSync(join(root, f)));
   for (const file of files) cpSync(join(root, file), join(dir, file), { recursive: false, force: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  // The modules' pod files are written on install, not tracked: the copy gets its own.
+  writePodFiles(dir);
   return dir;
 }
 
