@@ -58,28 +58,4 @@ export const API = {
 
 // The address and form encoders, and the records the endpoints answer.
 export { withId, withNumber, withEscaped, formBody, strictEncode } from './encoding';
-export type {
-  Id,
-  PostItem,
-  Post,
-  NewsPage,
-  CommentUser,
-  Comment,
-  CommentPage,
-  FeaturedItem,
-  Discover,
-  Category,
-  CategoryPage,
-  Library,
-  Book,
-  Insight,
-  BookDetail,
-  ReadingProgress,
-  BookItem,
-  BookPage,
-  CategoryBooks,
-  SearchHit,
-  SearchHitWithSnippet,
-  SearchPage,
-  User,
-} from './records';
+export type * from './records';
