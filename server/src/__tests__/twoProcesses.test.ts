@@ -149,6 +149,8 @@ test('a third process that refreshes a feed itself: its posts and their updates 
   for (const origin of [a, b]) await until(async () => (await top(origin)) === 'Imported by the third process', 30_000);
   write('Imported, then corrected');
   for (const origin of [a, b]) await until(async () => (await top(origin)) === 'Imported, then corrected', 30_000);
+  // The importer writes its summary once the run's changes are in, so readers may see them first.
+  await until(async () => /0 added, 1 updated/.test(logs[2]), 30_000);
   expect(logs[2]).toMatch(/import: .*feed\.xml: 1 added, 0 updated/);
   expect(logs[2]).toMatch(/import: .*feed\.xml: 0 added, 1 updated/);
 }, 90_000);
