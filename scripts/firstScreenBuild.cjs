@@ -138,14 +138,7 @@ function fontFaces(root) {
     ['Muli-Bold', 'assets/fonts/Muli-Bold.ttf', 'swap', true],
     ['Muli-Italic', 'assets/fonts/Muli-Italic.ttf', 'swap', false],
     // A glyph of the icon font drawn in another face is a wrong character: it waits for its font.
-    [
-      'ionicons',
-      require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf', {
-        paths: [root],
-      }),
-      'block',
-      true,
-    ],
+    ['ionicons', 'assets/fonts/AppIcons.ttf', 'block', true],
   ];
   const faces = [];
   const preload = [];

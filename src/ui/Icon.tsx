@@ -65,9 +65,12 @@ export const glyphCodes: Record<(typeof iconGlyphs)[IconName], number> = {
 /** The icon font's family. */
 const ICON_FAMILY = 'ionicons';
 
-/** The icon font by its family, as the font loader takes it: Ionicons' own font file. */
+/**
+ * The icon font by its family, as the font loader takes it: those glyphs of Ionicons' font and no
+ * other (written by scripts/iconFont.mjs), a few KB where the whole font is some 390.
+ */
 export const iconFont = {
-  [ICON_FAMILY]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+  [ICON_FAMILY]: require('../../assets/fonts/AppIcons.ttf'),
 };
 
 /**

@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import * as expoFont from 'expo-font';
 import React from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -5,10 +7,21 @@ import { render, screen } from '@testing-library/react-native';
 import { Icon, glyphCodes, iconFaceInPage, iconFont, iconGlyphs } from '../Icon';
 
 describe('icon set', () => {
-  it('draws every icon with its code point in the Ionicons font, from the same font file', () => {
+  it('draws every icon with its code point in the Ionicons font', () => {
     for (const glyph of Object.values(iconGlyphs))
       expect([glyph, glyphCodes[glyph]]).toEqual([glyph, Ionicons.glyphMap[glyph]]);
-    expect(iconFont).toEqual(Ionicons.font);
+  });
+
+  it("draws from a font of exactly those glyphs of Ionicons' font", () => {
+    // The script fails unless the kept font is the one it makes of these code points and holds
+    // exactly them: a glyph added to the set without writing the font again fails here.
+    const check = spawnSync(
+      process.execPath,
+      ['scripts/iconFont.mjs', '--check', '--codes', Object.values(glyphCodes).join(',')],
+      { cwd: join(__dirname, '../../..'), encoding: 'utf8' },
+    );
+    expect(check.stderr).toBe('');
+    expect(check.status).toBe(0);
   });
 });
 
