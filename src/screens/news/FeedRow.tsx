@@ -8,6 +8,12 @@ import { RatioImage } from '../../ui/RatioImage';
 import { Touchable } from '../../ui/Touchable';
 import { makeStyles } from '../../ui/appearance';
 
+/**
+ * Rows from this position on start below the first screen of a phone (the featured block and
+ * four or five rows fill it): their pictures wait for the ones on show.
+ */
+const FIRST_SCREEN_ROWS = 4;
+
 /** Every tenth position after the first carries a banner and no separator. */
 export function isBannerPosition(index: number): boolean {
   return index > 0 && index % 10 === 0;
@@ -31,7 +37,7 @@ export const FeedRow = memo(function FeedRow({ item, index, adUnitId, onOpen }: 
   return (
     <View style={bannerRow ? styles.bannerRow : styles.row} testID={`feed-row-${index}`}>
       <Touchable style={styles.content} onPress={() => onOpen(item.id)} accessibilityRole="button">
-        <RatioImage image={item.image} ratio={0.6} style={styles.thumb} />
+        <RatioImage image={item.image} ratio={0.6} style={styles.thumb} belowFirstScreen={index >= FIRST_SCREEN_ROWS} />
         <AppText bold style={styles.title}>
           {item.title}
         </AppText>

@@ -24,7 +24,7 @@ const picture: CSSProperties = {
  * feed draws a dozen of them at start-up, and react-native-web's Image would give each a layout
  * observer, a loader and two more renders as it loads.
  */
-export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: RatioImageProps) {
+export function RatioImage({ image, ratio, style, testID, accessibilityLabel, belowFirstScreen }: RatioImageProps) {
   const colors = useColors();
   return (
     <View style={[{ backgroundColor: colors.imagePlaceholder, aspectRatio: 1 / ratio }, style]} testID={testID}>
@@ -33,6 +33,7 @@ export function RatioImage({ image, ratio, style, testID, accessibilityLabel }: 
         src={image || undefined}
         alt={accessibilityLabel ?? ''}
         draggable={false}
+        loading={belowFirstScreen ? 'lazy' : undefined}
         style={picture}
       />
     </View>

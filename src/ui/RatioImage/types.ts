@@ -12,6 +12,11 @@ export interface RatioImageProps {
   testID?: string;
   /** What the picture shows, for screen readers; without one it is decoration, which they pass over. */
   accessibilityLabel?: string;
+  /**
+   * Likely below the first screen: a browser fetches it once its place is laid out, not while the
+   * page is read, so the pictures on show come first (phones fetch as they lay out anyway).
+   */
+  belowFirstScreen?: boolean;
 }
 
 export interface RatioImageApi {
