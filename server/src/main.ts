@@ -38,6 +38,9 @@ async function main() {
   const actualPort = address && typeof address === 'object' ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   console.log(`listening on http://${shownHost}:${actualPort}`);
+  app.webApp
+    .warmUp?.()
+    .catch((error: unknown) => app.log.warn({ err: error }, 'the first screens could not be drawn ahead'));
   if (options.socialVerifier === 'dev') console.log('social sign-in: development verifier (accepts any credential)');
   else if (social.providers.length > 0) console.log(`social sign-in: ${social.providers.join(', ')}`);
   const demo = app.demoAccount;

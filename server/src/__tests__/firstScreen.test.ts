@@ -41,19 +41,21 @@ function dataBlock(html: string): Record<string, unknown> {
 
 const rootOf = (html: string) => /<div id="root">([^]*?)<\/div>\n/.exec(html)?.[1];
 
-describe('pages drawn by the service', () => {
-  let f: Fixture;
+/**
+ * A service of a build with the stand-in bundle, started before the tests of the block that calls
+ * this and stopped after them: its fixture, its log lines and the addresses drawn so far.
+ */
+function serviceOfBundle() {
+  const service = { f: undefined as unknown as Fixture, logs: [] as string[], drawings: (): string[] => [] };
   let webDir: string;
   let count: string;
-  const logs: string[] = [];
-  const drawings = () => {
+  service.drawings = () => {
     try {
       return readFileSync(count, 'utf8').split('\n').filter(Boolean);
     } catch {
       return [];
     }
   };
-
   beforeAll(async () => {
     webDir = mkdtempSync(join(tmpdir(), 'brelvo-drawn-'));
     count = join(webDir, 'drawn.txt');
@@ -64,15 +66,42 @@ describe('pages drawn by the service', () => {
     mkdirSync(join(webDir, '.server'));
     writeFileSync(join(webDir, '.server', 'firstScreen.cjs'), BUNDLE.replace('"COUNT"', JSON.stringify(count)));
     writeFileSync(join(webDir, '.server', 'page.json'), JSON.stringify(NOTES));
-    f = await freshServer({
+    service.f = await freshServer({
       webDir,
       demoPosts: 12,
-      logger: { level: 'error', stream: { write: (line: string) => logs.push(line) } },
+      logger: { level: 'error', stream: { write: (line: string) => service.logs.push(line) } },
     });
   }, 60_000);
   afterAll(async () => {
-    await f.close();
+    await service.f.close();
     rmSync(webDir, { recursive: true, force: true });
+  });
+  return service;
+}
+
+describe('warming up', () => {
+  const service = serviceOfBundle();
+
+  test("draws Home, its feed's first post and its featured book once each, keeping none", async () => {
+    const { f, drawings } = service;
+    const feed = (await f.app.inject({ url: '/api/posts?page=1' })).json();
+    const free = (await f.app.inject({ url: '/api/discover' })).json().free;
+    expect(free.type).toBe('book');
+    await f.app.webApp.warmUp!();
+    expect(drawings()).toEqual(['/', `/news/${feed.posts[0].id}`, `/books/${free.id}`]);
+    // Nothing was kept: the first reader's page is drawn (from a warm bundle), then kept.
+    const res = await f.app.inject({ url: '/' });
+    expect(res.headers['server-timing']).toMatch(/desc="drawn"$/);
+    expect(drawings()).toHaveLength(4);
+  });
+});
+
+describe('pages drawn by the service', () => {
+  const service = serviceOfBundle();
+  let f: Fixture;
+  const { logs, drawings } = service;
+  beforeAll(() => {
+    f = service.f;
   });
 
   test.each([
@@ -90,14 +119,14 @@ describe('pages drawn by the service', () => {
       `<div class="r-1" data-path="${path}">${Object.keys(answers).join(' ')}|${feed.posts[0].title}</div>`,
     );
     expect(res.headers['server-timing']).toMatch(/^render;dur=\d+(\.\d+)?;desc="drawn"$/);
-    // The app's script is started by the boot script; the drawing's picture
-    // preloads, its sheet (the rules it uses, unable to end its element) and the faces go into
-    // the head.
+    // The app's script is started by the boot script, which holds nothing back; the drawing's
+    // sheet (the rules it uses, unable to end its element) and the faces go into the head, its
+    // picture preloads nowhere (the picture is in the drawing).
     expect(html).not.toContain(`<script src="${SCRIPT}" defer>`);
-    expect(html).toContain(`<script src="${BOOT}" data-app="${SCRIPT}" defer></script>`);
+    expect(html).toContain(`<script src="${BOOT}" data-app="${SCRIPT}" async></script>`);
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).not.toContain(SCRIPT);
-    expect(head).toContain('<link rel="preload" as="image" href="/p.png"/>');
+    expect(html).not.toContain('<link rel="preload" as="image"');
     expect(head).toContain(
       '<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>',
     );

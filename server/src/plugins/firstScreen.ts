@@ -34,10 +34,10 @@ export interface FirstScreens {
   /** Whether the build holds a bundle of its first screens. */
   readonly available: boolean;
   /**
-   * `page` (today's page with `answers` written in: the drawing is kept by page and address) with
-   * `path` drawn into it from `answers`. Rejects on any fault.
+   * `page` (today's page with `answers` written in: the drawing is kept by page and address, unless
+   * `keep` is false) with `path` drawn into it from `answers`. Rejects on any fault.
    */
-  draw(page: string, path: string, answers: Record<string, unknown>): Promise<Drawn>;
+  draw(page: string, path: string, answers: Record<string, unknown>, keep?: boolean): Promise<Drawn>;
 }
 
 /** How long a drawing is kept: screens show times relative to now ("3 hours ago"). */
@@ -46,7 +46,11 @@ const KEEP_MAX = 500;
 
 const ROOT_ELEMENT = /<div id="root">\s*<\/div>/;
 const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/;
-/** The preloads React writes ahead of a drawing for its pictures; they belong in the head. */
+/**
+ * The preloads React writes ahead of a drawing for its pictures. They are left out: the pictures
+ * are in the drawing, which the browser reads with the page's first bytes, so a preload only
+ * makes it ask for each picture twice (on the main thread, ahead of the first paint).
+ */
 const LEADING_PRELOADS = /^(?:<link rel="preload"[^>]*\/?>)+/;
 
 const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -73,16 +77,17 @@ export function rulesUsed(css: string, html: string): string {
 
 /**
  * `page` with a drawing in its root element: the drawing's style sheet (under the id the app's
- * style sheet takes over), the app's faces declared and preloaded, its pictures preloaded, and the
- * app's script started by the boot script once the page has painted. The script is not preloaded:
- * fetching and compiling it alongside slows the first paint more than it speeds the start.
+ * style sheet takes over), the app's faces declared and preloaded, and the app's script started by
+ * the boot script once the page has painted. The script is not preloaded: fetching and compiling
+ * it alongside slows the first paint more than it speeds the start. The boot script runs when it
+ * arrives (async): a deferred one would hold the end of parsing, and the first frame with it,
+ * until it had come.
  */
 export function drawnPage(page: string, drawing: { html: string; css: string }, notes: PageNotes): string {
   if (!ROOT_ELEMENT.test(page)) throw new Error('the page has no empty root element');
   const script = APP_SCRIPT.exec(page);
   if (!script) throw new Error("the page does not name the app's script");
-  const pictures = LEADING_PRELOADS.exec(drawing.html)?.[0] ?? '';
-  const html = drawing.html.slice(pictures.length);
+  const html = drawing.html.replace(LEADING_PRELOADS, '');
   const css = rulesUsed(drawing.css, html);
   const head = [
     `<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style>`,
@@ -90,12 +95,11 @@ export function drawnPage(page: string, drawing: { html: string; css: string }, 
     ...notes.fonts.preload.map(
       (href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`,
     ),
-    pictures,
     // Fetched while idle: a preloaded script is compiled beside the drawing, and that holds its
     // first paint back.
     ...notes.chunks.map((href) => `<link rel="prefetch" as="script" href="${attribute(href)}">`),
   ].join('');
-  const boot = `<script src="${attribute(notes.boot)}" data-app="${attribute(script[1])}" defer></script>`;
+  const boot = `<script src="${attribute(notes.boot)}" data-app="${attribute(script[1])}" async></script>`;
   return page
     .replace(/<\/head>/i, () => `${head}</head>`)
     .replace(ROOT_ELEMENT, () => `<div id="root">${html}</div>`)
@@ -130,7 +134,7 @@ export function firstScreens(webDir: string | undefined): FirstScreens {
     get available() {
       return bundleFile !== undefined && existsSync(bundleFile) && existsSync(notesFile!);
     },
-    async draw(page, path, answers) {
+    async draw(page, path, answers, keep = true) {
       const started = performance.now();
       const { bundle, notes, stamp } = load();
       // The page holds the answers it is drawn from (its data block): it is the key with the address.
@@ -140,6 +144,7 @@ export function firstScreens(webDir: string | undefined): FirstScreens {
       if (held && now - held.at < KEEP_MS) return { page: held.page, ms: performance.now() - started, cached: true };
       const drawing = await bundle.renderFirstScreen(path, answers);
       const drawn = drawnPage(page, drawing, notes);
+      if (!keep) return { page: drawn, ms: performance.now() - started, cached: false };
       kept.delete(key);
       if (kept.size >= KEEP_MAX) kept.delete(kept.keys().next().value!);
       kept.set(key, { page: drawn, at: now });

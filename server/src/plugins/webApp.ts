@@ -2,7 +2,7 @@
 // their names carry a content hash, and its page with the Home feed's first answers written
 // into it.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { installableAppRoutes } from './installable';
 import { firstScreens } from './firstScreen';
@@ -129,10 +129,10 @@ export function serveWebFiles(app: FastifyInstance, webDir: string): void {
  * in the bundle) is logged, and the page goes out as it would without one.
  */
 export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: FirstScreens): WebApp {
-  const answersFor = async (request: FastifyRequest, urls: string[]) => {
+  const answersFor = async (host: string, urls: string[]) => {
     const bodies = await Promise.all(
       urls.map(async (url) => {
-        const res = await app.inject({ method: 'GET', url, headers: { host: request.headers.host ?? 'localhost' } });
+        const res = await app.inject({ method: 'GET', url, headers: { host } });
         if (res.statusCode !== 200 || !/^application\/json/.test(String(res.headers['content-type']))) return undefined;
         try {
           return JSON.parse(res.body) as unknown;
@@ -149,9 +149,26 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
     });
     return answers;
   };
+  /** Draws `path` once from the service's answers, keeping nothing. */
+  const drawOnce = async (path: string, own: string[]) => {
+    const answers = await answersFor('localhost', [...START_REQUESTS, ...own]);
+    await screens!.draw(withStartAnswers(web.page(), answers), path, answers, false);
+    return answers;
+  };
   return {
     get available() {
       return web.available;
+    },
+    async warmUp() {
+      if (!web.available || screens?.available !== true) return;
+      // Home, then the first post of its feed and the book it features, each from its own answers.
+      const answers = await drawOnce('/', []);
+      const feed = answers['/api/posts?page=1'] as { posts?: { id?: unknown }[] } | undefined;
+      const postId = feed?.posts?.[0]?.id;
+      if (typeof postId === 'number') await drawOnce(`/news/${postId}`, [`/api/posts/${postId}`]);
+      const free = (answers['/api/discover'] as { free?: { id?: unknown; type?: unknown } } | undefined)?.free;
+      if (free?.type === 'book' && typeof free.id === 'number')
+        await drawOnce(`/books/${free.id}`, [`/api/books/${free.id}`]);
     },
     page: (head) => web.page(head),
     async send(reply: FastifyReply, options = {}) {
@@ -159,7 +176,7 @@ export function withFirstAnswers(app: FastifyInstance, web: WebApp, screens?: Fi
       if (!web.available) return web.send(reply, options);
       const draws = options.firstScreen !== undefined && screens?.available === true;
       const answers = await answersFor(
-        reply.request,
+        reply.request.headers.host ?? 'localhost',
         draws ? [...START_REQUESTS, ...options.firstScreen!] : START_REQUESTS,
       );
       let page = withStartAnswers(web.page(options.head), answers);
@@ -201,6 +218,11 @@ export interface SendOptions {
 /** The page the web app is served in. Every app path is answered through `send`. */
 export interface WebApp {
   readonly available: boolean;
+  /**
+   * Draws each kind of first screen once, keeping nothing, so that the first readers' pages are
+   * not the ones that compile the drawing code. A fault is the caller's to log.
+   */
+  warmUp?(): Promise<void>;
   /** The page, with `head` (tags) put into its head in place of its own title. */
   page(head?: string): string;
   send(reply: FastifyReply, options?: SendOptions): FastifyReply | Promise<FastifyReply>;
