@@ -570,6 +570,7 @@ async function main() {
               coldP99Ms: p99(cold.map((t) => t.ms)),
               warmP99Ms: p99(warm.map((t) => t.ms)),
               count: articles.length,
+              coldMs: cold.map((t) => round1(t.ms)),
             },
           };
         });
