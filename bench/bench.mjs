@@ -13,6 +13,7 @@
 // The reader figures come from bench/reader.mjs and the service figures from server/bench/service.ts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -306,9 +307,12 @@ const DRAWN_TARGETS = [
 /**
  * Plain HTML pages, no script, of what the app's first screen shows at /, the article and the
  * book, laid out like the app's, from the service's own answers: the floor each drawn page is
- * measured against.
+ * measured against. Like a drawn page, a plain page comes with its pictures from one origin: its
+ * server serves them too, from the service's picture folder (`imagesDir`). Pictures from another
+ * origin load over connections of their own, which put the floor some 15-20% lower than the same
+ * page with its own pictures.
  */
-async function startPlainPages(serviceBase) {
+async function startPlainPages(serviceBase, imagesDir) {
   const get = async (path) => {
     const res = await fetch(new URL(path, serviceBase));
     if (!res.ok) throw new Error(`GET ${path} answered ${res.status}`);
@@ -320,8 +324,13 @@ async function startPlainPages(serviceBase) {
     get(`api/posts/${DRAWN_POST}`),
     get(`api/books/${DRAWN_BOOK}`),
   ]);
-  const free = discover?.free ?? {};
-  const book = detail.book ?? {};
+  // The service's picture addresses, as this server's own.
+  const own = (address) => {
+    const path = address ? new URL(address).pathname : '';
+    return path.startsWith('/images/') ? path : '';
+  };
+  const free = { ...discover?.free, image: own(discover?.free?.image) };
+  const book = { ...detail.book, image: own(detail.book?.image) };
   const style = `<style>
 body{margin:0;font-family:sans-serif;background:#f2f2f2}main{max-width:480px;margin:0 auto;background:#fff;min-height:100vh;box-sizing:border-box}
 .feed{padding:15px}.featured img{width:100%;aspect-ratio:1/0.65;border-radius:5px;object-fit:cover;display:block}.featured b{display:block;margin:16px 0;font-size:18px}
@@ -336,14 +345,14 @@ h1{font-size:22px;margin:10px}.time{color:grey;margin:0 10px}.body{margin:10px 1
     .slice(0, 10)
     .map(
       (p, i) =>
-        `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(p.image)}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
+        `<a class="row" data-testid="feed-row-${i}" href="#"><img src="${escapeHtml(own(p.image))}" alt=""><b>${escapeHtml(p.title)}</b></a>`,
     );
   const pages = {
     '/': page(
       `<div class="feed"><a class="featured" href="#"><img src="${escapeHtml(free.image)}" alt=""><b>${escapeHtml(free.title)}</b></a>${rows.join('')}</div>`,
     ),
     [`/news/${DRAWN_POST}`]: page(
-      `<div class="bar">${escapeHtml(post.category?.title)}</div><img class="wide" src="${escapeHtml(post.image)}" alt=""><h1 data-testid="news-title">${escapeHtml(post.title)}</h1><p class="time">${escapeHtml(post.publishedAt)}</p><div class="body">${post.content ?? ''}</div>`,
+      `<div class="bar">${escapeHtml(post.category?.title)}</div><img class="wide" src="${escapeHtml(own(post.image))}" alt=""><h1 data-testid="news-title">${escapeHtml(post.title)}</h1><p class="time">${escapeHtml(post.publishedAt)}</p><div class="body">${post.content ?? ''}</div>`,
     ),
     [`/books/${DRAWN_BOOK}`]: page(
       `<div data-testid="preview"><img class="cover" src="${escapeHtml(book.image)}" alt=""><h1 role="heading">${escapeHtml(book.title)}</h1><a class="read" href="#">READ</a><div class="body">${book.content ?? ''}</div></div>`,
@@ -351,7 +360,24 @@ h1{font-size:22px;margin:10px}.time{color:grey;margin:0 10px}.body{margin:10px 1
   };
   const { createServer } = await import('node:http');
   const server = createServer((req, res) => {
-    const html = pages[new URL(req.url, 'http://plain.invalid').pathname];
+    const path = new URL(req.url, 'http://plain.invalid').pathname;
+    const picture = /^\/images\/([\w.-]+\.(png|jpe?g|webp))$/.exec(path);
+    if (picture) {
+      readFile(join(imagesDir, picture[1])).then(
+        (bytes) => {
+          res.writeHead(200, {
+            'content-type': `image/${picture[2] === 'jpg' ? 'jpeg' : picture[2]}`,
+            'cache-control': 'public, max-age=86400',
+          });
+          res.end(bytes);
+        },
+        () => {
+          res.writeHead(404).end();
+        },
+      );
+      return;
+    }
+    const html = pages[path];
     res.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(html ?? 'not found');
   });
@@ -534,7 +560,7 @@ async function main() {
         await attempt(results, 'drawn', async () => {
           const s100 = ready('s100', 'the service of 100 posts');
           const today = ready('today', 'the service of undrawn pages');
-          const plain = await startPlainPages(s100.base);
+          const plain = await startPlainPages(s100.base, join(s100.dataDir, 'images'));
           services.plain = plain;
           const runs = DRAWN_TARGETS.flatMap((t) => [
             { key: `${t.key}:drawn`, measure: () => firstDraw(browser, s100.origin + t.path, t.selector) },
