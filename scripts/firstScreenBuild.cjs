@@ -130,7 +130,10 @@ function writeBoot(root, webDir) {
   return `/_expo/static/js/web/${name}`;
 }
 
-/** The @font-face rules of the app's faces (Muli and the icon font) and the ones to preload. */
+/**
+ * The @font-face rules of the app's faces (Muli and the icon font), and those that a drawing
+ * preloads when it names them (the italic is rare on a first screen).
+ */
 function fontFaces(root) {
   const fonts = [
     ['Muli-Regular', 'assets/fonts/Muli-Regular.ttf', 'swap', true],
@@ -145,7 +148,7 @@ function fontFaces(root) {
   for (const [family, file, display, first] of fonts) {
     const address = exportedAddress(root, resolve(root, file));
     faces.push(`@font-face{font-family:"${family}";src:url("${address}") format("truetype");font-display:${display}}`);
-    if (first) preload.push(address);
+    if (first) preload.push({ family, href: address });
   }
   return { css: faces.join('\n'), preload };
 }

@@ -135,5 +135,8 @@ test("the build's settings are inlined, the boot script and the page notes writt
   expect(existsSync(join(webDir, ...notes.boot.split('/').filter(Boolean)))).toBe(true);
   expect(notes.chunks).toEqual(['/_expo/static/js/web/lazyScreens-0123456789abcdef.js']);
   expect(notes.fonts.css).toContain('font-family:"ionicons"');
-  expect(notes.fonts.preload.length).toBeGreaterThan(0);
+  expect(notes.fonts.preload).toContainEqual({
+    family: 'ionicons',
+    href: expect.stringMatching(/^\/assets\/assets\/fonts\/AppIcons\.[0-9a-f]{32}\.ttf$/),
+  });
 });

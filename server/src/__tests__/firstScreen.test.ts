@@ -15,7 +15,13 @@ const PAGE = `<!doctype html><html><head><title>app</title></head><body><div id=
 const NOTES = {
   boot: BOOT,
   chunks: [CHUNK],
-  fonts: { css: '@font-face{font-family:"Muli-Regular";src:url("/f.ttf")}', preload: ['/f.ttf'] },
+  fonts: {
+    css: '@font-face{font-family:"Muli-Regular";src:url("/f.ttf")}',
+    preload: [
+      { family: 'Muli-Regular', href: '/f.ttf' },
+      { family: 'Muli-Italic', href: '/i.ttf' },
+    ],
+  },
 };
 
 // Draws the address and the addresses of the answers it was given; fails on /books/2, and counts
@@ -28,7 +34,7 @@ exports.renderFirstScreen = async (path, answers) => {
   const first = answers['/api/posts?page=1'];
   return {
     html: '<link rel="preload" as="image" href="/p.png"/><div class="r-1" data-path="' + path + '">' + Object.keys(answers).join(' ') + '|' + first.posts[0].title + '</div>',
-    css: '[stylesheet-group="1"]{}\\n.r-1{flex:1}\\n.r-2{flex:2}\\n@keyframes r-3{0%{opacity:0}}</style><b>',
+    css: '[stylesheet-group="1"]{}\\n.r-1{flex:1;font-family:Muli-Regular}\\n.r-2{flex:2;font-family:Muli-Italic}\\n@keyframes r-3{0%{opacity:0}}</style><b>',
   };
 };
 `;
@@ -128,9 +134,11 @@ describe('pages drawn by the service', () => {
     expect(head).not.toContain(SCRIPT);
     expect(html).not.toContain('<link rel="preload" as="image"');
     expect(head).toContain(
-      '<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>',
+      '<style id="react-native-stylesheet">[stylesheet-group="1"]{}\n.r-1{flex:1;font-family:Muli-Regular}\n@keyframes r-3{0%{opacity:0}}<\\/style><b></style>',
     );
+    // The face the drawing names is preloaded; one it does not name (its rule left out) is not.
     expect(head).toContain('<link rel="preload" as="font" type="font/ttf" href="/f.ttf" crossorigin>');
+    expect(head).not.toContain('/i.ttf');
     // The chunk of the screens loaded on demand is fetched while idle, never compiled beside the drawing.
     expect(head).toContain(`<link rel="prefetch" as="script" href="${CHUNK}">`);
   });

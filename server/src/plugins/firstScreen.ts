@@ -16,7 +16,8 @@ interface PageNotes {
   boot: string;
   /** The scripts of the screens loaded on demand (a page drawn at one of them needs them first). */
   chunks: string[];
-  fonts: { css: string; preload: string[] };
+  /** The faces' rules, and the file of each face by its family (a bare address: any drawing's). */
+  fonts: { css: string; preload: (string | { family: string; href: string })[] };
 }
 
 interface Bundle {
@@ -75,9 +76,18 @@ export function rulesUsed(css: string, html: string): string {
     .join('\n');
 }
 
+/** The families a drawing's elements and rules name in their `font-family`. */
+export function familiesNamed(html: string, css: string): Set<string> {
+  const families = new Set<string>();
+  for (const text of [html, css])
+    for (const match of text.matchAll(/font-family:([^;}"]*(?:"[^"]*"[^;}"]*)*)/g))
+      for (const name of match[1].split(',')) families.add(name.trim().replace(/^["']|["']$/g, ''));
+  return families;
+}
+
 /**
  * `page` with a drawing in its root element: the drawing's style sheet (under the id the app's
- * style sheet takes over), the app's faces declared and preloaded, and the app's script started by
+ * style sheet takes over), the app's faces declared (those it uses preloaded), and the app's script started by
  * the boot script once the page has painted. The script is not preloaded: fetching and compiling
  * it alongside slows the first paint more than it speeds the start. The boot script runs when it
  * arrives (async): a deferred one would hold the end of parsing, and the first frame with it,
@@ -89,12 +99,17 @@ export function drawnPage(page: string, drawing: { html: string; css: string }, 
   if (!script) throw new Error("the page does not name the app's script");
   const html = drawing.html.replace(LEADING_PRELOADS, '');
   const css = rulesUsed(drawing.css, html);
+  const used = familiesNamed(html, css);
   const head = [
     `<style id="react-native-stylesheet">${css.replace(/<\/style/gi, '<\\/style')}</style>`,
     `<style id="brelvo-fonts">${notes.fonts.css}</style>`,
-    ...notes.fonts.preload.map(
-      (href) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(href)}" crossorigin>`,
-    ),
+    // A face the drawing does not name is never fetched for it: only the ones it names are preloaded.
+    ...notes.fonts.preload
+      .filter((face) => typeof face === 'string' || used.has(face.family))
+      .map(
+        (face) =>
+          `<link rel="preload" as="font" type="font/ttf" href="${attribute(typeof face === 'string' ? face : face.href)}" crossorigin>`,
+      ),
     // Fetched while idle: a preloaded script is compiled beside the drawing, and that holds its
     // first paint back.
     ...notes.chunks.map((href) => `<link rel="prefetch" as="script" href="${attribute(href)}">`),
