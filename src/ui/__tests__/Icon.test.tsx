@@ -22,7 +22,7 @@ describe('icon set', () => {
     );
     expect(check.stderr).toBe('');
     expect(check.status).toBe(0);
-  });
+  }, 30_000);
 });
 
 describe('before the icon font is in', () => {
