@@ -149,10 +149,16 @@ test('a third process that refreshes a feed itself: its posts and their updates 
   for (const origin of [a, b]) await until(async () => (await top(origin)) === 'Imported by the third process', 30_000);
   write('Imported, then corrected');
   for (const origin of [a, b]) await until(async () => (await top(origin)) === 'Imported, then corrected', 30_000);
-  // The importer writes its summary once the run's changes are in, so readers may see them first.
-  await until(async () => /0 added, 1 updated/.test(logs[2]), 30_000);
-  expect(logs[2]).toMatch(/import: .*feed\.xml: 1 added, 0 updated/);
-  expect(logs[2]).toMatch(/import: .*feed\.xml: 0 added, 1 updated/);
+  // Every process refreshes the feeds table, and a run is the process's that claims it: the
+  // summaries may be any one's. A summary is written once the run's changes are in, so readers
+  // may see them first.
+  const summaries = () => logs.join('\n');
+  await until(async () => /0 added, 1 updated/.test(summaries()), 30_000);
+  expect(summaries()).toMatch(/import: .*feed\.xml: 1 added, 0 updated/);
+  expect(summaries()).toMatch(/import: .*feed\.xml: 0 added, 1 updated/);
+  // Each run once: no two processes imported the same change.
+  expect(summaries().match(/: 1 added, /g)).toHaveLength(1);
+  expect(summaries().match(/: 0 added, 1 updated/g)).toHaveLength(1);
 }, 90_000);
 
 // With SQLite each process counts in its own memory (one process per SQLite file is the way to run it).
