@@ -14,6 +14,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { args, chromiumPath, median, option, startService, stopService } from './common.mjs';
 
 const require = createRequire(import.meta.url);
@@ -117,6 +118,9 @@ async function main() {
   const service = await startService({ WEB_DIR: webDir, DEMO_EMAIL: 'bench@brelvo.app' }, { timeoutMs: 60_000 });
   const db = new Database(join(service.dataDir, 'brelvo.sqlite'));
   db.pragma('busy_timeout = 5000');
+  // The search tables' triggers take an insight's plain text through the service's own function.
+  const { plainText } = await tsImport('../server/src/search/plainText.ts', import.meta.url);
+  db.function('brelvo_plain', { deterministic: true }, (html) => plainText(typeof html === 'string' ? html : null));
   const { base } = service;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const results = [];
