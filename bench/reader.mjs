@@ -119,8 +119,8 @@ async function main() {
   const db = new Database(join(service.dataDir, 'brelvo.sqlite'));
   db.pragma('busy_timeout = 5000');
   // The search tables' triggers take an insight's plain text through the service's own function.
-  const { plainText } = await tsImport('../server/src/search/plainText.ts', import.meta.url);
-  db.function('brelvo_plain', { deterministic: true }, (html) => plainText(typeof html === 'string' ? html : null));
+  const { addPlainTextFunction } = await tsImport('../server/src/database/sqlite.ts', import.meta.url);
+  addPlainTextFunction(db);
   const { base } = service;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const results = [];

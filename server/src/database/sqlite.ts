@@ -16,11 +16,18 @@ function connect(file: string): BetterSqlite3.Database {
   connection.pragma('journal_mode = WAL');
   connection.pragma('synchronous = NORMAL');
   connection.pragma('foreign_keys = ON');
-  // The search tables' triggers take the plain text of a body through this function.
+  addPlainTextFunction(connection);
+  return connection;
+}
+
+/**
+ * The function the search tables' triggers take the plain text of a body through: any connection
+ * that writes posts, books or insights needs it.
+ */
+export function addPlainTextFunction(connection: BetterSqlite3.Database): void {
   connection.function('brelvo_plain', { deterministic: true }, (html: unknown) =>
     plainText(typeof html === 'string' ? html : null),
   );
-  return connection;
 }
 
 /** Statements straight on the connection, each prepared once. */

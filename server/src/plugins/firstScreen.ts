@@ -87,11 +87,11 @@ export function familiesNamed(html: string, css: string): Set<string> {
 
 /**
  * `page` with a drawing in its root element: the drawing's style sheet (under the id the app's
- * style sheet takes over), the app's faces declared (those it uses preloaded), and the app's script started by
- * the boot script once the page has painted. The script is not preloaded: fetching and compiling
- * it alongside slows the first paint more than it speeds the start. The boot script runs when it
- * arrives (async): a deferred one would hold the end of parsing, and the first frame with it,
- * until it had come.
+ * style sheet takes over), the app's faces declared (those it uses preloaded), and the app's
+ * script started by the boot script once the page has painted. The script is not preloaded:
+ * fetching and compiling it alongside slows the first paint more than it speeds the start. The
+ * boot script runs when it arrives (async): a deferred one would hold the end of parsing, and the
+ * first frame with it, until it had come.
  */
 export function drawnPage(page: string, drawing: { html: string; css: string }, notes: PageNotes): string {
   if (!ROOT_ELEMENT.test(page)) throw new Error('the page has no empty root element');
@@ -105,11 +105,9 @@ export function drawnPage(page: string, drawing: { html: string; css: string }, 
     `<style id="brelvo-fonts">${notes.fonts.css}</style>`,
     // A face the drawing does not name is never fetched for it: only the ones it names are preloaded.
     ...notes.fonts.preload
-      .filter((face) => typeof face === 'string' || used.has(face.family))
-      .map(
-        (face) =>
-          `<link rel="preload" as="font" type="font/ttf" href="${attribute(typeof face === 'string' ? face : face.href)}" crossorigin>`,
-      ),
+      .map((face) => (typeof face === 'string' ? { family: undefined, href: face } : face))
+      .filter((face) => face.family === undefined || used.has(face.family))
+      .map((face) => `<link rel="preload" as="font" type="font/ttf" href="${attribute(face.href)}" crossorigin>`),
     // Fetched while idle: a preloaded script is compiled beside the drawing, and that holds its
     // first paint back.
     ...notes.chunks.map((href) => `<link rel="prefetch" as="script" href="${attribute(href)}">`),
